@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# Runs the app on its local backend, installing dependencies first when they are missing.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+npm start

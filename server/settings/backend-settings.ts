@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+
+/**
+ * The backend's own settings file. Secrets live only here, never in the document the app
+ * fetches. Every field has a default for the local setup.
+ */
+export interface BackendSettings {
+  /** The key the app sends as `key` to translation and speech; not a Google key. */
+  appKey: string;
+  /** Google Cloud Translation key and endpoint; when both are set, translations are forwarded. */
+  googleTranslateKey: string;
+  googleTranslateEndpoint: string;
+  /** Push server key, used only when relaying to a hosted push service. */
+  pushServerKey: string;
+  /** Public Firebase web options for the app (defaults: the local project). */
+  firebaseApiKey: string;
+  storeLinkAndroid: string;
+  storeLinkIos: string;
+  defaultPicture: string;
+  /** The platform the web build plays: "android" or "ios". */
+  platform: 'android' | 'ios';
+  videoCallKey: string;
+}
+
+export const DEFAULT_BACKEND_SETTINGS: BackendSettings = {
+  appKey: 'talvo-local-app-key',
+  googleTranslateKey: '',
+  googleTranslateEndpoint: '',
+  pushServerKey: '',
+  firebaseApiKey: 'talvo-local-api-key',
+  storeLinkAndroid: 'https://play.google.com/store/apps/details?id=app.talvo',
+  storeLinkIos: 'https://apps.apple.com/app/talvo/id0000000000',
+  defaultPicture: 'assets/imgs/default-avatar.png',
+  platform: 'android',
+  videoCallKey: '',
+};
+
+/** Reads the settings file when it exists; unknown fields are ignored, a malformed file is an error. */
+export function loadBackendSettings(
+  file: string,
+  env: NodeJS.ProcessEnv = process.env,
+): BackendSettings {
+  let fromFile: Partial<BackendSettings> = {};
+  if (fs.existsSync(file)) {
+    try {
+      fromFile = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<BackendSettings>;
+    } catch (error) {
+      throw new Error(`settings file ${file} is not valid JSON: ${(error as Error).message}`);
+    }
+  }
+  const merged: BackendSettings = { ...DEFAULT_BACKEND_SETTINGS };
+  for (const key of Object.keys(DEFAULT_BACKEND_SETTINGS) as (keyof BackendSettings)[]) {
+    const value = fromFile[key];
+    if (typeof value === 'string') (merged as unknown as Record<string, string>)[key] = value;
+  }
+  if (env['TALVO_PLATFORM'] === 'ios' || env['TALVO_PLATFORM'] === 'android')
+    merged.platform = env['TALVO_PLATFORM'];
+  if (merged.platform !== 'ios') merged.platform = 'android';
+  return merged;
+}

@@ -1,0 +1,71 @@
+import type { IncomingMessage } from 'node:http';
+import type { RuntimeSettings } from '../../src/app/runtime-settings';
+import type { BackendContext, BackendModule } from '../context';
+import { sendJson } from '../http/respond';
+import { type BackendSettings, loadBackendSettings } from './backend-settings';
+
+export const SETTINGS_SERVICE = 'settings';
+
+/** The address the client used to reach us, so the document works on any port or host. */
+function publicOrigin(req: IncomingMessage, fallbackPort: number): { host: string; port: number } {
+  const hostHeader = req.headers['host'] ?? `127.0.0.1:${fallbackPort}`;
+  const match = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(hostHeader);
+  const host = match?.[1] ?? '127.0.0.1';
+  const port = match?.[2] ? Number(match[2]) : 80;
+  return { host, port };
+}
+
+export function runtimeSettingsDocument(
+  settings: BackendSettings,
+  projectId: string,
+  origin: { host: string; port: number },
+): RuntimeSettings {
+  const base = `http://${origin.host}:${origin.port}`;
+  return {
+    firebase: {
+      apiKey: settings.firebaseApiKey,
+      authDomain: `${projectId}.firebaseapp.com`,
+      // A ws:// address keeps the SDK off long-polling, which this backend does not speak.
+      databaseURL: `ws://${origin.host}:${origin.port}?ns=${projectId}`,
+      projectId,
+      storageBucket: `${projectId}.appspot.com`,
+      messagingSenderId: '000000000000',
+      appId: `1:000000000000:web:${projectId}`,
+    },
+    emulator: { host: origin.host, port: origin.port },
+    translateEndpoint: `${base}/language/translate/v2`,
+    translateKey: settings.appKey,
+    ttsEndpoint: `${base}/translate_tts`,
+    speechEndpoint: `${base}/v1/speech:recognize`,
+    speechKey: settings.appKey,
+    pushSendEndpoint: `${base}/fcm/send`,
+    pushDeviceEndpoint: `ws://${origin.host}:${origin.port}/push/device`,
+    webServiceBase: `${base}/chat_sql/api/post/`,
+    geocodeEndpoint: `${base}/geocode/country`,
+    storeLinks: { android: settings.storeLinkAndroid, ios: settings.storeLinkIos },
+    defaultPicture: settings.defaultPicture,
+    platform: settings.platform,
+    videoCallKey: settings.videoCallKey,
+  };
+}
+
+/** Serves `/settings.json`, the runtime settings document the app fetches at start. */
+export function settingsModule(ctx: BackendContext): BackendModule {
+  const settings = loadBackendSettings(ctx.config.settingsFile);
+  ctx.services.set(SETTINGS_SERVICE, settings);
+  return {
+    name: 'settings',
+    handle(req, res, url) {
+      if (url.pathname !== '/settings.json' || req.method !== 'GET') return false;
+      const platform = url.searchParams.get('platform');
+      const doc = runtimeSettingsDocument(
+        settings,
+        ctx.config.projectId,
+        publicOrigin(req, ctx.config.port),
+      );
+      if (platform === 'ios' || platform === 'android') doc.platform = platform;
+      sendJson(res, 200, doc);
+      return true;
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startBackend, type RunningBackend } from '../backend';
+import { LOCAL_PROJECT_ID, type BackendConfig } from '../config';
+import { silentLogger } from '../http/log';
+
+export interface TestBackend extends RunningBackend {
+  readonly dataDir: string;
+}
+
+/** Starts a backend on a free port with a fresh data folder; `close` removes the folder. */
+export async function startTestBackend(
+  overrides: Partial<BackendConfig> = {},
+): Promise<TestBackend> {
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-test-'));
+  const settingsFile = overrides.settingsFile ?? path.join(dataDir, 'settings.json');
+  const backend = await startBackend(
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      appDir: null,
+      projectId: LOCAL_PROJECT_ID,
+      settingsFile,
+      logRequests: false,
+      ...overrides,
+    },
+    { log: silentLogger() },
+  );
+  return {
+    ...backend,
+    port: backend.port,
+    url: backend.url,
+    context: backend.context,
+    dataDir,
+    async close() {
+      await backend.close();
+      if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

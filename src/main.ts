@@ -1,0 +1,19 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideZoneChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { RootComponent } from './app/root.component';
+import { RUNTIME_SETTINGS, loadRuntimeSettings } from './app/runtime-settings';
+
+loadRuntimeSettings()
+  .then((settings) =>
+    bootstrapApplication(RootComponent, {
+      providers: [
+        provideZoneChangeDetection({ eventCoalescing: true }),
+        provideIonicAngular({ mode: settings.platform === 'ios' ? 'ios' : 'md' }),
+        provideHttpClient(),
+        { provide: RUNTIME_SETTINGS, useValue: settings },
+      ],
+    }),
+  )
+  .catch((error: unknown) => console.error(error));

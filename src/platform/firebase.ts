@@ -1,0 +1,45 @@
+import { Injectable, inject } from '@angular/core';
+import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
+import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
+import { type Database, connectDatabaseEmulator, getDatabase } from 'firebase/database';
+import { type FirebaseStorage, connectStorageEmulator, getStorage } from 'firebase/storage';
+import { RUNTIME_SETTINGS } from '../app/runtime-settings';
+
+let appCounter = 0;
+
+/**
+ * The Firebase SDK's database, auth and storage, pointed at the backend named by the runtime
+ * settings. Every provider reaches the backend through this one service.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirebaseService {
+  private readonly settings = inject(RUNTIME_SETTINGS);
+  readonly app: FirebaseApp;
+  readonly db: Database;
+  readonly auth: Auth;
+  readonly storage: FirebaseStorage;
+
+  constructor() {
+    // Tests create several apps in one process; the browser has one.
+    const name = getApps().length === 0 ? '[DEFAULT]' : `talvo-${++appCounter}`;
+    this.app = initializeApp(this.settings.firebase, name);
+    this.auth = getAuth(this.app);
+    this.db = getDatabase(this.app);
+    this.storage = getStorage(this.app);
+    const emulator = this.settings.emulator;
+    if (emulator) {
+      connectAuthEmulator(this.auth, `http://${emulator.host}:${emulator.port}`, {
+        disableWarnings: true,
+      });
+      connectDatabaseEmulator(this.db, emulator.host, emulator.port);
+      connectStorageEmulator(this.storage, emulator.host, emulator.port);
+    }
+  }
+
+  /** The signed-in member's user id; throws when nobody is signed in. */
+  me(): string {
+    const user = this.auth.currentUser;
+    if (!user) throw new Error('Not signed in');
+    return user.uid;
+  }
+}

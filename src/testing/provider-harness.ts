@@ -1,0 +1,60 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  EnvironmentInjector,
+  Injector,
+  type Provider,
+  type ProviderToken,
+  createEnvironmentInjector,
+  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
+} from '@angular/core';
+import { signOut } from 'firebase/auth';
+import { DEFAULT_BACKEND_SETTINGS } from '../../server/settings/backend-settings';
+import { runtimeSettingsDocument } from '../../server/settings/settings-module';
+import type { TestBackend } from '../../server/testing/test-backend';
+import { RUNTIME_SETTINGS, type RuntimeSettings } from '../app/runtime-settings';
+import { FirebaseService } from '../platform/firebase';
+
+/** The settings document the app would fetch from this backend. */
+export function settingsFor(backend: TestBackend): RuntimeSettings {
+  return runtimeSettingsDocument(DEFAULT_BACKEND_SETTINGS, backend.context.config.projectId, {
+    host: '127.0.0.1',
+    port: backend.port,
+  });
+}
+
+/**
+ * One app instance in Node: a root injector with the real Firebase SDK pointed at the test
+ * backend. Each client is a separate device with its own signed-in member.
+ */
+export class TestClient {
+  readonly injector: EnvironmentInjector;
+
+  constructor(
+    readonly backend: TestBackend,
+    extraProviders: Provider[] = [],
+  ) {
+    this.injector = createEnvironmentInjector(
+      [
+        { provide: INJECTOR_SCOPE, useValue: 'root' },
+        provideHttpClient(withFetch()),
+        { provide: RUNTIME_SETTINGS, useValue: settingsFor(backend) },
+        ...extraProviders,
+      ],
+      Injector.NULL as EnvironmentInjector,
+      'test-client',
+    );
+  }
+
+  get<T>(token: ProviderToken<T>): T {
+    return this.injector.get(token);
+  }
+
+  get firebase(): FirebaseService {
+    return this.get(FirebaseService);
+  }
+
+  async close(): Promise<void> {
+    await signOut(this.firebase.auth).catch(() => undefined);
+    this.injector.destroy();
+  }
+}

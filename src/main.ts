@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideDictionaries } from './app/dictionary';
 import { RootComponent } from './app/root.component';
 import { RUNTIME_SETTINGS, loadRuntimeSettings } from './app/runtime-settings';
 
@@ -12,6 +13,7 @@ loadRuntimeSettings()
         provideZoneChangeDetection({ eventCoalescing: true }),
         provideIonicAngular({ mode: settings.platform === 'ios' ? 'ios' : 'md' }),
         provideHttpClient(),
+        provideDictionaries(),
         { provide: RUNTIME_SETTINGS, useValue: settings },
       ],
     }),

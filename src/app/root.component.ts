@@ -1,12 +1,17 @@
-import { Component } from '@angular/core';
+import { Component, type OnInit, type Type, signal } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
-import { StartPage } from './start-page';
+import { findRoute } from './routes';
 
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav [root]="rootPage()"></ion-nav></ion-app>`,
 })
-export class RootComponent {
-  protected rootPage = StartPage;
+export class RootComponent implements OnInit {
+  protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+
+  async ngOnInit(): Promise<void> {
+    const home = findRoute('HomePage');
+    if (home) this.rootPage.set(await home.loadChildren());
+  }
 }

@@ -1,0 +1,49 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, type Provider, inject } from '@angular/core';
+import {
+  type TranslationObject,
+  TranslateLoader,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { type Observable, throwError } from 'rxjs';
+import { DICTIONARY_FILES, type DictionaryFile } from './language';
+
+/** The default dictionary: its texts stand in for keys the current one lacks. */
+export const DEFAULT_DICTIONARY = 'en';
+
+/** The file of a language code: its part before the first hyphen ("zh-CN" → "zh"), if one exists. */
+export function dictionaryFile(code: string): DictionaryFile | undefined {
+  const file = code.split('-')[0].toLowerCase();
+  return (DICTIONARY_FILES as readonly string[]).includes(file)
+    ? (file as DictionaryFile)
+    : undefined;
+}
+
+/** The address a dictionary file is fetched from. */
+export function dictionaryAddress(file: DictionaryFile): string {
+  return `./assets/i18n/${file}.json`;
+}
+
+/**
+ * Loads `assets/i18n/<file>.json` for a language code. A code without a file, or a file that
+ * fails to load, fails the load, so the dictionary in use stays current.
+ */
+@Injectable()
+export class DictionaryLoader implements TranslateLoader {
+  private readonly http = inject(HttpClient);
+
+  getTranslation(code: string): Observable<TranslationObject> {
+    const file = dictionaryFile(code);
+    if (!file) return throwError(() => new Error(`no dictionary for "${code}"`));
+    return this.http.get<TranslationObject>(dictionaryAddress(file));
+  }
+}
+
+/** The dictionary service with the app's loader and English as the fallback. */
+export function provideDictionaries(): Provider[] {
+  return provideTranslateService({
+    loader: provideTranslateLoader(DictionaryLoader),
+    fallbackLang: DEFAULT_DICTIONARY,
+  });
+}

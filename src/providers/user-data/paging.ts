@@ -1,0 +1,55 @@
+/** One row of a paged list: its key and the value of the field the list is ordered by. */
+export interface PageRow<T> {
+  key: string;
+  /** The order field's value; for lists ordered by key, the key itself. */
+  order: unknown;
+  value: T;
+}
+
+/**
+ * Where a pager stands: `key` is "" before the first page, else the key of the lowest row handed
+ * out; `order` is that row's value of the list's order field, when known.
+ */
+export interface PageCursor {
+  key: string;
+  order?: unknown;
+}
+
+export interface Page<T> {
+  /** Ascending in the list's order. */
+  rows: PageRow<T>[];
+  /** The lowest row handed out; null once nothing is left. */
+  cursor: PageCursor | null;
+}
+
+/** A cursor a screen keeps for itself instead of the provider's shared one. */
+export function newPageCursor(): PageCursor {
+  return { key: '' };
+}
+
+/**
+ * First page: the rows as the query returned them (ascending in the list's order, at most the
+ * page size). The cursor is the lowest of them; an empty answer leaves no cursor.
+ */
+export function firstPage<T>(rows: PageRow<T>[]): Page<T> {
+  return { rows, cursor: rows.length > 0 ? { key: rows[0].key, order: rows[0].order } : null };
+}
+
+/**
+ * Later page: `rows` is the answer of the query ending at the cursor, ascending, at most
+ * `size + 1` rows. Only the cursor's own row is dropped; if it is gone, the lowest extra row is
+ * left for the next page so that no page is longer than `size`. An empty page ends the list.
+ */
+export function laterPage<T>(rows: PageRow<T>[], cursorKey: string, size: number): Page<T> {
+  const older = rows.filter((row) => row.key !== cursorKey).slice(-size);
+  return firstPage(older);
+}
+
+/** Highest first. */
+export function descending<T>(rows: PageRow<T>[]): T[] {
+  return [...rows].reverse().map((row) => row.value);
+}
+
+export function ascending<T>(rows: PageRow<T>[]): T[] {
+  return rows.map((row) => row.value);
+}

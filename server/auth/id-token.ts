@@ -26,7 +26,12 @@ export interface IdTokenService {
   ): string;
   /** The claims of a token signed here and not expired, else null. */
   verify(token: string): IdTokenClaims | null;
+  /** Like `verify`, but tells an expired token from one that was never valid. */
+  check(token: string): TokenCheck;
 }
+
+export type TokenCheck =
+  { ok: true; claims: IdTokenClaims } | { ok: false; reason: 'invalid' | 'expired' };
 
 const SECRET_FILE = 'token-secret.key';
 
@@ -71,22 +76,31 @@ export function createIdTokenService(
       return `${body}.${mac(body)}`;
     },
     verify(token) {
-      const parts = token.split('.');
-      if (parts.length !== 3) return null;
-      const [h, p, s] = parts as [string, string, string];
-      const expected = Buffer.from(mac(`${h}.${p}`));
-      const given = Buffer.from(s);
-      if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return null;
-      let claims: IdTokenClaims;
-      try {
-        claims = JSON.parse(Buffer.from(p, 'base64url').toString('utf8')) as IdTokenClaims;
-      } catch {
-        return null;
-      }
-      if (claims.aud !== projectId || typeof claims.sub !== 'string' || claims.sub === '')
-        return null;
-      if (typeof claims.exp !== 'number' || claims.exp * 1000 <= now()) return null;
-      return claims;
+      const result = check(token);
+      return result.ok ? result.claims : null;
     },
+    check,
   };
+
+  function check(token: string): TokenCheck {
+    const invalid: TokenCheck = { ok: false, reason: 'invalid' };
+    const parts = token.split('.');
+    if (parts.length !== 3) return invalid;
+    const [h, p, s] = parts as [string, string, string];
+    const expected = Buffer.from(mac(`${h}.${p}`));
+    const given = Buffer.from(s);
+    if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given))
+      return invalid;
+    let claims: IdTokenClaims;
+    try {
+      claims = JSON.parse(Buffer.from(p, 'base64url').toString('utf8')) as IdTokenClaims;
+    } catch {
+      return invalid;
+    }
+    if (claims.aud !== projectId || typeof claims.sub !== 'string' || claims.sub === '')
+      return invalid;
+    if (typeof claims.exp !== 'number') return invalid;
+    if (claims.exp * 1000 <= now()) return { ok: false, reason: 'expired' };
+    return { ok: true, claims };
+  }
 }

@@ -1,0 +1,159 @@
+import type { IncomingMessage } from 'node:http';
+import type { BackendContext, BackendModule } from '../context';
+import { HttpError, readBody, sendJson } from '../http/respond';
+import { AccountStore } from './account-store';
+import { isAdminRequest, loadOrCreateAdminSecret } from './admin-secret';
+import { AuthError, sendAuthError } from './auth-error';
+import { AUTH_SERVICE, type AuthService } from './auth-service';
+import { createCustomTokenSigner } from './custom-token';
+import { loadOrCreateSecret } from './id-token';
+import { IdentityToolkit, type RequestBody } from './identity-toolkit';
+import { VerificationCodes } from './verification-codes';
+
+const TOOLKIT_PREFIX = '/identitytoolkit.googleapis.com/v1/accounts:';
+const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
+const RECAPTCHA_PARAMS_PATH = '/identitytoolkit.googleapis.com/v1/recaptchaParams';
+const RECAPTCHA_CONFIG_PATH = '/identitytoolkit.googleapis.com/v2/recaptchaConfig';
+const EMULATOR_ROUTE = /^\/emulator\/v1\/projects\/([^/]+)\/(verificationCodes|oobCodes|accounts)$/;
+const BODY_LIMIT = 1024 * 1024;
+
+type Operation = (body: RequestBody) => RequestBody | Promise<RequestBody>;
+
+async function readRequestBody(req: IncomingMessage): Promise<RequestBody> {
+  const raw = (await readBody(req, BODY_LIMIT)).toString('utf8');
+  if (raw.trim() === '') return {};
+  const type = String(req.headers['content-type'] ?? '');
+  if (type.startsWith('application/x-www-form-urlencoded'))
+    return Object.fromEntries(new URLSearchParams(raw));
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new AuthError('INVALID_JSON', 'The request body is not valid JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new AuthError('INVALID_JSON', 'The request body must be a JSON object');
+  return parsed as RequestBody;
+}
+
+/**
+ * The Identity Toolkit and Secure Token routes the Firebase Auth SDK calls in emulator mode, and
+ * the emulator's routes that list sent SMS and reset codes.
+ */
+export function authModule(ctx: BackendContext): BackendModule {
+  const accounts = new AccountStore(ctx.config.dataDir);
+  const codes = new VerificationCodes();
+  const customTokens = createCustomTokenSigner(loadOrCreateSecret(ctx.config.dataDir));
+  const adminSecret = loadOrCreateAdminSecret(ctx.config.dataDir);
+  const toolkit = new IdentityToolkit({
+    accounts,
+    tokens: ctx.tokens,
+    codes,
+    customTokens,
+    log: ctx.log,
+    projectId: ctx.config.projectId,
+  });
+
+  const service: AuthService = {
+    memberOf(idToken) {
+      try {
+        return toolkit.accountOf(idToken).claims;
+      } catch {
+        return null;
+      }
+    },
+    account: (uid) => accounts.byUid(uid),
+    customToken: (uid) => customTokens.create(uid),
+  };
+  ctx.services.set(AUTH_SERVICE, service);
+
+  const operations: Record<string, Operation> = {
+    signUp: (b) => toolkit.signUp(b),
+    signInWithPassword: (b) => toolkit.signInWithPassword(b),
+    lookup: (b) => toolkit.lookup(b),
+    update: (b) => toolkit.update(b),
+    delete: (b) => toolkit.delete(b),
+    sendOobCode: (b) => toolkit.sendOobCode(b),
+    resetPassword: (b) => toolkit.resetPassword(b),
+    sendVerificationCode: (b) => toolkit.sendVerificationCode(b),
+    signInWithPhoneNumber: (b) => toolkit.signInWithPhoneNumber(b),
+    signInWithCustomToken: (b) => toolkit.signInWithCustomToken(b),
+  };
+
+  function emulatorRoute(
+    req: IncomingMessage,
+    projectId: string,
+    kind: string,
+  ): { status: number; body: unknown } {
+    if (projectId !== ctx.config.projectId)
+      return { status: 404, body: { error: { code: 404, message: 'PROJECT_NOT_FOUND' } } };
+    if (kind === 'accounts') {
+      if (req.method !== 'DELETE') throw new HttpError(405, 'METHOD_NOT_ALLOWED');
+      if (!isAdminRequest(req, adminSecret))
+        return { status: 403, body: { error: { code: 403, message: 'PERMISSION_DENIED' } } };
+      accounts.deleteAll();
+      return { status: 200, body: {} };
+    }
+    if (req.method !== 'GET') throw new HttpError(405, 'METHOD_NOT_ALLOWED');
+    if (kind === 'verificationCodes') {
+      const verificationCodes = codes
+        .phoneSessions()
+        .map(({ phoneNumber, sessionInfo, code }) => ({ phoneNumber, sessionInfo, code }));
+      return { status: 200, body: { verificationCodes } };
+    }
+    const oobCodes = codes.oobCodes().map(({ email, requestType, oobCode }) => ({
+      email,
+      requestType,
+      oobCode,
+    }));
+    return { status: 200, body: { oobCodes } };
+  }
+
+  return {
+    name: 'auth',
+    async handle(req, res, url) {
+      const path = url.pathname;
+      const emulator = EMULATOR_ROUTE.exec(path);
+      if (emulator) {
+        const { status, body } = emulatorRoute(req, emulator[1]!, emulator[2]!);
+        sendJson(res, status, body);
+        return true;
+      }
+      if (path === RECAPTCHA_PARAMS_PATH && req.method === 'GET') {
+        // The SDK's test verifier only needs a non-empty site key; no real reCAPTCHA is loaded.
+        sendJson(res, 200, {
+          kind: 'identitytoolkit#GetRecaptchaParamResponse',
+          recaptchaSiteKey: 'local-backend-no-recaptcha',
+        });
+        return true;
+      }
+      if (path === RECAPTCHA_CONFIG_PATH) {
+        // A JSON 404 makes the SDK fall back to the test verifier, as with the official emulator.
+        sendAuthError(res, new AuthError('CONFIGURATION_NOT_FOUND', undefined, 404));
+        return true;
+      }
+      let operation: Operation | undefined;
+      if (path === TOKEN_PATH) operation = (b) => toolkit.refresh(b);
+      else if (path.startsWith(TOOLKIT_PREFIX))
+        operation = Object.hasOwn(operations, path.slice(TOOLKIT_PREFIX.length))
+          ? operations[path.slice(TOOLKIT_PREFIX.length)]
+          : undefined;
+      else return false;
+
+      try {
+        if (!operation) throw new AuthError('OPERATION_NOT_FOUND', undefined, 404);
+        if (req.method !== 'POST') throw new AuthError('METHOD_NOT_ALLOWED', undefined, 405);
+        sendJson(res, 200, await operation(await readRequestBody(req)));
+      } catch (error) {
+        if (error instanceof AuthError) sendAuthError(res, error);
+        else if (error instanceof HttpError)
+          sendAuthError(res, new AuthError('INVALID_REQUEST', error.message, error.status));
+        else throw error;
+      }
+      return true;
+    },
+    close() {
+      accounts.close();
+    },
+  };
+}

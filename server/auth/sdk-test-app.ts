@@ -1,0 +1,47 @@
+import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
+import {
+  type Auth,
+  connectAuthEmulator,
+  getAuth,
+  inMemoryPersistence,
+  setPersistence,
+} from 'firebase/auth';
+import type { TestBackend } from '../testing/test-backend';
+
+let counter = 0;
+
+export const TEST_API_KEY = 'talvo-test-api-key';
+
+/** A Firebase app of its own (one device) whose auth talks to the test backend. */
+export async function sdkTestApp(
+  backend: TestBackend,
+): Promise<{ app: FirebaseApp; auth: Auth; close(): Promise<void> }> {
+  const projectId = backend.context.config.projectId;
+  const app = initializeApp(
+    {
+      apiKey: TEST_API_KEY,
+      projectId,
+      authDomain: `${projectId}.firebaseapp.com`,
+      storageBucket: `${projectId}.appspot.com`,
+      appId: `1:000000000000:web:${projectId}`,
+    },
+    `sdk-test-${++counter}`,
+  );
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, backend.url, { disableWarnings: true });
+  await setPersistence(auth, inMemoryPersistence);
+  return { app, auth, close: () => deleteApp(app) };
+}
+
+/** Calls an Identity Toolkit operation the way the SDK does, for flows the SDK cannot run in Node. */
+export async function toolkitCall(
+  backend: TestBackend,
+  operation: string,
+  body: Record<string, unknown>,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(
+    `${backend.url}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=${TEST_API_KEY}`,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+  );
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}

@@ -59,7 +59,9 @@ export class TranslateProvider {
       ['target', target],
       ['q', text],
     ]);
-    return this.send(this.http.get<TranslationAnswer>(this.settings.translateEndpoint, { params }));
+    return this.send(
+      this.http.get<TranslationAnswer>(this.settings.translateEndpoint, { params }),
+    ).catch(logged('translation failed'));
   }
 
   /** Sends a new post's copy to the web service. */
@@ -89,7 +91,9 @@ export class TranslateProvider {
       ['in5', page],
       ['in6', uid],
     ]);
-    return this.send(this.http.get<PostMirrorAnswer>(this.webService('read.php'), { params }));
+    return this.send(
+      this.http.get<PostMirrorAnswer>(this.webService('read.php'), { params }),
+    ).catch(logged('web service read failed'));
   }
 
   /** Address of a web-service operation. */
@@ -100,6 +104,14 @@ export class TranslateProvider {
   private send<T>(request: Observable<T>): Promise<T> {
     return firstValueFrom(request.pipe(timeout(REQUEST_TIMEOUT_MS)));
   }
+}
+
+/** Logs a failed request and fails the caller's result with the same error. */
+function logged(what: string): (error: unknown) => never {
+  return (error: unknown) => {
+    console.error(what, error);
+    throw error;
+  };
 }
 
 /** Headers the web service's post operations expect. */

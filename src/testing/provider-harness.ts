@@ -2,10 +2,13 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   EnvironmentInjector,
   Injector,
+  NgZone,
   type Provider,
   type ProviderToken,
   createEnvironmentInjector,
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
+  ɵChangeDetectionScheduler as ChangeDetectionScheduler,
+  ɵNoopNgZone as NoopNgZone,
 } from '@angular/core';
 import { signOut } from 'firebase/auth';
 import { DEFAULT_BACKEND_SETTINGS } from '../../server/settings/backend-settings';
@@ -36,6 +39,12 @@ export class TestClient {
     this.injector = createEnvironmentInjector(
       [
         { provide: INJECTOR_SCOPE, useValue: 'root' },
+        // HttpClient asks for a zone and a change-detection scheduler; providers render nothing.
+        { provide: NgZone, useClass: NoopNgZone },
+        {
+          provide: ChangeDetectionScheduler,
+          useValue: { notify: () => undefined, runningTick: false },
+        },
         provideHttpClient(withFetch()),
         { provide: RUNTIME_SETTINGS, useValue: settingsFor(backend) },
         ...extraProviders,

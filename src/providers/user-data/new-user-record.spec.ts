@@ -48,7 +48,7 @@ export function signInRecord(overrides: Record<string, unknown> = {}): NewPhoneU
     catindex: 0,
     goodlike: false,
     ...overrides,
-  } as NewPhoneUserRecord;
+  } as unknown as NewPhoneUserRecord;
 }
 
 describe('new-user records', () => {

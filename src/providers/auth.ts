@@ -12,7 +12,14 @@ export interface EmailCredentials {
 export class AuthProvider {
   private readonly firebase = inject(FirebaseService);
 
-  /** Signs in with `email` and `password` of the record; other fields are ignored. */
+  constructor() {
+    console.log('Hello AuthProvider Provider');
+  }
+
+  /**
+   * Signs in with `email` and `password` of the record; other fields are ignored. Fails with the
+   * backend's error (its `code` and `message`).
+   */
   async login(credentials: EmailCredentials): Promise<true> {
     await signInWithEmailAndPassword(this.firebase.auth, credentials.email, credentials.password);
     return true;

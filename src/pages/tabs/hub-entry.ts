@@ -1,0 +1,45 @@
+import type { UserRecord } from '../../providers/records/user-record';
+
+/** Tab indexes of the hub, in bar order. */
+export const TIMELINE_TAB = 0;
+export const WALL_TAB = 1;
+export const CHATS_TAB = 2;
+export const CREATE_TAB = 3;
+export const NOTIFICATIONS_TAB = 4;
+export const PROFILE_TAB = 5;
+
+/** What the hub does on creation with its navigation parameters `opentab` and `opentab1`. */
+export type HubEntry =
+  | { readonly kind: 'create-post'; readonly opentab3?: number }
+  | { readonly kind: 'tab'; readonly tab: number; readonly chatWith?: UserRecord };
+
+function isMemberRecord(value: unknown): value is UserRecord {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { uid?: unknown }).uid === 'string' &&
+    (value as { uid: string }).uid !== ''
+  );
+}
+
+function tabIndex(opentab: unknown): number {
+  const index = typeof opentab === 'string' && opentab.trim() !== '' ? Number(opentab) : opentab;
+  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index > 5) {
+    return TIMELINE_TAB;
+  }
+  // The create-post tab has no page of its own; whoever opens it means the notifications.
+  return index === CREATE_TAB ? NOTIFICATIONS_TAB : index;
+}
+
+export function hubEntry(opentab: unknown, opentab1: unknown): HubEntry {
+  if (opentab1 === 'go') return { kind: 'create-post' };
+  if (opentab1 === 'go2') return { kind: 'create-post', opentab3: PROFILE_TAB };
+  const tab = tabIndex(opentab);
+  if (tab === WALL_TAB && isMemberRecord(opentab1)) return { kind: 'tab', tab, chatWith: opentab1 };
+  return { kind: 'tab', tab };
+}
+
+/** A badge's text: the count, or "" (no badge) when there is nothing unread. */
+export function badgeText(count: number | null | undefined): string {
+  return typeof count === 'number' && count > 0 ? String(count) : '';
+}

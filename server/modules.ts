@@ -1,10 +1,22 @@
 import { authModule } from './auth/auth-module';
 import type { ModuleFactory } from './context';
+import { geocodeModule } from './geocode/geocode-module';
 import { settingsModule } from './settings/settings-module';
+import { recognizeModule } from './speech/recognize-module';
+import { ttsModule } from './speech/tts-module';
 import { staticAppModule } from './static-app';
+import { translateModule } from './translate/translate-module';
 
 /**
  * The backend's modules in the order they see each request. Each module answers only its own
  * routes; the built app comes last so that API routes always win.
  */
-export const MODULES: ModuleFactory[] = [settingsModule, authModule, staticAppModule];
+export const MODULES: ModuleFactory[] = [
+  settingsModule,
+  authModule,
+  translateModule,
+  ttsModule,
+  recognizeModule,
+  geocodeModule,
+  staticAppModule,
+];

@@ -20,6 +20,8 @@ export interface BackendSettings {
   /** The platform the web build plays: "android" or "ios". */
   platform: 'android' | 'ios';
   videoCallKey: string;
+  /** Country code that reverse geocoding answers for every position; empty uses the table. */
+  geocodeOverride: string;
 }
 
 export const DEFAULT_BACKEND_SETTINGS: BackendSettings = {
@@ -33,6 +35,7 @@ export const DEFAULT_BACKEND_SETTINGS: BackendSettings = {
   defaultPicture: 'assets/imgs/default-avatar.png',
   platform: 'android',
   videoCallKey: '',
+  geocodeOverride: '',
 };
 
 /** Reads the settings file when it exists; unknown fields are ignored, a malformed file is an error. */

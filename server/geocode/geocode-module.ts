@@ -1,0 +1,30 @@
+import type { BackendContext, BackendModule } from '../context';
+import { HttpError, sendJson } from '../http/respond';
+import type { BackendSettings } from '../settings/backend-settings';
+import { SETTINGS_SERVICE } from '../settings/settings-module';
+import { nearestCountry, parseCoordinate } from './nearest-country';
+
+const COUNTRY_CODE = /^[A-Z]{2}$/;
+
+/** `GET /geocode/country?lat=&lng=`: the country code of a position. */
+export function geocodeModule(ctx: BackendContext): BackendModule {
+  const settings = ctx.services.get(SETTINGS_SERVICE) as BackendSettings;
+  const override = settings.geocodeOverride.trim().toUpperCase();
+  if (override !== '' && !COUNTRY_CODE.test(override)) {
+    ctx.log.warn('geocodeOverride is not a two-letter country code; the table is used');
+  }
+  const fixed = COUNTRY_CODE.test(override) ? override : null;
+  return {
+    name: 'geocode',
+    handle(req, res, url) {
+      if (url.pathname !== '/geocode/country') return false;
+      if (req.method !== 'GET') throw new HttpError(405, 'use GET');
+      const lat = parseCoordinate(url.searchParams.get('lat'), 90);
+      const lng = parseCoordinate(url.searchParams.get('lng'), 180);
+      if (lat === null) throw new HttpError(400, 'lat must be a latitude between -90 and 90');
+      if (lng === null) throw new HttpError(400, 'lng must be a longitude between -180 and 180');
+      sendJson(res, 200, { countryCode: fixed ?? nearestCountry(lat, lng) });
+      return true;
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import { decodeWav, pcm16, type PcmAudio } from './wav';
+
+export const ENCODINGS = [
+  'ENCODING_UNSPECIFIED',
+  'LINEAR16',
+  'FLAC',
+  'MULAW',
+  'AMR',
+  'AMR_WB',
+  'OGG_OPUS',
+  'SPEEX_WITH_HEADER_BYTE',
+  'MP3',
+  'WEBM_OPUS',
+] as const;
+export type AudioEncoding = (typeof ENCODINGS)[number];
+
+export const MAX_SYNC_SECONDS = 60;
+const DEFAULT_SAMPLE_RATE = 16_000;
+/** Peak below which a recording counts as silence. */
+const SILENCE_PEAK = 500;
+
+export interface RecognitionConfig {
+  encoding: AudioEncoding;
+  languageCode: string;
+  sampleRateHertz: number | null;
+}
+
+export interface RecognitionResult {
+  transcript: string;
+  seconds: number;
+}
+
+/**
+ * The 16-bit samples of a recording: a WAV file decides for itself, raw LINEAR16 takes the
+ * configured rate. Other encodings cannot be read here.
+ */
+export function readPcm(bytes: Buffer, config: RecognitionConfig): PcmAudio | null {
+  const wav = decodeWav(bytes);
+  if (wav) return wav;
+  if (config.encoding !== 'LINEAR16' || bytes.length < 2) return null;
+  return { sampleRate: config.sampleRateHertz ?? DEFAULT_SAMPLE_RATE, samples: pcm16(bytes) };
+}
+
+/**
+ * The stand-in's hearing: silence gives nothing, sound gives a marked transcript naming the
+ * language and the length heard.
+ */
+export function recognise(audio: PcmAudio, languageCode: string): RecognitionResult | null {
+  let peak = 0;
+  for (const s of audio.samples) peak = Math.max(peak, Math.abs(s));
+  if (peak < SILENCE_PEAK) return null;
+  const seconds = audio.samples.length / audio.sampleRate;
+  return { transcript: `[${languageCode}] ${seconds.toFixed(1)} s of speech`, seconds };
+}

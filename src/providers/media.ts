@@ -1,0 +1,489 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import {
+  type Database,
+  equalTo,
+  get,
+  increment,
+  orderByChild,
+  push,
+  query,
+  ref,
+  remove,
+  update,
+} from 'firebase/database';
+import { getDownloadURL, ref as storageRef, uploadBytes } from 'firebase/storage';
+import { firstValueFrom, timeout } from 'rxjs';
+import { FirebaseService } from '../platform/firebase';
+import { MediaDeviceService } from '../platform/media-device';
+import { dbPath, pathSegment } from './db-path';
+import { guid } from './guid';
+import { type DeviceRecord, type DeviceRow, connectedDevices } from './media/device-records';
+import {
+  type PostKeys,
+  authorCopies,
+  likeFlag,
+  likeText,
+  newestCopy,
+  settleLikeCount,
+} from './media/post-copies';
+import { PICKERS, PICTURE_CROP, type PickerName, withFileScheme } from './media/upload-targets';
+import type { PostRecord } from './records/post-record';
+import type { UserRecord } from './records/user-record';
+import { entriesOf, entriesWhere, newestWhere, withKey } from './relations/db-entries';
+import { REQUEST_TIMEOUT_MS, TranslateProvider, mirrorHeaders } from './translate';
+
+export type { DeviceRecord, DeviceRow } from './media/device-records';
+
+/** A post of mine as `renderMovies` lists it. */
+export interface MyPostSummary {
+  descriptionfr: string;
+  descriptiones: string;
+  descriptionchina: string;
+  descriptionen: string;
+  image: string;
+  name: string;
+  uid: string;
+  puid: string;
+  key: string;
+}
+
+type Success = { success: boolean };
+
+/** A record whose `uid` names the member acting on it. */
+type Actor = { uid?: unknown; [field: string]: unknown };
+
+/** The signed-in member tried to act for someone else or on someone else's post. */
+export class NotYoursError extends Error {
+  constructor(what: string) {
+    super(what);
+    this.name = 'NotYoursError';
+  }
+}
+
+/**
+ * Uploads of pictures and videos, post, comment and like writes with the web service's post
+ * copies, and the registry of the devices that receive a member's push messages.
+ */
+@Injectable({ providedIn: 'root' })
+export class MediaProvider {
+  private readonly firebase = inject(FirebaseService);
+  private readonly device = inject(MediaDeviceService);
+  private readonly http = inject(HttpClient);
+  private readonly translate = inject(TranslateProvider);
+
+  /** Local address of the file picked last. */
+  nativepath = '';
+  /** Template of a new device registration. */
+  user: DeviceRecord = { user: '', tokens: '', connect: true };
+  /** The registration written back by `getisexist2`. */
+  userupdate: DeviceRecord = { user: '', tokens: '', connect: false };
+  /** Push key of the registration `getisexist2` found last. */
+  globalsomekey: string | undefined;
+
+  private get db(): Database {
+    return this.firebase.db;
+  }
+
+  guid(): string {
+    return guid();
+  }
+
+  // Pickers and uploads: each completes with the download address of the stored file.
+
+  picmsgstore(): Promise<string> {
+    return this.pickAndUpload('picmsgstore');
+  }
+
+  takepicmsgstore(): Promise<string> {
+    return this.pickAndUpload('takepicmsgstore');
+  }
+
+  vidmsgstore(): Promise<string> {
+    return this.pickAndUpload('vidmsgstore');
+  }
+
+  grouppicstore(groupName: string): Promise<string> {
+    return this.pickAndUpload('grouppicstore', groupName);
+  }
+
+  uploadimage2(): Promise<string> {
+    return this.pickAndUpload('uploadimage2');
+  }
+
+  takepicture(): Promise<string> {
+    return this.pickAndUpload('takepicture');
+  }
+
+  uploadimage(): Promise<string> {
+    return this.pickAndUpload('uploadimage');
+  }
+
+  private async pickAndUpload(name: PickerName, groupName?: string): Promise<string> {
+    const picker = PICKERS[name];
+    const me = this.firebase.me();
+    // Checked before the member is asked for anything, so that no pick is wasted.
+    const path = picker.path(me, guid(), groupName);
+    const picked = picker.request
+      ? await this.device.getMedia(picker.request).catch(logged('picking failed'))
+      : await this.device.chooseFile().catch(logged('file chooser failed'));
+    let address = picked;
+    if (picker.after === 'crop') {
+      address = await this.device.crop(picked, PICTURE_CROP).catch(logged('Error cropping image'));
+    } else if (picker.after === 'resolve') {
+      address = await this.device.resolveNativePath(picked);
+    } else if (picker.after === 'file-scheme') {
+      address = withFileScheme(picked);
+    }
+    this.nativepath = address;
+    const bytes = await this.device.readFile(address);
+    const stored = await uploadBytes(storageRef(this.firebase.storage, path), bytes, {
+      contentType: picker.contentType,
+    });
+    return getDownloadURL(stored.ref);
+  }
+
+  /** My own posts of the global list, reduced to what a list of them shows. */
+  async renderMovies(): Promise<MyPostSummary[]> {
+    const me = this.firebase.me();
+    try {
+      const posts = await entriesWhere<PostRecord>(this.db, 'posts', 'uid', me);
+      return posts.map(({ key, value }) => ({
+        descriptionfr: value.descriptionfr,
+        descriptiones: value.descriptiones,
+        descriptionchina: value.descriptionchina,
+        descriptionen: value.descriptionen,
+        image: value.image,
+        name: value.name,
+        uid: value.uid,
+        puid: value.puid,
+        key,
+      }));
+    } catch (error) {
+      console.error('Observer error: ', error);
+      throw error;
+    }
+  }
+
+  // Post, comment and like writes. Each completes once the backend has stored it.
+
+  /** Stores a new post in the global list and in my list of posts, in one write. */
+  async addToDatabase(post: object): Promise<true> {
+    const mine = dbPath('postsPersonal', this.firebase.me());
+    await update(ref(this.db), {
+      [dbPath('posts', newKey(this.db, 'posts'))]: post,
+      [dbPath(mine, newKey(this.db, mine))]: post,
+    });
+    return true;
+  }
+
+  async addToDatabasewall(post: object, category: string): Promise<true> {
+    await push(ref(this.db, dbPath('wall', category)), post);
+    return true;
+  }
+
+  /** A comment on a member's profile. */
+  async addToDatabasecomments(comment: object, owner: Actor): Promise<true> {
+    await push(ref(this.db, dbPath('comments', owner.uid)), comment);
+    return true;
+  }
+
+  async addToDatabasecommentspost(comment: object, post: Actor): Promise<true> {
+    await push(ref(this.db, dbPath('commentspost', post['puid'])), comment);
+    return true;
+  }
+
+  async addToDatabaserespondcomments(reply: object, parent: Actor): Promise<true> {
+    await push(ref(this.db, dbPath('respondcomments', parent['puid'])), reply);
+    return true;
+  }
+
+  async addToDatabaserespondcommentspost(reply: object, parent: Actor): Promise<true> {
+    await push(ref(this.db, dbPath('respondcommentspost', parent['puid'])), reply);
+    return true;
+  }
+
+  /** Removes one of my posts from the global list by its key there. */
+  async deleteToDatabase(post: Actor): Promise<boolean> {
+    const path = dbPath('posts', post['key']);
+    const stored = await get(ref(this.db, path));
+    if (!stored.exists()) return false;
+    if ((stored.val() as PostKeys).uid !== this.firebase.me()) {
+      throw new NotYoursError('only the author removes a post');
+    }
+    await remove(ref(this.db, path));
+    return true;
+  }
+
+  /** Adds my like to a post; a reader who already likes it keeps their one entry. */
+  async addlike(post: PostKeys, liker: UserRecord): Promise<true> {
+    const me = this.actingMember(liker);
+    const likes = dbPath('postlikes', post.puid);
+    if ((await entriesWhere(this.db, likes, 'uid', me)).length === 0) {
+      await push(ref(this.db, likes), liker);
+    }
+    return true;
+  }
+
+  /** Whether I like the post. */
+  async getpostlikesexist(post: PostKeys, _unused?: unknown): Promise<boolean> {
+    const entries = await entriesWhere(this.db, dbPath('postlikes', post.puid), 'uid', this.me());
+    return entries.length > 0;
+  }
+
+  /** Removes my like from a post; false when I did not like it. */
+  async deletelike(post: PostKeys, liker: Actor): Promise<boolean> {
+    const me = this.actingMember(liker);
+    const likes = dbPath('postlikes', post.puid);
+    const mine = await entriesWhere(this.db, likes, 'uid', me);
+    if (mine.length === 0) return false;
+    await update(ref(this.db), Object.fromEntries(mine.map((e) => [dbPath(likes, e.key), null])));
+    return true;
+  }
+
+  /**
+   * Writes the like state and the like count into the author's copies of the post (their list
+   * and their timeline). The count is that of the post's like list, whatever the caller holds.
+   */
+  async updatelike(post: PostKeys): Promise<Success> {
+    const puid = pathSegment(post.puid);
+    const copies = await this.copiesOf(puid, [
+      dbPath('postsPersonal', post.uid),
+      dbPath('postTimeline', post.uid),
+    ]);
+    if (copies.length === 0) return { success: false };
+    const like = likeFlag(post.like);
+    await settleLikeCount(this.db, puid, (numlike) => this.writeAll(copies, { like, numlike }));
+    return { success: true };
+  }
+
+  /**
+   * Writes the like state, as text, and the like count into the wall copy of the post, then
+   * sends the post to the web service's copy. The caller's record is left as it is.
+   */
+  async updatelikebus(post: PostKeys, category: string): Promise<Success> {
+    const puid = pathSegment(post.puid);
+    const copies = await this.copiesOf(puid, [dbPath('wall', category)]);
+    const like = likeText(post.like);
+    const numlike = await settleLikeCount(this.db, puid, (count) =>
+      this.writeAll(copies, { like, numlike: count }),
+    );
+    this.getp({ ...post, like, numlike }).catch(() => undefined);
+    return { success: copies.length > 0 };
+  }
+
+  /** Counts one more comment on the author's copy of the post. */
+  updatecomment(post: PostKeys): Promise<Success> {
+    return this.countComment(post, dbPath('postsPersonal', post.uid));
+  }
+
+  /** Counts one more comment on the wall copy of the post. */
+  updatecommentbus(post: PostKeys, category: string): Promise<Success> {
+    return this.countComment(post, dbPath('wall', category));
+  }
+
+  private async countComment(post: PostKeys, list: string): Promise<Success> {
+    const copy = await newestCopy(this.db, list, pathSegment(post.puid));
+    if (!copy) return { success: false };
+    await update(ref(this.db, copy), { numcomment: increment(1) });
+    return { success: true };
+  }
+
+  /**
+   * Removes one of my posts from my list, the global list and my timeline, in one write;
+   * false when none of them holds it.
+   */
+  async deleteposting(post: PostKeys): Promise<boolean> {
+    const me = this.ownPost(post);
+    const puid = pathSegment(post.puid);
+    const lists = [dbPath('postsPersonal', me), 'posts', dbPath('postTimeline', me)];
+    const copies = (
+      await Promise.all(lists.map((list) => authorCopies(this.db, list, puid, me)))
+    ).flat();
+    if (copies.length === 0) return false;
+    await this.writeAll(copies, null);
+    return true;
+  }
+
+  /** Removes one of my posts from its wall, then the web service's copy of it. */
+  async deletepostingbusiness(post: PostKeys, category: string): Promise<boolean> {
+    const me = this.ownPost(post);
+    const copies = await authorCopies(
+      this.db,
+      dbPath('wall', category),
+      pathSegment(post.puid),
+      me,
+    );
+    if (copies.length > 0) await this.writeAll(copies, null);
+    this.getp2(post).catch(() => undefined);
+    return copies.length > 0;
+  }
+
+  /** Sends a post to the web service's update of its copy. */
+  getp(post: object): Promise<unknown> {
+    return this.postToWebService('update.php', post);
+  }
+
+  /** Sends a post to the web service's removal of its copy. */
+  getp2(post: object): Promise<unknown> {
+    return this.postToWebService('delete.php', post);
+  }
+
+  private async postToWebService(operation: string, post: object): Promise<unknown> {
+    try {
+      const answer = await firstValueFrom(
+        this.http
+          .post<unknown>(this.translate.webService(operation), post, { headers: mirrorHeaders() })
+          .pipe(timeout(REQUEST_TIMEOUT_MS)),
+      );
+      console.log(`web service ${operation}`, answer);
+      return answer;
+    } catch (error) {
+      console.error(`web service ${operation} failed`, error);
+      throw error;
+    }
+  }
+
+  /** Sets a member's new-message flag on their profile. */
+  async updatenewmessage(uid: string, value: unknown): Promise<{ success: true }> {
+    await update(ref(this.db, dbPath('chatusers', uid)), { newmessage: value });
+    return { success: true };
+  }
+
+  /**
+   * Clears the conversation flag `Nmessage` on the owner's conversation entry for the partner,
+   * beside the entry's other fields rather than among the messages.
+   */
+  async updateNmessage(owner: string, partner: string): Promise<Success> {
+    const list = dbPath('friendchats', owner);
+    const entry = await newestWhere(this.db, list, 'uid', pathSegment(partner));
+    if (!entry) return { success: false };
+    await update(ref(this.db, dbPath(list, entry.key)), { Nmessage: false });
+    return { success: true };
+  }
+
+  // Device registry: one registration per member and push token.
+
+  /** Registers this device for my push messages. */
+  async addDevices(record: DeviceRecord): Promise<true> {
+    await push(ref(this.db, dbPath('userdevices', this.me())), record);
+    return true;
+  }
+
+  /** Whether this device is registered for me; marks it connected again when it is. */
+  async getisexist2(token: string): Promise<boolean> {
+    const me = this.me();
+    const found = await newestWhere(
+      this.db,
+      dbPath('userdevices', me),
+      'tokens',
+      requireToken(token),
+    );
+    if (!found) return false;
+    this.globalsomekey = found.key;
+    this.userupdate = { user: me, tokens: token, connect: true };
+    await this.updateDevices(this.userupdate, found.key);
+    return true;
+  }
+
+  async updateDevices(record: Partial<DeviceRecord>, key: string): Promise<{ success: true }> {
+    await update(ref(this.db, dbPath('userdevices', this.me(), key)), record);
+    return { success: true };
+  }
+
+  /**
+   * Writes `record` into my registration of `token`. A device without a token (none received)
+   * or without a registration has nothing to change, and sign-out goes on.
+   */
+  async updateDevices3(record: Partial<DeviceRecord>, token: string): Promise<{ success: true }> {
+    if (token === undefined || token === null || token === '') return { success: true };
+    const list = dbPath('userdevices', this.me());
+    const found = await newestWhere(this.db, list, 'tokens', requireToken(token));
+    if (found) await update(ref(this.db, dbPath(list, found.key)), record);
+    return { success: true };
+  }
+
+  /** The member's registrations that are connected, in key order. */
+  getdevices2(member: Actor): Promise<DeviceRow[]> {
+    return connectedDevices(this.db, member.uid);
+  }
+
+  /** As `getdevices2` for the sender of a notification (`meuid`). */
+  getdevices3(record: Actor): Promise<DeviceRow[]> {
+    return connectedDevices(this.db, record['meuid']);
+  }
+
+  /** All my registrations, connected or not, in key order. */
+  async getdevices(): Promise<DeviceRow[]> {
+    const snapshot = await get(ref(this.db, dbPath('userdevices', this.me())));
+    return entriesOf<DeviceRecord>(snapshot).map(withKey);
+  }
+
+  /** My registrations of `token`. */
+  async getdevicesexisting2(_unused: unknown, token: string): Promise<DeviceRow[]> {
+    const list = dbPath('userdevices', this.me());
+    return (await entriesWhere<DeviceRecord>(this.db, list, 'tokens', requireToken(token))).map(
+      withKey,
+    );
+  }
+
+  /** Key of the last registration node whose own `uid` equals `uid`, or null. */
+  async updateDevices2(uid: string): Promise<string | null> {
+    const snapshot = await get(
+      query(ref(this.db, 'userdevices'), orderByChild('uid'), equalTo(pathSegment(uid))),
+    );
+    return entriesOf(snapshot).at(-1)?.key ?? null;
+  }
+
+  private me(): string {
+    return this.firebase.me();
+  }
+
+  /** The signed-in member, who must be the one the record names. */
+  private actingMember(record: { uid?: unknown }): string {
+    const me = this.me();
+    if (record?.uid !== me) throw new NotYoursError('a member acts only for themselves');
+    return me;
+  }
+
+  /** The signed-in member, who must be the post's author. */
+  private ownPost(post: PostKeys): string {
+    const me = this.me();
+    if (post?.uid !== me) throw new NotYoursError('only the author removes a post');
+    return me;
+  }
+
+  /** Paths of the newest copy of post `puid` in each list that holds one. */
+  private async copiesOf(puid: string, lists: string[]): Promise<string[]> {
+    const found = await Promise.all(lists.map((list) => newestCopy(this.db, list, puid)));
+    return found.filter((path): path is string => path !== undefined);
+  }
+
+  /** Writes the same fields into (or, with null, removes) several records in one write. */
+  private async writeAll(paths: string[], fields: Record<string, unknown> | null): Promise<void> {
+    if (paths.length === 0) return;
+    const changes: Record<string, unknown> = {};
+    for (const path of paths) {
+      if (fields === null) changes[path] = null;
+      else for (const [field, value] of Object.entries(fields)) changes[`${path}/${field}`] = value;
+    }
+    await update(ref(this.db), changes);
+  }
+}
+
+/** A push token as a query value; a device without one cannot be looked up. */
+function requireToken(token: unknown): string {
+  if (typeof token !== 'string' || token === '') throw new Error('no push token');
+  return token;
+}
+
+function logged(what: string): (error: unknown) => never {
+  return (error: unknown) => {
+    console.error(what, error);
+    throw error;
+  };
+}
+
+function newKey(db: Database, path: string): string {
+  return push(ref(db, path)).key as string;
+}

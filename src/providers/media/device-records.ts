@@ -1,0 +1,20 @@
+import type { Database } from 'firebase/database';
+import { dbPath } from '../db-path';
+import { type WithKey, entriesWhere, withKey } from '../relations/db-entries';
+
+/** One registration of a device at /userdevices/<uid>/<push key>. */
+export interface DeviceRecord {
+  user: string;
+  /** The device's push token (one token, despite the name). */
+  tokens: string;
+  /** True while the member is signed in on that device. */
+  connect: boolean;
+}
+
+export type DeviceRow = WithKey<DeviceRecord>;
+
+/** The registrations of member `uid` whose `connect` is the boolean true, in key order. */
+export async function connectedDevices(db: Database, uid: unknown): Promise<DeviceRow[]> {
+  const entries = await entriesWhere<DeviceRecord>(db, dbPath('userdevices', uid), 'connect', true);
+  return entries.map(withKey);
+}

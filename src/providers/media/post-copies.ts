@@ -1,0 +1,73 @@
+import { type Database, get, ref } from 'firebase/database';
+import { dbPath } from '../db-path';
+import { entriesWhere, newestWhere } from '../relations/db-entries';
+
+/** The fields of a post these writes key on. */
+export interface PostKeys {
+  uid: string;
+  puid: string;
+  like?: unknown;
+  numlike?: unknown;
+  numcomment?: unknown;
+  businesscat?: unknown;
+  key?: unknown;
+  [field: string]: unknown;
+}
+
+/** Path of the newest copy of post `puid` in `list`, if the list holds one. */
+export async function newestCopy(
+  db: Database,
+  list: string,
+  puid: string,
+): Promise<string | undefined> {
+  const entry = await newestWhere(db, list, 'puid', puid);
+  return entry && dbPath(list, entry.key);
+}
+
+/** Paths of every copy of post `puid` in `list` that `author` wrote. */
+export async function authorCopies(
+  db: Database,
+  list: string,
+  puid: string,
+  author: string,
+): Promise<string[]> {
+  const entries = await entriesWhere<{ uid?: unknown }>(db, list, 'puid', puid);
+  return entries.filter((entry) => entry.value.uid === author).map((e) => dbPath(list, e.key));
+}
+
+/** A like state as the author's copies keep it. */
+export function likeFlag(like: unknown): boolean {
+  return like === true || like === 'true';
+}
+
+/** A like state as the wall copy and the web service keep it. */
+export function likeText(like: unknown): 'true' | 'false' {
+  return likeFlag(like) ? 'true' : 'false';
+}
+
+/** Number of likes of post `puid`: the entries of its like list. */
+export async function countLikes(db: Database, puid: string): Promise<number> {
+  return (await get(ref(db, dbPath('postlikes', puid)))).size;
+}
+
+/** Rounds of write-and-check before a like count is taken as settled. */
+const SETTLE_ROUNDS = 5;
+
+/**
+ * Writes the like count of post `puid` with `write` until a count read after the write equals
+ * the one written, so that readers liking at the same moment leave the count of the entries.
+ * Completes with the count last written.
+ */
+export async function settleLikeCount(
+  db: Database,
+  puid: string,
+  write: (count: number) => Promise<void>,
+): Promise<number> {
+  let count = await countLikes(db, puid);
+  for (let round = 1; ; round++) {
+    await write(count);
+    const again = await countLikes(db, puid);
+    if (again === count || round === SETTLE_ROUNDS) return count;
+    count = again;
+  }
+}

@@ -1,0 +1,275 @@
+import { Injectable, InjectionToken, type OnDestroy, inject } from '@angular/core';
+import { Observable, type Subscriber } from 'rxjs';
+import { RUNTIME_SETTINGS } from '../app/runtime-settings';
+import { SecureStorage } from './secure-storage';
+
+/** What a push shows in the tray. */
+export interface PushNotificationContent {
+  title?: string;
+  body?: string;
+  badge?: number;
+  sound?: string;
+  icon?: string;
+}
+
+/** The app's own fields of a push: who sent it and of which kind. */
+export interface PushData {
+  clientId?: string;
+  displayName?: string;
+  typenotify?: string;
+  [field: string]: unknown;
+}
+
+/** One push message as the app receives it. */
+export interface PushNotification {
+  id: string;
+  notification: PushNotificationContent;
+  data: PushData;
+  /** True when the member opened the app from it; false when it arrived while the app was open. */
+  wasTapped: boolean;
+}
+
+/** The part of a WebSocket the push connection uses (the browser's, or `ws` in Node). */
+export interface PushSocket {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(text: string): void;
+  close(): void;
+}
+
+export const PUSH_SOCKET = new InjectionToken<(address: string) => PushSocket>('PUSH_SOCKET', {
+  providedIn: 'root',
+  factory: () => (address) => new WebSocket(address) as unknown as PushSocket,
+});
+
+/** How long a token request waits for the push service. */
+export const PUSH_TOKEN_TIMEOUT_MS = 10_000;
+const RECONNECT_FIRST_MS = 1_000;
+const RECONNECT_MAX_MS = 30_000;
+const HELD_MAX = 100;
+const TOKEN_KEY = 'push-token';
+const OPEN = 1;
+
+interface BackendFrame {
+  type?: string;
+  token?: string;
+  id?: string;
+  notification?: PushNotificationContent;
+  data?: PushData;
+  queued?: boolean;
+  message?: string;
+}
+
+/**
+ * The device's push messages, over one connection to the backend's push route: the device
+ * token, topic subscriptions and the received and tapped messages. The connection opens on
+ * first use and comes back after every loss.
+ */
+@Injectable({ providedIn: 'root' })
+export class PushPlugin implements OnDestroy {
+  private readonly settings = inject(RUNTIME_SETTINGS);
+  private readonly storage = inject(SecureStorage);
+  private readonly openSocket = inject(PUSH_SOCKET);
+
+  /** Errors handed to `logError`, newest last. */
+  readonly errors: string[] = [];
+
+  private socket: PushSocket | null = null;
+  private started = false;
+  private stopped = false;
+  private reconnectDelay = RECONNECT_FIRST_MS;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private token: string | null = null;
+  private tokenWaiters: ((token: string) => void)[] = [];
+  private readonly topics = new Set<string>();
+  private readonly listeners = new Set<Subscriber<PushNotification>>();
+  /** Messages that arrived before anything listened; handed to the first listener. */
+  private readonly held: PushNotification[] = [];
+
+  /** This device's token; fails when the push service does not answer in time. */
+  getToken(): Promise<string> {
+    if (this.token) return Promise.resolve(this.token);
+    this.start();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.tokenWaiters = this.tokenWaiters.filter((waiter) => waiter !== done);
+        reject(new Error('The push service did not answer'));
+      }, PUSH_TOKEN_TIMEOUT_MS);
+      const done = (token: string): void => {
+        clearTimeout(timer);
+        resolve(token);
+      };
+      this.tokenWaiters.push(done);
+    });
+  }
+
+  /** Pushes to the topic reach this device from now on, also after a reconnection. */
+  async subscribeToTopic(topic: string): Promise<void> {
+    this.topics.add(topic);
+    this.start();
+    this.sendIfOpen({ type: 'subscribe', topic });
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    this.topics.delete(topic);
+    this.sendIfOpen({ type: 'unsubscribe', topic });
+  }
+
+  /** Push permission. The device connection needs none on the web. */
+  async hasPermission(): Promise<boolean> {
+    return true;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return true;
+  }
+
+  /** Every received and tapped message; the first listener also gets those that came before it. */
+  onNotification(): Observable<PushNotification> {
+    return new Observable<PushNotification>((subscriber) => {
+      this.listeners.add(subscriber);
+      this.start();
+      for (const message of this.held.splice(0)) subscriber.next(message);
+      return () => this.listeners.delete(subscriber);
+    });
+  }
+
+  logError(error: unknown): void {
+    const text = error instanceof Error ? error.message : String(error);
+    this.errors.push(text);
+    console.error(`push: ${text}`);
+  }
+
+  /** Closes the connection for good. */
+  stop(): void {
+    this.stopped = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.socket?.close();
+    this.socket = null;
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
+  }
+
+  private start(): void {
+    if (this.started || this.stopped) return;
+    this.started = true;
+    void this.storage
+      .get<string>(TOKEN_KEY)
+      .catch(() => null)
+      .then((kept) => {
+        if (kept && !this.token) this.token = kept;
+        this.connect();
+      });
+  }
+
+  private connect(): void {
+    if (this.stopped) return;
+    let socket: PushSocket;
+    try {
+      socket = this.openSocket(this.settings.pushDeviceEndpoint);
+    } catch (error) {
+      this.logError(error);
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.reconnectDelay = RECONNECT_FIRST_MS;
+      socket.send(
+        JSON.stringify(this.token ? { type: 'register', token: this.token } : { type: 'register' }),
+      );
+      for (const topic of this.topics) socket.send(JSON.stringify({ type: 'subscribe', topic }));
+    };
+    socket.onmessage = (event) => this.receive(socket, event.data);
+    socket.onerror = () => undefined;
+    socket.onclose = () => {
+      if (this.socket === socket) this.socket = null;
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.stopped || this.reconnectTimer) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, this.reconnectDelay);
+    this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_MS);
+  }
+
+  private receive(socket: PushSocket, raw: unknown): void {
+    let frame: BackendFrame;
+    try {
+      frame = JSON.parse(String(raw)) as BackendFrame;
+    } catch {
+      this.logError('unreadable frame from the push service');
+      return;
+    }
+    if (frame.type === 'token' && typeof frame.token === 'string' && frame.token) {
+      this.keepToken(frame.token);
+    } else if (frame.type === 'message' && typeof frame.id === 'string') {
+      socket.send(JSON.stringify({ type: 'ack', id: frame.id }));
+      this.deliver(frame, frame.id);
+    } else if (frame.type === 'error') {
+      this.logError(frame.message ?? 'push service error');
+    }
+  }
+
+  private keepToken(token: string): void {
+    this.token = token;
+    void this.storage.set(TOKEN_KEY, token).catch((error: unknown) => this.logError(error));
+    for (const waiter of this.tokenWaiters.splice(0)) waiter(token);
+  }
+
+  /**
+   * A message held while the device was away is one the member opens the app from. One that
+   * arrives while the page is hidden goes to the tray when the browser lets us show it there.
+   */
+  private deliver(frame: BackendFrame, id: string): void {
+    const message = (wasTapped: boolean): PushNotification => ({
+      id,
+      notification: frame.notification ?? {},
+      data: frame.data ?? {},
+      wasTapped,
+    });
+    if (frame.queued) {
+      this.raise(message(true));
+      return;
+    }
+    if (this.showInTray(frame, () => this.raise(message(true)))) return;
+    this.raise(message(false));
+  }
+
+  private showInTray(frame: BackendFrame, onTap: () => void): boolean {
+    if (typeof document === 'undefined' || document.visibilityState !== 'hidden') return false;
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+    const shown = new Notification(frame.notification?.title ?? '', {
+      body: frame.notification?.body,
+      icon: frame.notification?.icon,
+    });
+    shown.onclick = () => {
+      globalThis.focus?.();
+      shown.close();
+      onTap();
+    };
+    return true;
+  }
+
+  private raise(message: PushNotification): void {
+    if (this.listeners.size === 0) {
+      this.held.push(message);
+      if (this.held.length > HELD_MAX) this.held.shift();
+      return;
+    }
+    for (const listener of [...this.listeners]) listener.next(message);
+  }
+
+  private sendIfOpen(frame: object): void {
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(frame));
+  }
+}

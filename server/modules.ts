@@ -1,6 +1,7 @@
 import { authModule } from './auth/auth-module';
 import type { ModuleFactory } from './context';
 import { geocodeModule } from './geocode/geocode-module';
+import { pushModule } from './push/push-module';
 import { settingsModule } from './settings/settings-module';
 import { recognizeModule } from './speech/recognize-module';
 import { ttsModule } from './speech/tts-module';
@@ -18,5 +19,6 @@ export const MODULES: ModuleFactory[] = [
   ttsModule,
   recognizeModule,
   geocodeModule,
+  pushModule,
   staticAppModule,
 ];

@@ -1,0 +1,112 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type WebSocket, WebSocketServer } from 'ws';
+import type { Logger } from '../http/log';
+import { TOPIC_NAME } from './push-request';
+import type { PushStore, QueuedMessage } from './push-store';
+
+/** A device that has not registered by then is dropped. */
+const REGISTER_TIMEOUT_MS = 30_000;
+const MAX_FRAME_BYTES = 64 * 1024;
+/** Close code sent to a connection whose token has registered on a newer one. */
+export const REPLACED_CLOSE_CODE = 4000;
+
+type DeviceFrame =
+  | { type: 'register'; token?: unknown }
+  | { type: 'subscribe' | 'unsubscribe'; topic?: unknown }
+  | { type: 'ack'; id?: unknown };
+
+function parseFrame(raw: string): DeviceFrame | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const type = (value as { type?: unknown }).type;
+  if (type === 'register' || type === 'subscribe' || type === 'unsubscribe' || type === 'ack')
+    return value as DeviceFrame;
+  return null;
+}
+
+/** The device connections (`/push/device`) and delivery to them. */
+export class DeviceHub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly online = new Map<string, WebSocket>();
+
+  constructor(
+    private readonly store: PushStore,
+    private readonly log: Logger,
+  ) {}
+
+  accept(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.serve(ws));
+  }
+
+  /** Queues the message for the device and hands it over now when it is connected. */
+  deliver(token: string, message: QueuedMessage): boolean {
+    this.store.enqueue(token, message);
+    const ws = this.online.get(token);
+    if (!ws) return false;
+    send(ws, { type: 'message', ...message, queued: false });
+    return true;
+  }
+
+  close(): void {
+    for (const ws of this.wss.clients) ws.terminate();
+    this.wss.close();
+  }
+
+  private serve(ws: WebSocket): void {
+    let token: string | null = null;
+    const timer = setTimeout(() => {
+      if (token === null) ws.close(1008, 'register first');
+    }, REGISTER_TIMEOUT_MS);
+    ws.on('close', () => {
+      clearTimeout(timer);
+      if (token !== null && this.online.get(token) === ws) this.online.delete(token);
+    });
+    ws.on('error', (error) => this.log.warn(`push device socket: ${error.message}`));
+    ws.on('message', (raw, isBinary) => {
+      const frame = isBinary ? null : parseFrame(raw.toString());
+      if (!frame) return sendError(ws, 'malformed frame: a JSON object with a known type');
+      if (frame.type === 'register') {
+        if (token !== null) return sendError(ws, 'already registered');
+        token = this.register(ws, frame.token);
+        return;
+      }
+      if (token === null) return sendError(ws, 'register first');
+      if (frame.type === 'ack') {
+        if (typeof frame.id !== 'string') return sendError(ws, 'ack: id is required');
+        this.store.acknowledge(token, frame.id);
+        return;
+      }
+      if (typeof frame.topic !== 'string' || !TOPIC_NAME.test(frame.topic))
+        return sendError(ws, `${frame.type}: topic is not a valid topic name`);
+      if (frame.type === 'subscribe') this.store.subscribe(token, frame.topic);
+      else this.store.unsubscribe(token, frame.topic);
+    });
+  }
+
+  /** Gives the device its token (a kept one if it was issued here) and what waited for it. */
+  private register(ws: WebSocket, kept: unknown): string {
+    const token =
+      typeof kept === 'string' && this.store.isIssued(kept) ? kept : this.store.issueToken();
+    const previous = this.online.get(token);
+    if (previous && previous !== ws) previous.close(REPLACED_CLOSE_CODE, 'registered elsewhere');
+    this.online.set(token, ws);
+    send(ws, { type: 'token', token });
+    for (const message of this.store.pending(token))
+      send(ws, { type: 'message', ...message, queued: true });
+    return token;
+  }
+}
+
+function send(ws: WebSocket, frame: object): void {
+  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+}
+
+function sendError(ws: WebSocket, message: string): void {
+  send(ws, { type: 'error', message });
+}

@@ -1,0 +1,303 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestBackend, type TestBackend } from '../testing/test-backend';
+
+interface Frame {
+  type: string;
+  token?: string;
+  id?: string;
+  message?: string;
+  queued?: boolean;
+  notification?: Record<string, unknown>;
+  data?: Record<string, unknown>;
+}
+
+/** A device on the push WebSocket, recording every frame it receives. */
+class Device {
+  readonly frames: Frame[] = [];
+  private waiters: (() => void)[] = [];
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      this.frames.push(JSON.parse(raw.toString()) as Frame);
+      for (const w of this.waiters.splice(0)) w();
+    });
+  }
+
+  static async connect(backend: TestBackend): Promise<Device> {
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/push/device`);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return new Device(ws);
+  }
+
+  /** Connects and registers; resolves with the token the backend gave. */
+  static async register(backend: TestBackend, kept?: string): Promise<Device & { token: string }> {
+    const device = await Device.connect(backend);
+    device.send(kept === undefined ? { type: 'register' } : { type: 'register', token: kept });
+    const frame = await device.next((f) => f.type === 'token');
+    return Object.assign(device, { token: frame.token! });
+  }
+
+  send(frame: object | string): void {
+    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  messages(): Frame[] {
+    return this.frames.filter((f) => f.type === 'message');
+  }
+
+  /** The first frame received (now or later) that matches. */
+  async next(match: (f: Frame) => boolean, timeoutMs = 2000): Promise<Frame> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.frames.find(match);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error('no such frame arrived');
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.ws.readyState === WebSocket.CLOSED) return;
+    await new Promise<void>((resolve) => {
+      this.ws.once('close', () => resolve());
+      this.ws.close();
+    });
+  }
+}
+
+let backend: TestBackend;
+const open: Device[] = [];
+
+async function device(kept?: string): Promise<Device & { token: string }> {
+  const d = await Device.register(backend, kept);
+  open.push(d);
+  return d;
+}
+
+function idToken(uid: string): string {
+  return backend.context.tokens.sign({
+    sub: uid,
+    user_id: uid,
+    auth_time: Math.floor(Date.now() / 1000),
+    firebase: { identities: {}, sign_in_provider: 'password' },
+  });
+}
+
+function pushMessage(to: string, clientId: string, body = 'Nouveau message Alice'): object {
+  return {
+    notification: {
+      title: 'Talvo',
+      body,
+      badge: 1,
+      sound: 'default',
+      icon: 'assets/imgs/images6.jpg',
+    },
+    priority: 'high',
+    to,
+    data: { clientId, displayName: 'Alice', typenotify: 'message' },
+  };
+}
+
+async function send(body: unknown, authorization?: string): Promise<Response> {
+  return fetch(`${backend.url}/fcm/send`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(authorization ? { Authorization: authorization } : {}),
+    },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+const settle = (ms = 150): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((d) => d.close()));
+});
+afterAll(() => backend.close());
+
+describe('push send', () => {
+  it("reaches the recipient's connected device and no other", async () => {
+    const bob = await device();
+    const carol = await device();
+    const response = await send(pushMessage(bob.token, 'alice'), `Bearer ${idToken('alice')}`);
+    expect(response.status).toBe(200);
+    const answer = (await response.json()) as {
+      success: number;
+      results: { message_id: string }[];
+    };
+    expect(answer).toMatchObject({ success: 1, failure: 0, canonical_ids: 0 });
+    const got = await bob.next((f) => f.type === 'message');
+    expect(got).toMatchObject({
+      id: answer.results[0]!.message_id,
+      queued: false,
+      notification: { title: 'Talvo', body: 'Nouveau message Alice', badge: 1 },
+      data: { clientId: 'alice', displayName: 'Alice', typenotify: 'message' },
+    });
+    await settle();
+    expect(carol.messages()).toEqual([]);
+  });
+
+  it('refuses a push naming someone else as clientId, and one without a valid ID token', async () => {
+    const bob = await device();
+    const forged = await send(pushMessage(bob.token, 'carol'), `Bearer ${idToken('alice')}`);
+    expect(forged.status).toBe(403);
+    expect(await forged.json()).toMatchObject({ error: 'MismatchSenderId' });
+    for (const authorization of [undefined, 'Bearer not-a-token', 'key=some-server-key']) {
+      expect((await send(pushMessage(bob.token, 'alice'), authorization)).status).toBe(401);
+    }
+    await settle();
+    expect(bob.messages()).toEqual([]);
+  });
+
+  it('answers NotRegistered for a token that was never issued', async () => {
+    const response = await send(
+      pushMessage('made-up-token', 'alice'),
+      `Bearer ${idToken('alice')}`,
+    );
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({
+      success: 0,
+      failure: 1,
+      results: [{ error: 'NotRegistered' }],
+    });
+  });
+
+  it.each([
+    ['malformed JSON', '{"to":'],
+    ['no to', { data: { clientId: 'alice' } }],
+    ['no data', { to: 'x', notification: {} }],
+    ['no clientId', { to: 'x', data: { typenotify: 'message' } }],
+    [
+      'a notification that is not an object',
+      { to: 'x', notification: 'hi', data: { clientId: 'alice' } },
+    ],
+    ['a bad topic name', { to: '/topics/a b', data: { clientId: 'alice' } }],
+  ])('answers 400 for %s', async (_name, body) => {
+    const response = await send(body, `Bearer ${idToken('alice')}`);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: 'InvalidParameters' });
+  });
+
+  it('lists the member’s own recent sends, and only to that member', async () => {
+    const bob = await device();
+    await send(pushMessage(bob.token, 'dave', 'from dave'), `Bearer ${idToken('dave')}`);
+    const list = async (uid: string): Promise<{ to: string; delivered: boolean }[]> => {
+      const response = await fetch(`${backend.url}/fcm/sent`, {
+        headers: { Authorization: `Bearer ${idToken(uid)}` },
+      });
+      return ((await response.json()) as { sent: { to: string; delivered: boolean }[] }).sent;
+    };
+    expect(await list('dave')).toEqual([
+      expect.objectContaining({
+        to: bob.token,
+        delivered: true,
+        data: expect.objectContaining({ clientId: 'dave' }),
+      }),
+    ]);
+    expect(await list('erin')).toEqual([]);
+    expect((await fetch(`${backend.url}/fcm/sent`)).status).toBe(401);
+  });
+
+  it('delivers a topic push to every subscribed device', async () => {
+    const [one, two, out] = [await device(), await device(), await device()];
+    for (const d of [one, two, out]) d.send({ type: 'subscribe', topic: 'all' });
+    out.send({ type: 'unsubscribe', topic: 'all' });
+    await settle();
+    const response = await send(pushMessage('/topics/all', 'alice'), `Bearer ${idToken('alice')}`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ message_id: expect.any(Number) });
+    await one.next((f) => f.type === 'message');
+    await two.next((f) => f.type === 'message');
+    await settle();
+    expect(out.messages()).toEqual([]);
+  });
+});
+
+describe('push device connection', () => {
+  it('keeps an offline device’s messages until it reconnects, and resends what it did not ack', async () => {
+    const first = await device();
+    const token = first.token;
+    await first.close();
+    for (const body of ['one', 'two']) {
+      await send(pushMessage(token, 'alice', body), `Bearer ${idToken('alice')}`);
+    }
+    const again = await device(token);
+    expect(again.token).toBe(token);
+    await again.next((f) => f.notification?.['body'] === 'two');
+    const queued = again.messages();
+    expect(queued.map((m) => [m.notification?.['body'], m.queued])).toEqual([
+      ['one', true],
+      ['two', true],
+    ]);
+    again.send({ type: 'ack', id: queued[0]!.id });
+    await settle();
+    await again.close();
+    const third = await device(token);
+    await third.next((f) => f.type === 'message');
+    await settle();
+    expect(third.messages().map((m) => m.notification?.['body'])).toEqual(['two']);
+  });
+
+  it('answers a malformed frame with an error and keeps the connection', async () => {
+    const d = await Device.connect(backend);
+    open.push(d);
+    d.send('not json');
+    d.send({ type: 'subscribe', topic: 'all' });
+    d.send({ type: 'launch' });
+    await settle();
+    expect(d.frames.map((f) => f.type)).toEqual(['error', 'error', 'error']);
+    expect(d.frames[1]!.message).toBe('register first');
+    d.send({ type: 'register', token: 'never-issued' });
+    const token = await d.next((f) => f.type === 'token');
+    expect(token.token).not.toBe('never-issued');
+    d.send({ type: 'subscribe', topic: 'a b' });
+    await d.next((f) => f.type === 'error' && /topic/.test(f.message ?? ''));
+  });
+
+  it('keeps a device token and its waiting messages across a restart of the backend', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-push-'));
+    try {
+      const before = await startTestBackend({ dataDir });
+      const d = await Device.register(before);
+      await d.close();
+      const sign = before.context.tokens.sign({
+        sub: 'alice',
+        user_id: 'alice',
+        auth_time: Math.floor(Date.now() / 1000),
+        firebase: { identities: {}, sign_in_provider: 'password' },
+      });
+      await fetch(`${before.url}/fcm/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${sign}` },
+        body: JSON.stringify(pushMessage(d.token, 'alice', 'kept')),
+      });
+      await before.close();
+      const after = await startTestBackend({ dataDir });
+      try {
+        const back = await Device.register(after, d.token);
+        expect(back.token).toBe(d.token);
+        const got = await back.next((f) => f.type === 'message');
+        expect(got).toMatchObject({ queued: true, notification: { body: 'kept' } });
+        await back.close();
+      } finally {
+        await after.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

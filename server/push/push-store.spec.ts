@@ -1,0 +1,28 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { PushStore, QUEUE_LIMIT } from './push-store';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+it('keeps at most the newest messages for one device, without touching another device', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-push-store-'));
+  dirs.push(dir);
+  const store = new PushStore(dir);
+  const [a, b] = [store.issueToken(), store.issueToken()];
+  store.enqueue(b, { id: 'b-1', notification: null, data: { n: 'b' } });
+  for (let i = 1; i <= QUEUE_LIMIT + 5; i++)
+    store.enqueue(a, { id: `a-${i}`, notification: null, data: { n: i } });
+  const waiting = store.pending(a).map((m) => m.id);
+  expect(waiting).toHaveLength(QUEUE_LIMIT);
+  expect(waiting[0]).toBe('a-6');
+  expect(waiting.at(-1)).toBe(`a-${QUEUE_LIMIT + 5}`);
+  expect(store.pending(b).map((m) => m.id)).toEqual(['b-1']);
+  store.acknowledge(b, 'a-6');
+  expect(store.pending(a)).toHaveLength(QUEUE_LIMIT);
+  store.close();
+});

@@ -1,0 +1,103 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+/** How many messages wait for one offline device; the oldest are dropped beyond it. */
+export const QUEUE_LIMIT = 100;
+
+export interface PushPayload {
+  notification: Record<string, unknown> | null;
+  data: Record<string, unknown> | null;
+}
+
+export interface QueuedMessage extends PushPayload {
+  id: string;
+}
+
+/**
+ * Device tokens, their topics and the messages not yet acknowledged, kept on disk so that a
+ * device keeps its token and its waiting messages across restarts of the backend.
+ */
+export class PushStore {
+  private readonly db: Database.Database;
+
+  constructor(dataDir: string) {
+    this.db = new Database(path.join(dataDir, 'push.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS devices (token TEXT PRIMARY KEY, created INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS topics (
+        token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic));
+      CREATE INDEX IF NOT EXISTS topics_by_topic ON topics (topic);
+      CREATE TABLE IF NOT EXISTS queue (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        token TEXT NOT NULL,
+        payload TEXT NOT NULL);
+      CREATE INDEX IF NOT EXISTS queue_by_token ON queue (token, seq);
+    `);
+  }
+
+  /** A new unguessable device token. */
+  issueToken(): string {
+    const token = crypto.randomBytes(32).toString('base64url');
+    this.db.prepare('INSERT INTO devices (token, created) VALUES (?, ?)').run(token, Date.now());
+    return token;
+  }
+
+  isIssued(token: string): boolean {
+    return this.db.prepare('SELECT 1 FROM devices WHERE token = ?').get(token) !== undefined;
+  }
+
+  subscribe(token: string, topic: string): void {
+    this.db.prepare('INSERT OR IGNORE INTO topics (token, topic) VALUES (?, ?)').run(token, topic);
+  }
+
+  unsubscribe(token: string, topic: string): void {
+    this.db.prepare('DELETE FROM topics WHERE token = ? AND topic = ?').run(token, topic);
+  }
+
+  subscribers(topic: string): string[] {
+    const rows = this.db
+      .prepare('SELECT token FROM topics WHERE topic = ? ORDER BY token')
+      .all(topic) as { token: string }[];
+    return rows.map((r) => r.token);
+  }
+
+  /** Keeps a message for a device until it acknowledges it; at most `QUEUE_LIMIT` wait. */
+  enqueue(token: string, message: QueuedMessage): void {
+    const payload = JSON.stringify({ notification: message.notification, data: message.data });
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO queue (id, token, payload) VALUES (?, ?, ?)')
+        .run(message.id, token, payload);
+      this.db
+        .prepare(
+          `DELETE FROM queue WHERE token = ? AND seq NOT IN
+             (SELECT seq FROM queue WHERE token = ? ORDER BY seq DESC LIMIT ?)`,
+        )
+        .run(token, token, QUEUE_LIMIT);
+    })();
+  }
+
+  /** The messages waiting for a device, oldest first. */
+  pending(token: string): QueuedMessage[] {
+    const rows = this.db
+      .prepare('SELECT id, payload FROM queue WHERE token = ? ORDER BY seq')
+      .all(token) as { id: string; payload: string }[];
+    return rows.map((r) => ({ id: r.id, ...(JSON.parse(r.payload) as PushPayload) }));
+  }
+
+  acknowledge(token: string, id: string): void {
+    this.db.prepare('DELETE FROM queue WHERE token = ? AND id = ?').run(token, id);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+/** A message id in the form of the legacy send endpoint's results. */
+export function newMessageId(): string {
+  return `0:${Date.now()}%${crypto.randomBytes(8).toString('hex')}`;
+}

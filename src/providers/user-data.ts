@@ -1,10 +1,236 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import {
+  createUserWithEmailAndPassword,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  updateProfile,
+} from 'firebase/auth';
+import {
+  equalTo,
+  get,
+  limitToLast,
+  orderByChild,
+  push,
+  query,
+  ref,
+  remove,
+  set,
+  update,
+} from 'firebase/database';
+import { RUNTIME_SETTINGS } from '../app/runtime-settings';
+import { Events } from '../platform/events';
+import { FirebaseService } from '../platform/firebase';
+import { BuddyChatProvider } from './buddy-chat';
+import { dbPath, pathSegment } from './db-path';
+import type { ChatListEntry } from './records/chat-list-entry';
+import type { CommentRecord } from './records/comment-record';
+import type { DirectoryEntry } from './records/directory-entry';
+import type { FollowEntry } from './records/follow-entry';
+import type { ContentModerationEntry, MemberModerationEntry } from './records/moderation-entry';
+import type { NewCommentMarker } from './records/new-comment-marker';
+import type { NotificationRecord } from './records/notification-record';
+import type { PostRecord } from './records/post-record';
+import type {
+  LikeEntry,
+  SubscriberEntry,
+  SubscriptionEntry,
+  UserRecord,
+} from './records/user-record';
+import { adjustCounter } from './user-data/counters';
+import {
+  ABOUT_EDIT_FIELDS,
+  type NewPhoneUserRecord,
+  type NewUserRecord,
+  PROFESSION_EDIT_FIELDS,
+  editFields,
+  emailUserRecord,
+  phoneUserRecord,
+} from './user-data/new-user-record';
+import { type PagedList, readFirstPage, readLaterPage } from './user-data/pager';
+import { type Page, type PageCursor, ascending, descending } from './user-data/paging';
+import {
+  hasMatch,
+  matching,
+  namePrefix,
+  newestMatchKey,
+  valuesByKey,
+  valuesOf,
+} from './user-data/queries';
+
+/** Any record that names a member by `uid`. */
+export interface MemberRef {
+  uid: string;
+}
+
+/** Any item (post, comment, reply, notification) that names itself by `puid`. */
+export interface ItemRef {
+  puid: string;
+}
+
+/** A notification as a screen holds it: with its push key when it was read from a list. */
+export type NotificationRef = Partial<NotificationRecord> & { puid: string; key?: string };
+
+/** The paging cursors, each the key of the oldest row its pager handed out ("" before any). */
+export type CursorName =
+  | 'referenceToOldestKey'
+  | 'referenceToOldestKeybusiness'
+  | 'referenceToOldestKeybusinesswall'
+  | 'referenceToOldestKeypostline'
+  | 'referenceToOldestKey2'
+  | 'referenceToOldestKey3'
+  | 'referenceToOldestKey3album'
+  | 'referenceToOldestKey3comments'
+  | 'referenceToOldestKey3respondcomments'
+  | 'referenceToOldestKey3respondcommentspost'
+  | 'referenceToOldestKey3commentspost';
+
+const CURSORS: readonly CursorName[] = [
+  'referenceToOldestKey',
+  'referenceToOldestKeybusiness',
+  'referenceToOldestKeybusinesswall',
+  'referenceToOldestKeypostline',
+  'referenceToOldestKey2',
+  'referenceToOldestKey3',
+  'referenceToOldestKey3album',
+  'referenceToOldestKey3comments',
+  'referenceToOldestKey3respondcomments',
+  'referenceToOldestKey3respondcommentspost',
+  'referenceToOldestKey3commentspost',
+];
+
+/** Where a pager keeps its place: one of the provider's cursors, or one a screen holds. */
+type CursorSlot = CursorName | PageCursor;
+
+type Success = { success: true };
+const SUCCESS: Success = { success: true };
 
 /** Everything that belongs to a member: profile, feeds, subscriptions, moderation, hand-overs. */
 @Injectable({ providedIn: 'root' })
 export class UserDataProvider {
-  /** This device's push token, set at start-up. */
+  private readonly firebase = inject(FirebaseService);
+  private readonly settings = inject(RUNTIME_SETTINGS);
+  private readonly events = inject(Events);
+  private readonly injector = inject(Injector);
+
+  // Paging cursors.
+  referenceToOldestKey = '';
+  referenceToOldestKeybusiness = '';
+  referenceToOldestKeybusinesswall = '';
+  referenceToOldestKeypostline = '';
+  referenceToOldestKey2 = '';
+  referenceToOldestKey3 = '';
+  referenceToOldestKey3album = '';
+  referenceToOldestKey3comments = '';
+  referenceToOldestKey3respondcomments = '';
+  referenceToOldestKey3respondcommentspost = '';
+  referenceToOldestKey3commentspost = '';
+  /** Order value of each cursor's row, for the lists not ordered by key. */
+  private readonly cursorOrders = new Map<CursorName, PageCursor>();
+
+  // Hand-over fields: set by one screen just before it opens the next.
+  partagepost?: PostRecord;
+  newpost?: boolean;
+  newpostprof?: boolean;
+  newp?: boolean;
+  newpost2?: string;
+  newrpd?: boolean;
+  newcomment?: boolean;
+  upt?: boolean;
+  upt2?: boolean;
+  newpost3?: string;
+  langen?: string;
+  langfr?: string;
+  langes?: string;
+  langchina?: string;
+  /** This device's push token, set at start-up; it belongs to the device and outlives sign-out. */
   mytoken = '';
+  /** Every post, after `getposts2`. */
+  posts: PostRecord[] = [];
+
+  constructor() {
+    let signedIn = false;
+    onAuthStateChanged(this.firebase.auth, (user) => {
+      // A member who signs out leaves nothing behind for the next one.
+      if (signedIn && !user) this.resetSession();
+      signedIn = user !== null;
+    });
+  }
+
+  /** Partner data of chats; taken when first needed. */
+  get chatservice(): BuddyChatProvider {
+    return this.injector.get(BuddyChatProvider);
+  }
+
+  private get db() {
+    return this.firebase.db;
+  }
+
+  private me(): string {
+    return this.firebase.me();
+  }
+
+  /** Clears the hand-over fields and every cursor. */
+  resetSession(): void {
+    for (const name of CURSORS) this[name] = '';
+    this.cursorOrders.clear();
+    this.partagepost = undefined;
+    this.newpost = undefined;
+    this.newpostprof = undefined;
+    this.newp = undefined;
+    this.newpost2 = undefined;
+    this.newrpd = undefined;
+    this.newcomment = undefined;
+    this.upt = undefined;
+    this.upt2 = undefined;
+    this.newpost3 = undefined;
+    this.posts = [];
+  }
+
+  // ---------------------------------------------------------------- hand-over fields
+
+  setpartage(post: PostRecord): void {
+    this.partagepost = post;
+  }
+
+  stpostpicture(flag: boolean): void {
+    this.newpost = flag;
+  }
+
+  stpostpictureprof(flag: boolean): void {
+    this.newpostprof = flag;
+  }
+
+  stpostnewp(flag: boolean): void {
+    this.newp = flag;
+  }
+
+  stpostpicture2(wall: string): void {
+    this.newpost2 = wall;
+  }
+
+  stpostpicture3(category: string): void {
+    this.newpost3 = category;
+  }
+
+  stup(flag: boolean): void {
+    this.newrpd = flag;
+  }
+
+  stupt(flag: boolean): void {
+    this.upt = flag;
+  }
+
+  stupt2(flag: boolean): void {
+    this.upt2 = flag;
+  }
+
+  setnewcomment(flag: boolean): void {
+    this.newcomment = flag;
+  }
+
+  getnewcomment(): boolean | undefined {
+    return this.newcomment;
+  }
 
   setmytoken(token: string): void {
     this.mytoken = token;
@@ -12,5 +238,925 @@ export class UserDataProvider {
 
   getmytoken(): string {
     return this.mytoken;
+  }
+
+  setlangen(text: string): void {
+    this.langen = text;
+    console.log(text);
+  }
+
+  setlangfr(text: string): void {
+    this.langfr = text;
+    console.log(text);
+  }
+
+  setlanges(text: string): void {
+    this.langes = text;
+    console.log(text);
+  }
+
+  setlangchina(text: string): void {
+    this.langchina = text;
+    console.log(text);
+  }
+
+  // ---------------------------------------------------------------- sign-up
+
+  /** Creates the profile of a member just signed in by phone; never replaces an existing one. */
+  async adduserwithphonenb(newUser: NewPhoneUserRecord): Promise<Success> {
+    const user = this.currentUser();
+    const record = phoneUserRecord(newUser, user.uid, this.settings.defaultPicture);
+    const profile = ref(this.db, dbPath('chatusers', user.uid));
+    if ((await get(profile)).exists()) {
+      throw new Error('This member already has a profile');
+    }
+    await updateProfile(user, {
+      displayName: record.displayName,
+      photoURL: this.settings.defaultPicture,
+    });
+    await set(profile, record);
+    return SUCCESS;
+  }
+
+  /** Creates an e-mail account, signs it in and stores its profile. */
+  async adduser(newUser: NewUserRecord & { email: string; password: string }): Promise<Success> {
+    // Checked before the account exists, so that a bad record creates nothing.
+    emailUserRecord(newUser, 'pending', this.settings.defaultPicture);
+    const { user } = await createUserWithEmailAndPassword(
+      this.firebase.auth,
+      newUser.email,
+      newUser.password,
+    );
+    const record = emailUserRecord(newUser, user.uid, this.settings.defaultPicture);
+    await updateProfile(user, {
+      displayName: record.displayName,
+      photoURL: this.settings.defaultPicture,
+    });
+    await set(ref(this.db, dbPath('chatusers', user.uid)), record);
+    return SUCCESS;
+  }
+
+  async passwordreset(email: string): Promise<Success> {
+    await sendPasswordResetEmail(this.firebase.auth, email);
+    return SUCCESS;
+  }
+
+  // ---------------------------------------------------------------- profile reads
+
+  /** The signed-in member's profile, or null when there is none. */
+  getuserdetails(): Promise<UserRecord | null> {
+    return this.userRecord(this.me());
+  }
+
+  getuserdetailsbuddy(member: MemberRef): Promise<UserRecord | null> {
+    return this.userRecord(member.uid);
+  }
+
+  getuserdetailsbuduid(uid: string): Promise<UserRecord | null> {
+    return this.userRecord(uid);
+  }
+
+  getuserdetailsbuddymeuid(
+    notification: Pick<NotificationRecord, 'meuid'>,
+  ): Promise<UserRecord | null> {
+    return this.userRecord(notification.meuid);
+  }
+
+  async getallusers(): Promise<UserRecord[]> {
+    return valuesByKey(await get(query(ref(this.db, 'chatusers'), orderByChild('uid'))));
+  }
+
+  getallusers3(member: MemberRef): Promise<UserRecord[]> {
+    return this.usersWhere('uid', member.uid);
+  }
+
+  gettest(member: MemberRef): Promise<UserRecord[]> {
+    return this.usersWhere('uid', member.uid);
+  }
+
+  async Initialisebuddichat2(member: MemberRef): Promise<UserRecord[]> {
+    return (await this.usersWhere('uid', member.uid)).reverse();
+  }
+
+  getallusers8(uid: string): Promise<UserRecord[]> {
+    return this.usersWhere('uid', uid);
+  }
+
+  getallusers4(notification: Pick<NotificationRecord, 'meuid'>): Promise<UserRecord[]> {
+    return this.usersWhere('uid', notification.meuid);
+  }
+
+  /** Members whose display name is exactly the given one. */
+  getallusers5(member: Pick<UserRecord, 'displayName'>): Promise<UserRecord[]> {
+    return this.usersWhere('displayName', member.displayName);
+  }
+
+  // ---------------------------------------------------------------- profile edits
+
+  /** New picture: the account first, then the profile, so that both agree. */
+  async updateimage(photoURL: string): Promise<Success> {
+    const user = this.currentUser();
+    await updateProfile(user, { photoURL });
+    await this.updateOwn({
+      displayName: user.displayName ?? '',
+      photoURL: user.photoURL ?? photoURL,
+      uid: user.uid,
+    });
+    return SUCCESS;
+  }
+
+  /** New display name: the account first, then the profile. */
+  async updatedisplayname(displayName: string): Promise<Success> {
+    const user = this.currentUser();
+    await updateProfile(user, { displayName });
+    await this.updateOwn({
+      displayName: user.displayName ?? displayName,
+      photoURL: user.photoURL ?? '',
+      uid: user.uid,
+    });
+    return SUCCESS;
+  }
+
+  updatedisplayname2(displayName: string): Promise<Success> {
+    return this.updatedisplayname(displayName);
+  }
+
+  updatebdescription(text: string): Promise<Success> {
+    return this.updateOwn({ business_description: text });
+  }
+
+  updatecityresidence(text: string): Promise<Success> {
+    return this.updateOwn({ city_of_residence: text });
+  }
+
+  updateregion_of_residence(text: string): Promise<Success> {
+    return this.updateOwn({ region_of_residence: text });
+  }
+
+  updatecountry_of_residence(text: string): Promise<Success> {
+    return this.updateOwn({ country_of_residence: text });
+  }
+
+  updatelink(url: string): Promise<Success> {
+    return this.updateOwn({ url });
+  }
+
+  updatecategory(shown: string, index: number, key: string): Promise<Success> {
+    return this.updateOwn({ category: shown, catindex: index, interest: key });
+  }
+
+  updatesexe(shown: string, key: string): Promise<Success> {
+    return this.updateOwn({ SEXE: shown, SEXEK: key });
+  }
+
+  updategender(shown: string, key: string): Promise<Success> {
+    return this.updateOwn({ GENDER: shown, GENDERK: key });
+  }
+
+  updatelang(lang: string): Promise<Success> {
+    return this.updateOwn({ lang });
+  }
+
+  updatephonelang(phonelang: string): Promise<Success> {
+    return this.updateOwn({ phonelang });
+  }
+
+  /** Writes the profession and its translations given, and nothing else. */
+  async updateprofession(fields: Record<string, string>): Promise<Success> {
+    return this.updateOwn(editFields(fields, PROFESSION_EDIT_FIELDS));
+  }
+
+  /** Writes the about texts and business description given, and nothing else. */
+  async updateaboutus(fields: Record<string, string>): Promise<Success> {
+    return this.updateOwn(editFields(fields, ABOUT_EDIT_FIELDS));
+  }
+
+  // ---------------------------------------------------------------- counters
+
+  /**
+   * A subscribe (`flag` true) or unsubscribe of the signed-in member to `member`: the member's
+   * subscriber count and the own subscription count move by one on the server. The counts the
+   * screen computed are not written back, so that members acting at once all count.
+   */
+  async updategoodlike(
+    flag: boolean,
+    _subscribers: number,
+    member: MemberRef,
+    _subscriptions: number,
+  ): Promise<Success> {
+    const me = this.me();
+    const delta = flag ? 1 : -1;
+    await update(ref(this.db, dbPath('chatusers', member.uid)), { goodlike: flag });
+    await adjustCounter(this.db, member.uid, 'GOODREVIEW', delta);
+    await adjustCounter(this.db, me, 'BADREWIEW', delta);
+    return SUCCESS;
+  }
+
+  async updatetest(
+    member: MemberRef,
+    GOODREVIEW: number,
+    BADREWIEW: number,
+    GENERALREVIEW: number,
+    ORDER: number,
+  ): Promise<Success> {
+    await update(ref(this.db, dbPath('chatusers', member.uid)), {
+      GOODREVIEW,
+      BADREWIEW,
+      GENERALREVIEW,
+      ORDER,
+    });
+    return SUCCESS;
+  }
+
+  // ---------------------------------------------------------------- directory copies
+
+  updatebdescriptionbus(text: string, key: string): Promise<Success> {
+    return this.updateDirectory(key, { business_description: text });
+  }
+
+  updatecityresidencebus(text: string, key: string): Promise<Success> {
+    return this.updateDirectory(key, { city_of_residence: text });
+  }
+
+  updateregion_of_residencebus(text: string, key: string): Promise<Success> {
+    return this.updateDirectory(key, { region_of_residence: text });
+  }
+
+  updatecountry_of_residencebus(text: string, key: string): Promise<Success> {
+    return this.updateDirectory(key, { country_of_residence: text });
+  }
+
+  updatelinkbus(url: string, key: string): Promise<Success> {
+    return this.updateDirectory(key, { url });
+  }
+
+  updatelangbus(lang: string, key: string): Promise<Success> {
+    return this.updateDirectory(key, { lang });
+  }
+
+  updatephonelangbus(phonelang: string, key: string): Promise<Success> {
+    return this.updateDirectory(key, { phonelang });
+  }
+
+  updatedisplayname2bus(displayName: string, key: string): Promise<Success> {
+    return this.updateDirectory(key, { displayName });
+  }
+
+  /** Takes the key first, unlike the other directory copies. */
+  updateimagesbus(key: string, photoURL: string): Promise<Success> {
+    return this.updateDirectory(key, { photoURL });
+  }
+
+  /**
+   * Moves the signed-in member's directory entry to another category. The new entry is written
+   * before the old one is removed, so that a failure never leaves the member out of the directory.
+   */
+  async updatecategorybus(
+    shown: string,
+    index: number,
+    oldKey: string,
+    newKey: string,
+    member: UserRecord,
+  ): Promise<Success> {
+    const me = this.me();
+    pathSegment(oldKey);
+    pathSegment(newKey);
+    if (member.uid !== me) throw new Error('Only the own directory entry can be moved');
+    await this.chatservice.updatebusiness(newKey, { ...member, category: shown, catindex: index });
+    if (oldKey !== newKey) await this.deletebus(oldKey);
+    return SUCCESS;
+  }
+
+  async deletebus(key: string): Promise<true> {
+    await remove(ref(this.db, dbPath('firebusiness', key, this.me())));
+    return true;
+  }
+
+  // ---------------------------------------------------------------- pagers
+
+  /** A category wall, 20 posts a page. */
+  getbusinessWall(key: string, cursor?: PageCursor): Promise<PostRecord[]> {
+    const list = { path: dbPath('wall', key), order: 'timestamp', size: 20 };
+    return this.choosePage(
+      list,
+      cursor ?? 'referenceToOldestKeybusinesswall',
+      ascending,
+      descending,
+    );
+  }
+
+  /** The signed-in member's timeline, 10 posts a page. */
+  getbusinessWall2(_ignored?: unknown, cursor?: PageCursor): Promise<PostRecord[]> {
+    const list = { path: dbPath('postTimeline', this.me()), order: 'timestamp', size: 10 };
+    return this.choosePage(list, cursor ?? 'referenceToOldestKeypostline', ascending, descending);
+  }
+
+  /** The signed-in member's own posts, 10 a page, newest first. */
+  getposts4(cursor?: PageCursor): Promise<PostRecord[]> {
+    const list = { path: dbPath('postsPersonal', this.me()), order: 'timestamp', size: 10 };
+    return this.choosePage(list, cursor ?? 'referenceToOldestKey3', descending, descending);
+  }
+
+  /** A member's posts, 10 a page, newest first. */
+  getpostsalbum(member: MemberRef, cursor?: PageCursor): Promise<PostRecord[]> {
+    const list = { path: dbPath('postsPersonal', member.uid), order: 'timestamp', size: 10 };
+    return this.choosePage(list, cursor ?? 'referenceToOldestKey3album', descending, descending);
+  }
+
+  /** A business directory, 12 entries a page, highest `ORDER` first. */
+  getbusiness(key: string, cursor?: PageCursor): Promise<DirectoryEntry[]> {
+    const list = { path: dbPath('firebusiness', key), order: 'ORDER', size: 12 };
+    return this.choosePage(list, cursor ?? 'referenceToOldestKeybusiness', descending, descending);
+  }
+
+  /** All members, 12 a page. */
+  getallusers2(_ignored?: unknown, cursor?: PageCursor): Promise<UserRecord[]> {
+    const list = { path: 'chatusers', order: 'uid', size: 12 };
+    return this.choosePage(list, cursor ?? 'referenceToOldestKey', descending, descending);
+  }
+
+  /** The members the signed-in member follows, 12 a page. */
+  getfriends2(cursor?: PageCursor): Promise<FollowEntry[]> {
+    const list = { path: dbPath('friends', this.me()), order: 'uid', size: 12 };
+    return this.choosePage(list, cursor ?? 'referenceToOldestKey2', descending, descending);
+  }
+
+  /** First page of a notebook: its 5 newest comments, oldest first. */
+  getbuddycommenting(owner: MemberRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+    return this.firstThreadPage(this.notebook(owner), cursor ?? 'referenceToOldestKey3comments');
+  }
+
+  /** The next 5 older comments of a notebook, newest first. */
+  getbuddycomments(owner: MemberRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+    return this.laterThreadPage(this.notebook(owner), cursor ?? 'referenceToOldestKey3comments');
+  }
+
+  getbuddycommentingpost(post: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+    return this.firstThreadPage(
+      this.thread('commentspost', post),
+      cursor ?? 'referenceToOldestKey3commentspost',
+    );
+  }
+
+  getbuddycommentspost(post: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+    return this.laterThreadPage(
+      this.thread('commentspost', post),
+      cursor ?? 'referenceToOldestKey3commentspost',
+    );
+  }
+
+  getbuddyrespondcommenting(parent: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+    return this.firstThreadPage(
+      this.thread('respondcomments', parent),
+      cursor ?? 'referenceToOldestKey3respondcomments',
+    );
+  }
+
+  getbuddyrespondcomments(parent: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+    return this.laterThreadPage(
+      this.thread('respondcomments', parent),
+      cursor ?? 'referenceToOldestKey3respondcomments',
+    );
+  }
+
+  getbuddyrespondcommentingpost(parent: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+    return this.firstThreadPage(
+      this.thread('respondcommentspost', parent),
+      cursor ?? 'referenceToOldestKey3respondcommentspost',
+    );
+  }
+
+  getbuddyrespondcommentspost(parent: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+    return this.laterThreadPage(
+      this.thread('respondcommentspost', parent),
+      cursor ?? 'referenceToOldestKey3respondcommentspost',
+    );
+  }
+
+  // ---------------------------------------------------------------- other post reads
+
+  /** The 50 most liked posts of a wall, fewest likes first. */
+  async getbusinesspopular(key: string): Promise<PostRecord[]> {
+    const wall = ref(this.db, dbPath('wall', key));
+    return valuesOf(await get(query(wall, orderByChild('numlike'), limitToLast(50))));
+  }
+
+  /** The signed-in member's newest post, as a list of one (empty when there is none). */
+  getpostprofile(): Promise<PostRecord[]> {
+    return this.newestPost(this.me());
+  }
+
+  getpostal(member: MemberRef): Promise<PostRecord[]> {
+    return this.newestPost(member.uid);
+  }
+
+  /** The newest post of a wall written in the given language. */
+  async getwallsugg(key: string, langkey: string): Promise<PostRecord[]> {
+    const wall = ref(this.db, dbPath('wall', key));
+    const answer = await get(
+      query(wall, orderByChild('langkey'), equalTo(langkey), limitToLast(1)),
+    );
+    return valuesOf(answer);
+  }
+
+  /** The wall's copies of one post, keyed by push key, or null. */
+  async getuserdetailwallbus(
+    key: string,
+    row: ItemRef,
+  ): Promise<Record<string, PostRecord> | null> {
+    const answer = await get(matching(this.db, dbPath('wall', key), 'puid', row.puid));
+    return (answer.val() as Record<string, PostRecord> | null) ?? null;
+  }
+
+  /** The post behind a notification, in the sender's posts. */
+  getallnots(notification: Pick<NotificationRecord, 'meuid' | 'puid'>): Promise<PostRecord[]> {
+    return this.postsOf(notification.meuid, notification.puid);
+  }
+
+  /** The post behind a notification, in the recipient's posts. */
+  getallnotsl(notification: Pick<NotificationRecord, 'uid' | 'puid'>): Promise<PostRecord[]> {
+    return this.postsOf(notification.uid, notification.puid);
+  }
+
+  /** A shared post, in its author's posts. */
+  getallnots2(notification: { memeuid?: string; puid: string }): Promise<PostRecord[]> {
+    return this.postsOf(notification.memeuid, notification.puid);
+  }
+
+  async getposts(): Promise<PostRecord[]> {
+    return valuesByKey(await get(ref(this.db, 'posts')));
+  }
+
+  async getposts3(): Promise<PostRecord[]> {
+    return valuesByKey(await get(matching(this.db, 'posts', 'uid', this.me())));
+  }
+
+  async getpostsAlbum(member: MemberRef): Promise<PostRecord[]> {
+    return valuesByKey(await get(ref(this.db, dbPath('postsPersonal', member.uid))));
+  }
+
+  /** Keeps every post in `posts` and publishes "post". */
+  async getposts2(): Promise<void> {
+    this.posts = await this.getposts();
+    this.events.publish('post');
+  }
+
+  /** The posts of every member the signed-in member follows. */
+  async getallfriendposts(): Promise<PostRecord[]> {
+    const friends = valuesByKey<FollowEntry>(await get(ref(this.db, dbPath('friends', this.me()))));
+    const lists = await Promise.all(
+      friends.map(async (friend) =>
+        valuesByKey<PostRecord>(await get(matching(this.db, 'posts', 'uid', friend.uid))),
+      ),
+    );
+    return lists.flat();
+  }
+
+  getmyposting(value: unknown): void {
+    console.log(value);
+  }
+
+  // ---------------------------------------------------------------- name searches
+
+  /** Members whose name begins with `text` (letter case counts), at most 6. */
+  getsearchvalues(text: string): Promise<UserRecord[]> {
+    return this.searchNames('chatusers', text, 6);
+  }
+
+  getsearchvalueschat(text: string): Promise<ChatListEntry[]> {
+    return this.searchNames(dbPath('friendchats', this.me()), text, 4);
+  }
+
+  getsearchvaluesgoodreview(text: string, member: MemberRef): Promise<SubscriberEntry[]> {
+    return this.searchNames(dbPath('fireGOODREVIEW', member.uid), text, 6);
+  }
+
+  getsearchvaluesgoodreviewing(text: string, member: MemberRef): Promise<SubscriptionEntry[]> {
+    return this.searchNames(dbPath('fireGOODREVIEWING', member.uid), text, 6);
+  }
+
+  getsearchvaluesbadreview(text: string, member: MemberRef): Promise<UserRecord[]> {
+    return this.searchNames(dbPath('fireBADREVIEW', member.uid), text, 6);
+  }
+
+  getsearchvaluespostlike(text: string, post: ItemRef): Promise<LikeEntry[]> {
+    return this.searchNames(dbPath('postlikes', post.puid), text, 6);
+  }
+
+  // ---------------------------------------------------------------- suggestions
+
+  /** The six members with the most subscribers, most first. */
+  async InitialiseSuggestionsBuddies(_ignored?: unknown): Promise<UserRecord[]> {
+    const members = query(ref(this.db, 'chatusers'), orderByChild('GOODREVIEW'), limitToLast(6));
+    return valuesOf<UserRecord>(await get(members)).reverse();
+  }
+
+  async InitialiseSuggestionsBuddiesshare(_ignored?: unknown): Promise<SubscriberEntry[]> {
+    const list = ref(this.db, dbPath('fireGOODREVIEW', this.me()));
+    const answer = await get(query(list, orderByChild('GOODREVIEW'), limitToLast(6)));
+    return valuesOf<SubscriberEntry>(answer).reverse();
+  }
+
+  async InitialiseSuggestions(key: string): Promise<DirectoryEntry[]> {
+    const list = ref(this.db, dbPath('firebusiness', key));
+    const answer = await get(query(list, orderByChild('ORDER'), limitToLast(3)));
+    return valuesOf<DirectoryEntry>(answer).reverse();
+  }
+
+  /** The six most recent conversations, newest first. */
+  async Initialisebuddichat(_ignored?: unknown): Promise<ChatListEntry[]> {
+    const list = ref(this.db, dbPath('friendchats', this.me()));
+    const answer = await get(query(list, orderByChild('timestamp'), limitToLast(6)));
+    return valuesOf<ChatListEntry>(answer).reverse();
+  }
+
+  async getfriends(): Promise<FollowEntry[]> {
+    const list = ref(this.db, dbPath('friends', this.me()));
+    return valuesByKey(await get(query(list, orderByChild('uid'))));
+  }
+
+  /** Files a copy of a new post in the timeline of the reader `buid`. */
+  async addposttimeline(post: PostRecord): Promise<true> {
+    if (!post) throw new Error('No post to file');
+    await push(ref(this.db, dbPath('postTimeline', post.buid)), post);
+    return true;
+  }
+
+  // ---------------------------------------------------------------- subscriptions
+
+  /**
+   * Files the signed-in member's subscription to `member`: the subscriber entry and the
+   * subscription entry are stored together, or neither is.
+   */
+  async SETGoodReview(subscriber: UserRecord, member: UserRecord): Promise<true> {
+    const me = this.actingMember(subscriber);
+    const subscriberKey = this.newKey(dbPath('fireGOODREVIEW', member.uid));
+    const subscriptionKey = this.newKey(dbPath('fireGOODREVIEWING', me));
+    await update(ref(this.db), {
+      [dbPath('fireGOODREVIEW', member.uid, subscriberKey)]: subscriber,
+      [dbPath('fireGOODREVIEWING', me, subscriptionKey)]: member,
+    });
+    return true;
+  }
+
+  /** Ends the signed-in member's subscription to `member`: removes both entries (the newest). */
+  async deleteGOODREVIEW(subscriber: MemberRef, member: MemberRef): Promise<true> {
+    const me = this.actingMember(subscriber);
+    await this.removeNewest(dbPath('fireGOODREVIEW', member.uid), 'uid', me);
+    return this.deleteGOODREVIEWING(subscriber, member);
+  }
+
+  async deleteGOODREVIEWING(subscriber: MemberRef, member: MemberRef): Promise<true> {
+    const me = this.actingMember(subscriber);
+    await this.removeNewest(dbPath('fireGOODREVIEWING', me), 'uid', member.uid);
+    return true;
+  }
+
+  /** Whether the signed-in member subscribes to `member`. */
+  getGOODREVIEWexist(member: MemberRef): Promise<boolean> {
+    return hasMatch(this.db, dbPath('fireGOODREVIEW', member.uid), 'uid', this.me());
+  }
+
+  /** Whether the signed-in member subscribes to the notification's sender. */
+  getGOODREVIEWexistnot(notification: Pick<NotificationRecord, 'meuid'>): Promise<boolean> {
+    return hasMatch(this.db, dbPath('fireGOODREVIEW', notification.meuid), 'uid', this.me());
+  }
+
+  /** The signed-in member's subscribers, oldest subscription first. */
+  async getallfriends(_ignored?: unknown): Promise<SubscriberEntry[]> {
+    const list = ref(this.db, dbPath('fireGOODREVIEW', this.me()));
+    return valuesByKey(await get(query(list, orderByChild('uid'))));
+  }
+
+  /** Files the signed-in member's bad review of `member`, under the reviewed member. */
+  async SETBadReview(
+    review: MemberRef & Record<string, unknown>,
+    member: MemberRef,
+  ): Promise<true> {
+    this.actingMember(review);
+    await push(ref(this.db, dbPath('fireBADREVIEW', member.uid)), review);
+    return true;
+  }
+
+  async deleteBADREVIEW(_ignored: unknown, member: MemberRef): Promise<true> {
+    await this.removeNewest(dbPath('fireBADREVIEW', member.uid), 'uid', this.me());
+    return true;
+  }
+
+  /** Whether the signed-in member has filed a bad review of `member`. */
+  getBADREVIEWexist(member: MemberRef): Promise<boolean> {
+    return hasMatch(this.db, dbPath('fireBADREVIEW', member.uid), 'uid', this.me());
+  }
+
+  /** Whether the signed-in member follows `member`. */
+  getfriendexist(member: MemberRef): Promise<boolean> {
+    return hasMatch(this.db, dbPath('friends', this.me()), 'uid', member.uid);
+  }
+
+  /** Whether the signed-in member has a conversation with `member`. */
+  getfriendchatexist(member: MemberRef): Promise<boolean> {
+    return hasMatch(this.db, dbPath('friendchats', this.me()), 'uid', member.uid);
+  }
+
+  // ---------------------------------------------------------------- moderation
+
+  async blockuser(uid: string): Promise<true> {
+    return this.pushEntry<MemberModerationEntry>('fireblockuser', { uid: pathSegment(uid) });
+  }
+
+  async reportuser(uid: string): Promise<true> {
+    return this.pushEntry<MemberModerationEntry>('firereportuser', { uid: pathSegment(uid) });
+  }
+
+  async hidecontent(puid: string): Promise<true> {
+    const entry = { uid: this.me(), puid: pathSegment(puid) };
+    return this.pushEntry<ContentModerationEntry>('firehidecontent', entry);
+  }
+
+  async reportcontent(puid: string): Promise<true> {
+    const entry = { uid: this.me(), puid: pathSegment(puid) };
+    return this.pushEntry<ContentModerationEntry>('firereportcontent', entry);
+  }
+
+  /** Whether the signed-in member has blocked `member`. */
+  getblockuserexist(member: MemberRef): Promise<boolean> {
+    return hasMatch(this.db, dbPath('fireblockuser', this.me()), 'uid', member.uid);
+  }
+
+  /** Whether `member` has blocked the signed-in member. */
+  getAMblockuserexist(member: MemberRef): Promise<boolean> {
+    return hasMatch(this.db, dbPath('fireblockuser', member.uid), 'uid', this.me());
+  }
+
+  /** Whether the signed-in member has hidden the item. */
+  gethiddencontentexist(_ignored: unknown, item: ItemRef): Promise<boolean> {
+    return hasMatch(this.db, dbPath('firehidecontent', this.me()), 'puid', item.puid);
+  }
+
+  async getallblockuser(): Promise<MemberModerationEntry[]> {
+    const list = ref(this.db, dbPath('fireblockuser', this.me()));
+    return valuesByKey(await get(query(list, orderByChild('uid'))));
+  }
+
+  async getallreportcontent(): Promise<ContentModerationEntry[]> {
+    return valuesByKey(await get(ref(this.db, dbPath('firereportcontent', this.me()))));
+  }
+
+  async getallhiddencontent(): Promise<ContentModerationEntry[]> {
+    return valuesByKey(await get(ref(this.db, dbPath('firehidecontent', this.me()))));
+  }
+
+  /** Lifts the newest block of `member`; false when the member was not blocked. */
+  deleteblockuser(member: MemberRef): Promise<boolean> {
+    return this.removeNewest(dbPath('fireblockuser', this.me()), 'uid', member.uid);
+  }
+
+  // ---------------------------------------------------------------- notifications
+
+  /** Files a notification for its recipient `uid`, sent by the signed-in member. */
+  async addnotification(notification: NotificationRecord): Promise<true> {
+    if (!notification) throw new Error('No notification to file');
+    const me = this.me();
+    if (notification.meuid !== undefined && notification.meuid !== me) {
+      throw new Error('A notification can only be sent by the signed-in member');
+    }
+    const { key: _key, ...record } = notification as NotificationRecord & { key?: string };
+    await push(ref(this.db, dbPath('notifications', notification.uid)), { ...record, meuid: me });
+    return true;
+  }
+
+  /** Marks a notification read; false when it is gone. */
+  updatenotification(notification: NotificationRef): Promise<boolean> {
+    return this.updateNotificationRow(notification, { newnotification: false });
+  }
+
+  updatenotification2(notification: NotificationRef, _ignored?: unknown): Promise<boolean> {
+    return this.updateNotificationRow(notification, { newnotification: false });
+  }
+
+  /** Marks an "approve" notification answered. */
+  updatenotification3(notification: NotificationRef): Promise<boolean> {
+    return this.updateNotificationRow(notification, { subscribe: false });
+  }
+
+  /** Removes a notification; false when it was already gone. */
+  async deletenotification(notification: NotificationRef): Promise<boolean> {
+    const key = await this.notificationKey(notification);
+    if (key === null) return false;
+    await remove(ref(this.db, dbPath('notifications', this.me(), key)));
+    return true;
+  }
+
+  // ---------------------------------------------------------------- reply counters
+
+  /** Sets the reply count of a notebook comment. */
+  updaterpcomment(count: number, comment: MemberRef & ItemRef): Promise<boolean> {
+    return this.updateNewest(dbPath('comments', comment.uid), 'puid', comment.puid, {
+      numrespond: count,
+    });
+  }
+
+  /** Sets the reply count of a comment on a post (listed under the post it answers). */
+  updaterpcommentpost(
+    count: number,
+    comment: ItemRef & { commentpuid?: string },
+  ): Promise<boolean> {
+    return this.updateNewest(dbPath('commentspost', comment.commentpuid), 'puid', comment.puid, {
+      numrespond: count,
+    });
+  }
+
+  /** Sets the reply count of a notebook comment; never creates a comment. */
+  async updaterpcomment2(
+    count: number,
+    comment: MemberRef & ItemRef,
+  ): Promise<{ success: boolean }> {
+    return { success: await this.updaterpcomment(count, comment) };
+  }
+
+  // ---------------------------------------------------------------- new-comment marker
+
+  async setNewcomment(owner: MemberRef, flag: boolean): Promise<true> {
+    const marker: NewCommentMarker = { uid: pathSegment(owner.uid), newcomment: flag };
+    await push(ref(this.db, dbPath('firenewcomment', owner.uid)), marker);
+    return true;
+  }
+
+  /** Sets the owner's newest marker, or files one when there is none. */
+  async updtcomment(owner: MemberRef, flag: boolean): Promise<true> {
+    const updated = await this.updateNewest(dbPath('firenewcomment', owner.uid), 'uid', owner.uid, {
+      uid: owner.uid,
+      newcomment: flag,
+    });
+    if (!updated) await this.setNewcomment(owner, flag);
+    return true;
+  }
+
+  /** Whether the signed-in member's notebook has unseen comments. */
+  getNewcomment(_ignored?: unknown): Promise<boolean> {
+    return hasMatch(this.db, dbPath('firenewcomment', this.me()), 'newcomment', true);
+  }
+
+  // ---------------------------------------------------------------- internals
+
+  private currentUser() {
+    const user = this.firebase.auth.currentUser;
+    if (!user) throw new Error('Not signed in');
+    return user;
+  }
+
+  /** The signed-in member, who must be the one the record names. */
+  private actingMember(record: MemberRef): string {
+    const me = this.me();
+    if (!record || record.uid !== me) {
+      throw new Error('Only the signed-in member can act for themselves');
+    }
+    return me;
+  }
+
+  private async userRecord(uid: string): Promise<UserRecord | null> {
+    const answer = await get(ref(this.db, dbPath('chatusers', uid)));
+    return (answer.val() as UserRecord | null) ?? null;
+  }
+
+  private async usersWhere(field: string, value: string): Promise<UserRecord[]> {
+    return valuesByKey(await get(matching(this.db, 'chatusers', field, value)));
+  }
+
+  private async updateOwn(fields: Record<string, unknown>): Promise<Success> {
+    await update(ref(this.db, dbPath('chatusers', this.me())), fields);
+    return SUCCESS;
+  }
+
+  private async updateDirectory(key: string, fields: Record<string, unknown>): Promise<Success> {
+    await update(ref(this.db, dbPath('firebusiness', key, this.me())), fields);
+    return SUCCESS;
+  }
+
+  private async newestPost(uid: string): Promise<PostRecord[]> {
+    const list = ref(this.db, dbPath('postsPersonal', uid));
+    return valuesOf(await get(query(list, orderByChild('timestamp'), limitToLast(1))));
+  }
+
+  private async postsOf(uid: string | undefined, puid: string): Promise<PostRecord[]> {
+    return valuesByKey(await get(matching(this.db, dbPath('postsPersonal', uid), 'puid', puid)));
+  }
+
+  private async searchNames<T>(path: string, text: string, limit: number): Promise<T[]> {
+    if (typeof text !== 'string') throw new Error('Search text missing');
+    return valuesByKey(await get(namePrefix(this.db, path, text, limit)));
+  }
+
+  private newKey(path: string): string {
+    return push(ref(this.db, path)).key as string;
+  }
+
+  /** Pushes a moderation entry into the signed-in member's list once it is stored. */
+  private async pushEntry<T>(list: string, entry: T): Promise<true> {
+    await push(ref(this.db, dbPath(list, this.me())), entry);
+    return true;
+  }
+
+  /** Removes the newest entry whose `field` equals `value`; false when none matched. */
+  private async removeNewest(path: string, field: string, value: string): Promise<boolean> {
+    const key = await newestMatchKey(this.db, path, field, value);
+    if (key === null) return false;
+    await remove(ref(this.db, dbPath(path, key)));
+    return true;
+  }
+
+  /** Updates the newest entry whose `field` equals `value`; false when none matched. */
+  private async updateNewest(
+    path: string,
+    field: string,
+    value: string,
+    fields: Record<string, unknown>,
+  ): Promise<boolean> {
+    const key = await newestMatchKey(this.db, path, field, value);
+    if (key === null) return false;
+    await update(ref(this.db, dbPath(path, key)), fields);
+    return true;
+  }
+
+  /**
+   * The push key of the notification a screen means: the row's own key when it still exists,
+   * else the newest notification with its `puid`.
+   */
+  private async notificationKey(notification: NotificationRef): Promise<string | null> {
+    const list = dbPath('notifications', this.me());
+    if (notification.key) {
+      const row = await get(ref(this.db, dbPath(list, notification.key)));
+      return row.exists() ? notification.key : null;
+    }
+    return newestMatchKey(this.db, list, 'puid', notification.puid);
+  }
+
+  private async updateNotificationRow(
+    notification: NotificationRef,
+    fields: Partial<NotificationRecord>,
+  ): Promise<boolean> {
+    const key = await this.notificationKey(notification);
+    if (key === null) return false;
+    await update(ref(this.db, dbPath('notifications', this.me(), key)), fields);
+    return true;
+  }
+
+  private notebook(owner: MemberRef): PagedList {
+    return { path: dbPath('comments', owner.uid), order: null, size: 5 };
+  }
+
+  private thread(root: string, parent: ItemRef): PagedList {
+    return { path: dbPath(root, parent.puid), order: null, size: 5 };
+  }
+
+  // Cursor bookkeeping: a pager reads and moves only the cursor it is given.
+
+  private cursorOf(slot: CursorSlot): PageCursor | null {
+    if (typeof slot !== 'string') return slot.key === '' ? null : slot;
+    const key = this[slot];
+    if (key === '') return null;
+    const known = this.cursorOrders.get(slot);
+    return known && known.key === key ? known : { key };
+  }
+
+  private moveCursor(slot: CursorSlot, cursor: PageCursor | null): void {
+    if (typeof slot !== 'string') {
+      slot.key = cursor?.key ?? '';
+      slot.order = cursor?.order;
+      return;
+    }
+    this[slot] = cursor?.key ?? '';
+    if (cursor) this.cursorOrders.set(slot, cursor);
+    else this.cursorOrders.delete(slot);
+  }
+
+  /** An empty cursor reads the first page, any other the next older page. */
+  private async choosePage<T>(
+    list: PagedList,
+    slot: CursorSlot,
+    firstOrder: (rows: Page<T>['rows']) => T[],
+    laterOrder: (rows: Page<T>['rows']) => T[],
+  ): Promise<T[]> {
+    const cursor = this.cursorOf(slot);
+    const page = cursor
+      ? await readLaterPage<T>(this.db, list, cursor)
+      : await readFirstPage<T>(this.db, list);
+    this.moveCursor(slot, page.cursor);
+    return (cursor ? laterOrder : firstOrder)(page.rows);
+  }
+
+  private async firstThreadPage<T>(list: PagedList, slot: CursorSlot): Promise<T[]> {
+    const page = await readFirstPage<T>(this.db, list);
+    this.moveCursor(slot, page.cursor);
+    return ascending(page.rows);
+  }
+
+  /** Before any first page there is nothing older to read. */
+  private async laterThreadPage<T>(list: PagedList, slot: CursorSlot): Promise<T[]> {
+    const cursor = this.cursorOf(slot);
+    if (!cursor) return [];
+    const page = await readLaterPage<T>(this.db, list, cursor);
+    this.moveCursor(slot, page.cursor);
+    return descending(page.rows);
   }
 }

@@ -5,51 +5,8 @@ import {
   editFields,
   emailUserRecord,
   phoneUserRecord,
-  type NewPhoneUserRecord,
 } from './new-user-record';
-
-/** What the phone sign-in screen hands over, extra fields included. */
-export function signInRecord(overrides: Record<string, unknown> = {}): NewPhoneUserRecord {
-  const texts = (prefix: string) =>
-    Object.fromEntries(
-      ['En', 'Fr', 'Es', 'Al', 'Ja', 'Po', 'Ru', 'Ar', 'Hi', 'Ch'].map((s) => [prefix + s, '']),
-    );
-  return {
-    uid: '',
-    email: '',
-    password: '',
-    newmessage: false,
-    GOODREVIEW: 7,
-    BADREWIEW: 7,
-    GENERALREVIEW: 7,
-    ORDER: 7,
-    Isuser: true,
-    isOnline: true,
-    url: '',
-    residence: '',
-    category: '',
-    lang: '',
-    interest: '',
-    phonenumber: '+33612345678',
-    profession: '',
-    ...texts('profession'),
-    aboutu: '',
-    ...texts('about'),
-    phonelang: '',
-    displayName: 'user1a2b',
-    SEXEK: '',
-    GENDER: '',
-    GENDERK: '',
-    SEXE: '',
-    business_description: '',
-    city_of_residence: '',
-    region_of_residence: '',
-    country_of_residence: '',
-    catindex: 0,
-    goodlike: false,
-    ...overrides,
-  } as unknown as NewPhoneUserRecord;
-}
+import { signInRecord } from './test-members';
 
 describe('new-user records', () => {
   it('stores 48 fields by phone and 45 by e-mail, with counters 0 and the default picture', () => {

@@ -5,6 +5,7 @@ import { pushModule } from './push/push-module';
 import { settingsModule } from './settings/settings-module';
 import { recognizeModule } from './speech/recognize-module';
 import { ttsModule } from './speech/tts-module';
+import { storageModule } from './storage/storage-module';
 import { staticAppModule } from './static-app';
 import { translateModule } from './translate/translate-module';
 
@@ -15,6 +16,7 @@ import { translateModule } from './translate/translate-module';
 export const MODULES: ModuleFactory[] = [
   settingsModule,
   authModule,
+  storageModule,
   translateModule,
   ttsModule,
   recognizeModule,

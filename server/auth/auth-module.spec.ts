@@ -21,7 +21,7 @@ import { LOCAL_PROJECT_ID } from '../config';
 import type { Logger } from '../http/log';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
 import { AUTH_SERVICE, type AuthService } from './auth-service';
-import { sdkTestApp, toolkitCall } from './sdk-test-app';
+import { codeOf, sdkTestApp, toolkitCall } from './sdk-test-app';
 
 type Device = Awaited<ReturnType<typeof sdkTestApp>>;
 
@@ -37,15 +37,6 @@ async function device(): Promise<Device> {
 
 function newEmail(): string {
   return `member${++mailCounter}@example.com`;
-}
-
-async function codeOf<T>(promise: Promise<T>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as { code: string }).code;
-  }
-  return 'no error';
 }
 
 async function emulatorList(

@@ -6,16 +6,17 @@ import {
   inMemoryPersistence,
   setPersistence,
 } from 'firebase/auth';
+import { type FirebaseStorage, connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { TestBackend } from '../testing/test-backend';
 
 let counter = 0;
 
 export const TEST_API_KEY = 'talvo-test-api-key';
 
-/** A Firebase app of its own (one device) whose auth talks to the test backend. */
+/** A Firebase app of its own (one device) whose auth and storage talk to the test backend. */
 export async function sdkTestApp(
   backend: TestBackend,
-): Promise<{ app: FirebaseApp; auth: Auth; close(): Promise<void> }> {
+): Promise<{ app: FirebaseApp; auth: Auth; storage: FirebaseStorage; close(): Promise<void> }> {
   const projectId = backend.context.config.projectId;
   const app = initializeApp(
     {
@@ -30,7 +31,9 @@ export async function sdkTestApp(
   const auth = getAuth(app);
   connectAuthEmulator(auth, backend.url, { disableWarnings: true });
   await setPersistence(auth, inMemoryPersistence);
-  return { app, auth, close: () => deleteApp(app) };
+  const storage = getStorage(app);
+  connectStorageEmulator(storage, '127.0.0.1', backend.port);
+  return { app, auth, storage, close: () => deleteApp(app) };
 }
 
 /** Calls an Identity Toolkit operation the way the SDK does, for flows the SDK cannot run in Node. */
@@ -44,4 +47,14 @@ export async function toolkitCall(
     { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
   );
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** The `code` of the error a call fails with, or "no error". */
+export async function codeOf<T>(promise: Promise<T>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+  return 'no error';
 }

@@ -1,0 +1,354 @@
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { AUTH_SERVICE, type AuthService } from '../auth/auth-service';
+import type { BackendContext, BackendModule } from '../context';
+import { HttpError, readBody, sendJson } from '../http/respond';
+import { multipartBoundary, parseMultipart } from './multipart';
+import { isValidBucketName, objectNameProblem } from './object-name';
+import { MetadataError, objectResource, writableMetadata } from './object-resource';
+import { ObjectStore, type StoredObject } from './object-store';
+import { byteRange } from './byte-range';
+import { ResumableUploads } from './resumable-uploads';
+
+export const MAX_OBJECT_BYTES = 100 * 1024 * 1024;
+const MAX_CHUNK_BYTES = 32 * 1024 * 1024;
+const METADATA_LIMIT = 64 * 1024;
+const CHUNK_GRANULARITY = 256 * 1024;
+const ROUTE = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/;
+
+type Access = { uid: string } | { refused: 401 | 403 };
+
+function fail(status: number, message: string): never {
+  throw new HttpError(status, message);
+}
+
+function sendError(res: ServerResponse, status: number, message: string): void {
+  sendJson(res, status, { error: { code: status, message } });
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function checkedName(name: string | null): string {
+  if (name === null) fail(400, 'the object name is missing');
+  const problem = objectNameProblem(name);
+  if (problem) fail(400, problem);
+  return name;
+}
+
+function decodeObjectPath(raw: string): string {
+  try {
+    return raw.split('/').map(decodeURIComponent).join('/');
+  } catch {
+    fail(400, 'the object name is not properly encoded');
+  }
+}
+
+/** The address this client reached us at, for the upload URL we hand back. */
+function requestOrigin(req: IncomingMessage, fallbackPort: number): string {
+  const host = header(req, 'host');
+  return host && /^[A-Za-z0-9.\-[\]:]+$/.test(host)
+    ? `http://${host}`
+    : `http://127.0.0.1:${fallbackPort}`;
+}
+
+/**
+ * The storage REST routes the Firebase Storage SDK calls in emulator mode: multipart and
+ * resumable uploads, metadata, downloads (by a member or by download token) and deletion.
+ */
+export function storageModule(ctx: BackendContext): BackendModule {
+  const store = new ObjectStore(ctx.config.dataDir);
+  const uploads = new ResumableUploads(store);
+
+  function access(req: IncomingMessage): Access {
+    const match = /^(?:Firebase|Bearer)\s+(\S+)$/i.exec(header(req, 'authorization')?.trim() ?? '');
+    if (!match) return { refused: 403 };
+    const auth = ctx.services.get(AUTH_SERVICE) as AuthService | undefined;
+    const claims = auth ? auth.memberOf(match[1]!) : ctx.tokens.verify(match[1]!);
+    return claims ? { uid: claims.sub } : { refused: 401 };
+  }
+
+  function member(req: IncomingMessage): string {
+    const result = access(req);
+    if ('refused' in result)
+      fail(
+        result.refused,
+        result.refused === 401 ? 'Invalid or expired ID token.' : 'Permission denied.',
+      );
+    return result.uid;
+  }
+
+  function storeBytes(
+    bucket: string,
+    name: string,
+    bytes: Buffer,
+    metadataSource: unknown,
+    partType: string | null,
+  ): StoredObject {
+    const metadata = writableMetadata(metadataSource, partType);
+    const blob = store.blobOf(bytes);
+    if (metadata.md5Hash && metadata.md5Hash !== blob.md5Hash) {
+      store.discardStaged(blob.file);
+      fail(400, 'the content does not match the md5Hash given');
+    }
+    return store.put(bucket, name, blob, metadata);
+  }
+
+  async function multipartUpload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucket: string,
+    name: string,
+  ): Promise<void> {
+    const boundary = multipartBoundary(header(req, 'content-type'));
+    if (!boundary) fail(400, 'a multipart upload needs a multipart content type');
+    const body = await readBody(req, MAX_OBJECT_BYTES + METADATA_LIMIT);
+    const parts = parseMultipart(body, boundary);
+    if (!parts || parts.length !== 2)
+      fail(400, 'a multipart upload has a metadata part and a content part');
+    let metadata: unknown;
+    try {
+      metadata = JSON.parse(parts[0]!.content.toString('utf8'));
+    } catch {
+      fail(400, 'the metadata part is not valid JSON');
+    }
+    if (parts[1]!.content.length > MAX_OBJECT_BYTES) fail(413, 'the object is too large');
+    const object = storeBytes(
+      bucket,
+      name,
+      parts[1]!.content,
+      metadata,
+      parts[1]!.headers['content-type'] ?? null,
+    );
+    sendJson(res, 200, objectResource(object));
+  }
+
+  async function startResumable(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucket: string,
+    name: string,
+    uid: string,
+  ): Promise<void> {
+    const raw = await readBody(req, METADATA_LIMIT);
+    let source: unknown = {};
+    if (raw.length > 0) {
+      try {
+        source = JSON.parse(raw.toString('utf8'));
+      } catch {
+        fail(400, 'the upload metadata is not valid JSON');
+      }
+    }
+    const sizeHeader = header(req, 'x-goog-upload-header-content-length');
+    const expectedSize = sizeHeader === undefined ? null : Number(sizeHeader);
+    if (expectedSize !== null && (!Number.isSafeInteger(expectedSize) || expectedSize < 0))
+      fail(400, 'X-Goog-Upload-Header-Content-Length must be a byte count');
+    if (expectedSize !== null && expectedSize > MAX_OBJECT_BYTES)
+      fail(413, 'the object is too large');
+    const metadata = writableMetadata(
+      source,
+      header(req, 'x-goog-upload-header-content-type') ?? null,
+    );
+    const session = uploads.start({ bucket, name, uid, metadata, expectedSize });
+    const query = new URLSearchParams({
+      name,
+      upload_id: session.id,
+      upload_protocol: 'resumable',
+    });
+    const uploadUrl = `${requestOrigin(req, ctx.config.port)}/v0/b/${encodeURIComponent(bucket)}/o?${query.toString()}`;
+    res.writeHead(200, {
+      'X-Goog-Upload-Status': 'active',
+      'X-Goog-Upload-URL': uploadUrl,
+      'X-Goog-Upload-Control-URL': uploadUrl,
+      'X-Goog-Upload-Chunk-Granularity': String(CHUNK_GRANULARITY),
+      'X-GUploader-UploadID': session.id,
+      'Content-Length': 0,
+    });
+    res.end();
+  }
+
+  async function continueResumable(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucket: string,
+    uploadId: string,
+    uid: string,
+  ): Promise<void> {
+    const session = uploads.get(uploadId);
+    if (!session || session.bucket !== bucket) fail(404, 'no such upload');
+    if (session.uid !== uid) fail(403, 'Permission denied.');
+    const commands = (header(req, 'x-goog-upload-command') ?? '')
+      .split(',')
+      .map((c) => c.trim().toLowerCase());
+    const active = (): void => {
+      res.writeHead(200, {
+        'X-Goog-Upload-Status': 'active',
+        'X-Goog-Upload-Size-Received': String(session.received),
+        'Content-Length': 0,
+      });
+      res.end();
+    };
+    if (commands.includes('query')) return active();
+    if (commands.includes('cancel')) {
+      uploads.end(session);
+      res.writeHead(200, { 'X-Goog-Upload-Status': 'cancelled', 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    if (!commands.includes('upload') && !commands.includes('finalize'))
+      fail(400, 'X-Goog-Upload-Command must be upload, finalize, query or cancel');
+    const chunk = await readBody(req, MAX_CHUNK_BYTES);
+    if (commands.includes('upload')) {
+      const offset = Number(header(req, 'x-goog-upload-offset'));
+      if (offset !== session.received)
+        fail(400, `the next chunk starts at byte ${session.received}`);
+      const limit = session.expectedSize ?? MAX_OBJECT_BYTES;
+      if (session.received + chunk.length > limit) {
+        uploads.end(session);
+        fail(413, 'the upload is larger than announced');
+      }
+      uploads.append(session, chunk);
+    }
+    if (!commands.includes('finalize')) return active();
+    if (session.expectedSize !== null && session.received !== session.expectedSize)
+      fail(400, `the upload has ${session.received} of ${session.expectedSize} bytes`);
+    const blob = store.seal(session.staged, session.received, session.hash.digest('base64'));
+    uploads.end(session);
+    const object = store.put(bucket, session.name, blob, session.metadata);
+    const text = JSON.stringify(objectResource(object));
+    res.writeHead(200, {
+      'X-Goog-Upload-Status': 'final',
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+    });
+    res.end(text);
+  }
+
+  async function upload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    bucket: string,
+  ): Promise<void> {
+    const uid = member(req);
+    const uploadId = url.searchParams.get('upload_id');
+    if (uploadId) return continueResumable(req, res, bucket, uploadId, uid);
+    const name = checkedName(url.searchParams.get('name'));
+    const protocol = (header(req, 'x-goog-upload-protocol') ?? '').toLowerCase();
+    if (protocol === 'resumable') {
+      if ((header(req, 'x-goog-upload-command') ?? '').toLowerCase() !== 'start')
+        fail(400, 'a resumable upload begins with the start command');
+      return startResumable(req, res, bucket, name, uid);
+    }
+    if (protocol === 'multipart' || multipartBoundary(header(req, 'content-type')))
+      return multipartUpload(req, res, bucket, name);
+    fail(400, 'the upload protocol must be multipart or resumable');
+  }
+
+  function download(req: IncomingMessage, res: ServerResponse, object: StoredObject): void {
+    const size = object.size;
+    const range = byteRange(header(req, 'range'), size);
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { 'Content-Range': `bytes */${size}` });
+      res.end();
+      return;
+    }
+    const headers: Record<string, string | number> = {
+      'Content-Type': object.contentType,
+      'Content-Disposition': object.contentDisposition ?? 'inline',
+      'Cache-Control': object.cacheControl ?? 'private, max-age=0',
+      ETag: `"${object.md5Hash}"`,
+      'Accept-Ranges': 'bytes',
+      // Uploaded files come from members: never let one run as a page of this origin.
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': 'sandbox',
+    };
+    if (object.contentEncoding && object.contentEncoding !== 'identity')
+      headers['Content-Encoding'] = object.contentEncoding;
+    if (object.contentLanguage) headers['Content-Language'] = object.contentLanguage;
+    const start = range ? range.start : 0;
+    const end = range ? range.end : size - 1;
+    headers['Content-Length'] = size === 0 ? 0 : end - start + 1;
+    if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+    res.writeHead(range ? 206 : 200, headers);
+    if (size === 0) {
+      res.end();
+      return;
+    }
+    const stream = fs.createReadStream(object.file, { start, end });
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  }
+
+  function read(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    bucket: string,
+    name: string,
+  ): void {
+    const token = url.searchParams.get('token');
+    const media = url.searchParams.get('alt') === 'media';
+    const object = store.get(bucket, name);
+    const byToken =
+      media &&
+      token !== null &&
+      object !== null &&
+      object.downloadTokens.split(',').includes(token);
+    // A download address outlives its object: with a token, a missing object is just missing.
+    if (!byToken && !(media && token !== null && !object)) member(req);
+    if (!object) fail(404, 'Not Found');
+    if (media) download(req, res, object);
+    else sendJson(res, 200, objectResource(object));
+  }
+
+  function remove(req: IncomingMessage, res: ServerResponse, bucket: string, name: string): void {
+    member(req);
+    if (!store.delete(bucket, name)) fail(404, 'Not Found');
+    res.writeHead(204);
+    res.end();
+  }
+
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    bucket: string,
+    rawName: string | undefined,
+  ): Promise<void> {
+    if (!isValidBucketName(bucket)) fail(400, 'the bucket name is not valid');
+    if (rawName === undefined) {
+      if (req.method === 'POST') return upload(req, res, url, bucket);
+      fail(405, 'only uploads are made on a bucket');
+    }
+    const name = checkedName(decodeObjectPath(rawName));
+    if (req.method === 'GET') return read(req, res, url, bucket, name);
+    if (req.method === 'DELETE') return remove(req, res, bucket, name);
+    fail(405, 'objects are read with GET and removed with DELETE');
+  }
+
+  return {
+    name: 'storage',
+    async handle(req, res, url) {
+      const match = ROUTE.exec(url.pathname);
+      if (!match) return false;
+      try {
+        await route(req, res, url, decodeURIComponent(match[1]!), match[2]);
+      } catch (error) {
+        const status =
+          error instanceof HttpError ? error.status : error instanceof MetadataError ? 400 : 0;
+        if (status === 0) throw error;
+        req.resume();
+        if (!res.headersSent) sendError(res, status, (error as Error).message);
+        else res.end();
+      }
+      return true;
+    },
+    close() {
+      uploads.close();
+      store.close();
+    },
+  };
+}

@@ -37,6 +37,7 @@ import { KeyCursor } from './relations/key-page';
 import { readFirstKeyPage, readLaterKeyPage } from './relations/key-pager';
 import { type Release, LiveListeners } from './relations/live-listeners';
 import { KeyedSerialQueue } from './relations/serial-queue';
+import { fieldOf } from './chat/record-field';
 
 /** Messages per chat page; the live list of the chat screen shows as many. */
 export const CHAT_PAGE_SIZE = 5;
@@ -80,8 +81,11 @@ export class BuddyChatProvider {
   imgurl: string = this.settings.defaultPicture;
 
   constructor() {
+    let signedIn = false;
     onAuthStateChanged(this.firebase.auth, (user) => {
-      if (!user) this.resetSession();
+      // What one member handed over or paged is not left for the next.
+      if (signedIn && !user) this.resetSession();
+      signedIn = user !== null;
     });
   }
 
@@ -242,22 +246,30 @@ export class BuddyChatProvider {
   }
 
   updateuserchat(record: HandOverRecord): Promise<boolean> {
-    return this.updateMyEntry(record['uid'], { newmessage: false });
+    return this.updateMyEntry(fieldOf(record, 'uid'), { newmessage: false });
   }
 
   /** Writes `fields` into my entry for the partner; false when I have none. */
   updateuserchatmessage(record: HandOverRecord, fields: Record<string, unknown>): Promise<boolean> {
-    return this.updateMyEntry(record['uid'], fields);
+    return this.updateMyEntry(fieldOf(record, 'uid'), fields);
   }
 
   /** Removes my entry for the partner; false when I have none. */
   deleteuserchat(record: HandOverRecord): Promise<boolean> {
-    return this.removeNewest(dbPath('friendchats', this.firebase.me()), 'uid', record['uid']);
+    return this.removeNewest(
+      dbPath('friendchats', this.firebase.me()),
+      'uid',
+      fieldOf(record, 'uid'),
+    );
   }
 
   /** Removes the partner's entry for me; false when they have none. */
   deleteuserchatbuddy(record: HandOverRecord): Promise<boolean> {
-    return this.removeNewest(dbPath('friendchats', record['uid']), 'uid', this.firebase.me());
+    return this.removeNewest(
+      dbPath('friendchats', fieldOf(record, 'uid')),
+      'uid',
+      this.firebase.me(),
+    );
   }
 
   /** Whether my list has an entry for the partner. */
@@ -266,7 +278,7 @@ export class BuddyChatProvider {
       this.db,
       dbPath('friendchats', this.firebase.me()),
       'uid',
-      pathSegment(record['uid']),
+      pathSegment(fieldOf(record, 'uid')),
     );
     return entries.length > 0;
   }
@@ -274,7 +286,12 @@ export class BuddyChatProvider {
   /** Whether the partner's list has an entry for me. */
   async getuserchatexistbuddy(record: HandOverRecord): Promise<boolean> {
     const me = this.firebase.me();
-    const entries = await entriesWhere(this.db, dbPath('friendchats', record['uid']), 'uid', me);
+    const entries = await entriesWhere(
+      this.db,
+      dbPath('friendchats', fieldOf(record, 'uid')),
+      'uid',
+      me,
+    );
     return entries.length > 0;
   }
 
@@ -406,13 +423,13 @@ export class BuddyChatProvider {
     _generalreview?: unknown,
     _order?: unknown,
   ): Promise<boolean> {
-    const entryPath = dbPath('firebusiness', category, record['uid']);
+    const entryPath = dbPath('firebusiness', category, fieldOf(record, 'uid'));
     const [entry, profile] = await Promise.all([
       get(ref(this.db, entryPath)),
-      get(ref(this.db, dbPath('chatusers', record['uid']))),
+      get(ref(this.db, dbPath('chatusers', fieldOf(record, 'uid')))),
     ]);
     if (!entry.exists() || !profile.exists()) return false;
-    await update(ref(this.db, entryPath), directoryCountersOf(profile.val() as HandOverRecord));
+    await update(ref(this.db, entryPath), directoryCountersOf(profile.val() as object));
     return true;
   }
 

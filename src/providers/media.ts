@@ -29,9 +29,9 @@ import {
 } from './media/post-copies';
 import { PICKERS, PICTURE_CROP, type PickerName, withFileScheme } from './media/upload-targets';
 import type { PostRecord } from './records/post-record';
-import type { UserRecord } from './records/user-record';
 import { entriesOf, entriesWhere, newestWhere, withKey } from './relations/db-entries';
 import { REQUEST_TIMEOUT_MS, TranslateProvider, mirrorHeaders } from './translate';
+import { fieldOf } from './chat/record-field';
 
 export type { DeviceRecord, DeviceRow } from './media/device-records';
 
@@ -51,7 +51,7 @@ export interface MyPostSummary {
 type Success = { success: boolean };
 
 /** A record whose `uid` names the member acting on it. */
-type Actor = { uid?: unknown; [field: string]: unknown };
+type Actor = object;
 
 /** The signed-in member tried to act for someone else or on someone else's post. */
 export class NotYoursError extends Error {
@@ -184,28 +184,28 @@ export class MediaProvider {
 
   /** A comment on a member's profile. */
   async addToDatabasecomments(comment: object, owner: Actor): Promise<true> {
-    await push(ref(this.db, dbPath('comments', owner.uid)), comment);
+    await push(ref(this.db, dbPath('comments', fieldOf(owner, 'uid'))), comment);
     return true;
   }
 
   async addToDatabasecommentspost(comment: object, post: Actor): Promise<true> {
-    await push(ref(this.db, dbPath('commentspost', post['puid'])), comment);
+    await push(ref(this.db, dbPath('commentspost', fieldOf(post, 'puid'))), comment);
     return true;
   }
 
   async addToDatabaserespondcomments(reply: object, parent: Actor): Promise<true> {
-    await push(ref(this.db, dbPath('respondcomments', parent['puid'])), reply);
+    await push(ref(this.db, dbPath('respondcomments', fieldOf(parent, 'puid'))), reply);
     return true;
   }
 
   async addToDatabaserespondcommentspost(reply: object, parent: Actor): Promise<true> {
-    await push(ref(this.db, dbPath('respondcommentspost', parent['puid'])), reply);
+    await push(ref(this.db, dbPath('respondcommentspost', fieldOf(parent, 'puid'))), reply);
     return true;
   }
 
   /** Removes one of my posts from the global list by its key there. */
   async deleteToDatabase(post: Actor): Promise<boolean> {
-    const path = dbPath('posts', post['key']);
+    const path = dbPath('posts', fieldOf(post, 'key'));
     const stored = await get(ref(this.db, path));
     if (!stored.exists()) return false;
     if ((stored.val() as PostKeys).uid !== this.firebase.me()) {
@@ -216,7 +216,7 @@ export class MediaProvider {
   }
 
   /** Adds my like to a post; a reader who already likes it keeps their one entry. */
-  async addlike(post: PostKeys, liker: UserRecord): Promise<true> {
+  async addlike(post: PostKeys, liker: Actor): Promise<true> {
     const me = this.actingMember(liker);
     const likes = dbPath('postlikes', post.puid);
     if ((await entriesWhere(this.db, likes, 'uid', me)).length === 0) {
@@ -405,12 +405,12 @@ export class MediaProvider {
 
   /** The member's registrations that are connected, in key order. */
   getdevices2(member: Actor): Promise<DeviceRow[]> {
-    return connectedDevices(this.db, member.uid);
+    return connectedDevices(this.db, fieldOf(member, 'uid'));
   }
 
   /** As `getdevices2` for the sender of a notification (`meuid`). */
   getdevices3(record: Actor): Promise<DeviceRow[]> {
-    return connectedDevices(this.db, record['meuid']);
+    return connectedDevices(this.db, fieldOf(record, 'meuid'));
   }
 
   /** All my registrations, connected or not, in key order. */
@@ -440,9 +440,9 @@ export class MediaProvider {
   }
 
   /** The signed-in member, who must be the one the record names. */
-  private actingMember(record: { uid?: unknown }): string {
+  private actingMember(record: Actor): string {
     const me = this.me();
-    if (record?.uid !== me) throw new NotYoursError('a member acts only for themselves');
+    if (fieldOf(record, 'uid') !== me) throw new NotYoursError('a member acts only for themselves');
     return me;
   }
 

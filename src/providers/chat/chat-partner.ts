@@ -1,5 +1,6 @@
 import { pathSegment } from '../db-path';
 import type { ChatPartner, HandOverRecord } from './chat-records';
+import { fieldOf } from './record-field';
 
 /** Thrown when a chat operation runs before a partner has been handed over. */
 export class NoChatPartnerError extends Error {
@@ -17,8 +18,8 @@ function text(value: unknown): string {
 export function chatPartnerOf(record: HandOverRecord | null | undefined): ChatPartner {
   if (!record) throw new NoChatPartnerError();
   return {
-    uid: pathSegment(record['uid']),
-    displayName: text(record['displayName']),
-    photoURL: text(record['photoURL']),
+    uid: pathSegment(fieldOf(record, 'uid')),
+    displayName: text(fieldOf(record, 'displayName')),
+    photoURL: text(fieldOf(record, 'photoURL')),
   };
 }

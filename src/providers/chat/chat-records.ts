@@ -19,7 +19,7 @@ export interface ChatMessage {
 }
 
 /** Any record handed from one screen to the next: a profile, a chat-list entry, a post ... */
-export type HandOverRecord = { readonly [field: string]: unknown };
+export type HandOverRecord = object;
 
 /** The partner fields a chat needs of the record handed over in `buddy`. */
 export interface ChatPartner {

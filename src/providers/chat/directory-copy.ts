@@ -43,13 +43,11 @@ export class MissingFieldError extends Error {
   }
 }
 
-function copyFields(
-  record: { readonly [field: string]: unknown },
-  fields: readonly string[],
-): Record<string, unknown> {
+/** Copies `fields` of `record` in this order; a missing one fails the whole copy. */
+export function copyFields(record: object, fields: readonly string[]): Record<string, unknown> {
   const entry: Record<string, unknown> = {};
   for (const field of fields) {
-    const value = record[field];
+    const value = (record as Record<string, unknown>)[field];
     if (value === undefined || value === null) throw new MissingFieldError(field);
     entry[field] = value;
   }
@@ -57,15 +55,12 @@ function copyFields(
 }
 
 /** The directory copy of a profile, every field taken from the profile. */
-export function directoryEntryOf(record: { readonly [field: string]: unknown }): DirectoryEntry {
+export function directoryEntryOf(record: object): DirectoryEntry {
   return copyFields(record, UPDATE_ORDER) as unknown as DirectoryEntry;
 }
 
 /** A new directory entry: the profile's fields, zero counters and the default picture. */
-export function freshDirectoryEntryOf(
-  record: { readonly [field: string]: unknown },
-  defaultPicture: string,
-): DirectoryEntry {
+export function freshDirectoryEntryOf(record: object, defaultPicture: string): DirectoryEntry {
   return {
     ...copyFields(record, FRESH_ORDER),
     GOODREVIEW: 0,
@@ -77,7 +72,7 @@ export function freshDirectoryEntryOf(
 }
 
 /** The four counters of a directory entry, as the profile holds them now. */
-export function directoryCountersOf(record: { readonly [field: string]: unknown }) {
+export function directoryCountersOf(record: object) {
   return copyFields(record, ['GOODREVIEW', 'BADREWIEW', 'GENERALREVIEW', 'ORDER']) as Pick<
     DirectoryEntry,
     'GOODREVIEW' | 'BADREWIEW' | 'GENERALREVIEW' | 'ORDER'

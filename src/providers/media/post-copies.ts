@@ -11,7 +11,6 @@ export interface PostKeys {
   numcomment?: unknown;
   businesscat?: unknown;
   key?: unknown;
-  [field: string]: unknown;
 }
 
 /** Path of the newest copy of post `puid` in `list`, if the list holds one. */

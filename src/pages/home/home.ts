@@ -1,30 +1,40 @@
-import { Component } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonNav } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { findRoute } from '../../app/routes';
+import { RuntimePermissions } from '../../platform/permissions';
+import { PhoneLoginProvider } from '../../providers/phone-login';
 
-/** Placeholder until the screen is built. */
+/** The first screen of a member who is not signed in. */
 @Component({
   selector: 'page-home',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>HomePage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="route-name">HomePage</p>
-      <h2>{{ 'WE' | translate }}</h2>
-      <p>{{ 'INSTANTCONNECT' | translate }}</p>
-    </ion-content>
-  `,
+  imports: [IonButton, IonContent, TranslatePipe],
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
 })
-export class HomePage {}
+export class HomePage {
+  private readonly nav = inject(IonNav);
+  private readonly permissions = inject(RuntimePermissions);
+  protected readonly loginProvider = inject(PhoneLoginProvider);
+
+  ionViewWillEnter(): void {
+    void this.permissions.askForSmsReading();
+  }
+
+  protected begin(): Promise<void> {
+    return this.open('PhoneNumberloginPage');
+  }
+
+  protected login(): Promise<void> {
+    return this.open('LoginPage');
+  }
+
+  protected signup(): Promise<void> {
+    return this.open('SignupPage');
+  }
+
+  private async open(routeName: string): Promise<void> {
+    const route = findRoute(routeName);
+    if (route) await this.nav.push(await route.loadChildren());
+  }
+}

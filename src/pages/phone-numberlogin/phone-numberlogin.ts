@@ -1,27 +1,289 @@
-import { Component } from '@angular/core';
+import { Component, type OnDestroy, type OnInit, inject } from '@angular/core';
 import {
-  IonBackButton,
-  IonButtons,
+  AlertController,
+  IonButton,
   IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNav,
+  IonSelect,
+  IonSelectOption,
+  LoadingController,
+  ToastController,
 } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { PhoneAuthProvider, type User, signInWithCredential } from 'firebase/auth';
+import { get, ref, update } from 'firebase/database';
+import { type Subscription, firstValueFrom } from 'rxjs';
+import { findRoute } from '../../app/routes';
+import { FirebaseService } from '../../platform/firebase';
+import { RuntimePermissions } from '../../platform/permissions';
+import { PhoneVerification, type PhoneVerificationResult } from '../../platform/phone-verification';
+import { SmsWatch } from '../../platform/phone-verification-sms-watch';
+import { SecureStorage } from '../../platform/secure-storage';
+import { countryForName } from '../../providers/country/country-detection';
+import { CountryDetector } from '../../providers/country/country-detector';
+import { type CountryRow, getCountryCode } from '../../providers/country/country-table';
+import { dbPath } from '../../providers/db-path';
+import { UserDataProvider } from '../../providers/user-data';
+import { formPhoneNumber, formatUsPhone, shortGuid } from './phone-number';
+import { type PhoneSignUpRecord, newPhoneSignUpRecord } from './sign-up-record';
 
-/** Placeholder until the screen is built. */
+const TEXT_KEYS = [
+  'PLEASEWAIT',
+  'IPN',
+  'VAL2',
+  'ANSMS',
+  'OKAY',
+  'CONGRATULATION',
+  'YOURACCOUNT',
+  'ERROR',
+] as const;
+type TextKey = (typeof TEXT_KEYS)[number];
+
+/** Where the device keeps its sign-in (`StoredCredentials`). */
+const CREDENTIALS_KEY = 'credentials';
+/** Seconds the verification service has to answer. */
+const VERIFICATION_TIMEOUT = 60;
+/** The verification's results are acted on this long after they arrive. */
+const RESULT_DELAY_MS = 1000;
+
+/** Sign-up and sign-in with a phone number whose SMS code the device verifies by itself. */
 @Component({
   selector: 'page-phone-numberlogin',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>PhoneNumberloginPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="route-name">PhoneNumberloginPage</p>
-    </ion-content>
-  `,
+  imports: [
+    IonButton,
+    IonContent,
+    IonInput,
+    IonItem,
+    IonList,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
+  ],
+  templateUrl: './phone-numberlogin.html',
+  styleUrl: './phone-numberlogin.scss',
 })
-export class PhoneNumberloginPage {}
+export class PhoneNumberloginPage implements OnInit, OnDestroy {
+  private readonly nav = inject(IonNav);
+  private readonly translate = inject(TranslateService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly firebase = inject(FirebaseService);
+  private readonly permissions = inject(RuntimePermissions);
+  private readonly smsWatch = inject(SmsWatch);
+  private readonly verification = inject(PhoneVerification);
+  private readonly detector = inject(CountryDetector);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly storage = inject(SecureStorage);
+
+  protected readonly category2: CountryRow[] = getCountryCode();
+  protected category = '';
+  protected num: string | null | undefined;
+  protected phonetel = '';
+  verificationId: string | undefined;
+  code: string | undefined;
+  readonly newuser: PhoneSignUpRecord = newPhoneSignUpRecord();
+  /** True while a send or its sign-in runs: Validate is disabled meanwhile. */
+  protected busy = false;
+
+  private texts: Partial<Record<TextKey, string>> = {};
+  private request: Subscription | undefined;
+  private screenOverlay: HTMLIonLoadingElement | undefined;
+
+  async ngOnInit(): Promise<void> {
+    this.texts = await firstValueFrom(this.translate.get([...TEXT_KEYS]));
+    await this.getUserLocation();
+  }
+
+  ngOnDestroy(): void {
+    this.request?.unsubscribe();
+    void this.smsWatch.stop();
+  }
+
+  ionViewWillEnter(): void {
+    void this.permissions.askForSmsReading();
+  }
+
+  ionViewDidEnter(): void {
+    if (!this.smsWatch.available) return;
+    this.smsWatch.start().then(
+      () => console.log('SMS watch started'),
+      (error: unknown) => console.warn('SMS watch', error),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    void this.smsWatch.stop();
+  }
+
+  protected getCountryCode(): CountryRow[] {
+    return getCountryCode();
+  }
+
+  /** Selects the country where the device is, under a waiting overlay of its own. */
+  protected async getUserLocation(): Promise<void> {
+    const overlay = await this.loadingCtrl.create({ message: this.text('PLEASEWAIT') });
+    await overlay.present();
+    const row = await this.detector.detect(this.category2);
+    this.category = row.name;
+    this.num = row.dial_code;
+    await overlay.dismiss();
+  }
+
+  protected optionsFn(name: string): void {
+    this.category = name;
+    this.num = countryForName(this.category2, name)?.dial_code;
+  }
+
+  protected getValue(): void {
+    // The typed text is read when Validate is tapped.
+  }
+
+  protected onPhoneInput(value: string | null | undefined): void {
+    this.phonetel = value ?? '';
+    this.getValue();
+  }
+
+  protected formatUsPhone(text: string): string {
+    return formatUsPhone(text);
+  }
+
+  protected guid(): string {
+    return shortGuid();
+  }
+
+  protected async goterms(): Promise<void> {
+    const route = findRoute('TermPrivacyPage');
+    if (route) await this.nav.push(await route.loadChildren());
+  }
+
+  /** Asks the verification service to verify the formed number. */
+  async send(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.request?.unsubscribe();
+    this.verificationId = undefined;
+    this.code = undefined;
+    const phoneNumber = formPhoneNumber(this.num, this.phonetel);
+    this.newuser.displayName = `user${this.guid()}`;
+    this.newuser.phonenumber = phoneNumber;
+    const overlay = await this.loadingCtrl.create({ message: this.text('PLEASEWAIT') });
+    await overlay.present();
+    this.request = this.verification
+      .verifyPhoneNumber(phoneNumber, VERIFICATION_TIMEOUT)
+      .subscribe({
+        next: (result) => {
+          this.verificationId = result.verificationId;
+          setTimeout(() => void this.onVerificationResult(result, overlay), RESULT_DELAY_MS);
+        },
+        error: (error: unknown) => {
+          console.warn('phone verification failed', error);
+          setTimeout(() => {
+            void overlay.dismiss();
+            if (this.code) return;
+            void this.toast('IPN');
+            this.busy = false;
+          }, RESULT_DELAY_MS);
+        },
+      });
+  }
+
+  private async onVerificationResult(
+    result: PhoneVerificationResult,
+    overlay: HTMLIonLoadingElement,
+  ): Promise<void> {
+    if (!result.instantVerification || !result.code) {
+      // Only an SMS was sent: there is no field to type its code into.
+      void this.toast('IPN');
+      await overlay.dismiss();
+      if (!this.code) this.busy = false;
+      return;
+    }
+    if (this.code) return;
+    this.busy = true;
+    this.code = result.code;
+    await overlay.dismiss();
+    this.screenOverlay = await this.loadingCtrl.create({ message: this.text('PLEASEWAIT') });
+    await this.screenOverlay.present();
+    void this.alert('VAL2', 'ANSMS');
+    await this.verify();
+  }
+
+  /** Signs in with the phone credential and opens the hub on the member's profile. */
+  async verify(): Promise<void> {
+    let user: User;
+    try {
+      const credential = PhoneAuthProvider.credential(this.verificationId ?? '', this.code ?? '');
+      ({ user } = await signInWithCredential(this.firebase.auth, credential));
+    } catch (error) {
+      console.warn('phone sign-in failed', error);
+      await this.closeScreenOverlay();
+      void this.toast('IPN');
+      this.busy = false;
+      return;
+    }
+    try {
+      const profile = ref(this.firebase.db, dbPath('chatusers', user.uid));
+      const known = (await get(profile)).exists();
+      if (known) {
+        await update(profile, { isOnline: true });
+      } else {
+        const answer = await this.userservice.adduserwithphonenb(this.newuser);
+        if (answer?.success !== true) throw new Error('the profile was not created');
+      }
+      await this.closeScreenOverlay();
+      if (!known) void this.alert('CONGRATULATION', 'YOURACCOUNT');
+      this.newuser.uid = user.uid;
+      await this.openHub();
+    } catch (error) {
+      // Signed in, but without a profile the member cannot go on: Validate repeats it all.
+      console.warn('member record after phone sign-in', error);
+      await this.closeScreenOverlay();
+      void this.toast('ERROR');
+      this.busy = false;
+    }
+  }
+
+  private async openHub(): Promise<void> {
+    this.remember();
+    const hub = findRoute('TabsPage');
+    if (hub) await this.nav.setRoot(await hub.loadChildren(), { opentab: 5, opentab1: '' });
+  }
+
+  /** Keeps the sign-in for the next start; the hub opens without waiting for it. */
+  private remember(): void {
+    this.storage
+      .set(CREDENTIALS_KEY, { ...this.newuser })
+      .catch((error: unknown) => console.warn('credentials not kept', error));
+  }
+
+  private async closeScreenOverlay(): Promise<void> {
+    await this.screenOverlay?.dismiss();
+    this.screenOverlay = undefined;
+  }
+
+  private text(key: TextKey): string {
+    return this.texts[key] ?? key;
+  }
+
+  private async toast(key: TextKey): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message: this.text(key),
+      duration: 3000,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+
+  private async alert(title: TextKey, subtitle: TextKey): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.text(title),
+      subHeader: this.text(subtitle),
+      buttons: [this.text('OKAY')],
+    });
+    await alert.present();
+  }
+}

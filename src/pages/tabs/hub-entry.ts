@@ -1,4 +1,7 @@
-import type { UserRecord } from '../../providers/records/user-record';
+import type { HandOverRecord } from '../../providers/chat/chat-records';
+
+/** A member record handed to the hub (a `UserRecord`), of which the hub reads `uid`. */
+export type HubMember = HandOverRecord & { readonly uid: string };
 
 /** Tab indexes of the hub, in bar order. */
 export const TIMELINE_TAB = 0;
@@ -11,9 +14,9 @@ export const PROFILE_TAB = 5;
 /** What the hub does on creation with its navigation parameters `opentab` and `opentab1`. */
 export type HubEntry =
   | { readonly kind: 'create-post'; readonly opentab3?: number }
-  | { readonly kind: 'tab'; readonly tab: number; readonly chatWith?: UserRecord };
+  | { readonly kind: 'tab'; readonly tab: number; readonly chatWith?: HubMember };
 
-function isMemberRecord(value: unknown): value is UserRecord {
+function isMemberRecord(value: unknown): value is HubMember {
   return (
     typeof value === 'object' &&
     value !== null &&

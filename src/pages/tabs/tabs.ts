@@ -1,27 +1,190 @@
-import { Component } from '@angular/core';
 import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
+  type AfterViewInit,
+  Component,
+  type OnDestroy,
+  type OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
+import {
+  IonBadge,
+  IonIcon,
+  IonNav,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
 } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  chatbubbles,
+  create,
+  homeOutline,
+  imagesOutline,
+  notificationsOutline,
+  personCircle,
+} from 'ionicons/icons';
+import { DEFAULT_DICTIONARY } from '../../app/dictionary';
+import { pickAppLanguage } from '../../app/language';
+import { findRoute } from '../../app/routes';
+import { FirebaseService } from '../../platform/firebase';
+import { BuddyChatProvider } from '../../providers/buddy-chat';
+import { RelationsProvider } from '../../providers/relations';
+import { UserDataProvider } from '../../providers/user-data';
+import { CREATE_TAB, type HubMember, TIMELINE_TAB, badgeText, hubEntry } from './hub-entry';
 
-/** Placeholder until the screen is built. */
+/** The screen at the root of each tab that has one, by tab index. */
+const TAB_ROOTS: Readonly<Record<number, string>> = {
+  0: 'DiscoverPage',
+  1: 'ExplorerPage',
+  2: 'ChatsPage',
+  4: 'NotificationPage',
+  5: 'ProfilePage',
+};
+
+const BADGE_POLL_MS = 1000;
+
+/** The hub: six tabs, five with a stack of their own, and the two unread badges. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>TabsPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="route-name">TabsPage</p>
-    </ion-content>
-  `,
+  imports: [IonBadge, IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs],
+  templateUrl: './tabs.html',
+  styleUrl: './tabs.scss',
 })
-export class TabsPage {}
+export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly appNav = inject(IonNav);
+  private readonly firebase = inject(FirebaseService);
+  private readonly translate = inject(TranslateService);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly relationservice = inject(RelationsProvider);
+  private readonly buddyservice = inject(BuddyChatProvider);
+
+  /** Navigation parameters. */
+  opentab: unknown;
+  opentab1: unknown;
+
+  seltabix = TIMELINE_TAB;
+  buddy: unknown;
+  go: unknown;
+  /** Badge texts: a count, or "" for no badge. */
+  newchat = '';
+  newnotification = '';
+
+  @ViewChild(IonTabs) private tabs?: IonTabs;
+  @ViewChild('nav0', { read: IonNav }) private nav0?: IonNav;
+  @ViewChild('nav1', { read: IonNav }) private nav1?: IonNav;
+  @ViewChild('nav2', { read: IonNav }) private nav2?: IonNav;
+  @ViewChild('nav4', { read: IonNav }) private nav4?: IonNav;
+  @ViewChild('nav5', { read: IonNav }) private nav5?: IonNav;
+
+  /** The tab whose page is shown. */
+  private shownTab = TIMELINE_TAB;
+  private readonly rootsMade = new Set<number>();
+  private ready = false;
+  private leaving = false;
+  private badgePoll: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    addIcons({
+      homeOutline,
+      imagesOutline,
+      chatbubbles,
+      create,
+      notificationsOutline,
+      personCircle,
+    });
+  }
+
+  ngOnInit(): void {
+    this.buddy = this.opentab1;
+    this.go = this.opentab1;
+    const entry = hubEntry(this.opentab, this.opentab1);
+    if (entry.kind === 'create-post') {
+      void this.startPost(entry.opentab3);
+      return;
+    }
+    this.seltabix = entry.tab;
+    if (entry.chatWith) void this.openChat(entry.chatWith);
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    this.translate.use(pickAppLanguage(navigator.language));
+    this.badgePoll = setInterval(() => this.refreshBadges(), BADGE_POLL_MS);
+  }
+
+  ngAfterViewInit(): void {
+    if (this.leaving) return;
+    // The tab set shows its first tab by itself; the entry tab replaces it before anything loads.
+    this.ready = true;
+    this.tabs?.select(String(this.seltabix));
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.badgePoll);
+    this.badgePoll = undefined;
+  }
+
+  protected tabShown(tab: string): void {
+    if (!this.ready) return;
+    const index = Number(tab);
+    this.shownTab = index;
+    this.seltabix = index;
+    void this.makeRoot(index);
+  }
+
+  /** The create-post tab: post creation becomes the app's root, returning to the tab shown. */
+  protected openCamera(event: Event): void {
+    // It has no page: the tab set must not switch to it.
+    event.stopPropagation();
+    void this.startPost(this.shownTab);
+  }
+
+  private refreshBadges(): void {
+    this.relationservice.getmynotification().then(
+      (count) => (this.newnotification = badgeText(count)),
+      () => undefined,
+    );
+    this.relationservice.getmyfriendexist().then(
+      (count) => (this.newchat = badgeText(count)),
+      () => undefined,
+    );
+  }
+
+  private async makeRoot(index: number): Promise<void> {
+    const routeName = TAB_ROOTS[index];
+    const nav = this.tabNav(index);
+    if (!routeName || !nav || this.rootsMade.has(index)) return;
+    this.rootsMade.add(index);
+    const route = findRoute(routeName);
+    if (route) await nav.setRoot(await route.loadChildren());
+  }
+
+  private tabNav(index: number): IonNav | undefined {
+    return [this.nav0, this.nav1, this.nav2, undefined, this.nav4, this.nav5][index];
+  }
+
+  private async startPost(opentab3: number | undefined): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.userservice.stpostpictureprof(false);
+    this.userservice.stpostpicture(true);
+    this.userservice.stpostnewp(true);
+    const route = findRoute('AddpostsPage');
+    if (!route) return;
+    const params = opentab3 === undefined || opentab3 === CREATE_TAB ? undefined : { opentab3 };
+    await this.appNav.setRoot(await route.loadChildren(), params);
+  }
+
+  /** Opens the chat with `member` above the hub once the conversation is marked read. */
+  private async openChat(member: HubMember): Promise<void> {
+    try {
+      const marked = await this.buddyservice.updatenewmessage(member.uid, this.firebase.me());
+      if (!marked) return;
+      this.buddyservice.setnewuptmsg(false);
+      this.buddyservice.initializebuddy(member);
+      const route = findRoute('BuddychatPage');
+      if (route) await this.appNav.push(await route.loadChildren());
+    } catch (error) {
+      console.warn('chat not opened', error);
+    }
+  }
+}

@@ -31,6 +31,12 @@ function header(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
+/** Refuses an announced body over `limit` before reading it, so the client gets the answer. */
+function refuseOversize(req: IncomingMessage, limit: number): void {
+  const announced = Number(header(req, 'content-length'));
+  if (Number.isFinite(announced) && announced > limit) fail(413, 'the object is too large');
+}
+
 function checkedName(name: string | null): string {
   if (name === null) fail(400, 'the object name is missing');
   const problem = objectNameProblem(name);
@@ -104,6 +110,7 @@ export function storageModule(ctx: BackendContext): BackendModule {
   ): Promise<void> {
     const boundary = multipartBoundary(header(req, 'content-type'));
     if (!boundary) fail(400, 'a multipart upload needs a multipart content type');
+    refuseOversize(req, MAX_OBJECT_BYTES + METADATA_LIMIT);
     const body = await readBody(req, MAX_OBJECT_BYTES + METADATA_LIMIT);
     const parts = parseMultipart(body, boundary);
     if (!parts || parts.length !== 2)
@@ -199,6 +206,7 @@ export function storageModule(ctx: BackendContext): BackendModule {
     }
     if (!commands.includes('upload') && !commands.includes('finalize'))
       fail(400, 'X-Goog-Upload-Command must be upload, finalize, query or cancel');
+    refuseOversize(req, MAX_CHUNK_BYTES);
     const chunk = await readBody(req, MAX_CHUNK_BYTES);
     if (commands.includes('upload')) {
       const offset = Number(header(req, 'x-goog-upload-offset'));

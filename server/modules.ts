@@ -8,6 +8,7 @@ import { ttsModule } from './speech/tts-module';
 import { storageModule } from './storage/storage-module';
 import { staticAppModule } from './static-app';
 import { translateModule } from './translate/translate-module';
+import { webServiceModule } from './webservice/webservice-module';
 
 /**
  * The backend's modules in the order they see each request. Each module answers only its own
@@ -22,5 +23,6 @@ export const MODULES: ModuleFactory[] = [
   recognizeModule,
   geocodeModule,
   pushModule,
+  webServiceModule,
   staticAppModule,
 ];

@@ -1,0 +1,234 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import { modeName } from './wall-query';
+
+let backend: TestBackend;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-webservice-'));
+beforeAll(async () => {
+  backend = await startTestBackend({ dataDir });
+});
+afterAll(async () => {
+  await backend.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+let counter = 0;
+/** An insert body as post creation builds it, with its fixed filler values. */
+function insertBody(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  counter++;
+  return {
+    descriptionfr: 'Bonjour',
+    descriptionen: 'Hello',
+    image: 'i',
+    vid: 'i',
+    interest: 'CPO',
+    name: 'Alice',
+    uid: 'alice',
+    photoprofile: 'assets/imgs/default-avatar.png',
+    puid: `alice-post-${counter}`,
+    numlike: 2,
+    gender: 'WOMAN',
+    genderattracted: 'MAN',
+    like: 'false',
+    businesscat: 'OTHERS',
+    catindex: 2,
+    numcomment: 'a',
+    url: 'non',
+    timestamp: '01/01/2027, 12:00 am',
+    type: 'post',
+    dat: 'h',
+    photoURL: 'i',
+    displayName: 'Alice',
+    lang: 'ENGLISH',
+    ...fields,
+  };
+}
+
+async function post(operation: string, body: unknown): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(`${backend.url}/chat_sql/api/post/${operation}.php`, {
+    method: 'POST',
+    headers: { 'Access-Control-Allow-Origin': ' *', 'Content-Type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+interface ReadAnswer {
+  message: { message: string };
+  data: { puid: string; numlike: number }[];
+}
+
+async function read(
+  mode: string,
+  lang: string,
+  sex: string,
+  attracted: string,
+  page = 1,
+): Promise<ReadAnswer> {
+  const query = new URLSearchParams({ in: mode, in2: lang, in3: sex, in4: attracted });
+  query.set('in5', String(page));
+  query.set('in6', 'reader');
+  const response = await fetch(`${backend.url}/chat_sql/api/post/read.php?${query.toString()}`);
+  expect(response.status).toBe(200);
+  return (await response.json()) as ReadAnswer;
+}
+
+const puids = (answer: ReadAnswer): string[] => answer.data.map((r) => r.puid);
+
+describe('web service writes', () => {
+  it('stores a post, takes its like updates and deletes it', async () => {
+    const body = insertBody({ interest: 'SCHOOLTEST' });
+    expect(await post('insert', body)).toEqual({
+      status: 200,
+      body: { message: 'post created', puid: body['puid'] },
+    });
+    // A new post has no likes whatever filler the insert carries.
+    expect((await read("'SCHOOLTEST'", 'ENGLISH', 'MAN', 'WOMAN')).data).toEqual([
+      expect.objectContaining({ puid: body['puid'], numlike: 0 }),
+    ]);
+    const liked = { ...body, numlike: 3, like: 'true', langkey: 'ENGLISH' };
+    expect((await post('update', liked)).status).toBe(200);
+    expect((await read('SCHOOLTEST', 'ENGLISH', 'MAN', 'WOMAN')).data[0]!.numlike).toBe(3);
+    expect((await post('delete', liked)).status).toBe(200);
+    expect(await read('SCHOOLTEST', 'ENGLISH', 'MAN', 'WOMAN')).toEqual({
+      message: { message: 'no' },
+      data: [],
+    });
+  });
+
+  it.each([
+    ['malformed JSON', 'insert', '{"puid":', 400, /not valid JSON/],
+    ['a body that is not an object', 'insert', '[1,2]', 400, /JSON object/],
+    ['no puid', 'insert', { uid: 'alice' }, 400, /puid is required/],
+    ['no uid on insert', 'insert', { puid: 'p-no-uid' }, 400, /uid is required/],
+    ['an update of an unknown post', 'update', { puid: 'nobody', numlike: 1 }, 404, /no post/],
+    ['a delete of an unknown post', 'delete', { puid: 'nobody' }, 404, /no post/],
+  ])('answers %s with a clear error', async (_name, operation, body, status, message) => {
+    const answer = await post(operation, body);
+    expect(answer.status).toBe(status);
+    expect((answer.body as { message: string }).message).toMatch(message);
+  });
+
+  it('keeps the stored post when an insert repeats its puid or a write names another author', async () => {
+    const body = insertBody({ interest: 'KEEPTEST' });
+    await post('insert', body);
+    expect((await post('insert', { ...body, interest: 'OTHER' })).status).toBe(409);
+    expect((await post('update', { ...body, uid: 'mallory', numlike: 99 })).status).toBe(409);
+    expect((await post('delete', { ...body, uid: 'mallory' })).status).toBe(409);
+    expect(await read('KEEPTEST', 'ENGLISH', '', '')).toMatchObject({
+      data: [{ puid: body['puid'], numlike: 0 }],
+    });
+  });
+
+  it('treats quotes and SQL in values as data', async () => {
+    const hostile = "x' OR '1'='1";
+    const body = insertBody({
+      puid: "p'1; DROP TABLE posts;--",
+      interest: hostile,
+      name: "O'Brien",
+    });
+    expect((await post('insert', body)).status).toBe(200);
+    await post('insert', insertBody({ interest: 'QUOTETEST' }));
+    expect(puids(await read(hostile, hostile, hostile, hostile))).toEqual([body['puid']]);
+    expect(puids(await read("'QUOTETEST' OR 1=1", 'ENGLISH', '', ''))).toEqual([]);
+    expect((await read('QUOTETEST', "' OR ''='", '', '')).data).toHaveLength(1);
+    expect((await post('update', { ...body, numlike: '4' })).status).toBe(200);
+    expect((await read(hostile, '', '', '')).data[0]!.numlike).toBe(4);
+  });
+
+  it('answers the CORS preflight that the client’s headers cause', async () => {
+    const response = await fetch(`${backend.url}/chat_sql/api/post/insert.php`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:8100',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'access-control-allow-origin,content-type',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
+    expect(response.headers.get('access-control-allow-headers')).toMatch(
+      /access-control-allow-origin,content-type/,
+    );
+    expect(response.headers.get('access-control-allow-methods')).toMatch(/POST/);
+  });
+});
+
+describe('web service ranked pages', () => {
+  beforeAll(async () => {
+    // Friends mode: 25 posts of growing likes in English, then a French one and a male one.
+    for (let i = 0; i < 25; i++) {
+      const body = insertBody({ puid: `cpo-${i}`, interest: 'CPOPAGE' });
+      await post('insert', body);
+      await post('update', { ...body, numlike: i % 5 });
+    }
+    await post('insert', insertBody({ puid: 'cpo-fr', interest: 'CPOPAGE', lang: 'FRENCH' }));
+    await post('insert', insertBody({ puid: 'relat-w', interest: 'RELAT', gender: 'WOMAN' }));
+    await post(
+      'insert',
+      insertBody({ puid: 'relat-m', interest: 'RELAT', gender: 'MAN', genderattracted: 'WOMAN' }),
+    );
+    await post(
+      'insert',
+      insertBody({ puid: 'shop-1', interest: 'CPO', businesscat: 'CLOTHING_AND_SHOES' }),
+    );
+  });
+
+  it('pages a mode by 20: reader’s language first, then most liked, then newest', async () => {
+    const first = await read('CPOPAGE', 'FRENCH', 'WOMAN', 'MAN', 1);
+    expect(first.message.message).toBe('yes');
+    expect(first.data).toHaveLength(20);
+    expect(first.data[0]!.puid).toBe('cpo-fr');
+    const likes = first.data.slice(1).map((r) => r.numlike);
+    expect(likes).toEqual([...likes].sort((a, b) => b - a));
+    // Among equal likes the newest comes first.
+    expect(puids(first).slice(1, 6)).toEqual(['cpo-24', 'cpo-19', 'cpo-14', 'cpo-9', 'cpo-4']);
+    const second = await read('CPOPAGE', 'FRENCH', 'WOMAN', 'MAN', 2);
+    expect(second.message.message).toBe('yes');
+    expect(second.data).toHaveLength(6);
+    expect(new Set([...puids(first), ...puids(second)]).size).toBe(26);
+    expect(await read('CPOPAGE', 'FRENCH', 'WOMAN', 'MAN', 3)).toEqual({
+      message: { message: 'no' },
+      data: [],
+    });
+  });
+
+  it.each([
+    ["'RELAT'", 'WOMAN', 'MAN', ['relat-w']],
+    ["'RELAT'", 'MAN', 'WOMAN', ['relat-m']],
+    ["'RELAT'", 'MAN', 'MAN', []],
+    ["'CLOTHING_AND_SHOES'", 'MAN', 'WOMAN', ['shop-1']],
+  ])('mode %s for the pair %s/%s gives %j', async (mode, sex, attracted, expected) => {
+    expect(puids(await read(mode, 'ENGLISH', sex, attracted))).toEqual(expected);
+  });
+
+  it.each([
+    ['in=&in5=1&in6=r', /in: the wall mode/],
+    ['in=CPO&in5=0&in6=r', /in5/],
+    ['in=CPO&in5=two&in6=r', /in5/],
+    ['in=CPO&in5=1', /in6/],
+  ])('refuses the read %s', async (query, message) => {
+    const response = await fetch(`${backend.url}/chat_sql/api/post/read.php?${query}`);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { message: string }).message).toMatch(message);
+  });
+
+  it('keeps its posts across a restart', async () => {
+    await backend.close();
+    backend = await startTestBackend({ dataDir });
+    expect((await read('CPOPAGE', 'FRENCH', 'WOMAN', 'MAN', 2)).data).toHaveLength(6);
+  });
+});
+
+it.each([
+  ["'RELAT'", 'RELAT'],
+  ['CPO', 'CPO'],
+  ["x' OR '1'='1", "x' OR '1'='1"],
+  ["''", ''],
+  ["'", "'"],
+])('mode %j is named %j', (raw, name) => {
+  expect(modeName(raw)).toBe(name);
+});

@@ -30,11 +30,14 @@ export function objectResource(object: StoredObject): Record<string, unknown> {
 
 export class MetadataError extends Error {}
 
-function optionalText(source: Record<string, unknown>, key: string): string | null {
+/** A field that is sent back as a response header: printable Latin-1 only. */
+function optionalHeaderText(source: Record<string, unknown>, key: string): string | null {
   const value = source[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string' || value.length > MAX_FIELD_LENGTH)
     throw new MetadataError(`${key} must be a text of at most ${MAX_FIELD_LENGTH} characters`);
+  if (/[^\t\x20-\x7e\xa0-\xff]/.test(value))
+    throw new MetadataError(`${key} holds a character a header cannot carry`);
   return value;
 }
 
@@ -64,12 +67,15 @@ export function writableMetadata(
     }
   }
   return {
-    contentType: optionalText(fields, 'contentType') || fallbackContentType || DEFAULT_CONTENT_TYPE,
-    cacheControl: optionalText(fields, 'cacheControl'),
-    contentDisposition: optionalText(fields, 'contentDisposition'),
-    contentEncoding: optionalText(fields, 'contentEncoding'),
-    contentLanguage: optionalText(fields, 'contentLanguage'),
+    contentType:
+      optionalHeaderText(fields, 'contentType') ||
+      optionalHeaderText({ contentType: fallbackContentType }, 'contentType') ||
+      DEFAULT_CONTENT_TYPE,
+    cacheControl: optionalHeaderText(fields, 'cacheControl'),
+    contentDisposition: optionalHeaderText(fields, 'contentDisposition'),
+    contentEncoding: optionalHeaderText(fields, 'contentEncoding'),
+    contentLanguage: optionalHeaderText(fields, 'contentLanguage'),
     customMetadata,
-    md5Hash: optionalText(fields, 'md5Hash'),
+    md5Hash: optionalHeaderText(fields, 'md5Hash'),
   };
 }

@@ -194,26 +194,58 @@ describe('access', () => {
   });
 });
 
+function multipartBody(metadata: object, content: string): string {
+  return (
+    `--b1\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify(metadata)}\r\n` +
+    `--b1\r\nContent-Type: text/plain\r\n\r\n${content}\r\n--b1--`
+  );
+}
+
+async function rawUpload(d: Device, name: string, body: string): Promise<Response> {
+  return fetch(`${backend.url}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Firebase ${await idToken(d)}`,
+      'X-Goog-Upload-Protocol': 'multipart',
+      'Content-Type': 'multipart/related; boundary=b1',
+    },
+    body,
+  });
+}
+
+describe('metadata', () => {
+  it.each([
+    ['a header break', { contentDisposition: 'inline\r\nSet-Cookie: a=b' }],
+    ['a custom value that is no text', { metadata: { k: { nested: 1 } } }],
+    ['a wrong md5Hash', { md5Hash: 'AAAAAAAAAAAAAAAAAAAAAA==' }],
+  ])('refuses an upload whose metadata holds %s, storing nothing', async (_label, metadata) => {
+    const d = await member('u11');
+    const response = await rawUpload(d, 'picmsgs/u11/m', multipartBody(metadata, 'x'));
+    expect(response.status).toBe(400);
+    expect(await codeOf(getMetadata(ref(d.storage, 'picmsgs/u11/m')))).toBe(
+      'storage/object-not-found',
+    );
+  });
+
+  it('takes no download token from the client', async () => {
+    const d = await member('u12');
+    const response = await rawUpload(
+      d,
+      'picmsgs/u12/t',
+      multipartBody({ downloadTokens: 'chosen-by-client' }, 'x'),
+    );
+    expect(response.status).toBe(200);
+    expect(await getDownloadURL(ref(d.storage, 'picmsgs/u12/t'))).not.toContain('chosen-by-client');
+  });
+});
+
 describe('object names', () => {
   it.each(['../escape', 'picmsgs/../../auth.sqlite', '/abs', 'a//b', 'a/./b', 'bad\u0000name'])(
     'refuses to store "%s" and writes nothing outside the store',
     async (name) => {
       const d = await member('u9');
       const before = fs.readdirSync(backend.dataDir).sort();
-      const response = await fetch(
-        `${backend.url}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`,
-        {
-          method: 'POST',
-          headers: {
-            Authorization: `Firebase ${await idToken(d)}`,
-            'X-Goog-Upload-Protocol': 'multipart',
-            'Content-Type': 'multipart/related; boundary=b1',
-          },
-          body:
-            '--b1\r\nContent-Type: application/json; charset=utf-8\r\n\r\n{}\r\n' +
-            '--b1\r\nContent-Type: text/plain\r\n\r\nevil\r\n--b1--',
-        },
-      );
+      const response = await rawUpload(d, name, multipartBody({}, 'evil'));
       expect(response.status).toBe(400);
       expect(await response.json()).toMatchObject({ error: { code: 400 } });
       expect(fs.readdirSync(backend.dataDir).sort()).toEqual(before);

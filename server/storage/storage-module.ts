@@ -323,9 +323,10 @@ export function storageModule(ctx: BackendContext): BackendModule {
     req: IncomingMessage,
     res: ServerResponse,
     url: URL,
-    bucket: string,
+    rawBucket: string,
     rawName: string | undefined,
   ): Promise<void> {
+    const bucket = decodeObjectPath(rawBucket);
     if (!isValidBucketName(bucket)) fail(400, 'the bucket name is not valid');
     if (rawName === undefined) {
       if (req.method === 'POST') return upload(req, res, url, bucket);
@@ -343,7 +344,7 @@ export function storageModule(ctx: BackendContext): BackendModule {
       const match = ROUTE.exec(url.pathname);
       if (!match) return false;
       try {
-        await route(req, res, url, decodeURIComponent(match[1]!), match[2]);
+        await route(req, res, url, match[1]!, match[2]);
       } catch (error) {
         const status =
           error instanceof HttpError ? error.status : error instanceof MetadataError ? 400 : 0;

@@ -1,5 +1,6 @@
 import { authModule } from './auth/auth-module';
 import type { ModuleFactory } from './context';
+import { databaseModule } from './database/database-module';
 import { geocodeModule } from './geocode/geocode-module';
 import { pushModule } from './push/push-module';
 import { settingsModule } from './settings/settings-module';
@@ -24,5 +25,6 @@ export const MODULES: ModuleFactory[] = [
   geocodeModule,
   pushModule,
   webServiceModule,
+  databaseModule,
   staticAppModule,
 ];

@@ -1,0 +1,402 @@
+import type WebSocket from 'ws';
+import type { IdTokenService } from '../auth/id-token';
+import type { Logger } from '../http/log';
+import { nodeHash } from './hash';
+import { InvalidDataError, leafValue, nodeFromJson } from './node';
+import { type DbPath, InvalidPathError, parsePath, pathText } from './path';
+import { InvalidQueryError, parseQuery, parseWireQuery } from './query';
+import type { RealtimeTree, Subscriber, WriteOp } from './realtime-tree';
+import type { RuleAuth, Rules } from './rules';
+import { serverValueResolver } from './server-values';
+
+/** Largest write accepted in one request, counted in characters of its JSON. */
+export const MAX_WRITE_CHARS = 16 * 1024 * 1024;
+/** A client message larger than this closes the socket instead of being buffered. */
+const MAX_MESSAGE_CHARS = 4 * MAX_WRITE_CHARS;
+
+export interface SessionDeps {
+  tree: RealtimeTree;
+  rules: Rules;
+  tokens: IdTokenService;
+  log: Logger;
+  now?: () => number;
+}
+
+interface Request {
+  r?: number;
+  a?: string;
+  b?: Record<string, unknown>;
+}
+
+interface TaggedListen {
+  path: DbPath;
+  key: string;
+  wireQuery: unknown;
+}
+
+interface DisconnectOp {
+  path: DbPath;
+  /** A set carries `data`; a merge carries `entries` of relative paths. */
+  data?: unknown;
+  entries?: [DbPath, unknown][];
+}
+
+/** A refused request: `status` is the code the client sees, `message` its detail. */
+class RequestError extends Error {
+  constructor(
+    readonly status: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const DENIED = new RequestError('permission_denied', 'Permission denied');
+
+/** One client socket speaking the realtime protocol (version 5). */
+export class DatabaseSession implements Subscriber {
+  private auth: RuleAuth | null = null;
+  private authTimer: NodeJS.Timeout | undefined;
+  private pendingFrames = 0;
+  private parts: string[] = [];
+  private partsLength = 0;
+  private readonly listens = new Map<string, DbPath>();
+  private readonly tagged = new Map<number, TaggedListen>();
+  private disconnectOps: DisconnectOp[] = [];
+  private closed = false;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly deps: SessionDeps,
+    host: string,
+    sessionId: string,
+  ) {
+    this.now = deps.now ?? Date.now;
+    this.send(
+      JSON.stringify({
+        t: 'c',
+        d: { t: 'h', d: { ts: this.now(), v: '5', h: host, s: sessionId } },
+      }),
+    );
+    ws.on('message', (data: WebSocket.RawData) => this.onFrame(data.toString()));
+    ws.on('close', () => this.onClose());
+    ws.on('error', () => this.onClose());
+  }
+
+  send(frame: string): void {
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(frame);
+  }
+
+  private onFrame(text: string): void {
+    if (this.pendingFrames > 0) {
+      this.parts.push(text);
+      this.partsLength += text.length;
+      if (this.partsLength > MAX_MESSAGE_CHARS) {
+        this.ws.close(1009, 'message too large');
+        return;
+      }
+      if (--this.pendingFrames === 0) {
+        const whole = this.parts.join('');
+        this.parts = [];
+        this.partsLength = 0;
+        this.onMessage(whole);
+      }
+      return;
+    }
+    // A bare number announces how many frames the next message spans; 0 is a keep-alive.
+    if (text.length <= 6 && /^\d+$/.test(text)) {
+      this.pendingFrames = Number(text);
+      return;
+    }
+    this.onMessage(text);
+  }
+
+  private onMessage(text: string): void {
+    let message: { t?: unknown; d?: unknown };
+    try {
+      message = JSON.parse(text) as { t?: unknown; d?: unknown };
+    } catch {
+      this.deps.log.warn('database: ignored a malformed client frame');
+      return;
+    }
+    if (message === null || typeof message !== 'object') return;
+    if (message.t === 'c') {
+      const control = message.d as { t?: unknown } | undefined;
+      if (control?.t === 'p') this.send('{"t":"c","d":{"t":"o","d":{}}}');
+      return;
+    }
+    if (message.t !== 'd' || message.d === null || typeof message.d !== 'object') return;
+    const request = message.d as Request;
+    try {
+      this.handle(request, text.length);
+    } catch (error) {
+      if (error instanceof RequestError) this.reply(request, error.status, error.message);
+      else if (error instanceof InvalidPathError)
+        this.reply(request, 'invalid_path', error.message);
+      else if (error instanceof InvalidDataError)
+        this.reply(request, 'invalid_data', error.message);
+      else if (error instanceof InvalidQueryError)
+        this.reply(request, 'invalid_query', error.message);
+      else {
+        this.deps.log.error(`database: ${String(request.a)} failed`, error);
+        this.reply(request, 'internal_error', 'The request failed');
+      }
+    }
+  }
+
+  private reply(request: Request, status: string, data: unknown = ''): void {
+    if (typeof request.r !== 'number') return;
+    this.send(JSON.stringify({ t: 'd', d: { r: request.r, b: { s: status, d: data } } }));
+  }
+
+  private push(action: string, body: unknown): void {
+    this.send(JSON.stringify({ t: 'd', d: { a: action, b: body } }));
+  }
+
+  private handle(request: Request, size: number): void {
+    const body = request.b ?? {};
+    switch (request.a) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        this.reply(request, 'ok');
+        return;
+      case 'auth':
+      case 'gauth':
+        this.authenticate(request, body['cred']);
+        return;
+      case 'unauth':
+        this.setAuth(null);
+        this.reply(request, 'ok');
+        return;
+      case 'q':
+        this.listen(request, body);
+        return;
+      case 'n':
+        this.unlisten(body);
+        return;
+      case 'g':
+        this.get(request, body);
+        return;
+      case 'p':
+      case 'm':
+        if (size > MAX_WRITE_CHARS)
+          throw new RequestError('write_too_big', 'Data to write exceeds the maximum size');
+        if (request.a === 'p') this.put(request, body);
+        else this.merge(request, body);
+        return;
+      case 'o':
+      case 'om':
+      case 'oc':
+        this.onDisconnect(request, body);
+        return;
+      default:
+        this.reply(request, 'invalid_action', `Unknown action ${String(request.a)}`);
+    }
+  }
+
+  private authenticate(request: Request, cred: unknown): void {
+    const claims = typeof cred === 'string' ? this.deps.tokens.verify(cred) : null;
+    if (!claims) {
+      this.setAuth(null);
+      this.reply(request, 'invalid_token', 'Invalid or expired ID token');
+      return;
+    }
+    this.setAuth({ uid: claims.sub, token: { ...claims } });
+    clearTimeout(this.authTimer);
+    const left = claims.exp * 1000 - this.now();
+    // The client refreshes its token when told that the current one ran out.
+    this.authTimer = setTimeout(
+      () => {
+        this.setAuth(null);
+        this.push('ac', { s: 'expired_token', d: 'Auth token is expired.' });
+      },
+      Math.max(0, left),
+    );
+    this.authTimer.unref();
+    this.reply(request, 'ok', { auth: claims, expires: claims.exp });
+  }
+
+  /** Changes who is signed in and revokes the listens the new member may not read. */
+  private setAuth(auth: RuleAuth | null): void {
+    if (auth === null) clearTimeout(this.authTimer);
+    this.auth = auth;
+    const { tree, rules } = this.deps;
+    for (const [key, path] of this.listens) {
+      if (rules.canRead(path, auth)) continue;
+      tree.unlisten(path, this);
+      this.listens.delete(key);
+      this.push('c', { p: pathText(path) });
+    }
+    for (const [tag, listen] of this.tagged) {
+      if (rules.canRead(listen.path, auth)) continue;
+      tree.unlistenQuery(listen.path, listen.key, tag, this);
+      this.tagged.delete(tag);
+      this.push('c', { p: pathText(listen.path), q: [listen.wireQuery] });
+    }
+  }
+
+  private path(body: Record<string, unknown>, allowPriority = false): DbPath {
+    const p = body['p'];
+    if (typeof p !== 'string') throw new InvalidPathError('A path is required');
+    return parsePath(p, allowPriority);
+  }
+
+  private requireRead(path: DbPath): void {
+    if (!this.deps.rules.canRead(path, this.auth)) throw DENIED;
+  }
+
+  private requireWrite(path: DbPath): void {
+    if (!this.deps.rules.canWrite(path, this.auth)) throw DENIED;
+  }
+
+  private listen(request: Request, body: Record<string, unknown>): void {
+    const path = this.path(body);
+    this.requireRead(path);
+    const { tree } = this.deps;
+    const tag = body['t'];
+    if (typeof tag === 'number') {
+      const spec = parseQuery(body['q']);
+      const key = JSON.stringify(body['q'] ?? {});
+      const previous = this.tagged.get(tag);
+      if (previous) tree.unlistenQuery(previous.path, previous.key, tag, this);
+      const data = tree.listenQuery(path, spec, key, tag, this);
+      this.tagged.set(tag, { path, key, wireQuery: body['q'] });
+      this.push('d', { p: pathText(path), d: data, t: tag });
+    } else {
+      const key = pathText(path);
+      tree.listen(path, this);
+      this.listens.set(key, path);
+      this.push('d', { p: key, d: tree.read(path, null) });
+    }
+    this.reply(request, 'ok', {});
+  }
+
+  private unlisten(body: Record<string, unknown>): void {
+    const { tree } = this.deps;
+    const tag = body['t'];
+    if (typeof tag === 'number') {
+      const listen = this.tagged.get(tag);
+      if (!listen) return;
+      tree.unlistenQuery(listen.path, listen.key, tag, this);
+      this.tagged.delete(tag);
+      return;
+    }
+    const path = this.path(body);
+    const key = pathText(path);
+    if (!this.listens.has(key)) return;
+    tree.unlisten(path, this);
+    this.listens.delete(key);
+  }
+
+  private get(request: Request, body: Record<string, unknown>): void {
+    const path = this.path(body);
+    this.requireRead(path);
+    const data = this.deps.tree.read(path, parseWireQuery(body['q']));
+    this.reply(request, 'ok', data);
+  }
+
+  /** Reads write data, resolving server values against what `path` holds now. */
+  private resolve(path: DbPath, data: unknown, now: number): ReturnType<typeof nodeFromJson> {
+    const { tree } = this.deps;
+    return nodeFromJson(
+      data,
+      path.length,
+      serverValueResolver(now, (rel) => tree.get([...path, ...rel])),
+    );
+  }
+
+  private put(request: Request, body: Record<string, unknown>): void {
+    const path = this.path(body, true);
+    const isPriority = path[path.length - 1] === '.priority';
+    const target = isPriority ? path.slice(0, -1) : path;
+    this.requireWrite(target);
+    const { tree } = this.deps;
+    const hash = body['h'];
+    if (typeof hash === 'string' && nodeHash(tree.get(target)) !== hash) {
+      // Compare-and-set lost: the client reruns its transaction on the value pushed here.
+      this.push('d', { p: pathText(target), d: tree.read(target, null) });
+      this.reply(request, 'datastale', 'The transaction needs to be run again with current data');
+      return;
+    }
+    const node = this.resolve(target, body['d'], this.now());
+    if (isPriority) {
+      const priority = leafValue(node);
+      if (typeof priority === 'boolean' || (node !== null && priority === null))
+        throw new InvalidDataError('A priority must be a string, a number or null');
+      tree.setPriority(target, priority);
+    } else {
+      tree.set(target, node);
+    }
+    tree.whenStored(() => this.reply(request, 'ok'));
+  }
+
+  private mergeEntries(path: DbPath, data: unknown): [DbPath, unknown][] {
+    if (data === null || typeof data !== 'object' || Array.isArray(data))
+      throw new InvalidDataError('An update needs an object of paths to values');
+    return Object.entries(data as Record<string, unknown>).map(([rel, value]) => {
+      const relPath = parsePath(rel);
+      if (relPath.length === 0) throw new InvalidPathError('An update path cannot be empty');
+      parsePath(pathText([...path, ...relPath]));
+      return [relPath, value];
+    });
+  }
+
+  private merge(request: Request, body: Record<string, unknown>): void {
+    const path = this.path(body);
+    const entries = this.mergeEntries(path, body['d']);
+    for (const [rel] of entries) this.requireWrite([...path, ...rel]);
+    this.applyMerge(path, entries);
+    this.deps.tree.whenStored(() => this.reply(request, 'ok'));
+  }
+
+  /** Checks and resolves every entry first, so that a bad one changes nothing. */
+  private applyMerge(path: DbPath, entries: [DbPath, unknown][]): void {
+    const now = this.now();
+    const ops: WriteOp[] = entries.map(([rel, value]) => ({
+      path: rel,
+      node: this.resolve([...path, ...rel], value, now),
+    }));
+    this.deps.tree.update(path, ops);
+  }
+
+  private onDisconnect(request: Request, body: Record<string, unknown>): void {
+    const path = this.path(body);
+    this.requireWrite(path);
+    if (request.a === 'oc') {
+      this.disconnectOps = this.disconnectOps.filter(
+        (op) => !(op.path.length >= path.length && path.every((k, i) => op.path[i] === k)),
+      );
+    } else if (request.a === 'o') {
+      // Checked now so that a bad value is refused at once rather than at disconnect.
+      this.resolve(path, body['d'], this.now());
+      this.disconnectOps.push({ path, data: body['d'] });
+    } else {
+      const entries = this.mergeEntries(path, body['d']);
+      for (const [rel] of entries) this.requireWrite([...path, ...rel]);
+      this.disconnectOps.push({ path, entries });
+    }
+    this.reply(request, 'ok');
+  }
+
+  private onClose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearTimeout(this.authTimer);
+    const { tree, log } = this.deps;
+    for (const path of this.listens.values()) tree.unlisten(path, this);
+    for (const [tag, listen] of this.tagged) tree.unlistenQuery(listen.path, listen.key, tag, this);
+    this.listens.clear();
+    this.tagged.clear();
+    for (const op of this.disconnectOps) {
+      try {
+        if (op.entries) this.applyMerge(op.path, op.entries);
+        else tree.set(op.path, this.resolve(op.path, op.data, this.now()));
+      } catch (error) {
+        log.error(`database: disconnect write at ${pathText(op.path)} failed`, error);
+      }
+    }
+    this.disconnectOps = [];
+  }
+}

@@ -1,0 +1,376 @@
+import {
+  child,
+  type DataSnapshot,
+  endAt,
+  equalTo,
+  get,
+  increment,
+  limitToFirst,
+  limitToLast,
+  onChildAdded,
+  onValue,
+  orderByChild,
+  orderByKey,
+  orderByValue,
+  push,
+  query,
+  type Query,
+  type QueryConstraint,
+  startAfter,
+  startAt,
+  endBefore,
+  ref,
+  remove,
+  serverTimestamp,
+  set,
+  update,
+  runTransaction,
+} from 'firebase/database';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import { dbClient, type DbTestClient } from './database-test-client';
+
+let backend: TestBackend;
+const clients: DbTestClient[] = [];
+
+function client(uid: string | null = 'member-1'): DbTestClient {
+  const c = dbClient(backend, uid);
+  clients.push(c);
+  return c;
+}
+
+/** Records every value event of a query; `next` waits for the one after those seen so far. */
+function watch(q: Query): {
+  values: unknown[];
+  keys: () => string[];
+  until: (ok: (v: unknown) => boolean) => Promise<void>;
+  off: () => void;
+} {
+  const values: unknown[] = [];
+  let snaps: DataSnapshot[] = [];
+  const waiters: (() => void)[] = [];
+  const off = onValue(q, (snap) => {
+    values.push(snap.val());
+    snaps = [snap];
+    waiters.splice(0).forEach((w) => w());
+  });
+  return {
+    values,
+    off,
+    keys: () => {
+      const keys: string[] = [];
+      snaps[0]?.forEach((c) => {
+        keys.push(c.key!);
+      });
+      return keys;
+    },
+    until: (ok) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`no matching value; saw ${JSON.stringify(values)}`)),
+          3000,
+        );
+        const check = (): void => {
+          if (values.length > 0 && ok(values[values.length - 1])) {
+            clearTimeout(timer);
+            resolve();
+          } else waiters.push(check);
+        };
+        check();
+      }),
+  };
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((c) => c.close()));
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+describe('writes and what listeners see', () => {
+  it('set, update, push and remove reach another member live', async () => {
+    const writer = client('w1');
+    const reader = client('r1');
+    const seen = watch(ref(reader.db, 'rooms/a'));
+    await seen.until((v) => v === null);
+
+    await set(ref(writer.db, 'rooms/a'), { title: 'Hello', count: 1 });
+    await seen.until((v) => JSON.stringify(v) === '{"count":1,"title":"Hello"}');
+
+    await update(ref(writer.db, 'rooms/a'), { title: 'Hi', 'meta/by': 'w1' });
+    await seen.until((v) => JSON.stringify(v) === '{"count":1,"meta":{"by":"w1"},"title":"Hi"}');
+
+    const key = push(ref(writer.db, 'rooms/a/messages'), { text: 'one' }).key!;
+    await seen.until(
+      (v) => (v as { messages?: Record<string, unknown> }).messages?.[key] !== undefined,
+    );
+
+    await remove(ref(writer.db, 'rooms/a/meta'));
+    await remove(ref(writer.db, 'rooms/a/title'));
+    await seen.until((v) => JSON.stringify(Object.keys(v as object)) === '["count","messages"]');
+    seen.off();
+  });
+
+  it('updates several locations at once, and a bad entry changes none of them', async () => {
+    const c = client();
+    await update(ref(c.db), { 'fan/a/x': 1, 'fan/b/y': 2, 'fan/c': { z: 3 } });
+    expect((await get(ref(c.db, 'fan'))).val()).toEqual({ a: { x: 1 }, b: { y: 2 }, c: { z: 3 } });
+
+    const raw = dbClient(backend);
+    clients.push(raw);
+    // A value the SDK itself would refuse goes straight over the wire here.
+    const refused = await wireWrite(raw, 'm', '/fan', { 'a/x': 5, 'b/y': { 'bad.key': 1 } });
+    expect(refused.s).toBe('invalid_data');
+    expect((await get(ref(c.db, 'fan'))).val()).toEqual({ a: { x: 1 }, b: { y: 2 }, c: { z: 3 } });
+  });
+
+  it('resolves server timestamps and increments per write', async () => {
+    const c = client();
+    const before = Date.now();
+    await set(ref(c.db, 'stats/p1'), { at: serverTimestamp(), likes: increment(1) });
+    await update(ref(c.db, 'stats/p1'), { likes: increment(2) });
+    await update(ref(c.db, 'stats/p1'), { likes: increment(-1) });
+    const value = (await get(ref(c.db, 'stats/p1'))).val() as { at: number; likes: number };
+    expect(value.likes).toBe(2);
+    expect(value.at).toBeGreaterThanOrEqual(before);
+    expect(value.at).toBeLessThanOrEqual(Date.now());
+
+    // Two members liking at the same moment both count.
+    const other = client('member-2');
+    await Promise.all([
+      set(ref(c.db, 'stats/p1/likes'), increment(1)),
+      set(ref(other.db, 'stats/p1/likes'), increment(1)),
+    ]);
+    expect((await get(ref(c.db, 'stats/p1/likes'))).val()).toBe(4);
+  });
+});
+
+/** Sends one raw request on the SDK's socket is not possible; use a plain WebSocket instead. */
+async function wireWrite(
+  c: DbTestClient,
+  action: string,
+  path: string,
+  data: unknown,
+): Promise<{ s: string; d: unknown }> {
+  const { default: WebSocket } = await import('ws');
+  const { memberToken } = await import('./database-test-client');
+  const ws = new WebSocket(`ws://127.0.0.1:${backend.port}/.ws?v=5&ns=x`);
+  const replies = new Map<number, { s: string; d: unknown }>();
+  const got = new Promise<{ s: string; d: unknown }>((resolve) => {
+    ws.on('message', (raw: Buffer) => {
+      const msg = JSON.parse(raw.toString()) as {
+        t: string;
+        d: { r?: number; b: { s: string; d: unknown } };
+      };
+      if (msg.t === 'c') {
+        ws.send(
+          JSON.stringify({
+            t: 'd',
+            d: { r: 1, a: 'auth', b: { cred: memberToken(backend, c.uid ?? 'x') } },
+          }),
+        );
+        ws.send(JSON.stringify({ t: 'd', d: { r: 2, a: action, b: { p: path, d: data } } }));
+        return;
+      }
+      if (msg.d.r === undefined) return;
+      replies.set(msg.d.r, msg.d.b);
+      if (msg.d.r === 2) resolve(msg.d.b);
+    });
+  });
+  const reply = await got;
+  ws.close();
+  return reply;
+}
+
+describe('queries evaluated on the server', () => {
+  beforeAll(async () => {
+    const c = dbClient(backend);
+    const posts: Record<string, unknown> = {};
+    for (let i = 1; i <= 30; i++) {
+      posts[`p${String(i).padStart(2, '0')}`] = {
+        timestamp: 1000 + ((i * 7) % 30),
+        uid: i % 3 === 0 ? 'ann' : 'bob',
+        name: ['anna', 'andrew', 'bert', 'ann', 'zoe'][i % 5],
+      };
+    }
+    await set(ref(c.db, 'wall'), posts);
+    await c.close();
+  });
+
+  const pageKeys = (n: number, upTo: number): string[] =>
+    Array.from({ length: n }, (_, i) => `p${String(upTo - n + 1 + i).padStart(2, '0')}`);
+
+  it('pages by key: orderByKey().endAt(cursor).limitToLast(n)', async () => {
+    const c = client();
+    const page = await get(query(ref(c.db, 'wall'), orderByKey(), endAt('p20'), limitToLast(5)));
+    expect(Object.keys(page.val() as object)).toEqual(pageKeys(5, 20));
+  });
+
+  it('keeps the last ten by a child: orderByChild(timestamp).limitToLast(10)', async () => {
+    const c = client();
+    const snap = await get(query(ref(c.db, 'wall'), orderByChild('timestamp'), limitToLast(10)));
+    const stamps = Object.values(snap.val() as Record<string, { timestamp: number }>)
+      .map((p) => p.timestamp)
+      .sort();
+    expect(stamps).toEqual([1020, 1021, 1022, 1023, 1024, 1025, 1026, 1027, 1028, 1029]);
+  });
+
+  it.each<[string, QueryConstraint[], string[]]>([
+    [
+      'equalTo on a child',
+      [orderByChild('uid'), equalTo('ann')],
+      ['p03', 'p06', 'p09', 'p12', 'p15', 'p18', 'p21', 'p24', 'p27', 'p30'],
+    ],
+    [
+      'a prefix range',
+      [orderByChild('name'), startAt('ann'), endAt('ann\uf8ff'), limitToFirst(3)],
+      ['p03', 'p08', 'p13'],
+    ],
+    [
+      'startAfter and endBefore',
+      [orderByChild('timestamp'), startAfter(1003), endBefore(1006)],
+      ['p05', 'p22'],
+    ],
+    [
+      'a key bound inside ties',
+      [orderByChild('uid'), startAt('ann', 'p20'), limitToFirst(2)],
+      ['p21', 'p24'],
+    ],
+  ])('%s', async (_, constraints, keys) => {
+    const c = client();
+    const snap = await get(query(ref(c.db, 'wall'), ...constraints));
+    expect(Object.keys(snap.val() as object).sort()).toEqual(keys);
+  });
+
+  it('orders values, keys and ties as the client does', async () => {
+    const c = client();
+    await set(ref(c.db, 'mixed'), {
+      b: 'x',
+      a: 3,
+      '10': true,
+      '9': null,
+      z: { deep: 1 },
+      y: false,
+      '2': 3,
+      c: 'a',
+    });
+    const seen = watch(query(ref(c.db, 'mixed'), orderByValue()));
+    await seen.until((v) => v !== null);
+    expect(seen.keys()).toEqual(['y', '10', '2', 'a', 'c', 'b', 'z']);
+    const window = await get(query(ref(c.db, 'mixed'), orderByValue(), equalTo(3)));
+    expect(Object.keys(window.val() as object)).toEqual(['2', 'a']);
+    seen.off();
+  });
+});
+
+describe('live windows', () => {
+  it('re-sends a limited window as rows enter and leave it', async () => {
+    const writer = client('w');
+    const reader = client('r');
+    await set(ref(writer.db, 'chat'), { m1: { t: 1 }, m2: { t: 2 }, m3: { t: 3 } });
+    const last2 = watch(query(ref(reader.db, 'chat'), orderByChild('t'), limitToLast(2)));
+    await last2.until(() => last2.keys().join() === 'm2,m3');
+
+    await set(ref(writer.db, 'chat/m4'), { t: 4 });
+    await last2.until(() => last2.keys().join() === 'm3,m4');
+
+    // A row in the window removed: the next older one moves in from outside it.
+    await remove(ref(writer.db, 'chat/m4'));
+    await last2.until(() => last2.keys().join() === 'm2,m3');
+
+    // A row outside the window moves into it by a change of its ordered child.
+    await set(ref(writer.db, 'chat/m1/t'), 10);
+    await last2.until(() => last2.keys().join() === 'm3,m1');
+    last2.off();
+  });
+
+  it('tells a paged child listener only about rows in its window', async () => {
+    const writer = client('w');
+    const reader = client('r');
+    await set(ref(writer.db, 'feed'), { a: { uid: 'x' }, b: { uid: 'y' } });
+    const added: string[] = [];
+    const off = onChildAdded(
+      query(ref(reader.db, 'feed'), orderByChild('uid'), equalTo('x')),
+      (s) => {
+        added.push(s.key!);
+      },
+    );
+    await vi.waitFor(() => expect(added).toEqual(['a']));
+    await push(ref(writer.db, 'feed'), { uid: 'y' });
+    const k = push(ref(writer.db, 'feed'), { uid: 'x' }).key!;
+    await vi.waitFor(() => expect(added).toEqual(['a', k]));
+    off();
+  });
+});
+
+describe('access', () => {
+  it('refuses reads and writes of a client nobody signed in on', async () => {
+    const anonymous = client(null);
+    await expect(get(ref(anonymous.db, 'rooms'))).rejects.toThrow(/permission/i);
+    await expect(set(ref(anonymous.db, 'rooms/x'), 1)).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
+    const cancelled = new Promise<Error>((resolve) =>
+      onValue(ref(anonymous.db, 'rooms'), () => undefined, resolve),
+    );
+    expect((await cancelled).message).toMatch(/permission_denied/);
+  });
+
+  it('refuses a token this backend did not sign', async () => {
+    const { default: WebSocket } = await import('ws');
+    const ws = new WebSocket(`ws://127.0.0.1:${backend.port}/.ws?v=5&ns=x`);
+    const forged = [
+      Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url'),
+      Buffer.from(JSON.stringify({ sub: 'm', aud: 'talvo-local', iat: 0, exp: 9e9 })).toString(
+        'base64url',
+      ),
+      '',
+    ].join('.');
+    const status = await new Promise<string>((resolve) => {
+      ws.on('message', (raw: Buffer) => {
+        const msg = JSON.parse(raw.toString()) as {
+          t: string;
+          d: { r?: number; b: { s: string } };
+        };
+        if (msg.t === 'c')
+          ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: forged } } }));
+        else if (msg.d.r === 1) resolve(msg.d.b.s);
+      });
+    });
+    ws.close();
+    expect(status).toBe('invalid_token');
+  });
+});
+
+describe('transactions', () => {
+  it('compare-and-set: concurrent increments from two members all count', async () => {
+    const a = client('a');
+    const b = client('b');
+    await set(ref(a.db, 'counter'), 0);
+    await Promise.all([
+      ...Array.from({ length: 5 }, () =>
+        runTransaction(ref(a.db, 'counter'), (n: number | null) => (n ?? 0) + 1),
+      ),
+      ...Array.from({ length: 5 }, () =>
+        runTransaction(ref(b.db, 'counter'), (n: number | null) => (n ?? 0) + 1),
+      ),
+    ]);
+    expect((await get(ref(a.db, 'counter'))).val()).toBe(10);
+  });
+
+  it('aborts without writing when the update function returns nothing', async () => {
+    const a = client('a');
+    await set(ref(a.db, 'claimed'), { by: 'someone' });
+    const result = await runTransaction(ref(a.db, 'claimed'), (current: unknown) =>
+      current === null ? { by: 'a' } : undefined,
+    );
+    expect(result.committed).toBe(false);
+    expect((await get(child(ref(a.db), 'claimed/by'))).val()).toBe('someone');
+  });
+});

@@ -1,0 +1,241 @@
+import { compareKeys, MAX_NAME, MIN_NAME } from './key-order';
+import {
+  Branch,
+  childAt,
+  comparePriorities,
+  compareValues,
+  type DbNode,
+  type Leaf,
+  nodeToJson,
+  type Priority,
+  priorityOf,
+} from './node';
+import { parsePath } from './path';
+
+export type IndexSpec =
+  | { kind: 'priority' }
+  | { kind: 'key' }
+  | { kind: 'value' }
+  | { kind: 'child'; path: readonly string[] };
+
+export interface Bound {
+  /** The index value: a key for the key index, a priority or a primitive otherwise. */
+  value: Leaf | null;
+  key: string;
+  inclusive: boolean;
+}
+
+export interface QuerySpec {
+  index: IndexSpec;
+  start?: Bound;
+  end?: Bound;
+  limit?: { count: number; fromEnd: boolean };
+}
+
+/** The query object the client sends with a tagged listen or a get. */
+export interface WireQuery {
+  i?: string;
+  sp?: unknown;
+  sn?: unknown;
+  sin?: unknown;
+  ep?: unknown;
+  en?: unknown;
+  ein?: unknown;
+  l?: unknown;
+  vf?: unknown;
+}
+
+export class InvalidQueryError extends Error {}
+
+function boundValue(value: unknown, index: IndexSpec): Leaf | null {
+  if (value === null || value === undefined) {
+    if (index.kind === 'key') throw new InvalidQueryError('orderByKey bounds must be strings');
+    return null;
+  }
+  if (typeof value === 'number' && !Number.isFinite(value))
+    throw new InvalidQueryError('query bounds must be finite numbers');
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+    if (index.kind === 'key' && typeof value !== 'string')
+      throw new InvalidQueryError('orderByKey bounds must be strings');
+    if (index.kind === 'priority' && typeof value === 'boolean')
+      throw new InvalidQueryError('priority bounds must be strings, numbers or null');
+    return value;
+  }
+  throw new InvalidQueryError('query bounds must be primitives or null');
+}
+
+function boundKey(value: unknown, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new InvalidQueryError('query key bounds must be strings');
+  return value;
+}
+
+export function indexOf(i: unknown): IndexSpec {
+  if (i === undefined || i === null || i === '.priority') return { kind: 'priority' };
+  if (i === '.key') return { kind: 'key' };
+  if (i === '.value') return { kind: 'value' };
+  if (typeof i !== 'string') throw new InvalidQueryError('invalid index');
+  return { kind: 'child', path: parsePath(i) };
+}
+
+/** Reads a wire query object; null for "everything" (no bounds, no limit). */
+export function parseWireQuery(q: unknown): QuerySpec | null {
+  const spec = parseQuery(q);
+  return spec.start || spec.end || spec.limit ? spec : null;
+}
+
+/** Reads a wire query object, keeping its index even when it filters nothing. */
+export function parseQuery(q: unknown): QuerySpec {
+  if (q === undefined || q === null) return { index: { kind: 'priority' } };
+  if (typeof q !== 'object' || Array.isArray(q)) throw new InvalidQueryError('invalid query');
+  const w = q as WireQuery;
+  const index = indexOf(w.i);
+  const spec: QuerySpec = { index };
+  if ('sp' in w) {
+    spec.start = {
+      value: boundValue(w.sp, index),
+      key: index.kind === 'key' ? MIN_NAME : boundKey(w.sn, MIN_NAME),
+      inclusive: w.sin !== false,
+    };
+  }
+  if ('ep' in w) {
+    spec.end = {
+      value: boundValue(w.ep, index),
+      key: index.kind === 'key' ? MAX_NAME : boundKey(w.en, MAX_NAME),
+      inclusive: w.ein !== false,
+    };
+  }
+  if (w.l !== undefined) {
+    if (typeof w.l !== 'number' || !Number.isInteger(w.l) || w.l <= 0)
+      throw new InvalidQueryError('limit must be a positive integer');
+    spec.limit = { count: w.l, fromEnd: w.vf === 'r' };
+  }
+  return spec;
+}
+
+/** A stable text for an index, used to share sorted indexes between queries. */
+export function indexName(index: IndexSpec): string {
+  return index.kind === 'child' ? 'child:' + index.path.join('/') : index.kind;
+}
+
+type IndexValue = DbNode | Priority | null;
+
+export interface IndexEntry {
+  readonly key: string;
+  readonly value: IndexValue;
+  readonly node: DbNode;
+}
+
+function indexValueOf(index: IndexSpec, child: DbNode): IndexValue {
+  switch (index.kind) {
+    case 'priority':
+      return priorityOf(child);
+    case 'key':
+      return null;
+    case 'value':
+      return child;
+    case 'child':
+      return childAt(child, index.path);
+  }
+}
+
+function compareIndexValues(index: IndexSpec, a: IndexValue, b: IndexValue): number {
+  if (index.kind === 'key') return 0;
+  if (index.kind === 'priority') return comparePriorities(a as Priority, b as Priority);
+  return compareValues(a as DbNode | null, b as DbNode | null);
+}
+
+function compareEntries(index: IndexSpec, a: IndexEntry, b: IndexEntry): number {
+  return compareIndexValues(index, a.value, b.value) || compareKeys(a.key, b.key);
+}
+
+/** Sign of (bound - entry) in the index's order. */
+function compareBound(index: IndexSpec, bound: Bound, entry: IndexEntry): number {
+  if (index.kind === 'key') return compareKeys(bound.value as string, entry.key);
+  return compareIndexValues(index, bound.value, entry.value) || compareKeys(bound.key, entry.key);
+}
+
+/** First position in sorted `entries` where `pred` holds (pred is false…true). */
+function firstTrue(entries: readonly IndexEntry[], pred: (e: IndexEntry) => boolean): number {
+  let lo = 0;
+  let hi = entries.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (pred(entries[mid]!)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The children of one location sorted by one index, kept up to date child by child so that a
+ * write to a long list never re-sorts it.
+ */
+export class SortedIndex {
+  private entries: IndexEntry[] = [];
+  private readonly byKey = new Map<string, IndexEntry>();
+
+  constructor(
+    readonly index: IndexSpec,
+    branch: Branch | null,
+  ) {
+    if (!branch) return;
+    for (const [key, node] of branch.children) {
+      const entry = { key, value: indexValueOf(index, node), node };
+      this.entries.push(entry);
+      this.byKey.set(key, entry);
+    }
+    this.entries.sort((a, b) => compareEntries(index, a, b));
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** Moves one child to its new place (or removes it when `node` is null). */
+  update(key: string, node: DbNode | null): void {
+    const old = this.byKey.get(key);
+    if (old) {
+      const at = firstTrue(this.entries, (e) => compareEntries(this.index, e, old) >= 0);
+      if (this.entries[at] === old) this.entries.splice(at, 1);
+      else this.entries = this.entries.filter((e) => e !== old);
+      this.byKey.delete(key);
+    }
+    if (node === null) return;
+    const entry = { key, value: indexValueOf(this.index, node), node };
+    const at = firstTrue(this.entries, (e) => compareEntries(this.index, e, entry) > 0);
+    this.entries.splice(at, 0, entry);
+    this.byKey.set(key, entry);
+  }
+
+  /** The children the query keeps, in index order. */
+  window(query: QuerySpec): IndexEntry[] {
+    const { start, end, limit } = query;
+    const index = this.index;
+    const from = start
+      ? firstTrue(this.entries, (e) => {
+          const c = compareBound(index, start, e);
+          return start.inclusive ? c <= 0 : c < 0;
+        })
+      : 0;
+    const to = end
+      ? firstTrue(this.entries, (e) => {
+          const c = compareBound(index, end, e);
+          return end.inclusive ? c < 0 : c <= 0;
+        })
+      : this.entries.length;
+    if (to <= from) return [];
+    if (!limit || to - from <= limit.count) return this.entries.slice(from, to);
+    return limit.fromEnd
+      ? this.entries.slice(to - limit.count, to)
+      : this.entries.slice(from, from + limit.count);
+  }
+}
+
+/** The window as the JSON object the client receives (null when empty). */
+export function windowJson(entries: readonly IndexEntry[]): unknown {
+  if (entries.length === 0) return null;
+  const out: Record<string, unknown> = {};
+  for (const e of entries) out[e.key] = nodeToJson(e.node);
+  return out;
+}

@@ -1,0 +1,264 @@
+import {
+  Branch,
+  childAt,
+  type DbNode,
+  nodeToJson,
+  type Priority,
+  setAt,
+  withPriority,
+} from './node';
+import { contains, type DbPath, pathText } from './path';
+import { PathTrie } from './path-trie';
+import { indexName, type QuerySpec, SortedIndex, windowJson } from './query';
+import type { TreeStore } from './store';
+
+/** One connected client as the tree sees it: something frames can be sent to. */
+export interface Subscriber {
+  send(frame: string): void;
+}
+
+/** A change of one location: `node` is what it holds now (null: nothing). */
+export interface WriteOp {
+  path: DbPath;
+  node: DbNode | null;
+}
+
+/** All tagged listens of one query at one location; the window is computed once for all. */
+class QueryView {
+  readonly subscribers = new Map<Subscriber, Set<number>>();
+  lastJson: string | undefined;
+  constructor(
+    readonly path: DbPath,
+    readonly spec: QuerySpec,
+  ) {}
+}
+
+function dataFrame(path: DbPath, json: string, action: 'd' | 'm', tag?: number): string {
+  const t = tag === undefined ? '' : `,"t":${tag}`;
+  return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(pathText(path))}${t},"d":${json}}}}`;
+}
+
+/**
+ * The live JSON tree: reads, writes (persisted through the store), sorted indexes per location
+ * and index, and the listens that are told about every change.
+ */
+export class RealtimeTree {
+  private root: DbNode | null;
+  private readonly indexes = new PathTrie<Map<string, SortedIndex>>();
+  private readonly defaults = new PathTrie<Set<Subscriber>>();
+  private readonly queries = new PathTrie<Map<string, QueryView>>();
+  private readonly dirty = new Set<QueryView>();
+  private stored: (() => void)[] = [];
+  private flushScheduled = false;
+
+  constructor(private readonly store: TreeStore) {
+    this.root = store.load();
+  }
+
+  get(path: DbPath): DbNode | null {
+    return childAt(this.root, path);
+  }
+
+  /** The JSON at `path`, filtered by `spec` when given. */
+  read(path: DbPath, spec: QuerySpec | null): unknown {
+    if (!spec) return nodeToJson(this.get(path));
+    const index = this.indexFor(path, spec);
+    return index ? windowJson(index.window(spec)) : null;
+  }
+
+  set(path: DbPath, node: DbNode | null): void {
+    this.apply(path, [{ path, node }]);
+  }
+
+  /** Applies every entry (paths relative to `base`) as one change. */
+  update(base: DbPath, entries: readonly WriteOp[]): void {
+    if (entries.length === 0) return;
+    this.apply(
+      base,
+      entries.map((e) => ({ path: [...base, ...e.path], node: e.node })),
+      entries,
+    );
+  }
+
+  setPriority(path: DbPath, priority: Priority): void {
+    const node = this.get(path);
+    if (node === null) return;
+    const changed = withPriority(node, priority);
+    this.root = setAt(this.root, path, changed);
+    this.store.writePriority(path, priority);
+    this.afterChange(path, [{ path, node: changed }]);
+  }
+
+  /** Runs `done` once every change made so far is on disk and pushed to the listeners. */
+  whenStored(done: () => void): void {
+    this.stored.push(done);
+    this.scheduleFlush();
+  }
+
+  listen(path: DbPath, subscriber: Subscriber): void {
+    this.defaults.getOrCreate(path, () => new Set()).add(subscriber);
+  }
+
+  unlisten(path: DbPath, subscriber: Subscriber): void {
+    const set = this.defaults.get(path);
+    if (!set) return;
+    set.delete(subscriber);
+    if (set.size === 0) this.defaults.delete(path);
+  }
+
+  /** Registers a tagged listen and returns its current window. */
+  listenQuery(path: DbPath, spec: QuerySpec, key: string, tag: number, sub: Subscriber): unknown {
+    const views = this.queries.getOrCreate(path, () => new Map());
+    let view = views.get(key);
+    const current = this.read(path, spec);
+    if (!view) {
+      view = new QueryView(path, spec);
+      view.lastJson = JSON.stringify(current);
+      views.set(key, view);
+    }
+    let tags = view.subscribers.get(sub);
+    if (!tags) {
+      tags = new Set();
+      view.subscribers.set(sub, tags);
+    }
+    tags.add(tag);
+    return current;
+  }
+
+  unlistenQuery(path: DbPath, key: string, tag: number, sub: Subscriber): void {
+    const views = this.queries.get(path);
+    const view = views?.get(key);
+    const tags = view?.subscribers.get(sub);
+    if (!views || !view || !tags) return;
+    tags.delete(tag);
+    if (tags.size === 0) view.subscribers.delete(sub);
+    if (view.subscribers.size === 0) {
+      views.delete(key);
+      this.dirty.delete(view);
+      if (views.size === 0) this.queries.delete(path);
+    }
+  }
+
+  /** Pushes pending windows, commits the batch and runs the `whenStored` callbacks. */
+  flush(): void {
+    this.flushScheduled = false;
+    this.store.commit();
+    for (const view of this.dirty) this.pushWindow(view);
+    this.dirty.clear();
+    const stored = this.stored;
+    this.stored = [];
+    for (const done of stored) done();
+  }
+
+  close(): void {
+    this.flush();
+    this.store.close();
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  private apply(base: DbPath, ops: readonly WriteOp[], relative?: readonly WriteOp[]): void {
+    for (const op of ops) {
+      this.root = setAt(this.root, op.path, op.node);
+      this.store.write(op.path, op.node);
+      if (op.node === null) this.pruneEmptied(op.path);
+    }
+    this.afterChange(base, ops, relative);
+  }
+
+  private pruneEmptied(path: DbPath): void {
+    const gone: DbPath[] = [];
+    for (let i = path.length - 1; i > 0; i--) {
+      const parent = path.slice(0, i);
+      if (this.get(parent) !== null) break;
+      gone.push(parent);
+    }
+    if (gone.length > 0) this.store.prune(gone);
+  }
+
+  private afterChange(base: DbPath, ops: readonly WriteOp[], relative?: readonly WriteOp[]): void {
+    for (const op of ops) this.updateIndexes(op.path);
+    this.notifyDefaults(base, ops, relative);
+    for (const op of ops) {
+      this.queries.forEachAncestor(op.path, (views) => views.forEach((v) => this.dirty.add(v)));
+      this.queries.forEachAtOrBelow(op.path, (views) => views.forEach((v) => this.dirty.add(v)));
+    }
+    if (this.dirty.size > 0) this.scheduleFlush();
+  }
+
+  private updateIndexes(path: DbPath): void {
+    this.indexes.forEachAncestor(path, (byIndex, depth) => {
+      const key = path[depth]!;
+      const child = this.get(path.slice(0, depth + 1));
+      for (const index of byIndex.values()) index.update(key, child);
+    });
+    const stale: DbPath[] = [];
+    this.indexes.forEachAtOrBelow(path, (_, at) => stale.push(at));
+    for (const at of stale) this.indexes.delete(at);
+  }
+
+  private notifyDefaults(
+    base: DbPath,
+    ops: readonly WriteOp[],
+    relative?: readonly WriteOp[],
+  ): void {
+    const sendAll = (subs: Set<Subscriber>, frame: string): void => {
+      for (const s of subs) s.send(frame);
+    };
+    // Listens at or above the change get it as one message.
+    let above: string | undefined;
+    const frameAbove = (): string => {
+      if (above !== undefined) return above;
+      if (relative) {
+        const merge: Record<string, unknown> = {};
+        for (const e of relative)
+          merge[e.path.join('/')] = nodeToJson(this.get([...base, ...e.path]));
+        above = dataFrame(base, JSON.stringify(merge), 'm');
+      } else {
+        above = dataFrame(base, JSON.stringify(nodeToJson(this.get(base))), 'd');
+      }
+      return above;
+    };
+    this.defaults.forEachAncestor(base, (subs) => sendAll(subs, frameAbove()));
+    this.defaults.forEachAtOrBelow(base, (subs, at) => {
+      if (at.length === base.length) {
+        sendAll(subs, frameAbove());
+        return;
+      }
+      // Listens below a merge's base hear only about the entries that touch them.
+      const touching = ops.filter((op) => contains(op.path, at) || contains(at, op.path));
+      if (touching.some((op) => contains(op.path, at))) {
+        sendAll(subs, dataFrame(at, JSON.stringify(nodeToJson(this.get(at))), 'd'));
+        return;
+      }
+      for (const op of touching)
+        sendAll(subs, dataFrame(op.path, JSON.stringify(nodeToJson(this.get(op.path))), 'd'));
+    });
+  }
+
+  private indexFor(path: DbPath, spec: QuerySpec): SortedIndex | null {
+    const node = this.get(path);
+    if (!(node instanceof Branch)) return null;
+    const byIndex = this.indexes.getOrCreate(path, () => new Map());
+    const name = indexName(spec.index);
+    let index = byIndex.get(name);
+    if (!index) {
+      index = new SortedIndex(spec.index, node);
+      byIndex.set(name, index);
+    }
+    return index;
+  }
+
+  private pushWindow(view: QueryView): void {
+    const json = JSON.stringify(this.read(view.path, view.spec));
+    if (json === view.lastJson) return;
+    view.lastJson = json;
+    for (const [sub, tags] of view.subscribers) {
+      for (const tag of tags) sub.send(dataFrame(view.path, json, 'd', tag));
+    }
+  }
+}

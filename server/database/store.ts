@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  Branch,
+  type DbNode,
+  leafValue,
+  PrioritizedLeaf,
+  priorityOf,
+  setAt,
+  withPriority,
+  childAt,
+} from './node';
+import type { DbPath } from './path';
+
+const PRIORITY = '.priority';
+
+/** Upper end of the range of row paths below `prefix` ("/" + 1 is "0"). */
+function below(prefix: string): [string, string] {
+  return [prefix + '/', prefix + '0'];
+}
+
+function rowPath(path: DbPath): string {
+  return '/' + path.join('/');
+}
+
+/**
+ * The tree on disk: one row per leaf (and per priority), in SQLite with a write-ahead log, so
+ * that a committed write survives a killed process. Writes are grouped into one transaction per
+ * batch; callers acknowledge them only after `commit`.
+ */
+export class TreeStore {
+  private readonly db: Database.Database;
+  private readonly insert: Database.Statement;
+  private readonly deleteExact: Database.Statement;
+  private readonly deleteBelow: Database.Statement;
+  private open = false;
+
+  constructor(dataDir: string) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(path.join(dataDir, 'database.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    // A commit reaches the OS before it returns: it survives a killed process.
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec('CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    this.insert = this.db.prepare('INSERT OR REPLACE INTO nodes (path, value) VALUES (?, ?)');
+    this.deleteExact = this.db.prepare('DELETE FROM nodes WHERE path = ?');
+    this.deleteBelow = this.db.prepare('DELETE FROM nodes WHERE path >= ? AND path < ?');
+  }
+
+  /** Reads the whole tree. */
+  load(): DbNode | null {
+    let root: DbNode | null = null;
+    const priorities: [string[], string | number][] = [];
+    for (const row of this.db.prepare('SELECT path, value FROM nodes').iterate() as Iterable<{
+      path: string;
+      value: string;
+    }>) {
+      const keys = row.path.split('/').filter((k) => k !== '');
+      const value = JSON.parse(row.value) as string | number | boolean;
+      if (keys[keys.length - 1] === PRIORITY) {
+        priorities.push([keys.slice(0, -1), value as string | number]);
+      } else {
+        root = setAt(root, keys, value);
+      }
+    }
+    for (const [keys, priority] of priorities) {
+      const node = childAt(root, keys);
+      if (node !== null) root = setAt(root, keys, withPriority(node, priority));
+    }
+    return root;
+  }
+
+  /** Records that `path` now holds `node` (null removes it), inside the open batch. */
+  write(path: DbPath, node: DbNode | null): void {
+    this.begin();
+    const at = rowPath(path);
+    // A leaf or priority on the way down is replaced by the branch this write creates.
+    for (let i = 0; i < path.length; i++) this.deleteExact.run(rowPath(path.slice(0, i)));
+    this.deleteExact.run(at);
+    const [lo, hi] = below(path.length === 0 ? '' : at);
+    this.deleteBelow.run(lo, hi);
+    if (node !== null) this.insertNode(path, node);
+  }
+
+  /** Records a node's new priority (the node itself is unchanged). */
+  writePriority(path: DbPath, priority: string | number | null): void {
+    this.begin();
+    const at = rowPath([...path, PRIORITY]);
+    if (priority === null) this.deleteExact.run(at);
+    else this.insert.run(at, JSON.stringify(priority));
+  }
+
+  /** Removes the priority rows of parents that a removal left empty. */
+  prune(paths: readonly DbPath[]): void {
+    this.begin();
+    for (const p of paths) this.deleteExact.run(rowPath([...p, PRIORITY]));
+  }
+
+  commit(): void {
+    if (!this.open) return;
+    this.db.exec('COMMIT');
+    this.open = false;
+  }
+
+  close(): void {
+    this.commit();
+    this.db.close();
+  }
+
+  private begin(): void {
+    if (this.open) return;
+    this.db.exec('BEGIN');
+    this.open = true;
+  }
+
+  private insertNode(path: DbPath, node: DbNode): void {
+    const priority = priorityOf(node);
+    if (priority !== null) this.insert.run(rowPath([...path, PRIORITY]), JSON.stringify(priority));
+    if (node instanceof Branch) {
+      for (const [key, child] of node.children) this.insertNode([...path, key], child);
+      return;
+    }
+    const value = node instanceof PrioritizedLeaf ? node.value : leafValue(node);
+    this.insert.run(rowPath(path), JSON.stringify(value));
+  }
+}

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 const i18nDir = new URL('../assets/i18n/', import.meta.url);
 const manifestFile = new URL('../manifest.json', import.meta.url);
 
-const translated: string[] = ['de', 'es', 'fr', 'ja', 'pt', 'ru', 'zh'];
+const translated = ['ar', 'de', 'es', 'fr', 'hi', 'ja', 'pt', 'ru', 'zh'];
 
 // Keys the Portuguese file never had; its readers fall back to English for them.
 const missingInPortuguese = [

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { onAuthStateChanged } from 'firebase/auth';
 import {
   type Database,
   get,
@@ -36,6 +35,7 @@ import {
 import { KeyCursor } from './relations/key-page';
 import { readFirstKeyPage, readLaterKeyPage } from './relations/key-pager';
 import { type Release, LiveListeners } from './relations/live-listeners';
+import { onSignOut } from './relations/on-sign-out';
 import { KeyedSerialQueue } from './relations/serial-queue';
 import { fieldOf } from './chat/record-field';
 
@@ -81,12 +81,7 @@ export class BuddyChatProvider {
   imgurl: string = this.settings.defaultPicture;
 
   constructor() {
-    let signedIn = false;
-    onAuthStateChanged(this.firebase.auth, (user) => {
-      // What one member handed over or paged is not left for the next.
-      if (signedIn && !user) this.resetSession();
-      signedIn = user !== null;
-    });
+    onSignOut(this.firebase.auth, () => this.resetSession());
   }
 
   get referenceToOldestKey(): string {

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { onAuthStateChanged } from 'firebase/auth';
 import {
   type DataSnapshot,
   type Database,
@@ -33,6 +32,7 @@ import { followedCard, followerCard } from './relations/follow-cards';
 import { KeyCursor } from './relations/key-page';
 import { readFirstKeyPage, readKeyPage, readLaterKeyPage } from './relations/key-pager';
 import { LatestAnswer } from './relations/latest-answer';
+import { onSignOut } from './relations/on-sign-out';
 import { type Release, LiveListeners } from './relations/live-listeners';
 import { UserDataProvider } from './user-data';
 import { fieldOf } from './chat/record-field';
@@ -114,11 +114,7 @@ export class RelationsProvider {
   private readonly followedAnswer = new LatestAnswer();
 
   constructor() {
-    let signedIn = false;
-    onAuthStateChanged(this.firebase.auth, (user) => {
-      if (signedIn && !user) this.resetSession();
-      signedIn = user !== null;
-    });
+    onSignOut(this.firebase.auth, () => this.resetSession());
   }
 
   get referenceToOldestKey3notification(): string {

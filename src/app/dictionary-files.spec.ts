@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { DICTIONARY_FILES, LANGTAB, languageNameKey } from './language';
 
 const i18nDir = new URL('../assets/i18n/', import.meta.url);
 const manifestFile = new URL('../manifest.json', import.meta.url);
 
-const translated = ['ar', 'de', 'es', 'fr', 'hi', 'ja', 'pt', 'ru', 'zh'];
+const translated = DICTIONARY_FILES.filter((file) => file !== 'en');
 
 // Keys the Portuguese file never had; its readers fall back to English for them.
 const missingInPortuguese = [
@@ -37,8 +38,9 @@ const edgeBlanks = (text: string): [boolean, boolean] => [/^\s/.test(text), /\s$
 const isSentence = (text: string): boolean => text.trim().split(/\s+/).length >= 3;
 
 describe('the English dictionary', () => {
-  it('holds 364 distinct keys', () => {
-    expect(new Set(enKeys).size).toBe(364);
+  it('holds 364 keys, each with a text', () => {
+    expect(enKeys).toHaveLength(364);
+    expect(enKeys.filter((key) => typeof en[key] !== 'string' || en[key] === '')).toEqual([]);
   });
 
   it.each([
@@ -103,6 +105,10 @@ describe.each(translated)('the %s dictionary', (lang) => {
     expect(copied.map(([key]) => key)).toEqual([]);
   });
 
+  it('names every app language', () => {
+    for (const code of LANGTAB) expect(dictionary[languageNameKey(code)], code).toBeTruthy();
+  });
+
   it('names the app in the texts that carry it', () => {
     for (const key of nameKeys.filter((k) => k in dictionary)) {
       expect(dictionary[key], key).toContain(nameIn(lang, key));
@@ -115,7 +121,6 @@ describe('web app manifest', () => {
   it('holds the display, start page, icon and colours', () => {
     const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, unknown>;
     expect(manifest['name']).toBeTruthy();
-    expect(manifest['short_name']).toBe(manifest['name']);
     expect(manifest).toEqual({
       name: manifest['name'],
       short_name: manifest['name'],

@@ -1,17 +1,233 @@
-import { Component, type OnInit, type Type, signal } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
-import { findRoute } from './routes';
+import {
+  type AfterViewInit,
+  Component,
+  type OnDestroy,
+  type OnInit,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonApp, IonNav, LoadingController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { type Subscription, take } from 'rxjs';
+import { DevicePlatform } from '../platform/device-platform';
+import { Navigation } from '../platform/navigation';
+import { NetworkStatus } from '../platform/network-status';
+import { PushPlugin } from '../platform/push-plugin';
+import { ScreenOrientation } from '../platform/screen-orientation';
+import { SplashScreen } from '../platform/splash-screen';
+import { StatusBar } from '../platform/status-bar';
+import { SystemAlert } from '../platform/system-alert';
+import { AuthProvider } from '../providers/auth';
+import { RelationsProvider } from '../providers/relations';
+import { UserDataProvider } from '../providers/user-data';
+import { DEFAULT_DICTIONARY } from './dictionary';
+import { MemberSession, isNetworkFailure } from './member-session';
+import { screenAtAddress } from './screen-address';
+import { isSignupEmail } from './signup-email';
+import { CredentialsStore, type StoredCredentials } from './stored-credentials';
 
+/** The route names start-up may make the root. */
+export type StartScreen = 'HomePage' | 'TabsPage';
+
+/**
+ * The app's root: one navigation stack whose first screen is chosen from what the previous run
+ * left on the device, once the platform is ready.
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav [root]="rootPage()"></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav #appNav></ion-nav></ion-app>`,
 })
-export class RootComponent implements OnInit {
-  protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
+  private readonly platform = inject(DevicePlatform);
+  private readonly storage = inject(CredentialsStore);
+  private readonly session = inject(MemberSession);
+  private readonly navigation = inject(Navigation);
+  private readonly translate = inject(TranslateService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly fcm = inject(PushPlugin);
+  private readonly screenOrientation = inject(ScreenOrientation);
+  private readonly statusBar = inject(StatusBar);
+  private readonly splashScreen = inject(SplashScreen);
+  private readonly systemAlert = inject(SystemAlert);
+  private readonly network = inject(NetworkStatus);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly request = inject(RelationsProvider);
+  // Created with the root, as the screens that follow expect it to exist.
+  protected readonly authservice = inject(AuthProvider);
 
-  async ngOnInit(): Promise<void> {
-    const home = findRoute('HomePage');
-    if (home) this.rootPage.set(await home.loadChildren());
+  private readonly appNav = viewChild.required('appNav', { read: IonNav });
+  private readonly subscriptions: Subscription[] = [];
+  /** The screen the start address names; it stays the root whatever start-up chooses. */
+  private readonly addressScreen =
+    typeof location === 'undefined' ? undefined : screenAtAddress(location);
+  /** A sign-in check that failed for want of network, tried again at the next reconnection. */
+  private retryOnReconnect: (() => Promise<void>) | undefined;
+
+  /** The route name of the root screen: "" once ready, then the screen chosen at start. */
+  rootPage: string | undefined;
+  /** The stored sign-in data read at start. */
+  user: StoredCredentials | null | undefined;
+  noINT: string | undefined;
+  /** Text of the offline overlay. */
+  NINT: string | undefined;
+  /** The offline overlay last shown. */
+  loader: HTMLIonLoadingElement | undefined;
+
+  /** Settles when the stored data has been handled (for the tests that follow start-up). */
+  started: Promise<void> = Promise.resolve();
+
+  ngOnInit(): void {
+    const ready = this.platform
+      .ready()
+      .then(() => this.readyStep())
+      .catch((error: unknown) => console.error('start-up: ready step failed', error));
+    const stored = this.storage.read().then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    // The stored data is handled after the ready step, so the root it chooses is the one that stands.
+    this.started = ready.then(() => stored).then((read) => this.handleStored(read));
   }
+
+  ngAfterViewInit(): void {
+    this.navigation.attachAppNav(this.appNav());
+    if (this.addressScreen) {
+      void this.navigation.setRoot(this.addressScreen.name).catch(reportNavigationError);
+    }
+  }
+
+  ngOnDestroy(): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+  }
+
+  /** Shows the offline overlay with `NINT`, replacing one already shown. */
+  async showAlert(): Promise<void> {
+    const previous = this.loader;
+    const loader = await this.loadingCtrl.create({ message: this.NINT });
+    this.loader = loader;
+    await previous?.dismiss();
+    await loader.present();
+  }
+
+  /** Shows the offline overlay at every loss of the network. */
+  listenConnection(): void {
+    this.subscriptions.push(this.network.onDisconnect().subscribe(() => void this.showAlert()));
+  }
+
+  /** English is the default dictionary; the device's own language is selected over it. */
+  _initTranslate(): void {
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    this.translate.use(this.translate.getBrowserLang() || DEFAULT_DICTIONARY);
+  }
+
+  /** Alerts at every push message the member opened the app from. */
+  subscribeToPushNotifications(): void {
+    this.subscriptions.push(
+      this.fcm.onNotification({ takeHeld: false }).subscribe((message) => {
+        if (message.wasTapped) this.systemAlert.show('message recieved');
+      }),
+    );
+  }
+
+  private async readyStep(): Promise<void> {
+    this.rootPage = '';
+    void this.registerForPush();
+    this._initTranslate();
+    await this.screenOrientation.lock(this.screenOrientation.PORTRAIT).catch(() => undefined);
+    this.statusBar.styleDefault();
+    this.splashScreen.hide();
+    this.translate
+      .get('NOINTERNET')
+      .pipe(take(1))
+      .subscribe((text: string) => (this.noINT = text));
+    this.translate
+      .get('NOINTERNETCOMEBACK')
+      .pipe(take(1))
+      .subscribe((text: string) => (this.NINT = text));
+    this.subscriptions.push(this.network.onConnect().subscribe(() => this.onReconnect()));
+  }
+
+  /** Topic "all" and the device token; a device without a push service keeps no token. */
+  private async registerForPush(): Promise<void> {
+    try {
+      await this.fcm.subscribeToTopic('all');
+      if (this.platform.is('ios')) {
+        if (!(await this.fcm.requestPermission())) throw new Error('Push permission refused');
+        this.subscribeToPushNotifications();
+        this.userservice.setmytoken(await this.fcm.getToken());
+      } else if (this.platform.is('android')) {
+        this.fcm.getToken().then(
+          (token) => this.userservice.setmytoken(token),
+          () => undefined,
+        );
+      }
+    } catch (error) {
+      this.fcm.logError(error);
+    }
+  }
+
+  private async handleStored(read: { value: StoredCredentials | null } | { error: unknown }) {
+    if ('error' in read) {
+      console.error('start-up: stored credentials unreadable', read.error);
+      return this.chooseRoot('HomePage');
+    }
+    const stored = read.value;
+    this.user = stored;
+    if (!stored) return this.chooseRoot('HomePage');
+    if (typeof stored.uid === 'string' && stored.uid !== '')
+      return this.resumePhoneMember(stored.uid);
+    if (isSignupEmail(stored.email)) return this.resumeEmailMember(stored.email);
+    return this.chooseRoot('HomePage');
+  }
+
+  /** A phone member is trusted when the kept session is theirs; then marked online. */
+  private async resumePhoneMember(uid: string): Promise<void> {
+    const member = await this.session.current().catch(() => null);
+    if (member?.uid !== uid) return this.chooseRoot('HomePage');
+    try {
+      await this.session.markOnline(uid);
+    } catch {
+      return this.chooseRoot('HomePage');
+    }
+    this.chooseRoot('TabsPage');
+  }
+
+  /**
+   * An e-mail member is trusted when the kept session is theirs and the backend renews it. A
+   * refusal opens the welcome screen; no network shows the overlay until it comes back.
+   */
+  private async resumeEmailMember(email: string): Promise<void> {
+    const member = await this.session.current().catch(() => null);
+    if (member?.email?.toLowerCase() !== email.toLowerCase()) return this.chooseRoot('HomePage');
+    try {
+      await this.session.confirm();
+    } catch (error) {
+      if (!isNetworkFailure(error)) return this.chooseRoot('HomePage');
+      this.retryOnReconnect = () => this.resumeEmailMember(email);
+      await this.showAlert();
+      return;
+    }
+    this.chooseRoot('TabsPage');
+    this.request.setselect(0);
+  }
+
+  private chooseRoot(screen: StartScreen): void {
+    this.rootPage = screen;
+    if (this.addressScreen) return;
+    void this.navigation.setRoot(screen).catch(reportNavigationError);
+  }
+
+  private onReconnect(): void {
+    const loader = this.loader;
+    this.loader = undefined;
+    void loader?.dismiss();
+    const retry = this.retryOnReconnect;
+    this.retryOnReconnect = undefined;
+    void retry?.();
+  }
+}
+
+function reportNavigationError(error: unknown): void {
+  console.error('start-up: the first screen did not open', error);
 }

@@ -127,7 +127,9 @@ describe('PushPlugin over the push route', () => {
         notification: { title: 'Talvo', body: 'hi' },
         data: { clientId: 'u1', displayName: 'Ann', typenotify: 'message' },
       });
-    // Arrives before anything listens: kept for the first listener.
+    // Arrives before anything takes held messages: kept for the first listener that does.
+    const passive: string[] = [];
+    plugin.onNotification({ takeHeld: false }).subscribe((m) => passive.push(m.id));
     route.latest().socket.send(message('m1', true));
     await vi.waitFor(() => expect(route.latest().frames).toContainEqual({ type: 'ack', id: 'm1' }));
 
@@ -140,6 +142,7 @@ describe('PushPlugin over the push route', () => {
       ['m2', false, 'message'],
     ]);
     expect(route.latest().frames).toContainEqual({ type: 'ack', id: 'm2' });
+    expect(passive).toEqual(['m1', 'm2']);
     listening.unsubscribe();
   });
 });

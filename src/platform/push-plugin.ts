@@ -85,7 +85,10 @@ export class PushPlugin implements OnDestroy {
   private token: string | null = null;
   private tokenWaiters: ((token: string) => void)[] = [];
   private readonly topics = new Set<string>();
-  private readonly listeners = new Set<Subscriber<PushNotification>>();
+  private readonly listeners = new Set<{
+    subscriber: Subscriber<PushNotification>;
+    takeHeld: boolean;
+  }>();
   /** Messages that arrived before anything listened; handed to the first listener. */
   private readonly held: PushNotification[] = [];
 
@@ -127,13 +130,19 @@ export class PushPlugin implements OnDestroy {
     return true;
   }
 
-  /** Every received and tapped message; the first listener also gets those that came before it. */
-  onNotification(): Observable<PushNotification> {
+  /**
+   * Every received and tapped message from now on. Messages that came while nothing took them
+   * (the tap that opened the app, say) go to the first listener that takes held ones; a listener
+   * with `takeHeld` false leaves them for that one.
+   */
+  onNotification(options: { takeHeld?: boolean } = {}): Observable<PushNotification> {
+    const takeHeld = options.takeHeld ?? true;
     return new Observable<PushNotification>((subscriber) => {
-      this.listeners.add(subscriber);
+      const listener = { subscriber, takeHeld };
+      this.listeners.add(listener);
       this.start();
-      for (const message of this.held.splice(0)) subscriber.next(message);
-      return () => this.listeners.delete(subscriber);
+      if (takeHeld) for (const message of this.held.splice(0)) subscriber.next(message);
+      return () => this.listeners.delete(listener);
     });
   }
 
@@ -261,12 +270,12 @@ export class PushPlugin implements OnDestroy {
   }
 
   private raise(message: PushNotification): void {
-    if (this.listeners.size === 0) {
+    const listeners = [...this.listeners];
+    if (!listeners.some((listener) => listener.takeHeld)) {
       this.held.push(message);
       if (this.held.length > HELD_MAX) this.held.shift();
-      return;
     }
-    for (const listener of [...this.listeners]) listener.next(message);
+    for (const { subscriber } of listeners) subscriber.next(message);
   }
 
   private sendIfOpen(frame: object): void {

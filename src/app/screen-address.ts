@@ -1,0 +1,16 @@
+import { type RouteEntry, findRouteBySegment } from './routes';
+
+/**
+ * The screen a start address names by its segment: "/#/buddychat" or "/buddychat" (query and
+ * trailing slash ignored). Nothing for the app's own start page or an unknown segment.
+ */
+export function screenAtAddress(address: {
+  pathname: string;
+  hash: string;
+}): RouteEntry | undefined {
+  const fromHash = address.hash.replace(/^#\/?/, '');
+  const segment = (fromHash || address.pathname.replace(/^\//, ''))
+    .split('?')[0]
+    .replace(/\/$/, '');
+  return segment ? findRouteBySegment(decodeURIComponent(segment)) : undefined;
+}

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import {
   createUserWithEmailAndPassword,
   onAuthStateChanged,
@@ -110,7 +110,8 @@ export class UserDataProvider {
   private readonly firebase = inject(FirebaseService);
   private readonly settings = inject(RUNTIME_SETTINGS);
   private readonly events = inject(Events);
-  private readonly injector = inject(Injector);
+  /** Partner data of chats; writes the directory entry of a category move. */
+  readonly chatservice = inject(BuddyChatProvider);
 
   // Paging cursors.
   referenceToOldestKey = '';
@@ -154,11 +155,6 @@ export class UserDataProvider {
       if (signedIn && !user) this.resetSession();
       signedIn = user !== null;
     });
-  }
-
-  /** Partner data of chats; taken when first needed. */
-  get chatservice(): BuddyChatProvider {
-    return this.injector.get(BuddyChatProvider);
   }
 
   private get db() {
@@ -304,19 +300,19 @@ export class UserDataProvider {
   // ---------------------------------------------------------------- profile reads
 
   /** The signed-in member's profile, or null when there is none. */
-  getuserdetails(): Promise<UserRecord | null> {
+  async getuserdetails(): Promise<UserRecord | null> {
     return this.userRecord(this.me());
   }
 
-  getuserdetailsbuddy(member: MemberRef): Promise<UserRecord | null> {
+  async getuserdetailsbuddy(member: MemberRef): Promise<UserRecord | null> {
     return this.userRecord(member.uid);
   }
 
-  getuserdetailsbuduid(uid: string): Promise<UserRecord | null> {
+  async getuserdetailsbuduid(uid: string): Promise<UserRecord | null> {
     return this.userRecord(uid);
   }
 
-  getuserdetailsbuddymeuid(
+  async getuserdetailsbuddymeuid(
     notification: Pick<NotificationRecord, 'meuid'>,
   ): Promise<UserRecord | null> {
     return this.userRecord(notification.meuid);
@@ -326,11 +322,11 @@ export class UserDataProvider {
     return valuesByKey(await get(query(ref(this.db, 'chatusers'), orderByChild('uid'))));
   }
 
-  getallusers3(member: MemberRef): Promise<UserRecord[]> {
+  async getallusers3(member: MemberRef): Promise<UserRecord[]> {
     return this.usersWhere('uid', member.uid);
   }
 
-  gettest(member: MemberRef): Promise<UserRecord[]> {
+  async gettest(member: MemberRef): Promise<UserRecord[]> {
     return this.usersWhere('uid', member.uid);
   }
 
@@ -338,16 +334,16 @@ export class UserDataProvider {
     return (await this.usersWhere('uid', member.uid)).reverse();
   }
 
-  getallusers8(uid: string): Promise<UserRecord[]> {
+  async getallusers8(uid: string): Promise<UserRecord[]> {
     return this.usersWhere('uid', uid);
   }
 
-  getallusers4(notification: Pick<NotificationRecord, 'meuid'>): Promise<UserRecord[]> {
+  async getallusers4(notification: Pick<NotificationRecord, 'meuid'>): Promise<UserRecord[]> {
     return this.usersWhere('uid', notification.meuid);
   }
 
   /** Members whose display name is exactly the given one. */
-  getallusers5(member: Pick<UserRecord, 'displayName'>): Promise<UserRecord[]> {
+  async getallusers5(member: Pick<UserRecord, 'displayName'>): Promise<UserRecord[]> {
     return this.usersWhere('displayName', member.displayName);
   }
 
@@ -377,47 +373,47 @@ export class UserDataProvider {
     return SUCCESS;
   }
 
-  updatedisplayname2(displayName: string): Promise<Success> {
+  async updatedisplayname2(displayName: string): Promise<Success> {
     return this.updatedisplayname(displayName);
   }
 
-  updatebdescription(text: string): Promise<Success> {
+  async updatebdescription(text: string): Promise<Success> {
     return this.updateOwn({ business_description: text });
   }
 
-  updatecityresidence(text: string): Promise<Success> {
+  async updatecityresidence(text: string): Promise<Success> {
     return this.updateOwn({ city_of_residence: text });
   }
 
-  updateregion_of_residence(text: string): Promise<Success> {
+  async updateregion_of_residence(text: string): Promise<Success> {
     return this.updateOwn({ region_of_residence: text });
   }
 
-  updatecountry_of_residence(text: string): Promise<Success> {
+  async updatecountry_of_residence(text: string): Promise<Success> {
     return this.updateOwn({ country_of_residence: text });
   }
 
-  updatelink(url: string): Promise<Success> {
+  async updatelink(url: string): Promise<Success> {
     return this.updateOwn({ url });
   }
 
-  updatecategory(shown: string, index: number, key: string): Promise<Success> {
+  async updatecategory(shown: string, index: number, key: string): Promise<Success> {
     return this.updateOwn({ category: shown, catindex: index, interest: key });
   }
 
-  updatesexe(shown: string, key: string): Promise<Success> {
+  async updatesexe(shown: string, key: string): Promise<Success> {
     return this.updateOwn({ SEXE: shown, SEXEK: key });
   }
 
-  updategender(shown: string, key: string): Promise<Success> {
+  async updategender(shown: string, key: string): Promise<Success> {
     return this.updateOwn({ GENDER: shown, GENDERK: key });
   }
 
-  updatelang(lang: string): Promise<Success> {
+  async updatelang(lang: string): Promise<Success> {
     return this.updateOwn({ lang });
   }
 
-  updatephonelang(phonelang: string): Promise<Success> {
+  async updatephonelang(phonelang: string): Promise<Success> {
     return this.updateOwn({ phonelang });
   }
 
@@ -445,8 +441,11 @@ export class UserDataProvider {
     _subscriptions: number,
   ): Promise<Success> {
     const me = this.me();
-    const delta = flag ? 1 : -1;
     await update(ref(this.db, dbPath('chatusers', member.uid)), { goodlike: flag });
+    // The screens call this before they file or remove the entries: a screen that is behind
+    // (subscribing while already subscribed) must not count twice.
+    if ((await this.getGOODREVIEWexist(member)) === flag) return SUCCESS;
+    const delta = flag ? 1 : -1;
     await adjustCounter(this.db, member.uid, 'GOODREVIEW', delta);
     await adjustCounter(this.db, me, 'BADREWIEW', delta);
     return SUCCESS;
@@ -470,40 +469,40 @@ export class UserDataProvider {
 
   // ---------------------------------------------------------------- directory copies
 
-  updatebdescriptionbus(text: string, key: string): Promise<Success> {
+  async updatebdescriptionbus(text: string, key: string): Promise<Success> {
     return this.updateDirectory(key, { business_description: text });
   }
 
-  updatecityresidencebus(text: string, key: string): Promise<Success> {
+  async updatecityresidencebus(text: string, key: string): Promise<Success> {
     return this.updateDirectory(key, { city_of_residence: text });
   }
 
-  updateregion_of_residencebus(text: string, key: string): Promise<Success> {
+  async updateregion_of_residencebus(text: string, key: string): Promise<Success> {
     return this.updateDirectory(key, { region_of_residence: text });
   }
 
-  updatecountry_of_residencebus(text: string, key: string): Promise<Success> {
+  async updatecountry_of_residencebus(text: string, key: string): Promise<Success> {
     return this.updateDirectory(key, { country_of_residence: text });
   }
 
-  updatelinkbus(url: string, key: string): Promise<Success> {
+  async updatelinkbus(url: string, key: string): Promise<Success> {
     return this.updateDirectory(key, { url });
   }
 
-  updatelangbus(lang: string, key: string): Promise<Success> {
+  async updatelangbus(lang: string, key: string): Promise<Success> {
     return this.updateDirectory(key, { lang });
   }
 
-  updatephonelangbus(phonelang: string, key: string): Promise<Success> {
+  async updatephonelangbus(phonelang: string, key: string): Promise<Success> {
     return this.updateDirectory(key, { phonelang });
   }
 
-  updatedisplayname2bus(displayName: string, key: string): Promise<Success> {
+  async updatedisplayname2bus(displayName: string, key: string): Promise<Success> {
     return this.updateDirectory(key, { displayName });
   }
 
   /** Takes the key first, unlike the other directory copies. */
-  updateimagesbus(key: string, photoURL: string): Promise<Success> {
+  async updateimagesbus(key: string, photoURL: string): Promise<Success> {
     return this.updateDirectory(key, { photoURL });
   }
 
@@ -535,7 +534,7 @@ export class UserDataProvider {
   // ---------------------------------------------------------------- pagers
 
   /** A category wall, 20 posts a page. */
-  getbusinessWall(key: string, cursor?: PageCursor): Promise<PostRecord[]> {
+  async getbusinessWall(key: string, cursor?: PageCursor): Promise<PostRecord[]> {
     const list = { path: dbPath('wall', key), order: 'timestamp', size: 20 };
     return this.choosePage(
       list,
@@ -546,87 +545,93 @@ export class UserDataProvider {
   }
 
   /** The signed-in member's timeline, 10 posts a page. */
-  getbusinessWall2(_ignored?: unknown, cursor?: PageCursor): Promise<PostRecord[]> {
+  async getbusinessWall2(_ignored?: unknown, cursor?: PageCursor): Promise<PostRecord[]> {
     const list = { path: dbPath('postTimeline', this.me()), order: 'timestamp', size: 10 };
     return this.choosePage(list, cursor ?? 'referenceToOldestKeypostline', ascending, descending);
   }
 
   /** The signed-in member's own posts, 10 a page, newest first. */
-  getposts4(cursor?: PageCursor): Promise<PostRecord[]> {
+  async getposts4(cursor?: PageCursor): Promise<PostRecord[]> {
     const list = { path: dbPath('postsPersonal', this.me()), order: 'timestamp', size: 10 };
     return this.choosePage(list, cursor ?? 'referenceToOldestKey3', descending, descending);
   }
 
   /** A member's posts, 10 a page, newest first. */
-  getpostsalbum(member: MemberRef, cursor?: PageCursor): Promise<PostRecord[]> {
+  async getpostsalbum(member: MemberRef, cursor?: PageCursor): Promise<PostRecord[]> {
     const list = { path: dbPath('postsPersonal', member.uid), order: 'timestamp', size: 10 };
     return this.choosePage(list, cursor ?? 'referenceToOldestKey3album', descending, descending);
   }
 
   /** A business directory, 12 entries a page, highest `ORDER` first. */
-  getbusiness(key: string, cursor?: PageCursor): Promise<DirectoryEntry[]> {
+  async getbusiness(key: string, cursor?: PageCursor): Promise<DirectoryEntry[]> {
     const list = { path: dbPath('firebusiness', key), order: 'ORDER', size: 12 };
     return this.choosePage(list, cursor ?? 'referenceToOldestKeybusiness', descending, descending);
   }
 
   /** All members, 12 a page. */
-  getallusers2(_ignored?: unknown, cursor?: PageCursor): Promise<UserRecord[]> {
+  async getallusers2(_ignored?: unknown, cursor?: PageCursor): Promise<UserRecord[]> {
     const list = { path: 'chatusers', order: 'uid', size: 12 };
     return this.choosePage(list, cursor ?? 'referenceToOldestKey', descending, descending);
   }
 
   /** The members the signed-in member follows, 12 a page. */
-  getfriends2(cursor?: PageCursor): Promise<FollowEntry[]> {
+  async getfriends2(cursor?: PageCursor): Promise<FollowEntry[]> {
     const list = { path: dbPath('friends', this.me()), order: 'uid', size: 12 };
     return this.choosePage(list, cursor ?? 'referenceToOldestKey2', descending, descending);
   }
 
   /** First page of a notebook: its 5 newest comments, oldest first. */
-  getbuddycommenting(owner: MemberRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+  async getbuddycommenting(owner: MemberRef, cursor?: PageCursor): Promise<CommentRecord[]> {
     return this.firstThreadPage(this.notebook(owner), cursor ?? 'referenceToOldestKey3comments');
   }
 
   /** The next 5 older comments of a notebook, newest first. */
-  getbuddycomments(owner: MemberRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+  async getbuddycomments(owner: MemberRef, cursor?: PageCursor): Promise<CommentRecord[]> {
     return this.laterThreadPage(this.notebook(owner), cursor ?? 'referenceToOldestKey3comments');
   }
 
-  getbuddycommentingpost(post: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+  async getbuddycommentingpost(post: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
     return this.firstThreadPage(
       this.thread('commentspost', post),
       cursor ?? 'referenceToOldestKey3commentspost',
     );
   }
 
-  getbuddycommentspost(post: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+  async getbuddycommentspost(post: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
     return this.laterThreadPage(
       this.thread('commentspost', post),
       cursor ?? 'referenceToOldestKey3commentspost',
     );
   }
 
-  getbuddyrespondcommenting(parent: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+  async getbuddyrespondcommenting(parent: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
     return this.firstThreadPage(
       this.thread('respondcomments', parent),
       cursor ?? 'referenceToOldestKey3respondcomments',
     );
   }
 
-  getbuddyrespondcomments(parent: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+  async getbuddyrespondcomments(parent: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
     return this.laterThreadPage(
       this.thread('respondcomments', parent),
       cursor ?? 'referenceToOldestKey3respondcomments',
     );
   }
 
-  getbuddyrespondcommentingpost(parent: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+  async getbuddyrespondcommentingpost(
+    parent: ItemRef,
+    cursor?: PageCursor,
+  ): Promise<CommentRecord[]> {
     return this.firstThreadPage(
       this.thread('respondcommentspost', parent),
       cursor ?? 'referenceToOldestKey3respondcommentspost',
     );
   }
 
-  getbuddyrespondcommentspost(parent: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+  async getbuddyrespondcommentspost(
+    parent: ItemRef,
+    cursor?: PageCursor,
+  ): Promise<CommentRecord[]> {
     return this.laterThreadPage(
       this.thread('respondcommentspost', parent),
       cursor ?? 'referenceToOldestKey3respondcommentspost',
@@ -642,11 +647,11 @@ export class UserDataProvider {
   }
 
   /** The signed-in member's newest post, as a list of one (empty when there is none). */
-  getpostprofile(): Promise<PostRecord[]> {
+  async getpostprofile(): Promise<PostRecord[]> {
     return this.newestPost(this.me());
   }
 
-  getpostal(member: MemberRef): Promise<PostRecord[]> {
+  async getpostal(member: MemberRef): Promise<PostRecord[]> {
     return this.newestPost(member.uid);
   }
 
@@ -669,17 +674,19 @@ export class UserDataProvider {
   }
 
   /** The post behind a notification, in the sender's posts. */
-  getallnots(notification: Pick<NotificationRecord, 'meuid' | 'puid'>): Promise<PostRecord[]> {
+  async getallnots(
+    notification: Pick<NotificationRecord, 'meuid' | 'puid'>,
+  ): Promise<PostRecord[]> {
     return this.postsOf(notification.meuid, notification.puid);
   }
 
   /** The post behind a notification, in the recipient's posts. */
-  getallnotsl(notification: Pick<NotificationRecord, 'uid' | 'puid'>): Promise<PostRecord[]> {
+  async getallnotsl(notification: Pick<NotificationRecord, 'uid' | 'puid'>): Promise<PostRecord[]> {
     return this.postsOf(notification.uid, notification.puid);
   }
 
   /** A shared post, in its author's posts. */
-  getallnots2(notification: { memeuid?: string; puid: string }): Promise<PostRecord[]> {
+  async getallnots2(notification: { memeuid?: string; puid: string }): Promise<PostRecord[]> {
     return this.postsOf(notification.memeuid, notification.puid);
   }
 
@@ -719,27 +726,30 @@ export class UserDataProvider {
   // ---------------------------------------------------------------- name searches
 
   /** Members whose name begins with `text` (letter case counts), at most 6. */
-  getsearchvalues(text: string): Promise<UserRecord[]> {
+  async getsearchvalues(text: string): Promise<UserRecord[]> {
     return this.searchNames('chatusers', text, 6);
   }
 
-  getsearchvalueschat(text: string): Promise<ChatListEntry[]> {
+  async getsearchvalueschat(text: string): Promise<ChatListEntry[]> {
     return this.searchNames(dbPath('friendchats', this.me()), text, 4);
   }
 
-  getsearchvaluesgoodreview(text: string, member: MemberRef): Promise<SubscriberEntry[]> {
+  async getsearchvaluesgoodreview(text: string, member: MemberRef): Promise<SubscriberEntry[]> {
     return this.searchNames(dbPath('fireGOODREVIEW', member.uid), text, 6);
   }
 
-  getsearchvaluesgoodreviewing(text: string, member: MemberRef): Promise<SubscriptionEntry[]> {
+  async getsearchvaluesgoodreviewing(
+    text: string,
+    member: MemberRef,
+  ): Promise<SubscriptionEntry[]> {
     return this.searchNames(dbPath('fireGOODREVIEWING', member.uid), text, 6);
   }
 
-  getsearchvaluesbadreview(text: string, member: MemberRef): Promise<UserRecord[]> {
+  async getsearchvaluesbadreview(text: string, member: MemberRef): Promise<UserRecord[]> {
     return this.searchNames(dbPath('fireBADREVIEW', member.uid), text, 6);
   }
 
-  getsearchvaluespostlike(text: string, post: ItemRef): Promise<LikeEntry[]> {
+  async getsearchvaluespostlike(text: string, post: ItemRef): Promise<LikeEntry[]> {
     return this.searchNames(dbPath('postlikes', post.puid), text, 6);
   }
 
@@ -813,12 +823,12 @@ export class UserDataProvider {
   }
 
   /** Whether the signed-in member subscribes to `member`. */
-  getGOODREVIEWexist(member: MemberRef): Promise<boolean> {
+  async getGOODREVIEWexist(member: MemberRef): Promise<boolean> {
     return hasMatch(this.db, dbPath('fireGOODREVIEW', member.uid), 'uid', this.me());
   }
 
   /** Whether the signed-in member subscribes to the notification's sender. */
-  getGOODREVIEWexistnot(notification: Pick<NotificationRecord, 'meuid'>): Promise<boolean> {
+  async getGOODREVIEWexistnot(notification: Pick<NotificationRecord, 'meuid'>): Promise<boolean> {
     return hasMatch(this.db, dbPath('fireGOODREVIEW', notification.meuid), 'uid', this.me());
   }
 
@@ -844,17 +854,17 @@ export class UserDataProvider {
   }
 
   /** Whether the signed-in member has filed a bad review of `member`. */
-  getBADREVIEWexist(member: MemberRef): Promise<boolean> {
+  async getBADREVIEWexist(member: MemberRef): Promise<boolean> {
     return hasMatch(this.db, dbPath('fireBADREVIEW', member.uid), 'uid', this.me());
   }
 
   /** Whether the signed-in member follows `member`. */
-  getfriendexist(member: MemberRef): Promise<boolean> {
+  async getfriendexist(member: MemberRef): Promise<boolean> {
     return hasMatch(this.db, dbPath('friends', this.me()), 'uid', member.uid);
   }
 
   /** Whether the signed-in member has a conversation with `member`. */
-  getfriendchatexist(member: MemberRef): Promise<boolean> {
+  async getfriendchatexist(member: MemberRef): Promise<boolean> {
     return hasMatch(this.db, dbPath('friendchats', this.me()), 'uid', member.uid);
   }
 
@@ -879,17 +889,17 @@ export class UserDataProvider {
   }
 
   /** Whether the signed-in member has blocked `member`. */
-  getblockuserexist(member: MemberRef): Promise<boolean> {
+  async getblockuserexist(member: MemberRef): Promise<boolean> {
     return hasMatch(this.db, dbPath('fireblockuser', this.me()), 'uid', member.uid);
   }
 
   /** Whether `member` has blocked the signed-in member. */
-  getAMblockuserexist(member: MemberRef): Promise<boolean> {
+  async getAMblockuserexist(member: MemberRef): Promise<boolean> {
     return hasMatch(this.db, dbPath('fireblockuser', member.uid), 'uid', this.me());
   }
 
   /** Whether the signed-in member has hidden the item. */
-  gethiddencontentexist(_ignored: unknown, item: ItemRef): Promise<boolean> {
+  async gethiddencontentexist(_ignored: unknown, item: ItemRef): Promise<boolean> {
     return hasMatch(this.db, dbPath('firehidecontent', this.me()), 'puid', item.puid);
   }
 
@@ -907,7 +917,7 @@ export class UserDataProvider {
   }
 
   /** Lifts the newest block of `member`; false when the member was not blocked. */
-  deleteblockuser(member: MemberRef): Promise<boolean> {
+  async deleteblockuser(member: MemberRef): Promise<boolean> {
     return this.removeNewest(dbPath('fireblockuser', this.me()), 'uid', member.uid);
   }
 
@@ -926,16 +936,16 @@ export class UserDataProvider {
   }
 
   /** Marks a notification read; false when it is gone. */
-  updatenotification(notification: NotificationRef): Promise<boolean> {
+  async updatenotification(notification: NotificationRef): Promise<boolean> {
     return this.updateNotificationRow(notification, { newnotification: false });
   }
 
-  updatenotification2(notification: NotificationRef, _ignored?: unknown): Promise<boolean> {
+  async updatenotification2(notification: NotificationRef, _ignored?: unknown): Promise<boolean> {
     return this.updateNotificationRow(notification, { newnotification: false });
   }
 
   /** Marks an "approve" notification answered. */
-  updatenotification3(notification: NotificationRef): Promise<boolean> {
+  async updatenotification3(notification: NotificationRef): Promise<boolean> {
     return this.updateNotificationRow(notification, { subscribe: false });
   }
 
@@ -950,14 +960,14 @@ export class UserDataProvider {
   // ---------------------------------------------------------------- reply counters
 
   /** Sets the reply count of a notebook comment. */
-  updaterpcomment(count: number, comment: MemberRef & ItemRef): Promise<boolean> {
+  async updaterpcomment(count: number, comment: MemberRef & ItemRef): Promise<boolean> {
     return this.updateNewest(dbPath('comments', comment.uid), 'puid', comment.puid, {
       numrespond: count,
     });
   }
 
   /** Sets the reply count of a comment on a post (listed under the post it answers). */
-  updaterpcommentpost(
+  async updaterpcommentpost(
     count: number,
     comment: ItemRef & { commentpuid?: string },
   ): Promise<boolean> {
@@ -993,7 +1003,7 @@ export class UserDataProvider {
   }
 
   /** Whether the signed-in member's notebook has unseen comments. */
-  getNewcomment(_ignored?: unknown): Promise<boolean> {
+  async getNewcomment(_ignored?: unknown): Promise<boolean> {
     return hasMatch(this.db, dbPath('firenewcomment', this.me()), 'newcomment', true);
   }
 

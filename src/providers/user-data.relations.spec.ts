@@ -1,0 +1,232 @@
+import { get, push, ref, set } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../server/testing/test-backend';
+import type { NotificationRecord } from './records/notification-record';
+import type { UserRecord } from './records/user-record';
+import { type Member, newMember } from './user-data/test-members';
+
+let backend: TestBackend;
+let ann: Member;
+let bob: Member;
+let annRecord: UserRecord;
+let bobRecord: UserRecord;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  ann = await newMember(backend, 'Ann');
+  bob = await newMember(backend, 'Bob');
+  annRecord = (await ann.userdata.getuserdetails())!;
+  bobRecord = (await bob.userdata.getuserdetails())!;
+});
+afterAll(async () => {
+  await ann.client.close();
+  await bob.client.close();
+  await backend.close();
+});
+
+async function list<T = Record<string, unknown>>(m: Member, path: string): Promise<T[]> {
+  return Object.values(((await get(ref(m.db, path))).val() ?? {}) as Record<string, T>);
+}
+
+describe('subscriptions', () => {
+  it('files both entries, tells who subscribes, and removes only the newest of duplicates', async () => {
+    const u = ann.userdata;
+    expect(await u.getGOODREVIEWexist({ uid: bob.uid })).toBe(false);
+    await expect(u.SETGoodReview(annRecord, bobRecord)).resolves.toBe(true);
+    await u.SETGoodReview({ ...annRecord, displayName: 'Ann again' }, bobRecord);
+    expect((await list(ann, `fireGOODREVIEW/${bob.uid}`)).map((e) => e['uid'])).toEqual([
+      ann.uid,
+      ann.uid,
+    ]);
+    expect((await list(ann, `fireGOODREVIEWING/${ann.uid}`)).map((e) => e['uid'])).toEqual([
+      bob.uid,
+      bob.uid,
+    ]);
+    expect(await u.getGOODREVIEWexist({ uid: bob.uid })).toBe(true);
+    expect(await u.getGOODREVIEWexistnot({ meuid: bob.uid })).toBe(true);
+    expect((await bob.userdata.getallfriends(null)).map((e) => e.uid)).toEqual([ann.uid, ann.uid]);
+
+    await expect(u.deleteGOODREVIEW(annRecord, bobRecord)).resolves.toBe(true);
+    const left = await list(ann, `fireGOODREVIEW/${bob.uid}`);
+    expect(left.map((e) => e['displayName'])).toEqual(['Ann']);
+    expect(await list(ann, `fireGOODREVIEWING/${ann.uid}`)).toHaveLength(1);
+    await u.deleteGOODREVIEW(annRecord, bobRecord);
+    expect(await u.getGOODREVIEWexist({ uid: bob.uid })).toBe(false);
+    // Nothing left to remove: the operation still settles.
+    await expect(u.deleteGOODREVIEW(annRecord, bobRecord)).resolves.toBe(true);
+  });
+
+  it('refuses to file or end a subscription in another member’s name', async () => {
+    await expect(ann.userdata.SETGoodReview(bobRecord, annRecord)).rejects.toThrow(/signed-in/);
+    await expect(ann.userdata.deleteGOODREVIEW(bobRecord, annRecord)).rejects.toThrow(/signed-in/);
+    expect(await list(ann, `fireGOODREVIEW/${ann.uid}`)).toEqual([]);
+  });
+
+  it('keeps bad reviews under the reviewed member and finds them the same way', async () => {
+    const u = ann.userdata;
+    await u.SETBadReview({ uid: ann.uid, reason: 'late' }, { uid: bob.uid });
+    expect(await u.getBADREVIEWexist({ uid: bob.uid })).toBe(true);
+    await u.deleteBADREVIEW(null, { uid: bob.uid });
+    expect(await u.getBADREVIEWexist({ uid: bob.uid })).toBe(false);
+  });
+
+  it('tells whether a member is followed or has a conversation', async () => {
+    await set(ref(ann.db, `friends/${ann.uid}/${bob.uid}`), { uid: bob.uid, displayName: 'Bob' });
+    await push(ref(ann.db, `friendchats/${ann.uid}`), { uid: bob.uid, displayName: 'Bob' });
+    for (const check of ['getfriendexist', 'getfriendchatexist'] as const) {
+      expect(await ann.userdata[check]({ uid: bob.uid })).toBe(true);
+      expect(await bob.userdata[check]({ uid: ann.uid })).toBe(false);
+    }
+    expect((await ann.userdata.getfriends()).map((f) => f.uid)).toEqual([bob.uid]);
+  });
+});
+
+describe('moderation', () => {
+  it.each([
+    { op: 'blockuser', list: 'fireblockuser', entry: () => ({ uid: bob.uid }) },
+    { op: 'reportuser', list: 'firereportuser', entry: () => ({ uid: bob.uid }) },
+    { op: 'hidecontent', list: 'firehidecontent', entry: () => ({ uid: ann.uid, puid: 'b-p1' }) },
+    {
+      op: 'reportcontent',
+      list: 'firereportcontent',
+      entry: () => ({ uid: ann.uid, puid: 'b-p1' }),
+    },
+  ])('$op has stored its entry when it completes', async ({ op, list: name, entry }) => {
+    const target = op.endsWith('user') ? bob.uid : 'b-p1';
+    const write = ann.userdata[op as 'blockuser'].bind(ann.userdata);
+    await expect(write(target)).resolves.toBe(true);
+    expect(await list(ann, `${name}/${ann.uid}`)).toEqual([entry()]);
+  });
+
+  it('answers the block and hide questions for both sides', async () => {
+    expect(await ann.userdata.getblockuserexist({ uid: bob.uid })).toBe(true);
+    expect(await ann.userdata.getAMblockuserexist({ uid: bob.uid })).toBe(false);
+    expect(await bob.userdata.getAMblockuserexist({ uid: ann.uid })).toBe(true);
+    expect(await ann.userdata.gethiddencontentexist(null, { puid: 'b-p1' })).toBe(true);
+    expect(await bob.userdata.gethiddencontentexist(null, { puid: 'b-p1' })).toBe(false);
+    expect((await ann.userdata.getallblockuser()).map((e) => e.uid)).toEqual([bob.uid]);
+    expect(await ann.userdata.getallhiddencontent()).toHaveLength(1);
+    expect(await ann.userdata.getallreportcontent()).toHaveLength(1);
+  });
+
+  it('lifts one block at a time: a member blocked twice stays blocked after one unblock', async () => {
+    const u = ann.userdata;
+    await u.blockuser(bob.uid);
+    await expect(u.deleteblockuser({ uid: bob.uid })).resolves.toBe(true);
+    expect(await u.getblockuserexist({ uid: bob.uid })).toBe(true);
+    await u.deleteblockuser({ uid: bob.uid });
+    expect(await u.getblockuserexist({ uid: bob.uid })).toBe(false);
+    // Unblocking a member who is not blocked removes nothing and still settles.
+    await expect(u.deleteblockuser({ uid: bob.uid })).resolves.toBe(false);
+  });
+
+  it('refuses an id that would name another place', async () => {
+    await expect(ann.userdata.blockuser('x/y')).rejects.toThrow(/segment/);
+    await expect(ann.userdata.hidecontent('')).rejects.toThrow(/segment/);
+  });
+});
+
+describe('notifications', () => {
+  const notification = (puid: string, extra: Partial<NotificationRecord> = {}) =>
+    ({
+      uid: bob.uid,
+      meuid: ann.uid,
+      displayName: 'Ann',
+      puid,
+      type: 'like',
+      newnotification: true,
+      subscribe: true,
+      timestamp: 1,
+      ...extra,
+    }) as NotificationRecord;
+
+  async function rows(): Promise<(NotificationRecord & { key: string })[]> {
+    const value = ((await get(ref(bob.db, `notifications/${bob.uid}`))).val() ?? {}) as Record<
+      string,
+      NotificationRecord
+    >;
+    return Object.entries(value)
+      .sort(([a], [b]) => (a < b ? -1 : 1))
+      .map(([key, row]) => ({ ...row, key }));
+  }
+
+  it('files a notification for its recipient, in the sender’s name only', async () => {
+    await expect(ann.userdata.addnotification(notification('post1'))).resolves.toBe(true);
+    expect((await rows()).map((row) => [row.puid, row.meuid])).toEqual([['post1', ann.uid]]);
+    await expect(
+      ann.userdata.addnotification(notification('post1', { meuid: bob.uid })),
+    ).rejects.toThrow(/signed-in/);
+    await expect(ann.userdata.addnotification(undefined as never)).rejects.toThrow();
+    await expect(ann.userdata.addnotification(notification('post1', { uid: '' }))).rejects.toThrow(
+      /segment/,
+    );
+  });
+
+  it('marks, answers and removes the row that was tapped, not the newest with its puid', async () => {
+    await ann.userdata.addnotification(notification('post1'));
+    await ann.userdata.addnotification(notification('post1'));
+    const [oldest, middle, newest] = await rows();
+    const b = bob.userdata;
+    await expect(b.updatenotification(middle)).resolves.toBe(true);
+    await expect(b.updatenotification3(middle)).resolves.toBe(true);
+    let now = await rows();
+    expect(now.map((row) => [row.newnotification, row.subscribe])).toEqual([
+      [true, true],
+      [false, false],
+      [true, true],
+    ]);
+    // Without a row key the newest with that puid is meant.
+    await b.updatenotification({ puid: 'post1' });
+    now = await rows();
+    expect(now.map((row) => row.newnotification)).toEqual([true, false, false]);
+    await expect(b.deletenotification(oldest)).resolves.toBe(true);
+    expect((await rows()).map((row) => row.key)).toEqual([middle.key, newest.key]);
+    // A row deleted meanwhile: nothing is written, and the answer says so.
+    await expect(b.updatenotification(oldest)).resolves.toBe(false);
+    await expect(b.deletenotification(oldest)).resolves.toBe(false);
+    await expect(b.updatenotification2({ puid: 'none' })).resolves.toBe(false);
+    expect(await rows()).toHaveLength(2);
+  });
+});
+
+describe('comment markers and reply counters', () => {
+  it('files, updates and answers the new-comment marker of a notebook', async () => {
+    const owner = { uid: bob.uid };
+    expect(await bob.userdata.getNewcomment(null)).toBe(false);
+    // No marker yet: the update files one.
+    await expect(ann.userdata.updtcomment(owner, true)).resolves.toBe(true);
+    expect(await list(bob, `firenewcomment/${bob.uid}`)).toEqual([
+      { uid: bob.uid, newcomment: true },
+    ]);
+    expect(await bob.userdata.getNewcomment(null)).toBe(true);
+    await bob.userdata.updtcomment(owner, false);
+    expect(await list(bob, `firenewcomment/${bob.uid}`)).toEqual([
+      { uid: bob.uid, newcomment: false },
+    ]);
+    await expect(ann.userdata.setNewcomment(owner, true)).resolves.toBe(true);
+    expect(await list(bob, `firenewcomment/${bob.uid}`)).toHaveLength(2);
+  });
+
+  it('sets the reply count of a comment where it is stored, never creating one', async () => {
+    const comment = { uid: ann.uid, puid: `${ann.uid}-c1`, numrespond: 0 };
+    await push(ref(ann.db, `comments/${ann.uid}`), comment);
+    await push(ref(ann.db, `commentspost/${bob.uid}-p1`), {
+      ...comment,
+      commentpuid: `${bob.uid}-p1`,
+    });
+    const u = ann.userdata;
+    await expect(u.updaterpcomment(2, comment)).resolves.toBe(true);
+    await expect(
+      u.updaterpcommentpost(3, { ...comment, commentpuid: `${bob.uid}-p1` }),
+    ).resolves.toBe(true);
+    await expect(u.updaterpcomment2(4, comment)).resolves.toEqual({ success: true });
+    expect((await list(ann, `comments/${ann.uid}`)).map((c) => c['numrespond'])).toEqual([4]);
+    expect((await list(ann, `commentspost/${bob.uid}-p1`)).map((c) => c['numrespond'])).toEqual([
+      3,
+    ]);
+    await expect(u.updaterpcomment2(5, { uid: ann.uid, puid: 'none' })).resolves.toEqual({
+      success: false,
+    });
+    expect(await list(ann, `comments/${ann.uid}`)).toHaveLength(1);
+  });
+});

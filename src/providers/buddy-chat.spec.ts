@@ -1,5 +1,6 @@
 import { signOut } from 'firebase/auth';
 import { describe, expect, it } from 'vitest';
+import { Events } from '../platform/events';
 import { BuddyChatProvider, type ChatMessageRow } from './buddy-chat';
 import { NoChatPartnerError } from './chat/chat-partner';
 import type { ChatListEntry, ChatMessage, DirectoryEntry } from './chat/chat-records';
@@ -131,6 +132,30 @@ describe('message pages', () => {
   });
 });
 
+describe('live conversation', () => {
+  it('keeps the whole conversation and announces each change until released', async () => {
+    const [nia, oto] = [await member('Nia'), await member('Oto')];
+    const chat = chatOf(nia, oto);
+    await chat.addnewmessage('first', 't', 'first');
+    await expect(chat.addmessagelistener()).resolves.toBe(false);
+
+    const events = nia.client.get(Events);
+    let announced = 0;
+    events.subscribe('newmessage', () => announced++);
+    const owner = {};
+    chat.getbuddymessages(owner);
+    await until(() => chat.buddymessages.length === 1);
+    await chatOf(oto, nia).addnewmessage('second', 't', 'second');
+    await until(() => chat.buddymessages.length === 2);
+    expect(chat.buddymessages.map((row) => row.message)).toEqual(['first', 'second']);
+    const seen = announced;
+    chat.release(owner);
+    await chatOf(oto, nia).addnewmessage('third', 't', 'third');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([announced, chat.buddymessages.length]).toEqual([seen, 2]);
+  });
+});
+
 describe('directory copies', () => {
   it('copies the profile whole, and refreshes the counters from the stored profile only', async () => {
     const kim = await member('Kim');
@@ -165,3 +190,10 @@ describe('sign-out', () => {
     expect([chat.buddy, chat.album, chat.referenceToOldestKey]).toEqual([undefined, undefined, '']);
   });
 });
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(condition()).toBe(true);
+}

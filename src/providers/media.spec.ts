@@ -306,6 +306,18 @@ describe('removing a post', () => {
     expect(removal.body).toMatchObject({ puid: post.puid, uid: ned.uid });
   });
 
+  it('lists my posts of the global list and removes one by its key only for its author', async () => {
+    const [tom, uma] = [await member('Tom'), await member('Uma')];
+    const post = await publish(tom, 'listed');
+    await publish(uma, 'not mine');
+    const [mine] = await mediaOf(tom).renderMovies();
+    expect(mine).toMatchObject({ puid: post.puid, descriptionen: 'listed', uid: tom.uid });
+    await expect(mediaOf(uma).renderMovies()).resolves.toHaveLength(1);
+    await expect(mediaOf(uma).deleteToDatabase(mine)).rejects.toThrow(NotYoursError);
+    await expect(mediaOf(tom).deleteToDatabase(mine)).resolves.toBe(true);
+    expect(await readAt(tom, `posts/${mine.key}`)).toBeNull();
+  });
+
   it('completes without a timeline copy', async () => {
     const pam = await member('Pam');
     const media = mediaOf(pam);

@@ -104,6 +104,30 @@ describe('friend requests and follows', () => {
   });
 });
 
+describe('live member lists', () => {
+  it('fills the followed and follower lists with profiles and counts unseen followers', async () => {
+    const [quin, rex, sue] = [await member('Quin'), await member('Rex'), await member('Sue')];
+    const quins = relationsOf(quin);
+    const owner = {};
+    const followed = nextEvent(quin, 'friends2');
+    quins.getmyfriends4(owner);
+    await followed;
+    expect(quins.myfriends2).toEqual([]);
+    const again = nextEvent(quin, 'friends2');
+    await quins.acceptrequest(rex.profile, quin.profile);
+    await again;
+    expect(quins.myfriends2).toEqual([expect.objectContaining({ uid: rex.uid, lang: 'fr' })]);
+
+    await relationsOf(sue).acceptrequest(quin.profile, sue.profile);
+    const followers = nextEvent(quin, 'friends3');
+    quins.getfollowers2(owner);
+    await followers;
+    expect(quins.myfriends3.map((m) => m.uid)).toEqual([sue.uid]);
+    expect(quins.numfollwer).toBe(1);
+    quins.release(owner);
+  });
+});
+
 describe('badges', () => {
   it('counts unread notifications and conversations with a new message', async () => {
     const [gil, hal, ida] = [await member('Gil'), await member('Hal'), await member('Ida')];

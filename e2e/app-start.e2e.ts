@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppUnderTest, startApp } from './harness';
+
+const dictionary = (lang: string): Record<string, string> =>
+  JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
+
+/** The welcome screen's text once its dictionary texts have arrived. */
+async function welcomeText(page: Page, expected: string): Promise<string> {
+  const screen = page.locator('page-home');
+  await screen.waitFor({ state: 'visible' });
+  await expect.poll(() => screen.innerText(), { timeout: 15_000 }).toContain(expected);
+  return screen.innerText();
+}
+
+describe('start-up in the browser', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => app?.close());
+
+  it('opens the welcome screen on a new device, in English', async () => {
+    const { page } = await app.newDevice({ locale: 'en-US' });
+    await page.goto('/');
+    const en = dictionary('en');
+    const text = await welcomeText(page, en['WE']);
+    expect(text).toContain(en['INSTANTCONNECT']);
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+  });
+
+  it('shows French texts on a French device', async () => {
+    const { page } = await app.newDevice({ locale: 'fr-FR' });
+    await page.goto('/');
+    const fr = dictionary('fr');
+    const text = await welcomeText(page, fr['WE']);
+    expect(text).toContain(fr['INSTANTCONNECT']);
+  });
+
+  it('shows English for the keys the Portuguese dictionary lacks', async () => {
+    const pt = dictionary('pt');
+    expect(pt['WE']).toBeUndefined();
+    const { page } = await app.newDevice({ locale: 'pt-BR' });
+    await page.goto('/');
+    const text = await welcomeText(page, pt['INSTANTCONNECT']);
+    expect(text).toContain(dictionary('en')['WE']);
+  });
+
+  it('opens a screen at its address as the only screen, without a back button', async () => {
+    const { page } = await app.newDevice();
+    await page.goto('/#/buddychat');
+    const screen = page.locator('page-buddychat');
+    await screen.waitFor({ state: 'visible' });
+    // Start-up has chosen its own root by now; the addressed screen stays.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('ion-nav')?.children.length))
+      .toBe(1);
+    await page.waitForTimeout(500);
+    expect(await page.locator('page-home').count()).toBe(0);
+    const back = screen.locator('ion-back-button');
+    for (let i = 0; i < (await back.count()); i++)
+      expect(await back.nth(i).isVisible()).toBe(false);
+
+    await page.goto('/term-privacy');
+    await page.locator('page-term-privacy').waitFor({ state: 'visible' });
+  });
+});

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { environmentWithSettingsFile } from '../server/settings/settings-env';
 
 /** Builds the app when it is missing or older than its sources, then runs the backend. */
 function newestMtime(dir: string): number {
@@ -20,4 +21,6 @@ if (stale) {
   const result = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
+// The settings file may name the port and the data folder; PORT and DATA_DIR still win.
+Object.assign(process.env, environmentWithSettingsFile(process.env));
 await import('../server/main');

@@ -192,6 +192,13 @@ describe('push send', () => {
     expect(await response.json()).toMatchObject({ error: 'InvalidParameters' });
   });
 
+  it('refuses a body over 64 KB as MessageTooBig', async () => {
+    const body = pushMessage('x', 'alice', 'a'.repeat(70 * 1024));
+    const response = await send(body, `Bearer ${idToken('alice')}`);
+    expect(response.status).toBe(413);
+    expect(await response.json()).toMatchObject({ error: 'MessageTooBig' });
+  });
+
   it('lists the member’s own recent sends, and only to that member', async () => {
     const bob = await device();
     await send(pushMessage(bob.token, 'dave', 'from dave'), `Bearer ${idToken('dave')}`);

@@ -80,6 +80,12 @@ export function pushModule(ctx: BackendContext): BackendModule {
   async function handleSend(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const from = sender(ctx, req, res);
     if (from === null) return;
+    if (Number(req.headers['content-length'] ?? 0) > BODY_LIMIT) {
+      // Read and drop the rest, so that the sender gets the answer rather than a reset.
+      req.resume();
+      sendJson(res, 413, { error: 'MessageTooBig', message: 'the message is over 64 KB' });
+      return;
+    }
     let body: unknown;
     try {
       body = await readJson(req, BODY_LIMIT);

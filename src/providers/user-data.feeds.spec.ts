@@ -1,6 +1,7 @@
 import { get, push, ref, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing/test-backend';
+import { Events } from '../platform/events';
 import type { PostRecord } from './records/post-record';
 import { type Member, newMember } from './user-data/test-members';
 import { newPageCursor } from './user-data/paging';
@@ -207,5 +208,105 @@ describe('name search', () => {
   it('gives at most 4 conversations', async () => {
     const found = await me.userdata.getsearchvalueschat('Al');
     expect(found.map((row) => row.displayName).sort()).toEqual(['Alfred', 'Ali', 'Alma', 'Alvin']);
+  });
+});
+
+describe('short lists and whole reads', () => {
+  const member = (uid: string, GOODREVIEW: number) => ({ uid, displayName: `N${uid}`, GOODREVIEW });
+
+  beforeAll(async () => {
+    for (let i = 0; i < 8; i++) {
+      await set(ref(me.db, `chatusers/zz${i}`), member(`zz${i}`, i * 10));
+      await push(ref(me.db, `fireGOODREVIEW/${me.uid}`), member(`zz${i}`, i));
+      await push(ref(me.db, `friendchats/${me.uid}`), { uid: `zz${i}`, timestamp: 1000 + i });
+      await set(ref(me.db, `friends/${me.uid}/zz${i}`), { uid: `zz${i}`, displayName: `Nzz${i}` });
+    }
+    await push(ref(me.db, 'posts'), { puid: 'a1', uid: 'zz1' });
+    await push(ref(me.db, 'posts'), { puid: 'm1', uid: me.uid });
+    await push(ref(me.db, 'posts'), { puid: 'a2', uid: 'zz2' });
+  });
+
+  it.each([
+    { op: 'InitialiseSuggestionsBuddies', field: 'GOODREVIEW', want: [70, 60, 50, 40, 30, 20] },
+    { op: 'InitialiseSuggestionsBuddiesshare', field: 'GOODREVIEW', want: [7, 6, 5, 4, 3, 2] },
+    { op: 'Initialisebuddichat', field: 'timestamp', want: [1007, 1006, 1005, 1004, 1003, 1002] },
+  ])('$op gives the top six, highest first', async ({ op, field, want }) => {
+    const read = me.userdata[op as 'Initialisebuddichat'].bind(me.userdata);
+    const rows = (await read(null)) as unknown as Record<string, unknown>[];
+    expect(rows.map((row) => row[field])).toEqual(want);
+  });
+
+  it('pages all members and the followed members by uid, 12 a page', async () => {
+    const u = me.userdata;
+    const everyone = await u.getallusers();
+    const pages: string[][] = [];
+    for (
+      let page = await u.getallusers2(null);
+      page.length > 0;
+      page = await u.getallusers2(null)
+    ) {
+      pages.push(page.map((row) => row.uid));
+    }
+    expect(pages.flat()).toEqual(everyone.map((row) => row.uid).reverse());
+    expect(pages[0]).toHaveLength(Math.min(12, everyone.length));
+    expect((await u.getfriends2()).map((row) => row.uid)[0]).toBe('zz7');
+    expect((await u.getfriends()).map((row) => row.uid)).toHaveLength(8);
+  });
+
+  it('reads whole post lists, the own ones and those of the followed members', async () => {
+    const u = me.userdata;
+    expect((await u.getposts()).map((row) => row.puid)).toEqual(['a1', 'm1', 'a2']);
+    expect((await u.getposts3()).map((row) => row.puid)).toEqual(['m1']);
+    expect((await u.getallfriendposts()).map((row) => row.puid).sort()).toEqual(['a1', 'a2']);
+    let published = 0;
+    const count = () => published++;
+    me.client.get(Events).subscribe('post', count);
+    await u.getposts2();
+    expect([published, u.posts.length]).toEqual([1, 3]);
+    me.client.get(Events).unsubscribe('post', count);
+  });
+
+  it('reads the newest post of a member, or an empty list', async () => {
+    await fill('postsPersonal/solo', 3, post);
+    expect((await me.userdata.getpostal({ uid: 'solo' })).map((row) => row.puid)).toEqual(['p2']);
+    expect(await me.userdata.getpostal({ uid: 'nobody' })).toEqual([]);
+    expect((await me.userdata.getpostsAlbum({ uid: 'solo' })).map((row) => row.puid)).toEqual([
+      'p0',
+      'p1',
+      'p2',
+    ]);
+  });
+
+  it.each([
+    { op: 'getsearchvalues', args: ['Nzz'], path: null, limit: 6 },
+    {
+      op: 'getsearchvaluesgoodreviewing',
+      args: ['Nzz', { uid: 'fan' }],
+      path: 'fireGOODREVIEWING/fan',
+      limit: 6,
+    },
+    {
+      op: 'getsearchvaluespostlike',
+      args: ['Nzz', { puid: 'x-p' }],
+      path: 'postlikes/x-p',
+      limit: 6,
+    },
+    {
+      op: 'getsearchvaluesbadreview',
+      args: ['Nzz', { uid: 'rev' }],
+      path: 'fireBADREVIEW/rev',
+      limit: 6,
+    },
+  ])('$op searches its own list by name prefix', async ({ op, args, path, limit }) => {
+    if (path) {
+      for (let i = 0; i < 8; i++) await push(ref(me.db, path), member(`zz${i}`, i));
+    }
+    const search = (
+      me.userdata as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>
+    )[op];
+    const rows = (await search.apply(me.userdata, args)) as { displayName: string }[];
+    expect(rows.map((row) => row.displayName).sort()).toEqual(
+      ['Nzz2', 'Nzz3', 'Nzz4', 'Nzz5', 'Nzz6', 'Nzz7'].slice(0, limit),
+    );
   });
 });

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import {
   createUserWithEmailAndPassword,
-  onAuthStateChanged,
   sendPasswordResetEmail,
   updateProfile,
 } from 'firebase/auth';
@@ -22,6 +21,7 @@ import { Events } from '../platform/events';
 import { FirebaseService } from '../platform/firebase';
 import { BuddyChatProvider } from './buddy-chat';
 import { dbPath, pathSegment } from './db-path';
+import { onSignOut } from './relations/on-sign-out';
 import type { ChatListEntry } from './records/chat-list-entry';
 import type { CommentRecord } from './records/comment-record';
 import type { DirectoryEntry } from './records/directory-entry';
@@ -149,12 +149,8 @@ export class UserDataProvider {
   posts: PostRecord[] = [];
 
   constructor() {
-    let signedIn = false;
-    onAuthStateChanged(this.firebase.auth, (user) => {
-      // A member who signs out leaves nothing behind for the next one.
-      if (signedIn && !user) this.resetSession();
-      signedIn = user !== null;
-    });
+    // A member who signs out leaves nothing behind for the next one.
+    onSignOut(this.firebase.auth, () => this.resetSession());
   }
 
   private get db() {

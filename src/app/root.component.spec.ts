@@ -8,6 +8,7 @@ import {
 import { LoadingController } from '@ionic/angular';
 import {
   type TranslateLoader,
+  TranslateService,
   type TranslationObject,
   provideTranslateLoader,
   provideTranslateService,
@@ -157,20 +158,24 @@ const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 
 const refused = (code: string): Error => Object.assign(new Error(code), { code });
 const emailMember: SessionMember = { uid: 'u-mail', email: 'ann@example.com' };
 
-describe('start-up: the first screen from the stored credentials', () => {
-  const started: ReturnType<typeof startApp>[] = [];
-  const start = (device?: Device) => {
-    const app = startApp(device);
-    started.push(app);
-    return app;
-  };
-  afterEach(() => {
-    for (const app of started.splice(0)) {
-      app.root.ngOnDestroy();
-      app.injector.destroy();
-    }
-  });
+const running: ReturnType<typeof startApp>[] = [];
 
+/** Starts the app; it is torn down after the test. */
+function start(device?: Device): ReturnType<typeof startApp> {
+  const app = startApp(device);
+  running.push(app);
+  return app;
+}
+
+afterEach(() => {
+  for (const app of running.splice(0)) {
+    app.root.ngOnDestroy();
+    app.injector.destroy();
+  }
+  vi.restoreAllMocks();
+});
+
+describe('start-up: the first screen from the stored credentials', () => {
   it.each<[string, Device, string, string[]]>([
     ['no entry', {}, 'HomePage', []],
     [
@@ -316,19 +321,6 @@ describe('start-up: the first screen from the stored credentials', () => {
 });
 
 describe('start-up: the ready step', () => {
-  const apps: ReturnType<typeof startApp>[] = [];
-  const start = (device?: Device) => {
-    const app = startApp(device);
-    apps.push(app);
-    return app;
-  };
-  afterEach(() => {
-    for (const app of apps.splice(0)) {
-      app.root.ngOnDestroy();
-      app.injector.destroy();
-    }
-  });
-
   it('subscribes to "all" and keeps the token on Android', async () => {
     const app = start({ platform: 'android' });
     await app.root.started;
@@ -367,9 +359,8 @@ describe('start-up: the ready step', () => {
   });
 
   it('selects the device language over the English default', async () => {
-    const app = startApp({ ready: new Promise(() => undefined) });
-    apps.push(app);
-    const translate = app.injector.get((await import('@ngx-translate/core')).TranslateService);
+    const app = start({ ready: new Promise(() => undefined) });
+    const translate = app.injector.get(TranslateService);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(translate, 'getBrowserLang').mockReturnValue('zh');
     const use = vi.spyOn(translate, 'use');

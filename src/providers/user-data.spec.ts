@@ -1,6 +1,6 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { get, ref, set } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing/test-backend';
 import { TestClient, settingsFor } from '../testing/provider-harness';
 import type { UserRecord } from './records/user-record';
@@ -289,8 +289,7 @@ describe('hand-over fields', () => {
     u.referenceToOldestKeybusinesswall = 'k';
     expect(u.newpost2).toBe('OTHERS');
     await signOut(m.client.firebase.auth);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(u.newpost2).toBeUndefined();
+    await vi.waitFor(() => expect(u.newpost2).toBeUndefined());
     expect(u.partagepost).toBeUndefined();
     expect(u.referenceToOldestKeybusinesswall).toBe('');
     // The push token belongs to the device, not to the member.

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { withTrueSizes } from './wav';
 
 const ESPEAK = 'espeak-ng';
 const TIMEOUT_MS = 10_000;
@@ -26,7 +27,7 @@ export function espeakWav(text: string, locale: string): Promise<Buffer> {
       (error, stdout) => {
         if (error) reject(error);
         else if (stdout.length <= 44) reject(new Error('espeak-ng produced no audio'));
-        else resolve(stdout);
+        else resolve(withTrueSizes(stdout));
       },
     );
     child.stdin?.end(text, 'utf8');

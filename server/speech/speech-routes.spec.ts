@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BACKEND_SETTINGS } from '../settings/backend-settings';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import { espeakVoice } from './espeak';
 import { toneWav } from './tone';
 import { decodeWav, encodeWav } from './wav';
 
@@ -29,6 +30,23 @@ describe('text to speech', () => {
     const wav = Buffer.from(await response.arrayBuffer());
     expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
     expect(seconds(wav)).toBeGreaterThan(0.2);
+    // The sizes in the header are those of the file, whichever voice made it.
+    expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
+    expect(wav.readUInt32LE(40)).toBe(wav.length - 44);
+  });
+
+  it('still answers audio for a locale that has no voice', async () => {
+    const response = await fetch(backend.url + ttsPath('xx-YY', 'hello'));
+    expect(response.status).toBe(200);
+    expect(seconds(Buffer.from(await response.arrayBuffer()))).toBeGreaterThan(0.2);
+  });
+
+  it.each([
+    ['fr_FR', 'fr'],
+    ['zh-CN', 'zh'],
+    ['EN', 'en'],
+  ])('speaks the locale %s with the voice %s', (locale, voice) => {
+    expect(espeakVoice(locale)).toBe(voice);
   });
 
   it('makes a longer sound for a longer text', () => {

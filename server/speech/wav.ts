@@ -59,3 +59,24 @@ export function pcm16(bytes: Buffer): Int16Array {
   for (let i = 0; i < count; i++) samples[i] = bytes.readInt16LE(i * 2);
   return samples;
 }
+
+/**
+ * A WAV file written to a pipe carries placeholder sizes; players that trust them wait for
+ * audio that never comes. Sets the RIFF and data sizes to what the file holds.
+ */
+export function withTrueSizes(bytes: Buffer): Buffer {
+  if (bytes.length < 12 || bytes.toString('ascii', 0, 4) !== 'RIFF') return bytes;
+  const out = Buffer.from(bytes);
+  out.writeUInt32LE(out.length - 8, 4);
+  let offset = 12;
+  while (offset + 8 <= out.length) {
+    const id = out.toString('ascii', offset, offset + 4);
+    if (id === 'data') {
+      out.writeUInt32LE(out.length - offset - 8, offset + 4);
+      break;
+    }
+    const size = out.readUInt32LE(offset + 4);
+    offset += 8 + size + (size % 2);
+  }
+  return out;
+}

@@ -4,10 +4,14 @@ import {
   createEnvironmentInjector,
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
 } from '@angular/core';
-import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket as NodeSocket, WebSocketServer } from 'ws';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeSocket } from 'ws';
+import { startTestBackend, type TestBackend } from '../../server/testing/test-backend';
 import { RUNTIME_SETTINGS, type RuntimeSettings } from '../app/runtime-settings';
+import { settingsFor } from '../testing/provider-harness';
 import {
   PUSH_SOCKET,
   PUSH_TOKEN_TIMEOUT_MS,
@@ -17,149 +21,130 @@ import {
 } from './push-plugin';
 import { SecureStorage } from './secure-storage';
 
-interface Frame {
-  type: string;
-  token?: string;
-  topic?: string;
-  id?: string;
-}
+const nodeSocket = (address: string): PushSocket =>
+  new NodeSocket(address) as unknown as PushSocket;
 
-/** A push route speaking the device protocol, recording what each connection sent. */
-class FakePushRoute {
-  readonly server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  readonly connections: { socket: NodeSocket; frames: Frame[] }[] = [];
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  vi.useRealTimers();
+});
 
-  constructor() {
-    this.server.on('connection', (socket) => {
-      const connection = { socket, frames: [] as Frame[] };
-      this.connections.push(connection);
-      socket.on('message', (raw) => {
-        const frame = JSON.parse(String(raw)) as Frame;
-        connection.frames.push(frame);
-        if (frame.type === 'register') {
-          socket.send(JSON.stringify({ type: 'token', token: frame.token ?? 'token-1' }));
-        }
-      });
-    });
-  }
-
-  get address(): string {
-    return `ws://127.0.0.1:${(this.server.address() as AddressInfo).port}/push/device`;
-  }
-
-  latest(): { socket: NodeSocket; frames: Frame[] } {
-    return this.connections[this.connections.length - 1];
-  }
-
-  close(): Promise<void> {
-    for (const { socket } of this.connections) socket.terminate();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
-
+/** One device's push plugin, on its own storage unless one is shared to keep its token. */
 function device(
-  address: string,
-  openSocket: (address: string) => PushSocket,
+  settings: Pick<RuntimeSettings, 'pushDeviceEndpoint'>,
   storage = new SecureStorage(),
-): { plugin: PushPlugin; injector: EnvironmentInjector } {
+  openSocket: (address: string) => PushSocket = nodeSocket,
+): PushPlugin {
   const injector = createEnvironmentInjector(
     [
       { provide: INJECTOR_SCOPE, useValue: 'root' },
-      {
-        provide: RUNTIME_SETTINGS,
-        useValue: { pushDeviceEndpoint: address } as RuntimeSettings,
-      },
+      { provide: RUNTIME_SETTINGS, useValue: settings },
       { provide: SecureStorage, useValue: storage },
       { provide: PUSH_SOCKET, useValue: openSocket },
     ],
     Injector.NULL as EnvironmentInjector,
   );
-  return { plugin: injector.get(PushPlugin), injector };
+  cleanups.push(() => injector.destroy());
+  return injector.get(PushPlugin);
 }
 
-const nodeSocket = (address: string): PushSocket =>
-  new NodeSocket(address) as unknown as PushSocket;
-
-describe('PushPlugin over the push route', () => {
-  let route: FakePushRoute;
-  const injectors: EnvironmentInjector[] = [];
-
-  beforeEach(async () => {
-    route = new FakePushRoute();
-    await new Promise((resolve) => route.server.once('listening', resolve));
+/** Sends a "message" push as member "alice" through the backend's send endpoint. */
+async function sendPush(backend: TestBackend, to: string, body: string): Promise<void> {
+  const idToken = backend.context.tokens.sign({
+    sub: 'alice',
+    user_id: 'alice',
+    auth_time: Math.floor(Date.now() / 1000),
+    firebase: { identities: {}, sign_in_provider: 'password' },
   });
-  afterEach(async () => {
-    for (const injector of injectors.splice(0)) injector.destroy();
-    await route.close();
+  const response = await fetch(`${backend.url}/fcm/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({
+      notification: { title: 'Talvo', body, badge: 1, sound: 'default' },
+      priority: 'high',
+      to,
+      data: { clientId: 'alice', displayName: 'Alice', typenotify: 'message' },
+    }),
   });
+  expect(response.status).toBe(200);
+}
 
-  it('gets a token, keeps it, and presents it with its topics after a reconnection', async () => {
+function collect(plugin: PushPlugin, options?: { takeHeld?: boolean }): PushNotification[] {
+  const got: PushNotification[] = [];
+  const subscription = plugin.onNotification(options).subscribe((m) => got.push(m));
+  cleanups.push(() => subscription.unsubscribe());
+  return got;
+}
+
+const seen = (got: PushNotification[]) => got.map((m) => [m.notification.body, m.wasTapped]);
+
+describe('PushPlugin on the local backend', () => {
+  it('keeps its token and topic across a restart of the backend', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-push-plugin-'));
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    let backend = await startTestBackend({ dataDir });
+    const port = backend.port;
+    cleanups.push(() => backend.close());
     const storage = new SecureStorage();
-    const { plugin, injector } = device(route.address, nodeSocket, storage);
-    injectors.push(injector);
-    await plugin.subscribeToTopic('all');
-    expect(await plugin.getToken()).toBe('token-1');
-    expect(route.latest().frames).toEqual([
-      { type: 'register' },
-      { type: 'subscribe', topic: 'all' },
-    ]);
-    expect(await storage.get('push-token')).toBe('token-1');
+    const plugin = device(settingsFor(backend), storage);
+    const got = collect(plugin);
 
-    route.latest().socket.terminate();
-    await vi.waitFor(() => expect(route.connections).toHaveLength(2), { timeout: 5000 });
-    await vi.waitFor(() =>
-      expect(route.latest().frames).toEqual([
-        { type: 'register', token: 'token-1' },
-        { type: 'subscribe', topic: 'all' },
-      ]),
+    await plugin.subscribeToTopic('all');
+    const token = await plugin.getToken();
+    expect(await storage.get('push-token')).toBe(token);
+    await sendPush(backend, token, 'to the device');
+    await sendPush(backend, '/topics/all', 'to everyone');
+    await vi.waitFor(() => expect(got).toHaveLength(2));
+
+    await backend.close();
+    backend = await startTestBackend({ dataDir, port });
+    // Back on the same token and topic once the plugin has reconnected.
+    await vi.waitFor(
+      async () => {
+        await sendPush(backend, '/topics/all', 'after the restart');
+        expect(got.length).toBeGreaterThan(2);
+      },
+      { timeout: 8000, interval: 500 },
     );
+    await sendPush(backend, token, 'same token');
+    await vi.waitFor(() => expect(seen(got)).toContainEqual(['same token', false]));
+    expect(await plugin.getToken()).toBe(token);
   });
 
-  it('raises held messages as tapped, live ones as received, and acknowledges each', async () => {
-    const { plugin, injector } = device(route.address, nodeSocket);
-    injectors.push(injector);
-    await plugin.getToken();
-    const message = (id: string, queued: boolean): string =>
-      JSON.stringify({
-        type: 'message',
-        id,
-        queued,
-        notification: { title: 'Talvo', body: 'hi' },
-        data: { clientId: 'u1', displayName: 'Ann', typenotify: 'message' },
-      });
-    // Arrives before anything takes held messages: kept for the first listener that does.
-    const passive: string[] = [];
-    plugin.onNotification({ takeHeld: false }).subscribe((m) => passive.push(m.id));
-    route.latest().socket.send(message('m1', true));
-    await vi.waitFor(() => expect(route.latest().frames).toContainEqual({ type: 'ack', id: 'm1' }));
+  it('raises a message held while away as tapped, for the first listener that takes it', async () => {
+    const backend = await startTestBackend();
+    cleanups.push(() => backend.close());
+    const storage = new SecureStorage();
+    const first = device(settingsFor(backend), storage);
+    const token = await first.getToken();
+    first.stop();
+    await sendPush(backend, token, 'while away');
 
-    const got: PushNotification[] = [];
-    const listening = plugin.onNotification().subscribe((m) => got.push(m));
-    route.latest().socket.send(message('m2', false));
-    await vi.waitFor(() => expect(got).toHaveLength(2));
-    expect(got.map((m) => [m.id, m.wasTapped, m.data.typenotify])).toEqual([
-      ['m1', true, 'message'],
-      ['m2', false, 'message'],
-    ]);
-    expect(route.latest().frames).toContainEqual({ type: 'ack', id: 'm2' });
-    expect(passive).toEqual(['m1', 'm2']);
-    listening.unsubscribe();
+    const again = device(settingsFor(backend), storage);
+    const passive = collect(again, { takeHeld: false });
+    expect(await again.getToken()).toBe(token);
+    await vi.waitFor(() => expect(seen(passive)).toEqual([['while away', true]]));
+
+    const taking = collect(again);
+    expect(seen(taking)).toEqual([['while away', true]]);
+    await sendPush(backend, token, 'while open');
+    await vi.waitFor(() => expect(seen(taking)).toContainEqual(['while open', false]));
+    expect(seen(passive)).toEqual(seen(taking));
   });
 });
 
 describe('PushPlugin without a push service', () => {
-  afterEach(() => vi.useRealTimers());
-
   it('fails the token request in time and logs the connection failure', async () => {
     vi.useFakeTimers();
-    const { plugin, injector } = device('ws://nowhere', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const plugin = device({ pushDeviceEndpoint: 'ws://nowhere' }, new SecureStorage(), () => {
       throw new Error('connection refused');
     });
-    const token = plugin.getToken();
-    const outcome = expect(token).rejects.toThrow('did not answer');
+    const outcome = expect(plugin.getToken()).rejects.toThrow('did not answer');
     await vi.advanceTimersByTimeAsync(PUSH_TOKEN_TIMEOUT_MS);
     await outcome;
     expect(plugin.errors).toContain('connection refused');
-    injector.destroy();
+    plugin.stop();
   });
 });

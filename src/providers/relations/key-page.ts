@@ -1,3 +1,5 @@
+import { SerialQueue } from './serial-queue';
+
 /** One stored child with its key. */
 export interface Keyed<T> {
   key: string;
@@ -38,14 +40,12 @@ export function laterKeyPage<T>(entries: Keyed<T>[], cursor: string, size: numbe
  * nothing older remains. Only page requests move it, one request at a time.
  */
 export class KeyCursor {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly requests = new SerialQueue();
 
   constructor(public key = '') {}
 
   /** Runs page requests on this cursor one after the other, so that none reads a stale cursor. */
   serially<T>(request: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(request, request);
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.requests.run(request);
   }
 }

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { inlineComponentResources } from './scripts/inline-component-resources';
 
 export default defineConfig({
+  plugins: [inlineComponentResources()],
   test: {
     environment: 'node',
     include: ['src/**/*.spec.ts', 'server/**/*.spec.ts', 'scripts/**/*.spec.ts'],

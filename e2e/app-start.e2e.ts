@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startApp } from './harness';
@@ -64,5 +66,55 @@ describe('start-up in the browser', () => {
 
     await page.goto('/term-privacy');
     await page.locator('page-term-privacy').waitFor({ state: 'visible' });
+  });
+});
+
+describe('push on a device that plays iOS', () => {
+  let app: AppUnderTest;
+  let settingsDir: string;
+  beforeAll(async () => {
+    settingsDir = mkdtempSync(path.join(os.tmpdir(), 'talvo-ios-'));
+    const settingsFile = path.join(settingsDir, 'settings.json');
+    writeFileSync(settingsFile, JSON.stringify({ platform: 'ios' }));
+    app = await startApp({ settingsFile });
+  });
+  afterAll(async () => {
+    await app?.close();
+    rmSync(settingsDir, { recursive: true, force: true });
+  });
+
+  it('alerts "message recieved" when the app opens on a message that came while it was closed', async () => {
+    const { context, page } = await app.newDevice();
+    await page.goto('/');
+    await page.locator('page-home').waitFor();
+    const kept = () => page.evaluate(() => localStorage.getItem('talvo.secure.push-token'));
+    await expect.poll(kept, { timeout: 15_000 }).not.toBeNull();
+    const token = JSON.parse((await kept())!) as string;
+    await page.close();
+
+    const idToken = app.backend.context.tokens.sign({
+      sub: 'alice',
+      user_id: 'alice',
+      auth_time: Math.floor(Date.now() / 1000),
+      firebase: { identities: {}, sign_in_provider: 'password' },
+    });
+    const sent = await fetch(`${app.backend.url}/fcm/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({
+        notification: { title: 'Talvo', body: 'Hello', badge: 1, sound: 'default' },
+        priority: 'high',
+        to: token,
+        data: { clientId: 'alice', displayName: 'Alice', typenotify: 'message' },
+      }),
+    });
+    expect(sent.status).toBe(200);
+
+    const reopened = await context.newPage();
+    const dialog = reopened.waitForEvent('dialog', { timeout: 20_000 });
+    await reopened.goto('/');
+    const alert = await dialog;
+    expect(alert.message()).toBe('message recieved');
+    await alert.accept();
   });
 });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { BackendConfig } from '../server/config';
 import { startTestBackend, type TestBackend } from '../server/testing/test-backend';
 import { launchChromium } from './chromium';
 
@@ -12,8 +13,11 @@ export interface AppUnderTest {
 }
 
 /** The built app on a backend of its own (free port, fresh data folder) and one chromium. */
-export async function startApp(): Promise<AppUnderTest> {
-  const backend = await startTestBackend({ appDir: path.resolve('dist/talvo/browser') });
+export async function startApp(backendConfig: Partial<BackendConfig> = {}): Promise<AppUnderTest> {
+  const backend = await startTestBackend({
+    appDir: path.resolve('dist/talvo/browser'),
+    ...backendConfig,
+  });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   return {

@@ -1,7 +1,8 @@
 import { startBackend } from './backend';
 import { configFromEnv } from './config';
+import { environmentWithSettingsFile } from './settings/settings-env';
 
-const backend = await startBackend(configFromEnv());
+const backend = await startBackend(configFromEnv(environmentWithSettingsFile(process.env)));
 console.log(`Talvo is running at ${backend.url}/`);
 
 const stop = (): void => {

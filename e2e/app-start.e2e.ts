@@ -23,21 +23,18 @@ describe('start-up in the browser', () => {
   });
   afterAll(async () => app?.close());
 
-  it('opens the welcome screen on a new device, in English', async () => {
-    const { page } = await app.newDevice({ locale: 'en-US' });
+  it.each([
+    ['en-US', 'en'],
+    ['fr-FR', 'fr'],
+    ['zh-CN', 'zh'],
+    ['it-IT', 'en'],
+  ])('opens the welcome screen on a new %s device in the %s texts', async (locale, file) => {
+    const { page } = await app.newDevice({ locale });
     await page.goto('/');
-    const en = dictionary('en');
-    const text = await welcomeText(page, en['WE']);
-    expect(text).toContain(en['INSTANTCONNECT']);
+    const texts = dictionary(file);
+    const text = await welcomeText(page, texts['WE']);
+    expect(text).toContain(texts['INSTANTCONNECT']);
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
-  });
-
-  it('shows French texts on a French device', async () => {
-    const { page } = await app.newDevice({ locale: 'fr-FR' });
-    await page.goto('/');
-    const fr = dictionary('fr');
-    const text = await welcomeText(page, fr['WE']);
-    expect(text).toContain(fr['INSTANTCONNECT']);
   });
 
   it('shows English for the keys the Portuguese dictionary lacks', async () => {

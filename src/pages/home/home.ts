@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonNav } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { findRoute } from '../../app/routes';
+import { Navigation } from '../../platform/navigation';
 import { RuntimePermissions } from '../../platform/permissions';
 import { PhoneLoginProvider } from '../../providers/phone-login';
 
@@ -13,7 +13,7 @@ import { PhoneLoginProvider } from '../../providers/phone-login';
   styleUrl: './home.scss',
 })
 export class HomePage {
-  private readonly nav = inject(IonNav);
+  private readonly navCtrl = inject(Navigation);
   private readonly permissions = inject(RuntimePermissions);
   protected readonly loginProvider = inject(PhoneLoginProvider);
 
@@ -21,20 +21,15 @@ export class HomePage {
     void this.permissions.askForSmsReading();
   }
 
-  protected begin(): Promise<void> {
-    return this.open('PhoneNumberloginPage');
+  protected begin(): Promise<boolean> {
+    return this.navCtrl.push('PhoneNumberloginPage');
   }
 
-  protected login(): Promise<void> {
-    return this.open('LoginPage');
+  protected login(): Promise<boolean> {
+    return this.navCtrl.push('LoginPage');
   }
 
-  protected signup(): Promise<void> {
-    return this.open('SignupPage');
-  }
-
-  private async open(routeName: string): Promise<void> {
-    const route = findRoute(routeName);
-    if (route) await this.nav.push(await route.loadChildren());
+  protected signup(): Promise<boolean> {
+    return this.navCtrl.push('SignupPage');
   }
 }

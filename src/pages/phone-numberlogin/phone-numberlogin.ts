@@ -6,7 +6,6 @@ import {
   IonInput,
   IonItem,
   IonList,
-  IonNav,
   IonSelect,
   IonSelectOption,
   LoadingController,
@@ -16,12 +15,12 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PhoneAuthProvider, type User, signInWithCredential } from 'firebase/auth';
 import { get, ref, update } from 'firebase/database';
 import { type Subscription, firstValueFrom } from 'rxjs';
-import { findRoute } from '../../app/routes';
+import { CredentialsStore } from '../../app/stored-credentials';
 import { FirebaseService } from '../../platform/firebase';
+import { Navigation } from '../../platform/navigation';
 import { RuntimePermissions } from '../../platform/permissions';
 import { PhoneVerification, type PhoneVerificationResult } from '../../platform/phone-verification';
 import { SmsWatch } from '../../platform/phone-verification-sms-watch';
-import { SecureStorage } from '../../platform/secure-storage';
 import { countryForName } from '../../providers/country/country-detection';
 import { CountryDetector } from '../../providers/country/country-detector';
 import { type CountryRow, getCountryCode } from '../../providers/country/country-table';
@@ -42,8 +41,6 @@ const TEXT_KEYS = [
 ] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
 
-/** Where the device keeps its sign-in (`StoredCredentials`). */
-const CREDENTIALS_KEY = 'credentials';
 /** Seconds the verification service has to answer. */
 const VERIFICATION_TIMEOUT = 60;
 /** The verification's results are acted on this long after they arrive. */
@@ -66,7 +63,7 @@ const RESULT_DELAY_MS = 1000;
   styleUrl: './phone-numberlogin.scss',
 })
 export class PhoneNumberloginPage implements OnInit, OnDestroy {
-  private readonly nav = inject(IonNav);
+  private readonly navCtrl = inject(Navigation);
   private readonly translate = inject(TranslateService);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
@@ -77,7 +74,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
   private readonly verification = inject(PhoneVerification);
   private readonly detector = inject(CountryDetector);
   private readonly userservice = inject(UserDataProvider);
-  private readonly storage = inject(SecureStorage);
+  private readonly credentials = inject(CredentialsStore);
 
   protected readonly category2: CountryRow[] = getCountryCode();
   protected category = '';
@@ -155,9 +152,8 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
     return shortGuid();
   }
 
-  protected async goterms(): Promise<void> {
-    const route = findRoute('TermPrivacyPage');
-    if (route) await this.nav.push(await route.loadChildren());
+  protected goterms(): Promise<boolean> {
+    return this.navCtrl.push('TermPrivacyPage');
   }
 
   /** Asks the verification service to verify the formed number. */
@@ -249,14 +245,13 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
 
   private async openHub(): Promise<void> {
     this.remember();
-    const hub = findRoute('TabsPage');
-    if (hub) await this.nav.setRoot(await hub.loadChildren(), { opentab: 5, opentab1: '' });
+    await this.navCtrl.setRoot('TabsPage', { opentab: 5, opentab1: '' });
   }
 
   /** Keeps the sign-in for the next start; the hub opens without waiting for it. */
   private remember(): void {
-    this.storage
-      .set(CREDENTIALS_KEY, { ...this.newuser })
+    this.credentials
+      .write({ ...this.newuser })
       .catch((error: unknown) => console.warn('credentials not kept', error));
   }
 

@@ -27,8 +27,8 @@ import {
 } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY } from '../../app/dictionary';
 import { pickAppLanguage } from '../../app/language';
-import { findRoute } from '../../app/routes';
 import { FirebaseService } from '../../platform/firebase';
+import { Navigation } from '../../platform/navigation';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
@@ -53,7 +53,7 @@ const BADGE_POLL_MS = 1000;
   styleUrl: './tabs.scss',
 })
 export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
-  private readonly appNav = inject(IonNav);
+  private readonly navCtrl = inject(Navigation);
   private readonly firebase = inject(FirebaseService);
   private readonly translate = inject(TranslateService);
   private readonly userservice = inject(UserDataProvider);
@@ -154,8 +154,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
     const nav = this.tabNav(index);
     if (!routeName || !nav || this.rootsMade.has(index)) return;
     this.rootsMade.add(index);
-    const route = findRoute(routeName);
-    if (route) await nav.setRoot(await route.loadChildren());
+    await this.navCtrl.setRoot(routeName, undefined, nav);
   }
 
   private tabNav(index: number): IonNav | undefined {
@@ -168,10 +167,8 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
     this.userservice.stpostpictureprof(false);
     this.userservice.stpostpicture(true);
     this.userservice.stpostnewp(true);
-    const route = findRoute('AddpostsPage');
-    if (!route) return;
     const params = opentab3 === undefined || opentab3 === CREATE_TAB ? undefined : { opentab3 };
-    await this.appNav.setRoot(await route.loadChildren(), params);
+    await this.navCtrl.setRoot('AddpostsPage', params);
   }
 
   /** Opens the chat with `member` above the hub once the conversation is marked read. */
@@ -181,8 +178,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
       if (!marked) return;
       this.buddyservice.setnewuptmsg(false);
       this.buddyservice.initializebuddy(member);
-      const route = findRoute('BuddychatPage');
-      if (route) await this.appNav.push(await route.loadChildren());
+      await this.navCtrl.push('BuddychatPage');
     } catch (error) {
       console.warn('chat not opened', error);
     }

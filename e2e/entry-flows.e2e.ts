@@ -1,0 +1,283 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { get, ref, set, update } from 'firebase/database';
+import type { TestBackend } from '../server/testing/test-backend';
+import { TestClient } from '../src/testing/provider-harness';
+import { type AppUnderTest, startApp } from './harness';
+
+const OTTAWA = { latitude: 45.42, longitude: -75.7 };
+const CANADA_DEVICE = { geolocation: OTTAWA, permissions: ['geolocation'] };
+
+/** The part of the framework's `ion-nav` element the tests drive. */
+interface NavElement {
+  getByIndex(index: number): Promise<{ component: unknown } | undefined>;
+  getActive(): Promise<{ params?: unknown } | undefined>;
+  setRoot(component: unknown, params: object): Promise<boolean>;
+}
+
+/** A member of our own, on a device of its own, who reads and seeds the database for the test. */
+async function seeder(backend: TestBackend) {
+  const client = new TestClient(backend);
+  const { auth, db } = client.firebase;
+  await createUserWithEmailAndPassword(auth, `seeder${Date.now()}@example.com`, 'seeder-secret');
+  return {
+    read: async (path: string) => (await get(ref(db, path))).val() as unknown,
+    write: (path: string, value: unknown) => set(ref(db, path), value),
+    merge: (path: string, value: object) => update(ref(db, path), value),
+    close: () => client.close(),
+  };
+}
+
+async function storedCredentials(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(() => localStorage.getItem('talvo.secure.credentials'));
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+/** Welcome screen, Begin, the number typed after the detected dial code, Validate. */
+async function signInByPhone(page: Page, typed: string): Promise<void> {
+  await page.goto('/');
+  await page.locator('page-home').getByText('Welcome on Talvo').waitFor();
+  await page.locator('page-home ion-button', { hasText: 'Begin' }).click();
+  const screen = page.locator('page-phone-numberlogin');
+  await screen.getByText("What's your number?").waitFor();
+  // The detected country is selected once the detection has ended.
+  await page.waitForFunction(() => {
+    const select = document.querySelector('page-phone-numberlogin ion-select');
+    const input = document.querySelector('page-phone-numberlogin ion-input');
+    return (
+      (select as unknown as { value?: string } | null)?.value === 'Canada' &&
+      (input as unknown as { label?: string } | null)?.label === '+1'
+    );
+  });
+  await screen.locator('ion-input input').fill(typed);
+  await screen.locator('ion-button', { hasText: 'Validate' }).click();
+  await page.locator('page-tabs').waitFor({ timeout: 20_000 });
+}
+
+/** The tab whose button is selected and whose page shows. */
+async function shownTab(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const button = document.querySelector('page-tabs ion-tab-button.tab-selected');
+    return button?.getAttribute('tab') ?? null;
+  });
+}
+
+/** Keeps the hub's screen class in the page, taken from the stack while the hub is its root. */
+async function rememberHub(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const nav = document.querySelector('ion-nav') as unknown as NavElement;
+    (window as unknown as { hub: unknown }).hub = (await nav.getByIndex(0))?.component;
+  });
+}
+
+/** Makes a new hub the root of the app's stack with these navigation parameters. */
+async function openHub(page: Page, params: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (p) => {
+    const nav = document.querySelector('ion-nav') as unknown as NavElement;
+    await nav.setRoot((window as unknown as { hub: unknown }).hub, p);
+  }, params);
+}
+
+/** The navigation parameters of the screen at the top of the app's stack. */
+async function activeParams(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const nav = document.querySelector('ion-nav') as unknown as NavElement;
+    return (await nav.getActive())?.params;
+  });
+}
+
+describe('entry on the local backend', () => {
+  let app: AppUnderTest;
+  let db: Awaited<ReturnType<typeof seeder>>;
+  beforeAll(async () => {
+    app = await startApp();
+    db = await seeder(app.backend);
+  });
+  afterAll(async () => {
+    await db?.close();
+    await app?.close();
+  });
+
+  it('signs a new member up by phone and opens the hub on the profile tab', async () => {
+    const { page } = await app.newDevice(CANADA_DEVICE);
+    await signInByPhone(page, '613 555 0123');
+    await page.locator('ion-alert', { hasText: 'Congratulation' }).waitFor();
+    await expect.poll(() => shownTab(page)).toBe('5');
+
+    const credentials = await storedCredentials(page);
+    expect(credentials).not.toHaveProperty('password');
+    expect(credentials).toMatchObject({ email: '', phonenumber: '+16135550123' });
+    const uid = credentials!['uid'] as string;
+    expect(uid).toBeTruthy();
+    const record = (await db.read(`chatusers/${uid}`)) as Record<string, unknown>;
+    expect(Object.keys(record)).toHaveLength(48);
+    expect(record).toMatchObject({
+      uid,
+      phonenumber: '+16135550123',
+      displayName: credentials!['displayName'],
+      isOnline: true,
+      GOODREVIEW: 0,
+      lang: '',
+      phonelang: '',
+    });
+    expect(record['displayName']).toMatch(/^user[0-9a-f]{4}$/);
+    expect(record).not.toHaveProperty('password');
+
+    await page.reload();
+    await page.locator('page-tabs').waitFor({ timeout: 20_000 });
+    expect(await page.locator('page-home').count()).toBe(0);
+  });
+
+  it('reports a number the backend refuses and keeps the member on the screen', async () => {
+    const { page } = await app.newDevice(CANADA_DEVICE);
+    await page.goto('/');
+    await page.locator('page-home ion-button', { hasText: 'Begin' }).click();
+    const screen = page.locator('page-phone-numberlogin');
+    const validate = screen.locator('ion-button', { hasText: 'Validate' });
+    await expect
+      .poll(() =>
+        screen.locator('ion-input').evaluate((el) => (el as unknown as { label: string }).label),
+      )
+      .toBe('+1');
+    await validate.click();
+    await expect.poll(() => validate.getAttribute('disabled')).not.toBeNull();
+    await page.locator('ion-toast', { hasText: 'Invalid phone number' }).waitFor();
+    await expect.poll(() => validate.getAttribute('disabled')).toBeNull();
+    expect(await page.locator('page-tabs').count()).toBe(0);
+    expect(await storedCredentials(page)).toBeNull();
+  });
+
+  it('signs a known number in again, keeping its record and writing only isOnline', async () => {
+    const first = await app.newDevice(CANADA_DEVICE);
+    await signInByPhone(first.page, '613 555 0177');
+    const uid = (await storedCredentials(first.page))!['uid'] as string;
+    await db.merge(`chatusers/${uid}`, { isOnline: false, aboutu: 'kept' });
+    const before = (await db.read(`chatusers/${uid}`)) as Record<string, unknown>;
+
+    const second = await app.newDevice(CANADA_DEVICE);
+    await signInByPhone(second.page, '6135550177');
+    await expect.poll(() => shownTab(second.page)).toBe('5');
+    expect(await second.page.locator('ion-alert', { hasText: 'Congratulation' }).count()).toBe(0);
+    const credentials = await storedCredentials(second.page);
+    expect(credentials!['uid']).toBe(uid);
+    expect(credentials!['displayName']).not.toBe(before['displayName']);
+    const after = (await db.read(`chatusers/${uid}`)) as Record<string, unknown>;
+    expect(after).toEqual({ ...before, isOnline: true });
+  });
+});
+
+describe('the tab hub', () => {
+  let app: AppUnderTest;
+  let db: Awaited<ReturnType<typeof seeder>>;
+  let page: Page;
+  let uid: string;
+  /** Every frame the page sent to the database. */
+  const sent: string[] = [];
+  beforeAll(async () => {
+    app = await startApp();
+    db = await seeder(app.backend);
+    ({ page } = await app.newDevice(CANADA_DEVICE));
+    page.on('websocket', (socket) => socket.on('framesent', (f) => sent.push(String(f.payload))));
+    await signInByPhone(page, '613 555 0142');
+    uid = (await storedCredentials(page))!['uid'] as string;
+    for (const alert of (await page.locator('ion-alert').all()).reverse()) {
+      await alert.locator('button', { hasText: 'Okay' }).click();
+    }
+    await rememberHub(page);
+  });
+  afterAll(async () => {
+    await db?.close();
+    await app?.close();
+  });
+
+  it('shows the counts of unread notifications and new messages, and no badge at zero', async () => {
+    const badge = (tab: string) => page.locator(`ion-tab-button[tab="${tab}"] ion-badge`);
+    expect(await badge('2').count()).toBe(0);
+    expect(await badge('4').count()).toBe(0);
+    await db.write(`friendchats/${uid}`, {
+      a: { uid: 'p1', newmessage: true },
+      b: { uid: 'p2', newmessage: true },
+      c: { uid: 'p3', newmessage: true },
+      d: { uid: 'p4', newmessage: false },
+    });
+    await db.write(`notifications/${uid}`, {
+      a: { uid, newnotification: true, type: 'like' },
+      b: { uid, newnotification: true, type: 'approve' },
+      c: { uid, newnotification: false, type: 'like' },
+    });
+    await expect.poll(() => badge('2').textContent(), { timeout: 5000 }).toBe('3');
+    await expect.poll(() => badge('4').textContent(), { timeout: 5000 }).toBe('2');
+    await db.merge(`notifications/${uid}`, {
+      'a/newnotification': false,
+      'b/newnotification': false,
+    });
+    await db.merge(`friendchats/${uid}`, {
+      'a/newmessage': false,
+      'b/newmessage': false,
+      'c/newmessage': false,
+    });
+    await expect.poll(() => badge('4').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => badge('2').count(), { timeout: 5000 }).toBe(0);
+  });
+
+  it.each([0, 1, 2, 4, 5])('opened with opentab %i shows that tab and its page', async (tab) => {
+    await openHub(page, { opentab: tab, opentab1: '' });
+    await page.waitForFunction(() => document.querySelectorAll('page-tabs').length === 1);
+    await expect.poll(() => shownTab(page)).toBe(String(tab));
+    const pages = [
+      'page-discover',
+      'page-explorer',
+      'page-chats',
+      '',
+      'page-notification',
+      'page-profile',
+    ];
+    await page.locator(`ion-tab[tab="${tab}"] ${pages[tab]}`).waitFor();
+  });
+
+  it('makes post creation the root with the tab that was shown', async () => {
+    await openHub(page, { opentab: 2 });
+    await expect.poll(() => shownTab(page)).toBe('2');
+    await page.locator('ion-tab-button[tab="3"]').click();
+    await page.locator('page-addposts').waitFor();
+    expect(await activeParams(page)).toEqual({ opentab3: 2 });
+    expect(await page.locator('page-tabs').count()).toBe(0);
+  });
+
+  it.each([
+    ['go', undefined],
+    ['go2', 5],
+  ])('starts post creation at once for %s', async (go, opentab3) => {
+    await openHub(page, { opentab: 0 });
+    await page.locator('page-addposts').waitFor({ state: 'detached' });
+    await openHub(page, { opentab1: go });
+    await page.locator('page-addposts').waitFor();
+    expect(((await activeParams(page)) as { opentab3?: number } | null)?.opentab3).toBe(opentab3);
+    expect(await page.locator('page-tabs').count()).toBe(0);
+  });
+
+  it('opens the chat above the wall tab once the conversation is marked read', async () => {
+    await db.write(`friendchats/${uid}/x`, { uid: 'p9', newmessage: true });
+    await openHub(page, { opentab: 1, opentab1: { uid: 'p9', displayName: 'Ada' } });
+    await page.locator('page-buddychat').waitFor();
+    expect(await db.read(`friendchats/${uid}/x/newmessage`)).toBe(false);
+    await openHub(page, { opentab: 1, opentab1: { uid: 'nobody', displayName: 'Bo' } });
+    await expect.poll(() => shownTab(page)).toBe('1');
+    await page.waitForTimeout(500);
+    expect(await page.locator('page-buddychat').count()).toBe(0);
+  });
+
+  it('runs exactly one badge poll after being made the root five times', async () => {
+    for (let i = 0; i < 5; i++) await openHub(page, { opentab: 4 });
+    await page.waitForFunction(() => document.querySelectorAll('page-tabs').length === 1);
+    const start = sent.length;
+    await page.waitForTimeout(4000);
+    // One poll reads the unread notifications once a second.
+    const reads = sent
+      .slice(start)
+      .filter((frame) => frame.includes('"a":"g"') && frame.includes(`notifications/${uid}`));
+    expect(reads.length).toBeGreaterThanOrEqual(3);
+    expect(reads.length).toBeLessThanOrEqual(5);
+  });
+});

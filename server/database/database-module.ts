@@ -27,7 +27,9 @@ export interface DatabaseService {
 
 /** The realtime database: the SDK's WebSocket protocol on `/.ws`, durable in the data folder. */
 export function databaseModule(ctx: BackendContext): BackendModule {
-  const tree = new RealtimeTree(new TreeStore(ctx.config.dataDir));
+  const tree = new RealtimeTree(
+    new TreeStore(ctx.config.dataDir, (m) => ctx.log.error(`database: checkpoint failed: ${m}`)),
+  );
   const rules = loadRules(ctx.config.dataDir);
   const service: DatabaseService = { tree, rules };
   ctx.services.set(DATABASE_SERVICE, service);
@@ -51,7 +53,7 @@ export function databaseModule(ctx: BackendContext): BackendModule {
     async close() {
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
-      tree.close();
+      await tree.close();
     },
   };
 }

@@ -329,7 +329,7 @@ export class DatabaseSession implements Subscriber {
     } else {
       tree.set(target, node);
     }
-    tree.whenStored(() => this.reply(request, 'ok'));
+    tree.whenStored(this, () => this.reply(request, 'ok'));
   }
 
   private mergeEntries(path: DbPath, data: unknown): [DbPath, unknown][] {
@@ -348,7 +348,7 @@ export class DatabaseSession implements Subscriber {
     const entries = this.mergeEntries(path, body['d']);
     for (const [rel] of entries) this.requireWrite([...path, ...rel]);
     this.applyMerge(path, entries);
-    this.deps.tree.whenStored(() => this.reply(request, 'ok'));
+    this.deps.tree.whenStored(this, () => this.reply(request, 'ok'));
   }
 
   /** Checks and resolves every entry first, so that a bad one changes nothing. */

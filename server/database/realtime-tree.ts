@@ -26,12 +26,15 @@ export interface WriteOp {
 /** All tagged listens of one query at one location; the window is computed once for all. */
 class QueryView {
   readonly subscribers = new Map<Subscriber, Set<number>>();
+  /** The window last sent, as JSON text. */
   lastJson: string | undefined;
   constructor(
     readonly path: DbPath,
     readonly spec: QuerySpec,
   ) {}
 }
+
+const VIEW_PUSH_INTERVAL_MS = 4;
 
 function dataFrame(path: DbPath, json: string, action: 'd' | 'm', tag?: number): string {
   const t = tag === undefined ? '' : `,"t":${tag}`;
@@ -49,7 +52,11 @@ export class RealtimeTree {
   private readonly queries = new PathTrie<Map<string, QueryView>>();
   private readonly dirty = new Set<QueryView>();
   private stored: (() => void)[] = [];
+  /** Writers waiting for an acknowledgement: their own windows go out before it. */
+  private readonly waiting = new Set<Subscriber>();
   private flushScheduled = false;
+  private viewTimer: NodeJS.Timeout | undefined;
+  private lastViewPush = 0;
 
   constructor(private readonly store: TreeStore) {
     this.root = store.load();
@@ -89,9 +96,13 @@ export class RealtimeTree {
     this.afterChange(path, [{ path, node: changed }]);
   }
 
-  /** Runs `done` once every change made so far is on disk and pushed to the listeners. */
-  whenStored(done: () => void): void {
+  /**
+   * Runs `done` once every change made so far is on disk and `writer` has been sent what its
+   * listens see of them.
+   */
+  whenStored(writer: Subscriber, done: () => void): void {
     this.stored.push(done);
+    this.waiting.add(writer);
     this.scheduleFlush();
   }
 
@@ -139,20 +150,44 @@ export class RealtimeTree {
     }
   }
 
-  /** Pushes pending windows, commits the batch and runs the `whenStored` callbacks. */
+  /**
+   * Commits the batch, pushes changed windows and runs the `whenStored` callbacks. Under a stream
+   * of writes, windows nobody is waiting on go out at most once per VIEW_PUSH_INTERVAL_MS, so
+   * that a busy list costs one frame per listener per interval instead of one per write.
+   */
   flush(): void {
     this.flushScheduled = false;
     this.store.commit();
-    for (const view of this.dirty) this.pushWindow(view);
-    this.dirty.clear();
+    if (performance.now() - this.lastViewPush >= VIEW_PUSH_INTERVAL_MS) this.pushViews();
+    else {
+      for (const view of this.dirty) {
+        if (![...view.subscribers.keys()].some((s) => this.waiting.has(s))) continue;
+        this.pushWindow(view);
+        this.dirty.delete(view);
+      }
+      if (this.dirty.size > 0 && !this.viewTimer) {
+        const wait = this.lastViewPush + VIEW_PUSH_INTERVAL_MS - performance.now();
+        this.viewTimer = setTimeout(() => this.pushViews(), Math.max(0, wait));
+      }
+    }
+    this.waiting.clear();
     const stored = this.stored;
     this.stored = [];
     for (const done of stored) done();
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.flush();
-    this.store.close();
+    this.pushViews();
+    await this.store.close();
+  }
+
+  private pushViews(): void {
+    clearTimeout(this.viewTimer);
+    this.viewTimer = undefined;
+    this.lastViewPush = performance.now();
+    for (const view of this.dirty) this.pushWindow(view);
+    this.dirty.clear();
   }
 
   private scheduleFlush(): void {
@@ -253,6 +288,7 @@ export class RealtimeTree {
     return index;
   }
 
+  /** Re-sends a window whole when it changed: partial pushes leave limited windows wrong. */
   private pushWindow(view: QueryView): void {
     const json = JSON.stringify(this.read(view.path, view.spec));
     if (json === view.lastJson) return;

@@ -12,6 +12,7 @@ import {
   childAt,
 } from './node';
 import type { DbPath } from './path';
+import { WalCheckpointer } from './wal-checkpointer';
 
 const PRIORITY = '.priority';
 
@@ -36,12 +37,17 @@ export class TreeStore {
   private readonly deleteBelow: Database.Statement;
   private open = false;
 
-  constructor(dataDir: string) {
+  private readonly checkpointer: WalCheckpointer;
+
+  constructor(dataDir: string, onError: (message: string) => void = () => undefined) {
     fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'database.sqlite'));
+    const file = path.join(dataDir, 'database.sqlite');
+    this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // A commit reaches the OS before it returns: it survives a killed process.
     this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('wal_autocheckpoint = 0');
+    this.checkpointer = new WalCheckpointer(file, onError);
     this.db.exec('CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL)');
     this.insert = this.db.prepare('INSERT OR REPLACE INTO nodes (path, value) VALUES (?, ?)');
     this.deleteExact = this.db.prepare('DELETE FROM nodes WHERE path = ?');
@@ -103,8 +109,10 @@ export class TreeStore {
     this.open = false;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.commit();
+    await this.checkpointer.stop();
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
     this.db.close();
   }
 

@@ -69,6 +69,7 @@ describe('MemberSession against the local backend', () => {
   it('fails the renewal as a network failure when the backend is gone', async () => {
     const { backend, client } = await device();
     await createUserWithEmailAndPassword(client.firebase.auth, 'cy@example.com', 'secret-42');
+    open.splice(open.indexOf(backend), 1);
     await backend.close();
     const failure = await client
       .get(MemberSession)

@@ -1,0 +1,37 @@
+/** The text a voice message speaks: what follows its marker, an apostrophe entity as a blank. */
+export function speechText(message: string): string {
+  return message.slice(4).replace(/&#39;/g, ' ');
+}
+
+/**
+ * The locale a voice message is spoken in: the reader's. My partner's messages are spoken in my
+ * device locale, mine in my partner's.
+ */
+export function speechLanguage(
+  sentby: string,
+  partnerUid: string,
+  myLocale: string,
+  partnerLocale: string,
+): string {
+  return sentby === partnerUid ? myLocale : partnerLocale;
+}
+
+/** The text-to-speech address of `text` in locale `tl`; every value is encoded. */
+export function ttsAddress(endpoint: string, tl: string, text: string): string {
+  const url = new URL(endpoint);
+  url.search = '';
+  const query = new URLSearchParams([
+    ['ie', 'UTF-8'],
+    ['client', 'tw-ob'],
+    ['tl', tl],
+    ['q', text],
+  ]);
+  url.search = query.toString();
+  return url.toString();
+}
+
+/** Elapsed playing time as minutes and two-digit seconds ("0:07", "1:05"). */
+export function elapsedLabel(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}

@@ -3,9 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
+import type { ServerResponse } from 'node:http';
 import type { BackendContext, BackendModule } from '../context';
+import { sendText } from '../http/respond';
 import { DatabaseSession, MAX_WRITE_CHARS } from './database-session';
 import { RealtimeTree } from './realtime-tree';
+import { isRestRequest, restHandler } from './rest-handler';
 import { Rules } from './rules';
 import { TreeStore } from './store';
 
@@ -18,6 +21,22 @@ const DEFAULT_RULES = fileURLToPath(new URL(`./${RULES_FILE}`, import.meta.url))
 export function loadRules(dataDir: string): Rules {
   const own = path.join(dataDir, RULES_FILE);
   return Rules.fromFile(fs.existsSync(own) ? own : DEFAULT_RULES);
+}
+
+/**
+ * A browser that once failed to open a WebSocket starts with long-polling, which this backend
+ * does not speak. The answer clears the browser's failure flag and closes that attempt, so the
+ * client's next try uses the WebSocket.
+ */
+function sendLongPollEscape(res: ServerResponse, url: URL): void {
+  const cb = url.searchParams.get('cb') ?? '';
+  const close = /^\d{1,9}$/.test(cb) ? `parent.pLPCommand${cb}('close');` : '';
+  sendText(
+    res,
+    200,
+    `try{parent.localStorage.removeItem('firebase:previous_websocket_failure')}catch(e){}${close}`,
+    'application/javascript; charset=utf-8',
+  );
 }
 
 export interface DatabaseService {
@@ -35,8 +54,19 @@ export function databaseModule(ctx: BackendContext): BackendModule {
   ctx.services.set(DATABASE_SERVICE, service);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WRITE_CHARS * 4 });
 
+  const rest = restHandler({ tree, rules, tokens: ctx.tokens });
+
   return {
     name: 'database',
+    async handle(req, res, url) {
+      if (url.pathname === '/.lp' && req.method === 'GET') {
+        sendLongPollEscape(res, url);
+        return true;
+      }
+      if (!isRestRequest(req, url)) return false;
+      await rest(req, res, url);
+      return true;
+    },
     upgrade(req, socket, head, url) {
       if (url.pathname !== '/.ws') return false;
       wss.handleUpgrade(req, socket, head, (ws) => {

@@ -2,12 +2,12 @@ import type WebSocket from 'ws';
 import type { IdTokenService } from '../auth/id-token';
 import type { Logger } from '../http/log';
 import { nodeHash } from './hash';
-import { InvalidDataError, leafValue, nodeFromJson } from './node';
+import { InvalidDataError } from './node';
 import { type DbPath, InvalidPathError, parsePath, pathText } from './path';
 import { InvalidQueryError, parseQuery, parseWireQuery } from './query';
-import type { RealtimeTree, Subscriber, WriteOp } from './realtime-tree';
+import type { RealtimeTree, Subscriber } from './realtime-tree';
 import type { RuleAuth, Rules } from './rules';
-import { serverValueResolver } from './server-values';
+import { applyMerge, applySet, mergeEntries, resolveData, setTarget } from './writes';
 
 /** Largest write accepted in one request, counted in characters of its JSON. */
 export const MAX_WRITE_CHARS = 16 * 1024 * 1024;
@@ -297,20 +297,9 @@ export class DatabaseSession implements Subscriber {
     this.reply(request, 'ok', data);
   }
 
-  /** Reads write data, resolving server values against what `path` holds now. */
-  private resolve(path: DbPath, data: unknown, now: number): ReturnType<typeof nodeFromJson> {
-    const { tree } = this.deps;
-    return nodeFromJson(
-      data,
-      path.length,
-      serverValueResolver(now, (rel) => tree.get([...path, ...rel])),
-    );
-  }
-
   private put(request: Request, body: Record<string, unknown>): void {
     const path = this.path(body, true);
-    const isPriority = path[path.length - 1] === '.priority';
-    const target = isPriority ? path.slice(0, -1) : path;
+    const { target } = setTarget(path);
     this.requireWrite(target);
     const { tree } = this.deps;
     const hash = body['h'];
@@ -320,45 +309,16 @@ export class DatabaseSession implements Subscriber {
       this.reply(request, 'datastale', 'The transaction needs to be run again with current data');
       return;
     }
-    const node = this.resolve(target, body['d'], this.now());
-    if (isPriority) {
-      const priority = leafValue(node);
-      if (typeof priority === 'boolean' || (node !== null && priority === null))
-        throw new InvalidDataError('A priority must be a string, a number or null');
-      tree.setPriority(target, priority);
-    } else {
-      tree.set(target, node);
-    }
+    applySet(tree, path, body['d'], this.now());
     tree.whenStored(this, () => this.reply(request, 'ok'));
-  }
-
-  private mergeEntries(path: DbPath, data: unknown): [DbPath, unknown][] {
-    if (data === null || typeof data !== 'object' || Array.isArray(data))
-      throw new InvalidDataError('An update needs an object of paths to values');
-    return Object.entries(data as Record<string, unknown>).map(([rel, value]) => {
-      const relPath = parsePath(rel);
-      if (relPath.length === 0) throw new InvalidPathError('An update path cannot be empty');
-      parsePath(pathText([...path, ...relPath]));
-      return [relPath, value];
-    });
   }
 
   private merge(request: Request, body: Record<string, unknown>): void {
     const path = this.path(body);
-    const entries = this.mergeEntries(path, body['d']);
+    const entries = mergeEntries(path, body['d']);
     for (const [rel] of entries) this.requireWrite([...path, ...rel]);
-    this.applyMerge(path, entries);
+    applyMerge(this.deps.tree, path, entries, this.now());
     this.deps.tree.whenStored(this, () => this.reply(request, 'ok'));
-  }
-
-  /** Checks and resolves every entry first, so that a bad one changes nothing. */
-  private applyMerge(path: DbPath, entries: [DbPath, unknown][]): void {
-    const now = this.now();
-    const ops: WriteOp[] = entries.map(([rel, value]) => ({
-      path: rel,
-      node: this.resolve([...path, ...rel], value, now),
-    }));
-    this.deps.tree.update(path, ops);
   }
 
   private onDisconnect(request: Request, body: Record<string, unknown>): void {
@@ -370,10 +330,10 @@ export class DatabaseSession implements Subscriber {
       );
     } else if (request.a === 'o') {
       // Checked now so that a bad value is refused at once rather than at disconnect.
-      this.resolve(path, body['d'], this.now());
+      resolveData(this.deps.tree, path, body['d'], this.now());
       this.disconnectOps.push({ path, data: body['d'] });
     } else {
-      const entries = this.mergeEntries(path, body['d']);
+      const entries = mergeEntries(path, body['d']);
       for (const [rel] of entries) this.requireWrite([...path, ...rel]);
       this.disconnectOps.push({ path, entries });
     }
@@ -391,8 +351,8 @@ export class DatabaseSession implements Subscriber {
     this.tagged.clear();
     for (const op of this.disconnectOps) {
       try {
-        if (op.entries) this.applyMerge(op.path, op.entries);
-        else tree.set(op.path, this.resolve(op.path, op.data, this.now()));
+        if (op.entries) applyMerge(tree, op.path, op.entries, this.now());
+        else applySet(tree, op.path, op.data, this.now());
       } catch (error) {
         log.error(`database: disconnect write at ${pathText(op.path)} failed`, error);
       }

@@ -28,7 +28,8 @@ import {
 } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
-import { dbClient, type DbTestClient } from './database-test-client';
+import { dbClient, type DbTestClient, memberToken } from './database-test-client';
+import { WireClient } from './wire-test-client';
 
 let backend: TestBackend;
 const clients: DbTestClient[] = [];
@@ -122,10 +123,14 @@ describe('writes and what listeners see', () => {
     await update(ref(c.db), { 'fan/a/x': 1, 'fan/b/y': 2, 'fan/c': { z: 3 } });
     expect((await get(ref(c.db, 'fan'))).val()).toEqual({ a: { x: 1 }, b: { y: 2 }, c: { z: 3 } });
 
-    const raw = dbClient(backend);
-    clients.push(raw);
     // A value the SDK itself would refuse goes straight over the wire here.
-    const refused = await wireWrite(raw, 'm', '/fan', { 'a/x': 5, 'b/y': { 'bad.key': 1 } });
+    const wire = await WireClient.open(backend.port);
+    await wire.request('auth', { cred: memberToken(backend, 'member-1') });
+    const refused = await wire.request('m', {
+      p: '/fan',
+      d: { 'a/x': 5, 'b/y': { 'bad.key': 1 } },
+    });
+    wire.close();
     expect(refused.s).toBe('invalid_data');
     expect((await get(ref(c.db, 'fan'))).val()).toEqual({ a: { x: 1 }, b: { y: 2 }, c: { z: 3 } });
   });
@@ -150,43 +155,6 @@ describe('writes and what listeners see', () => {
     expect((await get(ref(c.db, 'stats/p1/likes'))).val()).toBe(4);
   });
 });
-
-/** Sends one raw request on the SDK's socket is not possible; use a plain WebSocket instead. */
-async function wireWrite(
-  c: DbTestClient,
-  action: string,
-  path: string,
-  data: unknown,
-): Promise<{ s: string; d: unknown }> {
-  const { default: WebSocket } = await import('ws');
-  const { memberToken } = await import('./database-test-client');
-  const ws = new WebSocket(`ws://127.0.0.1:${backend.port}/.ws?v=5&ns=x`);
-  const replies = new Map<number, { s: string; d: unknown }>();
-  const got = new Promise<{ s: string; d: unknown }>((resolve) => {
-    ws.on('message', (raw: Buffer) => {
-      const msg = JSON.parse(raw.toString()) as {
-        t: string;
-        d: { r?: number; b: { s: string; d: unknown } };
-      };
-      if (msg.t === 'c') {
-        ws.send(
-          JSON.stringify({
-            t: 'd',
-            d: { r: 1, a: 'auth', b: { cred: memberToken(backend, c.uid ?? 'x') } },
-          }),
-        );
-        ws.send(JSON.stringify({ t: 'd', d: { r: 2, a: action, b: { p: path, d: data } } }));
-        return;
-      }
-      if (msg.d.r === undefined) return;
-      replies.set(msg.d.r, msg.d.b);
-      if (msg.d.r === 2) resolve(msg.d.b);
-    });
-  });
-  const reply = await got;
-  ws.close();
-  return reply;
-}
 
 describe('queries evaluated on the server', () => {
   beforeAll(async () => {
@@ -323,8 +291,7 @@ describe('access', () => {
   });
 
   it('refuses a token this backend did not sign', async () => {
-    const { default: WebSocket } = await import('ws');
-    const ws = new WebSocket(`ws://127.0.0.1:${backend.port}/.ws?v=5&ns=x`);
+    const wire = await WireClient.open(backend.port);
     const forged = [
       Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url'),
       Buffer.from(JSON.stringify({ sub: 'm', aud: 'talvo-local', iat: 0, exp: 9e9 })).toString(
@@ -332,19 +299,9 @@ describe('access', () => {
       ),
       '',
     ].join('.');
-    const status = await new Promise<string>((resolve) => {
-      ws.on('message', (raw: Buffer) => {
-        const msg = JSON.parse(raw.toString()) as {
-          t: string;
-          d: { r?: number; b: { s: string } };
-        };
-        if (msg.t === 'c')
-          ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: forged } } }));
-        else if (msg.d.r === 1) resolve(msg.d.b.s);
-      });
-    });
-    ws.close();
-    expect(status).toBe('invalid_token');
+    expect((await wire.request('auth', { cred: forged })).s).toBe('invalid_token');
+    expect((await wire.request('g', { p: '/rooms', q: {} })).s).toBe('permission_denied');
+    wire.close();
   });
 });
 

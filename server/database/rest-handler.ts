@@ -1,0 +1,165 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IdTokenService } from '../auth/id-token';
+import { bearerToken, HttpError, readBody, sendJson } from '../http/respond';
+import { MAX_WRITE_CHARS } from './database-session';
+import { InvalidDataError } from './node';
+import { type DbPath, InvalidPathError, parsePath } from './path';
+import { pushIdGenerator } from './push-id';
+import { InvalidQueryError } from './query';
+import type { RealtimeTree, Subscriber } from './realtime-tree';
+import { restQuery } from './rest-query';
+import type { RuleAuth, Rules } from './rules';
+import { applyMerge, applySet, mergeEntries, setTarget } from './writes';
+
+export interface RestDeps {
+  tree: RealtimeTree;
+  rules: Rules;
+  tokens: IdTokenService;
+  now?: () => number;
+}
+
+/** Leaves priorities out, as a read without `format=export` does. */
+function withoutPriorities(json: unknown): unknown {
+  if (json === null || typeof json !== 'object') return json;
+  const record = json as Record<string, unknown>;
+  if ('.value' in record) return record['.value'];
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (key !== '.priority') out[key] = withoutPriorities(value);
+  }
+  return out;
+}
+
+function shallow(json: unknown): unknown {
+  if (json === null || typeof json !== 'object') return json;
+  return Object.fromEntries(
+    Object.keys(json as object)
+      .filter((k) => k !== '.priority')
+      .map((k) => [k, true]),
+  );
+}
+
+/**
+ * True for requests in the REST form: `/<path>.json` with the namespace, a credential or a
+ * writing method. Plain reads of `.json` files without any of these belong to the app.
+ */
+export function isRestRequest(req: IncomingMessage, url: URL): boolean {
+  if (!url.pathname.endsWith('.json')) return false;
+  if (url.searchParams.has('ns') || url.searchParams.has('auth')) return true;
+  if (url.searchParams.has('access_token') || bearerToken(req) !== null) return true;
+  return !['GET', 'HEAD', 'OPTIONS'].includes(req.method ?? 'GET');
+}
+
+/** The realtime database's REST form: GET, PUT, PATCH, POST and DELETE on `/<path>.json`. */
+export function restHandler(
+  deps: RestDeps,
+): (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> {
+  const now = deps.now ?? Date.now;
+  const nextPushId = pushIdGenerator(now);
+  // Writes over REST have no listens of their own to wait for.
+  const restWriter: Subscriber = { send: () => undefined };
+  const stored = (): Promise<void> =>
+    new Promise((resolve) => deps.tree.whenStored(restWriter, resolve));
+
+  function authOf(req: IncomingMessage, url: URL): RuleAuth | null {
+    const token =
+      url.searchParams.get('auth') ?? url.searchParams.get('access_token') ?? bearerToken(req);
+    if (token === null) return null;
+    const claims = deps.tokens.verify(token);
+    if (!claims) throw new HttpError(401, 'Invalid or expired ID token');
+    return { uid: claims.sub, token: { ...claims } };
+  }
+
+  async function body(req: IncomingMessage): Promise<unknown> {
+    const raw = (await readBody(req, MAX_WRITE_CHARS)).toString('utf8');
+    try {
+      return JSON.parse(raw) as unknown;
+    } catch {
+      throw new HttpError(400, "Invalid data; couldn't parse JSON object, array, or value.");
+    }
+  }
+
+  async function serve(req: IncomingMessage, res: ServerResponse, url: URL): Promise<unknown> {
+    const rawPath = decodeURIComponent(url.pathname.slice(0, -'.json'.length));
+    const path: DbPath = parsePath(rawPath, true);
+    const auth = authOf(req, url);
+    const { tree, rules } = deps;
+    const override = req.headers['x-http-method-override'];
+    const method = (
+      req.method === 'POST' && typeof override === 'string' ? override : (req.method ?? 'GET')
+    ).toUpperCase();
+    const deny = (): never => {
+      throw new HttpError(401, 'Permission denied');
+    };
+    switch (method) {
+      case 'GET': {
+        const { target } = setTarget(path);
+        if (!rules.canRead(target, auth)) deny();
+        const isShallow = url.searchParams.get('shallow') === 'true';
+        const spec = restQuery(url.searchParams);
+        if (isShallow && spec)
+          throw new HttpError(400, 'shallow cannot be combined with other query parameters');
+        let json = tree.read(path, spec);
+        if (isShallow) json = shallow(json);
+        return url.searchParams.get('format') === 'export' ? json : withoutPriorities(json);
+      }
+      case 'PUT': {
+        const data = await body(req);
+        if (!rules.canWrite(setTarget(path).target, auth)) deny();
+        applySet(tree, path, data, now());
+        await stored();
+        return withoutPriorities(tree.read(path, null));
+      }
+      case 'PATCH': {
+        const entries = mergeEntries(path, await body(req));
+        for (const [rel] of entries) if (!rules.canWrite([...path, ...rel], auth)) deny();
+        applyMerge(tree, path, entries, now());
+        await stored();
+        return Object.fromEntries(
+          entries.map(([rel]) => [
+            rel.join('/'),
+            withoutPriorities(tree.read([...path, ...rel], null)),
+          ]),
+        );
+      }
+      case 'POST': {
+        const data = await body(req);
+        const name = nextPushId();
+        if (!rules.canWrite([...path, name], auth)) deny();
+        applySet(tree, [...path, name], data, now());
+        await stored();
+        return { name };
+      }
+      case 'DELETE':
+        if (!rules.canWrite(setTarget(path).target, auth)) deny();
+        applySet(tree, path, null, now());
+        await stored();
+        return null;
+      default:
+        throw new HttpError(405, `Method ${method} is not supported`);
+    }
+  }
+
+  return async (req, res, url) => {
+    try {
+      const result = await serve(req, res, url);
+      if (url.searchParams.get('print') === 'silent') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+      sendJson(res, 200, result);
+    } catch (error) {
+      const status =
+        error instanceof HttpError
+          ? error.status
+          : error instanceof InvalidPathError ||
+              error instanceof InvalidDataError ||
+              error instanceof InvalidQueryError
+            ? 400
+            : 500;
+      if (status === 500) throw error;
+      sendJson(res, status, { error: (error as Error).message });
+    }
+  };
+}

@@ -1,0 +1,95 @@
+import WebSocket from 'ws';
+
+const FRAME_CHARS = 16_384;
+
+export interface WireReply {
+  s: string;
+  d: unknown;
+}
+
+export interface WirePush {
+  a: string;
+  b: Record<string, unknown>;
+}
+
+/** A bare protocol client for what the SDK never sends: bad frames, forged tokens, raw writes. */
+export class WireClient {
+  readonly pushes: WirePush[] = [];
+  readonly controls: { t: string; d: unknown }[] = [];
+  private nextId = 1000;
+  private readonly waiting = new Map<number, (reply: WireReply) => void>();
+  private readonly pushWaiters: (() => void)[] = [];
+
+  private constructor(private readonly ws: WebSocket) {
+    ws.on('message', (raw: Buffer) => {
+      const msg = JSON.parse(raw.toString()) as {
+        t: string;
+        d: { r?: number; a?: string; b?: unknown; t?: string; d?: unknown };
+      };
+      if (msg.t === 'c') {
+        this.controls.push(msg.d as { t: string; d: unknown });
+        return;
+      }
+      if (typeof msg.d.r === 'number') this.waiting.get(msg.d.r)?.(msg.d.b as WireReply);
+      else {
+        this.pushes.push(msg.d as WirePush);
+        this.pushWaiters.splice(0).forEach((w) => w());
+      }
+    });
+  }
+
+  static async open(port: number): Promise<WireClient> {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=test`);
+    const client = new WireClient(ws);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('error', reject);
+      const check = (): void => {
+        if (client.controls.some((c) => c.t === 'h')) resolve();
+        else setTimeout(check, 2);
+      };
+      check();
+    });
+    return client;
+  }
+
+  request(a: string, b: Record<string, unknown>): Promise<WireReply> {
+    const r = this.nextId++;
+    return this.requestText(r, JSON.stringify({ t: 'd', d: { r, a, b } }));
+  }
+
+  /** Sends a request already serialized (numbered `r`), split into frames as the SDK does. */
+  requestText(r: number, text: string): Promise<WireReply> {
+    return new Promise((resolve) => {
+      this.waiting.set(r, resolve);
+      if (text.length <= FRAME_CHARS) {
+        this.sendText(text);
+        return;
+      }
+      this.sendText(String(Math.ceil(text.length / FRAME_CHARS)));
+      for (let i = 0; i < text.length; i += FRAME_CHARS)
+        this.sendText(text.slice(i, i + FRAME_CHARS));
+    });
+  }
+
+  sendText(text: string): void {
+    this.ws.send(text);
+  }
+
+  async nextPush(matching: (p: WirePush) => boolean): Promise<WirePush> {
+    for (;;) {
+      const found = this.pushes.find(matching);
+      if (found) return found;
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no such push')), 3000);
+        this.pushWaiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}

@@ -1,27 +1,425 @@
-import { Component } from '@angular/core';
+import { Component, type OnInit, inject } from '@angular/core';
 import {
+  AlertController,
+  IonAvatar,
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNav,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
+  LoadingController,
 } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { shareSocial, star } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { DEFAULT_DICTIONARY } from '../../app/dictionary';
+import { LANGTAB, pickAppLanguage } from '../../app/language';
+import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
+import { DevicePlatform } from '../../platform/device-platform';
+import { FirebaseService } from '../../platform/firebase';
+import { Navigation } from '../../platform/navigation';
+import { PushSendService, pushMessage } from '../../platform/push-send';
+import { ShareService } from '../../platform/share';
+import { SystemAlert } from '../../platform/system-alert';
+import { BuddyChatProvider } from '../../providers/buddy-chat';
+import { cleanTranslation } from '../../providers/cleantranslation';
+import { MediaProvider } from '../../providers/media';
+import type { UserRecord } from '../../providers/records/user-record';
+import { LatestAnswer } from '../../providers/relations/latest-answer';
+import { RelationsProvider } from '../../providers/relations';
+import { TranslateProvider } from '../../providers/translate';
+import { UserDataProvider } from '../../providers/user-data';
+import { ownStoreLink, storeLinkText } from '../chats/invitation';
+import { appendMembers, namesContaining, randomOfMode } from './partner-list';
 
-/** Placeholder until the screen is built. */
+const CODE_TEXTS = [
+  'instcon1',
+  'instcon2',
+  'instcon3',
+  'IAA',
+  'PLEASEWAIT',
+  'HASFOLLOW',
+  'OKAY',
+  'YOUALREADYHISFRIEND',
+  'YOUAREYOURFRIENDALWAYS',
+  'FRIENDADDES',
+  'TAPONFRIENDTOCHAT',
+] as const;
+type CodeText = (typeof CODE_TEXTS)[number];
+
+/** Random members shown by `loadPeople`. */
+const RANDOM_MEMBERS = 4;
+const PAGE_DELAY_MS = 500;
+
+type ScrollHandle = Pick<HTMLIonInfiniteScrollElement, 'complete' | 'disabled'>;
+
+/**
+ * Finds another member: suggestions of the most followed members and a search by name. In chat
+ * mode (`openbuddy`) a chosen member's chat opens, otherwise their profile.
+ */
 @Component({
   selector: 'page-buddies',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>BuddiesPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="route-name">BuddiesPage</p>
-    </ion-content>
-  `,
+  imports: [
+    IonAvatar,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './buddies.html',
+  styleUrl: './buddies.scss',
 })
-export class BuddiesPage {}
+export class BuddiesPage implements OnInit {
+  private readonly nav = inject(IonNav);
+  private readonly firebase = inject(FirebaseService);
+  private readonly translate = inject(TranslateService);
+  private readonly navigation = inject(Navigation);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly sharing = inject(ShareService);
+  private readonly platform = inject(DevicePlatform);
+  private readonly systemAlert = inject(SystemAlert);
+  private readonly pushes = inject(PushSendService);
+  private readonly settings = inject(RUNTIME_SETTINGS);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly buddyservice = inject(BuddyChatProvider);
+  private readonly relationservice = inject(RelationsProvider);
+  private readonly mediaservice = inject(MediaProvider);
+  private readonly translateSvc = inject(TranslateProvider);
+
+  /** Navigation parameter: set for chat mode. */
+  openbuddy: unknown;
+
+  tab: unknown;
+  /** The members shown, in row order. */
+  filteredusers: UserRecord[] = [];
+  /** The suggestions as last loaded. */
+  filter2: UserRecord[] = [];
+  /** Suggestion candidates before the block check. */
+  temparr: UserRecord[] = [];
+  /** Set while a search text stands. */
+  suggest = false;
+  shownoprofile = false;
+  /** The member's own language code. */
+  melang = '';
+  try = '';
+  reActiveInfinite: ScrollHandle | undefined;
+  page = 14;
+  myRecord: UserRecord | undefined;
+  catindex: unknown;
+  readonly uriandroid = this.settings.storeLinks.android;
+  readonly uriIos = this.settings.storeLinks.ios;
+
+  private texts: Partial<Record<CodeText, string>> = {};
+  private readonly searches = new LatestAnswer();
+  private readonly loads = new LatestAnswer();
+  private choosing = false;
+  private following = false;
+
+  constructor() {
+    addIcons({ shareSocial, star });
+  }
+
+  ngOnInit(): void {
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    this.translate.use(pickAppLanguage(navigator.language));
+    this.tab = this.openbuddy;
+    firstValueFrom(this.translate.get([...CODE_TEXTS])).then(
+      (texts: Record<CodeText, string>) => (this.texts = texts),
+      (error: unknown) => console.error('texts not loaded', error),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.suggest = false;
+    this.userservice.getuserdetails().then(
+      (record) => {
+        if (!record) return;
+        this.melang = record.lang;
+        this.myRecord = record;
+        this.catindex = record.catindex;
+        this.try = [
+          this.texts.instcon1,
+          ' ',
+          record.displayName,
+          ' ',
+          this.texts.instcon2,
+          '. ',
+          this.texts.IAA,
+          '. ',
+          this.texts.instcon3,
+        ].join('');
+      },
+      (error: unknown) => console.error('own record not read', error),
+    );
+    void this.initialize2();
+  }
+
+  ionViewWillLeave(): void {
+    if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
+  }
+
+  protected get chatMode(): boolean {
+    return !!this.tab;
+  }
+
+  private me(): string {
+    return this.firebase.me();
+  }
+
+  /** Shows the member's suggestions: the most followed members the member has not blocked. */
+  async initialize2(): Promise<void> {
+    const current = this.loads.begin();
+    this.filteredusers = [];
+    this.temparr = [];
+    this.filter2 = [];
+    const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
+    await overlay.present();
+    let candidates: UserRecord[];
+    try {
+      candidates = await this.userservice.InitialiseSuggestionsBuddies();
+    } catch (error) {
+      console.error('suggestions not read', error);
+      return;
+    } finally {
+      await overlay.dismiss();
+    }
+    if (!current()) return;
+    const me = this.me();
+    this.temparr = candidates.filter((candidate) => candidate.uid !== me);
+    for (const candidate of this.temparr) {
+      this.userservice.getblockuserexist(candidate).then(
+        (blocked) => {
+          if (blocked || !current()) return;
+          appendMembers(this.filter2, [candidate], me);
+          // A search that began since keeps its own results.
+          if (!this.suggest) appendMembers(this.filteredusers, [candidate], me);
+        },
+        (error: unknown) => console.error('block check failed', error),
+      );
+    }
+  }
+
+  protected async searchuserfromdb(event: Event): Promise<void> {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    const current = this.searches.begin();
+    if (text.trim() === '') {
+      this.suggest = false;
+      this.shownoprofile = false;
+      this.filteredusers = [...this.filter2];
+      return;
+    }
+    this.filteredusers = [];
+    this.shownoprofile = false;
+    this.suggest = true;
+    try {
+      const found = await this.userservice.getsearchvalues(text);
+      if (!current()) return;
+      const shown: UserRecord[] = [];
+      const appended = appendMembers(shown, found, this.me());
+      this.filteredusers = shown;
+      this.shownoprofile = appended === 0;
+    } catch (error) {
+      console.error('member search failed', error);
+    }
+  }
+
+  /** Hands the member over and opens their chat (chat mode) or their profile. */
+  protected async buddychat3(member: UserRecord): Promise<void> {
+    if (this.choosing) return;
+    this.choosing = true;
+    try {
+      this.buddyservice.initializebuddy(member);
+      const screen = this.chatMode ? 'BuddychatPage' : 'FriendprofilePage';
+      await this.navigation.push(screen, undefined, this.nav);
+    } catch (error) {
+      console.error('member not opened', error);
+    } finally {
+      this.choosing = false;
+    }
+  }
+
+  protected async share(): Promise<void> {
+    const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
+    await overlay.present();
+    const links = storeLinkText(this.settings.storeLinks, this.platform.is('ios'));
+    try {
+      console.log('shared', await this.sharing.share({ text: `${this.try} ${links}` }));
+    } catch (error) {
+      console.error('share failed', error);
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
+  protected redirect(): void {
+    this.sharing.openLink(ownStoreLink(this.settings.storeLinks, this.platform.is('ios')));
+  }
+
+  // ------------------------------------------------------------------ further lists
+
+  doInfinite(handle: ScrollHandle): void {
+    this.reActiveInfinite = handle;
+    this.page += 10;
+    setTimeout(() => void this.loadPeople(), PAGE_DELAY_MS);
+  }
+
+  /** A few random members of the member's own interest mode. */
+  async loadPeople(): Promise<void> {
+    const current = this.loads.begin();
+    this.filteredusers = [];
+    this.filter2 = [];
+    const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
+    await overlay.present();
+    try {
+      const members = await this.userservice.getallusers();
+      const blocks = await this.userservice.getallblockuser();
+      if (!current()) return;
+      const blocked = new Set(blocks.map((block) => block.uid));
+      const picked = randomOfMode(members, blocked, this.me(), this.catindex, RANDOM_MEMBERS);
+      this.filteredusers = picked;
+      this.filter2 = [...picked];
+    } catch (error) {
+      console.error('members not read', error);
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
+  /** The partners of the member's most recent conversations. */
+  async initialize4(): Promise<void> {
+    const current = this.loads.begin();
+    const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
+    await overlay.present();
+    try {
+      const entries = await this.userservice.Initialisebuddichat();
+      const me = this.me();
+      const records = await Promise.all(
+        entries.map((entry) => this.userservice.Initialisebuddichat2(entry)),
+      );
+      if (!current()) return;
+      for (const found of records) {
+        appendMembers(this.filteredusers, found, me);
+        appendMembers(this.filter2, found, me);
+      }
+    } catch (error) {
+      console.error('recent partners not read', error);
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
+  searchuser(event: Event): void {
+    const text = (event.target as HTMLInputElement | null)?.value ?? '';
+    if (text.trim() === '') {
+      this.filteredusers = [...this.filter2];
+      this.suggest = false;
+      this.shownoprofile = false;
+      return;
+    }
+    this.suggest = true;
+    this.filteredusers = namesContaining(this.temparr, text);
+    this.shownoprofile = this.filteredusers.length === 0;
+  }
+
+  /** Sends the member a friend request. */
+  async sendreq(member: UserRecord): Promise<void> {
+    const me = this.me();
+    if (member.uid === me) {
+      this.systemAlert.show('You are your friend always');
+      return;
+    }
+    try {
+      await this.relationservice.sendrequest({ sender: me, recipient: member.uid });
+      const alert = await this.alertCtrl.create({
+        header: 'Request sent',
+        subHeader: `Your request was sent to ${member.displayName}`,
+        buttons: ['ok'],
+      });
+      await alert.present();
+      this.filteredusers = this.filteredusers.filter((shown) => shown.uid !== member.uid);
+    } catch (error) {
+      this.systemAlert.show(String(error));
+    }
+  }
+
+  /** Follows the member and tells each of their connected devices. */
+  async accept(member: UserRecord): Promise<void> {
+    if (this.following) return;
+    this.following = true;
+    try {
+      await this.follow(member);
+    } catch (error) {
+      console.error('follow failed', error);
+    } finally {
+      this.following = false;
+    }
+  }
+
+  private async follow(member: UserRecord): Promise<void> {
+    const me = this.me();
+    const already = await this.userservice.getfriendexist(member);
+    const followText = this.followText(member.lang);
+    if (member.uid === me) {
+      this.systemAlert.show(this.texts.YOUAREYOURFRIENDALWAYS ?? '');
+      return;
+    }
+    if (already) {
+      await this.showAlert(this.texts.YOUALREADYHISFRIEND, this.texts.TAPONFRIENDTOCHAT);
+      return;
+    }
+    const myRecord = this.myRecord ?? (await this.userservice.getuserdetails());
+    if (!myRecord) throw new Error('own record not found');
+    await this.relationservice.acceptrequest(member, myRecord);
+    await this.showAlert(this.texts.FRIENDADDES, this.texts.TAPONFRIENDTOCHAT);
+    const devices = await this.mediaservice.getdevices2(member);
+    const displayName = this.firebase.auth.currentUser?.displayName ?? myRecord.displayName;
+    const body = `${displayName} ${await followText}`;
+    await this.pushes.sendAll(
+      devices.map((device) => pushMessage('follow', device.tokens, body, { uid: me, displayName })),
+    );
+  }
+
+  /** "has started following you" in the followed member's language; untranslated on failure. */
+  private async followText(theirLang: string): Promise<string> {
+    const text = this.texts.HASFOLLOW ?? '';
+    const known = (LANGTAB as readonly string[]).includes(theirLang);
+    if (!known || theirLang === this.melang) return text;
+    try {
+      const answer = await this.translateSvc.getUsers(text, theirLang, this.melang);
+      const translated = answer.data.translations[0]?.translatedText;
+      return typeof translated === 'string' ? cleanTranslation(translated) : text;
+    } catch {
+      return text;
+    }
+  }
+
+  private async showAlert(header?: string, subHeader?: string): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header,
+      subHeader,
+      buttons: [this.texts.OKAY ?? 'Okay'],
+    });
+    await alert.present();
+  }
+}

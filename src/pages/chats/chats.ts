@@ -1,27 +1,492 @@
-import { Component } from '@angular/core';
 import {
-  IonBackButton,
+  Component,
+  ElementRef,
+  HostListener,
+  type OnDestroy,
+  type OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
+import {
+  AlertController,
+  IonAvatar,
+  IonButton,
   IonButtons,
+  IonChip,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
+  LoadingController,
 } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera, chatbubbles, createOutline, mic, shareSocial } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { DEFAULT_DICTIONARY } from '../../app/dictionary';
+import { languageNameKey, pickAppLanguage } from '../../app/language';
+import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
+import { DevicePlatform } from '../../platform/device-platform';
+import { Events } from '../../platform/events';
+import { FirebaseService } from '../../platform/firebase';
+import { LongPressDirective } from '../../platform/long-press';
+import { Navigation } from '../../platform/navigation';
+import { ShareService } from '../../platform/share';
+import { SystemAlert } from '../../platform/system-alert';
+import { BuddyChatProvider } from '../../providers/buddy-chat';
+import type { ChatListEntry } from '../../providers/records/chat-list-entry';
+import { KeyCursor } from '../../providers/relations/key-page';
+import { LatestAnswer } from '../../providers/relations/latest-answer';
+import { RelationsProvider } from '../../providers/relations';
+import { UserDataProvider } from '../../providers/user-data';
+import {
+  type ConversationRow,
+  ConversationStore,
+  firstOfEachPartner,
+  lastMessageKind,
+  rowDate,
+  showsLanguage,
+} from './conversation-rows';
+import { storeLinkText } from './invitation';
+import { watchNewestConversations } from './newest-conversations';
 
-/** Placeholder until the screen is built. */
+/** Conversations followed live; older ones come a page at a time. */
+const LIVE_WINDOW = 10;
+const PAGE_DELAY_MS = 500;
+
+const CODE_TEXTS = [
+  'instcon1',
+  'instcon2',
+  'instcon3',
+  'PLEASEWAIT',
+  'deleteuser',
+  'doreallywantdelete',
+  'NO',
+  'YES',
+  'FRIENDADDES',
+  'TAPONFRIENDTOCHAT',
+  'OKAY',
+] as const;
+type CodeText = (typeof CODE_TEXTS)[number];
+
+/** A conversation row: shown entries may come from a search, which gives no keys. */
+type ShownEntry = ChatListEntry & { key?: string };
+
+/** The infinite scroll's handle, as its event gives it. */
+type ScrollHandle = Pick<HTMLIonInfiniteScrollElement, 'complete' | 'disabled'>;
+
+/** A member record as the screen passes it on (a request sender, the member). */
+type MemberRecord = { uid: string };
+
+/** The member's conversations, newest first: open, search, delete, and start a new one. */
 @Component({
   selector: 'page-chats',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>ChatsPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="route-name">ChatsPage</p>
-    </ion-content>
-  `,
+  imports: [
+    IonAvatar,
+    IonButton,
+    IonButtons,
+    IonChip,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    LongPressDirective,
+    TranslatePipe,
+  ],
+  templateUrl: './chats.html',
+  styleUrl: './chats.scss',
 })
-export class ChatsPage {}
+export class ChatsPage implements OnInit, OnDestroy {
+  private readonly nav = inject(IonNav);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly firebase = inject(FirebaseService);
+  private readonly translate = inject(TranslateService);
+  private readonly navigation = inject(Navigation);
+  private readonly events = inject(Events);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly sharing = inject(ShareService);
+  private readonly platform = inject(DevicePlatform);
+  private readonly systemAlert = inject(SystemAlert);
+  private readonly settings = inject(RUNTIME_SETTINGS);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly relationservice = inject(RelationsProvider);
+  private readonly buddyservice = inject(BuddyChatProvider);
+
+  /** The entries shown, in row order. */
+  myfriends: ShownEntry[] = [];
+  /** Everything loaded so far, shown again when the search is cleared. */
+  myrealfriends: ShownEntry[] = [];
+  timing: string[] = [];
+  imagemessage: boolean[] = [];
+  voicemessage: boolean[] = [];
+  /** Language-name key of the member's own language; unset until first read. */
+  melang: string | undefined;
+  showpage = false;
+  shownoprofile = false;
+  /** Set while a search text stands: no further pages then. */
+  infinit = false;
+  reActiveInfinite: ScrollHandle | undefined;
+  try = '';
+  deletechat = false;
+  readonly uriandroid = this.settings.storeLinks.android;
+  readonly uriIos = this.settings.storeLinks.ios;
+
+  @ViewChild(IonContent) private content?: IonContent;
+
+  private readonly store = new ConversationStore(LIVE_WINDOW);
+  /** This screen's own place in the older pages. */
+  private readonly cursor = new KeyCursor();
+  /** Older pages are exhausted; new conversations only ever arrive at the top. */
+  private ended = false;
+  private readonly searches = new LatestAnswer();
+  private readonly loads = new LatestAnswer();
+  private texts: Partial<Record<CodeText, string>> = {};
+  private stopLive: (() => void) | undefined;
+  /** Shown on top of its stack (not covered by a screen pushed above it). */
+  private onTop = false;
+  private opening = false;
+  private deleting = false;
+  private longPressed = false;
+  private readonly onDeleteGo = () => (this.deletechat = true);
+
+  constructor() {
+    addIcons({ camera, chatbubbles, createOutline, mic, shareSocial });
+  }
+
+  ngOnInit(): void {
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    try {
+      this.stopLive = watchNewestConversations(this.firebase, LIVE_WINDOW, (rows) =>
+        this.liveChanged(rows),
+      );
+    } catch (error) {
+      console.error('conversation list not followed', error);
+    }
+    firstValueFrom(this.translate.get([...CODE_TEXTS])).then(
+      (texts: Record<CodeText, string>) => (this.texts = texts),
+      (error: unknown) => console.error('texts not loaded', error),
+    );
+    this.events.subscribe('deletego', this.onDeleteGo);
+  }
+
+  ngOnDestroy(): void {
+    this.stopLive?.();
+    this.stopLive = undefined;
+    this.events.unsubscribe('deletego', this.onDeleteGo);
+  }
+
+  ionViewWillEnter(): void {
+    this.onTop = true;
+    this.storeDeviceLanguage();
+  }
+
+  ionViewDidEnter(): void {
+    this.readMember();
+  }
+
+  ionViewWillLeave(): void {
+    this.onTop = false;
+  }
+
+  ionViewDidLeave(): void {
+    this.leftScreen();
+  }
+
+  /** Selecting or leaving this screen's tab enters or leaves it as well. */
+  @HostListener('document:ionTabsDidChange', ['$event'])
+  protected tabChanged(event: Event): void {
+    const myTab = this.host.closest('ion-tab')?.getAttribute('tab');
+    if (!myTab || !this.onTop) return;
+    if ((event as CustomEvent<{ tab?: string }>).detail?.tab === myTab) {
+      this.storeDeviceLanguage();
+      this.readMember();
+    } else {
+      this.leftScreen();
+    }
+  }
+
+  private storeDeviceLanguage(): void {
+    const locale = navigator.language;
+    this.userservice.updatephonelang(locale).then(
+      (answer) => console.log('phonelang stored', answer),
+      (error: unknown) => console.error('phonelang not stored', error),
+    );
+    this.userservice.updatelang(pickAppLanguage(locale)).then(
+      (answer) => console.log('lang stored', answer),
+      (error: unknown) => console.error('lang not stored', error),
+    );
+  }
+
+  private readMember(): void {
+    this.userservice.getuserdetails().then(
+      (record) => {
+        if (!record) return;
+        this.melang = languageNameKey(record.lang);
+        this.try = [
+          this.texts.instcon1,
+          record.displayName,
+          this.texts.instcon2,
+          this.texts.instcon3,
+        ].join(' ');
+      },
+      (error: unknown) => console.error('own record not read', error),
+    );
+  }
+
+  private leftScreen(): void {
+    this.buddyservice.setnewuptmsg(false);
+  }
+
+  private liveChanged(rows: ConversationRow[]): void {
+    this.store.applyLive(rows);
+    this.showpage = rows.length === 0;
+    if (this.reActiveInfinite && !this.ended) this.reActiveInfinite.disabled = false;
+    // A search keeps its results; the list behind it is kept current.
+    this.myrealfriends = this.store.shown();
+    if (!this.infinit) this.show(this.myrealfriends);
+    void this.content?.scrollToTop(0);
+  }
+
+  private show(entries: ShownEntry[]): void {
+    this.myfriends = entries;
+    this.timing = entries.map((entry) => rowDate(entry));
+    this.imagemessage = entries.map((entry) => lastMessageKind(entry.lastmessage) === 'picture');
+    this.voicemessage = entries.map((entry) => lastMessageKind(entry.lastmessage) === 'voice');
+  }
+
+  protected showsLanguage(entry: ShownEntry): boolean {
+    return showsLanguage(entry, this.melang);
+  }
+
+  protected scrolltop(): void {
+    void this.content?.scrollToTop(300);
+  }
+
+  protected addbuddy(): Promise<boolean> {
+    return this.navigation.push('BuddiesPage', { openbuddy: true }, this.nav);
+  }
+
+  protected addfriend(): Promise<boolean> {
+    return this.navigation.push('ContactPage', undefined, this.nav);
+  }
+
+  addfriend2(): Promise<boolean> {
+    return this.navigation.push('FriendshipsPage', undefined, this.nav);
+  }
+
+  goback(): void {
+    this.deletechat = false;
+  }
+
+  // ------------------------------------------------------------------ older pages
+
+  protected doInfinite(event: Event): void {
+    const handle = event.target as unknown as ScrollHandle;
+    if (this.infinit) {
+      void handle.complete();
+      return;
+    }
+    this.reActiveInfinite = handle;
+    setTimeout(() => void this.loadchat(handle), PAGE_DELAY_MS);
+  }
+
+  async loadchat(handle?: ScrollHandle): Promise<void> {
+    const current = this.loads.begin();
+    const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
+    await overlay.present();
+    try {
+      this.cursor.key = this.store.oldestKey();
+      const page = await this.relationservice.getfirechats(this.cursor);
+      if (!current()) return;
+      if (page.length === 0) {
+        if (this.store.oldestKey() === '') this.showpage = true;
+        this.ended = true;
+        if (handle) handle.disabled = true;
+        return;
+      }
+      this.store.addPage(page);
+      this.myrealfriends = this.store.shown();
+      this.showpage = this.myrealfriends.length === 0;
+      if (!this.infinit) this.show(this.myrealfriends);
+    } catch (error) {
+      console.error('older conversations not read', error);
+    } finally {
+      await overlay.dismiss();
+      if (handle) await handle.complete();
+    }
+  }
+
+  // ------------------------------------------------------------------ search
+
+  protected async searchusearchatDB(event: Event): Promise<void> {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    const current = this.searches.begin();
+    if (text.trim() === '') {
+      this.infinit = false;
+      this.shownoprofile = false;
+      this.show(this.myrealfriends);
+      return;
+    }
+    this.infinit = true;
+    this.shownoprofile = false;
+    this.show([]);
+    try {
+      const found = await this.userservice.getsearchvalueschat(text);
+      if (!current()) return;
+      const distinct = firstOfEachPartner(found);
+      this.show(distinct);
+      this.shownoprofile = distinct.length === 0;
+    } catch (error) {
+      console.error('conversation search failed', error);
+    }
+  }
+
+  /** Filters what is loaded by a part of the partner's name, letter case aside. */
+  searchuser(event: Event): void {
+    const text = ((event.target as HTMLInputElement | null)?.value ?? '').trim().toLowerCase();
+    if (text === '') {
+      this.shownoprofile = false;
+      this.show(this.myrealfriends);
+      return;
+    }
+    const found = this.myrealfriends.filter((entry) =>
+      String(entry.displayName).toLowerCase().includes(text),
+    );
+    this.show(found);
+    this.shownoprofile = found.length === 0;
+  }
+
+  // ------------------------------------------------------------------ rows
+
+  protected pressStarted(): void {
+    this.longPressed = false;
+  }
+
+  protected pressed(entry: ShownEntry): void {
+    this.longPressed = true;
+    void this.deleteuserchat(entry);
+  }
+
+  protected tapped(entry: ShownEntry): void {
+    // The release that ends a long press also clicks.
+    if (this.longPressed) {
+      this.longPressed = false;
+      return;
+    }
+    void this.buddychat(entry);
+  }
+
+  /** Opens the conversation: the partner's profile is handed to the chat, the entry read. */
+  async buddychat(entry: ShownEntry): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const partner = await this.userservice.getuserdetailsbuddy({ uid: entry.uid });
+      if (!partner) return;
+      this.buddyservice.updatenewmessage(partner.uid, this.firebase.me()).then(
+        () => this.buddyservice.setnewuptmsg(false),
+        (error: unknown) => console.error('conversation not marked read', error),
+      );
+      this.store.markRead(partner.uid);
+      this.buddyservice.initializebuddy(partner);
+      await this.navigation.push('BuddychatPage', undefined, this.nav);
+    } catch (error) {
+      console.error('conversation not opened', error);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /** Asks, then removes the conversation from the member's own list only. */
+  async deleteuserchat(entry: ShownEntry): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.texts.deleteuser,
+      message: `${this.texts.doreallywantdelete ?? ''}?`,
+      buttons: [
+        { text: this.texts.NO ?? 'NO', role: 'cancel' },
+        { text: this.texts.YES ?? 'Yes', handler: () => void this.removeConversation(entry) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async removeConversation(entry: ShownEntry): Promise<void> {
+    if (this.deleting) return;
+    this.deleting = true;
+    try {
+      await this.buddyservice.deleteuserchat(entry);
+      await this.reloadchat();
+    } catch (error) {
+      console.error('conversation not deleted', error);
+    } finally {
+      this.deleting = false;
+    }
+  }
+
+  private reloadchat(): Promise<void> {
+    this.store.clear();
+    this.myrealfriends = [];
+    this.show([]);
+    this.cursor.key = '';
+    this.ended = false;
+    if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
+    return this.loadchat();
+  }
+
+  // ------------------------------------------------------------------ invitations and requests
+
+  async share(): Promise<void> {
+    const links = storeLinkText(this.settings.storeLinks, this.platform.is('ios'));
+    try {
+      console.log('shared', await this.sharing.share({ text: `${this.try} ${links}` }));
+    } catch (error) {
+      console.error('share failed', error);
+    }
+  }
+
+  /** Follows the member who sent `request`. */
+  async accept(request: MemberRecord): Promise<void> {
+    try {
+      const me = await this.userservice.getuserdetails();
+      await this.relationservice.acceptrequest(request, me ?? { uid: this.firebase.me() });
+      const alert = await this.alertCtrl.create({
+        header: this.texts.FRIENDADDES,
+        subHeader: this.texts.TAPONFRIENDTOCHAT,
+        buttons: [this.texts.OKAY ?? 'Okay'],
+      });
+      await alert.present();
+    } catch (error) {
+      console.error('request not accepted', error);
+    }
+  }
+
+  async ignore(request: MemberRecord): Promise<void> {
+    try {
+      await this.relationservice.deleterequest(request);
+    } catch (error) {
+      this.systemAlert.show(String(error));
+    }
+  }
+
+  async loadchatrequest(handle: ScrollHandle): Promise<void> {
+    await handle.complete();
+    this.relationservice.getmyfriends().catch((error: unknown) => console.error(error));
+    handle.disabled = true;
+  }
+}

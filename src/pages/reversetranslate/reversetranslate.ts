@@ -1,27 +1,111 @@
-import { Component } from '@angular/core';
+import { Component, type OnInit, inject } from '@angular/core';
 import {
-  IonBackButton,
+  IonAvatar,
+  IonButton,
   IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
+  IonCard,
+  IonCardContent,
+  IonIcon,
+  ModalController,
+  ToastController,
 } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { languageNameKey } from '../../app/language';
+import { ClipboardService } from '../../platform/clipboard';
+import { LongPressDirective } from '../../platform/long-press';
+import type { ChatMessage } from '../../providers/chat/chat-records';
+import { cleanTranslation } from '../../providers/cleantranslation';
+import type { UserRecord } from '../../providers/records/user-record';
+import { TranslateProvider } from '../../providers/translate';
+import { UserDataProvider } from '../../providers/user-data';
 
-/** Placeholder until the screen is built. */
+const COPIED_TOAST_MS = 5000;
+
+/** A received message translated into the member's language, over the dimmed chat. */
 @Component({
   selector: 'page-reversetranslate',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>ReversetranslatePage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="route-name">ReversetranslatePage</p>
-    </ion-content>
-  `,
+  imports: [
+    IonAvatar,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    LongPressDirective,
+    TranslatePipe,
+  ],
+  templateUrl: './reversetranslate.html',
+  styleUrl: './reversetranslate.scss',
 })
-export class ReversetranslatePage {}
+export class ReversetranslatePage implements OnInit {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly clipboard = inject(ClipboardService);
+  private readonly translateSvc = inject(TranslateProvider);
+  private readonly userservice = inject(UserDataProvider);
+
+  /** Navigation parameters: the received message, both languages and the partner. */
+  txt: Partial<ChatMessage> | undefined;
+  him = '';
+  me = '';
+  bud: Partial<UserRecord> | undefined;
+
+  /** The translation, cleaned; unset until it arrives. */
+  showtext: string | undefined;
+  /** Language-name key of the member's own stored language. */
+  melang: string | undefined;
+
+  private copied = '';
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
+
+  ngOnInit(): void {
+    firstValueFrom(this.translate.get('Copied')).then(
+      (text: string) => (this.copied = text),
+      () => undefined,
+    );
+    this.translateSvc.getUsers(String(this.txt?.original ?? ''), this.me, this.him).then(
+      (answer) => {
+        const translated = answer?.data?.translations?.[0]?.translatedText;
+        if (typeof translated === 'string') this.showtext = cleanTranslation(translated);
+      },
+      (error: unknown) => console.error('message not translated', error),
+    );
+    this.userservice.getuserdetails().then(
+      (record) => {
+        if (record) this.melang = languageNameKey(record.lang);
+      },
+      (error: unknown) => console.error('own record not read', error),
+    );
+  }
+
+  protected get partnerPicture(): string {
+    return typeof this.bud?.photoURL === 'string' ? this.bud.photoURL : '';
+  }
+
+  protected async copy(text: string | undefined): Promise<void> {
+    if (!text) return;
+    try {
+      await this.clipboard.copy(text);
+    } catch (error) {
+      console.error('not copied', error);
+      return;
+    }
+    const toast = await this.toastCtrl.create({
+      message: this.copied,
+      duration: COPIED_TOAST_MS,
+      position: 'top',
+    });
+    await toast.present();
+  }
+
+  protected upset(): Promise<boolean> {
+    return this.modalCtrl.dismiss();
+  }
+}

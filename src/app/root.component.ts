@@ -144,7 +144,11 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
     this.translate
       .get('NOINTERNETCOMEBACK')
       .pipe(take(1))
-      .subscribe((text: string) => (this.NINT = text));
+      .subscribe((text: string) => {
+        this.NINT = text;
+        // An overlay shown before the text arrived gets it now.
+        if (this.loader) this.loader.message = text;
+      });
     this.subscriptions.push(this.network.onConnect().subscribe(() => this.onReconnect()));
   }
 

@@ -132,6 +132,15 @@ describe('PushPlugin on the local backend', () => {
     await vi.waitFor(() => expect(seen(taking)).toContainEqual(['while open', false]));
     expect(seen(passive)).toEqual(seen(taking));
   });
+  it('takes the token the backend gives over one it never issued', async () => {
+    const backend = await startTestBackend();
+    cleanups.push(() => backend.close());
+    const storage = new SecureStorage();
+    await storage.set('push-token', 'never-issued');
+    const token = await device(settingsFor(backend), storage).getToken();
+    expect(token).not.toBe('never-issued');
+    expect(await storage.get('push-token')).toBe(token);
+  });
 });
 
 describe('PushPlugin without a push service', () => {

@@ -82,7 +82,9 @@ export class PushPlugin implements OnDestroy {
   private stopped = false;
   private reconnectDelay = RECONNECT_FIRST_MS;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The token the backend gave on this connection; a kept one counts only once confirmed. */
   private token: string | null = null;
+  private keptToken: string | null = null;
   private tokenWaiters: ((token: string) => void)[] = [];
   private readonly topics = new Set<string>();
   private readonly listeners = new Set<{
@@ -171,7 +173,7 @@ export class PushPlugin implements OnDestroy {
       .get<string>(TOKEN_KEY)
       .catch(() => null)
       .then((kept) => {
-        if (kept && !this.token) this.token = kept;
+        this.keptToken = kept;
         this.connect();
       });
   }
@@ -189,9 +191,8 @@ export class PushPlugin implements OnDestroy {
     this.socket = socket;
     socket.onopen = () => {
       this.reconnectDelay = RECONNECT_FIRST_MS;
-      socket.send(
-        JSON.stringify(this.token ? { type: 'register', token: this.token } : { type: 'register' }),
-      );
+      const kept = this.token ?? this.keptToken;
+      socket.send(JSON.stringify(kept ? { type: 'register', token: kept } : { type: 'register' }));
       for (const topic of this.topics) socket.send(JSON.stringify({ type: 'subscribe', topic }));
     };
     socket.onmessage = (event) => this.receive(socket, event.data);

@@ -51,6 +51,8 @@ class RequestError extends Error {
   }
 }
 
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 const DENIED = new RequestError('permission_denied', 'Permission denied');
 
 /** One client socket speaking the realtime protocol (version 5). */
@@ -204,18 +206,26 @@ export class DatabaseSession implements Subscriber {
       return;
     }
     this.setAuth({ uid: claims.sub, token: { ...claims } });
+    this.expireAt(claims.exp * 1000);
+    this.reply(request, 'ok', { auth: claims, expires: claims.exp });
+  }
+
+  /** Tells the client when its token runs out; it then refreshes it and signs in again. */
+  private expireAt(time: number): void {
     clearTimeout(this.authTimer);
-    const left = claims.exp * 1000 - this.now();
-    // The client refreshes its token when told that the current one ran out.
+    const left = time - this.now();
     this.authTimer = setTimeout(
       () => {
+        if (this.now() < time) {
+          this.expireAt(time);
+          return;
+        }
         this.setAuth(null);
         this.push('ac', { s: 'expired_token', d: 'Auth token is expired.' });
       },
-      Math.max(0, left),
+      Math.min(Math.max(0, left), MAX_TIMER_MS),
     );
     this.authTimer.unref();
-    this.reply(request, 'ok', { auth: claims, expires: claims.exp });
   }
 
   /** Changes who is signed in and revokes the listens the new member may not read. */

@@ -24,7 +24,10 @@ import {
   serverTimestamp,
   set,
   update,
+  orderByPriority,
   runTransaction,
+  setPriority,
+  setWithPriority,
 } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
@@ -329,5 +332,97 @@ describe('transactions', () => {
     );
     expect(result.committed).toBe(false);
     expect((await get(child(ref(a.db), 'claimed/by'))).val()).toBe('someone');
+  });
+});
+
+describe('priorities', () => {
+  it('stores priorities and orders by them', async () => {
+    const c = client();
+    await setWithPriority(ref(c.db, 'ranked/a'), { n: 'a' }, 3);
+    await setWithPriority(ref(c.db, 'ranked/b'), 'leaf', 1);
+    await set(ref(c.db, 'ranked/c'), { n: 'c' });
+    await setPriority(ref(c.db, 'ranked/c'), 'top');
+    const other = client('member-2');
+    const firstTwo = await get(query(ref(other.db, 'ranked'), orderByPriority(), limitToFirst(2)));
+    expect(Object.keys(firstTwo.val() as object)).toEqual(['b', 'a']);
+    expect(firstTwo.child('a').priority).toBe(3);
+    const last = await get(query(ref(other.db, 'ranked'), limitToLast(1)));
+    expect(last.child('c').priority).toBe('top');
+  });
+});
+
+describe('live windows under random writes', () => {
+  it('every listener ends with exactly what a fresh read of its query returns', async () => {
+    const writer = client('w');
+    const readers = [client('r1'), client('r2')];
+    let seed = 7;
+    const next = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const keys = Array.from({ length: 12 }, (_, i) => `k${i}`);
+    await set(ref(writer.db, 'rand'), {
+      k0: { s: 1, u: 'a' },
+      k1: { s: 2, u: 'b' },
+      k2: { s: 3, u: 'a' },
+    });
+    const queries: [string, () => Query][] = [
+      ['last 3 by s', () => query(ref(readers[0]!.db, 'rand'), orderByChild('s'), limitToLast(3))],
+      ['first 2 by key', () => query(ref(readers[0]!.db, 'rand'), orderByKey(), limitToFirst(2))],
+      ['u equal to a', () => query(ref(readers[1]!.db, 'rand'), orderByChild('u'), equalTo('a'))],
+      [
+        's in 2..6, last 2',
+        () =>
+          query(
+            ref(readers[1]!.db, 'rand'),
+            orderByChild('s'),
+            startAt(2),
+            endAt(6),
+            limitToLast(2),
+          ),
+      ],
+    ];
+    const watchers = queries.map(([name, q]) => ({ name, q, w: watch(q()) }));
+    const writes: Promise<void>[] = [];
+    for (let i = 0; i < 80; i++) {
+      const key = keys[Math.floor(next() * keys.length)]!;
+      const roll = next();
+      const row = { s: Math.floor(next() * 9), u: next() < 0.5 ? 'a' : 'b' };
+      if (roll < 0.2) writes.push(remove(ref(writer.db, `rand/${key}`)));
+      else if (roll < 0.4) writes.push(set(ref(writer.db, `rand/${key}/s`), row.s));
+      else if (roll < 0.55)
+        writes.push(update(ref(writer.db, 'rand'), { [key]: row, [keys[(i * 5) % 12]!]: null }));
+      else writes.push(set(ref(writer.db, `rand/${key}`), row));
+    }
+    await Promise.all(writes);
+    for (const { name, q, w } of watchers) {
+      const expected = JSON.stringify((await get(q())).val());
+      await w
+        .until((v) => JSON.stringify(v) === expected)
+        .catch((error: Error) => {
+          throw new Error(`${name}: ${error.message}; expected ${expected}`);
+        });
+      w.off();
+    }
+  });
+});
+
+describe('token expiry', () => {
+  it('tells the client when its token runs out and stops serving it', async () => {
+    const wire = await WireClient.open(backend.port);
+    const shortLived = backend.context.tokens.sign(
+      {
+        sub: 'm',
+        user_id: 'm',
+        auth_time: Math.floor(Date.now() / 1000),
+        firebase: { identities: {}, sign_in_provider: 'password' },
+      },
+      1,
+    );
+    expect((await wire.request('auth', { cred: shortLived })).s).toBe('ok');
+    const revoked = await wire.nextPush((p) => p.a === 'ac');
+    expect(revoked.b['s']).toBe('expired_token');
+    expect((await wire.request('g', { p: '/rooms', q: {} })).s).toBe('permission_denied');
+    wire.close();
   });
 });

@@ -13,7 +13,7 @@ type Expr = (scope: Scope) => unknown;
 export class RulesError extends Error {}
 
 const TOKEN =
-  /\s*(===|!==|==|!=|&&|\|\||[!().]|'(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?|[$A-Za-z_][\w$]*)/y;
+  /\s*(===|!==|==|!=|<=|>=|&&|\|\||[!().<>]|'(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?|[$A-Za-z_][\w$]*)/y;
 
 function tokenize(source: string): string[] {
   const tokens: string[] = [];
@@ -28,9 +28,19 @@ function tokenize(source: string): string[] {
   return tokens;
 }
 
+function compareRuleValues(op: string, a: unknown, b: unknown): boolean {
+  const comparable =
+    (typeof a === 'number' && typeof b === 'number') ||
+    (typeof a === 'string' && typeof b === 'string');
+  if (!comparable) return false;
+  const x = a as number | string;
+  const y = b as number | string;
+  return op === '<' ? x < y : op === '>' ? x > y : op === '<=' ? x <= y : x >= y;
+}
+
 /**
  * A small rule expression language: literals, `auth` (with `.uid` and `.token.<claim>`), `now`,
- * `$wildcards`, `==`, `!=`, `===`, `!==`, `!`, `&&`, `||` and parentheses.
+ * `$wildcards`, `==`, `!=`, `===`, `!==`, `<`, `>`, `<=`, `>=`, `!`, `&&`, `||` and parentheses.
  */
 export function compileRule(source: string | boolean): Expr {
   if (typeof source === 'boolean') return () => source;
@@ -79,12 +89,22 @@ export function compileRule(source: string | boolean): Expr {
     }
     throw new RulesError(`Rule "${source}": unknown name "${token}"`);
   };
-  const equality = (): Expr => {
+  const relation = (): Expr => {
     let left = primary();
-    while (['==', '!=', '===', '!=='].includes(peek() ?? '')) {
+    while (['<', '>', '<=', '>='].includes(peek() ?? '')) {
       const op = take();
       const l = left;
       const r = primary();
+      left = (s) => compareRuleValues(op, l(s), r(s));
+    }
+    return left;
+  };
+  const equality = (): Expr => {
+    let left = relation();
+    while (['==', '!=', '===', '!=='].includes(peek() ?? '')) {
+      const op = take();
+      const l = left;
+      const r = relation();
       left = op.startsWith('=') ? (s) => l(s) === r(s) : (s) => l(s) !== r(s);
     }
     return left;

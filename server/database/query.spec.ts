@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import { nodeHash } from './hash';
+import { compareKeys, MAX_NAME, MIN_NAME } from './key-order';
+import {
+  Branch,
+  childAt,
+  compareValues,
+  type DbNode,
+  nodeFromJson,
+  nodeToJson,
+  priorityOf,
+  comparePriorities,
+} from './node';
+import { type IndexSpec, parseWireQuery, type QuerySpec, SortedIndex } from './query';
+
+describe('key order', () => {
+  it('puts 32-bit integer keys first, numerically, then the rest by code unit', () => {
+    const keys = ['b', '10', '-5', 'A', '2', '02', '2147483648', '-PushId', 'a', '9', MAX_NAME];
+    const sorted = [MIN_NAME, ...keys].sort(compareKeys);
+    expect(sorted).toEqual([
+      MIN_NAME,
+      '-5',
+      '2',
+      '02',
+      '9',
+      '10',
+      '-PushId',
+      '2147483648',
+      'A',
+      'a',
+      'b',
+      MAX_NAME,
+    ]);
+  });
+});
+
+describe('hash', () => {
+  it.each<[unknown, string]>([
+    [10, '+r5aI9HvKKagELki8SYKBk0q7D4='],
+    [null, ''],
+    [{}, ''],
+  ])('of %j is the one the client computes', (json, hash) => {
+    expect(nodeHash(nodeFromJson(json))).toBe(hash);
+  });
+
+  it('depends on values, keys and priorities but not on the order keys were written', () => {
+    const a = nodeHash(nodeFromJson({ x: 1, y: 'two' }));
+    expect(nodeHash(nodeFromJson({ y: 'two', x: 1 }))).toBe(a);
+    expect(nodeHash(nodeFromJson({ x: 1, y: 'tw0' }))).not.toBe(a);
+    expect(nodeHash(nodeFromJson({ x: 1, y: 'two', '.priority': 3 }))).not.toBe(a);
+    expect(nodeHash(nodeFromJson({ x: true }))).not.toBe(nodeHash(nodeFromJson({ x: 'true' })));
+  });
+});
+
+describe('export format', () => {
+  it('reads arrays, empty objects and priorities as the client writes them', () => {
+    const node = nodeFromJson({
+      list: ['a', 'b'],
+      gone: {},
+      none: null,
+      p: { '.value': 1, '.priority': 'x' },
+    });
+    expect(nodeToJson(node)).toEqual({
+      list: { '0': 'a', '1': 'b' },
+      p: { '.value': 1, '.priority': 'x' },
+    });
+  });
+});
+
+/** A small deterministic random source, so a failure can be replayed. */
+function random(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+}
+
+/** The query answered the slow way: sort everything, filter, cut. */
+function naiveWindow(branch: Branch | null, spec: QuerySpec): string[] {
+  if (!branch) return [];
+  const valueOf = (node: DbNode): DbNode | string | number | null =>
+    spec.index.kind === 'child'
+      ? childAt(node, spec.index.path)
+      : spec.index.kind === 'value'
+        ? node
+        : spec.index.kind === 'priority'
+          ? priorityOf(node)
+          : null;
+  const cmpValues = (a: unknown, b: unknown): number =>
+    spec.index.kind === 'priority'
+      ? comparePriorities(a as never, b as never)
+      : compareValues(a as DbNode | null, b as DbNode | null);
+  const cmp = (va: unknown, ka: string, vb: unknown, kb: string): number =>
+    spec.index.kind === 'key' ? compareKeys(ka, kb) : cmpValues(va, vb) || compareKeys(ka, kb);
+  const rows = [...branch.children].map(([k, n]) => ({ k, v: valueOf(n) }));
+  rows.sort((a, b) => cmp(a.v, a.k, b.v, b.k));
+  const kept = rows.filter((r) => {
+    const { start, end } = spec;
+    const key = (b: { value: unknown; key: string }): string =>
+      spec.index.kind === 'key' ? (b.value as string) : b.key;
+    if (start) {
+      const c = cmp(start.value, key(start), r.v, r.k);
+      if (start.inclusive ? c > 0 : c >= 0) return false;
+    }
+    if (end) {
+      const c = cmp(r.v, r.k, end.value, key(end));
+      if (end.inclusive ? c > 0 : c >= 0) return false;
+    }
+    return true;
+  });
+  const cut = spec.limit
+    ? spec.limit.fromEnd
+      ? kept.slice(Math.max(0, kept.length - spec.limit.count))
+      : kept.slice(0, spec.limit.count)
+    : kept;
+  return cut.map((r) => r.k);
+}
+
+describe('sorted index windows', () => {
+  it('match a full sort and filter through random writes and queries', () => {
+    const next = random(42);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+    const values = [null, false, true, 0, 1, 2.5, -3, 'a', 'ab', 'b', { o: 1 }];
+    const keys = ['1', '2', '10', '-1', '01', 'a', 'b', 'c', 'aa', 'z', 'k5', '-Nx'];
+    const indexes: IndexSpec[] = [
+      { kind: 'priority' },
+      { kind: 'key' },
+      { kind: 'value' },
+      { kind: 'child', path: ['s'] },
+    ];
+    const randomChild = (): unknown =>
+      next() < 0.4
+        ? pick(values.filter((v) => v !== null && typeof v !== 'object'))
+        : { s: pick(values), '.priority': pick([null, 1, 2, 'p', 'q']) };
+    for (let round = 0; round < 40; round++) {
+      let branch = nodeFromJson(
+        Object.fromEntries(keys.slice(0, 6).map((k) => [k, randomChild()])),
+      ) as Branch;
+      const live = indexes.map((i) => new SortedIndex(i, branch));
+      for (let step = 0; step < 25; step++) {
+        const key = pick(keys);
+        const child = next() < 0.25 ? null : nodeFromJson(randomChild());
+        if (child === null) branch.children.delete(key);
+        else branch.children.set(key, child);
+        live.forEach((ix) => ix.update(key, child));
+        if (branch.children.size === 0) branch = new Branch();
+
+        const index = live[Math.floor(next() * live.length)]!;
+        const kind = index.index.kind;
+        const boundValue = (): unknown =>
+          kind === 'key'
+            ? pick(keys)
+            : kind === 'priority'
+              ? pick([null, 1, 2, 'p'])
+              : pick(values.filter((v) => typeof v !== 'object' || v === null));
+        const wire: Record<string, unknown> = {
+          i: { priority: undefined, key: '.key', value: '.value', child: 's' }[kind],
+        };
+        if (next() < 0.6) {
+          wire['sp'] = boundValue();
+          wire['sin'] = next() < 0.7;
+          if (kind !== 'key' && next() < 0.4) wire['sn'] = pick([...keys, MAX_NAME]);
+        }
+        if (next() < 0.6) {
+          wire['ep'] = boundValue();
+          wire['ein'] = next() < 0.7;
+          if (kind !== 'key' && next() < 0.4) wire['en'] = pick([...keys, MIN_NAME]);
+        }
+        if (next() < 0.6) {
+          wire['l'] = 1 + Math.floor(next() * 4);
+          wire['vf'] = pick(['l', 'r']);
+        }
+        const spec = parseWireQuery(wire) ?? { index: index.index };
+        const got = index.window(spec).map((e) => e.key);
+        expect(got, JSON.stringify({ wire, data: nodeToJson(branch) })).toEqual(
+          naiveWindow(branch, spec),
+        );
+      }
+    }
+  });
+});

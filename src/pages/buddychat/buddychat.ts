@@ -1,27 +1,627 @@
-import { Component } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, Input, type OnDestroy, type OnInit, ViewChild, inject } from '@angular/core';
 import {
+  AlertController,
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
+  IonIcon,
+  IonInput,
+  IonNav,
+  IonRange,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
+  LoadingController,
+  ToastController,
 } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera, image, lockOpen, pause, play, refreshCircle, send } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { DEFAULT_DICTIONARY } from '../../app/dictionary';
+import { languageNameKey, pickAppLanguage } from '../../app/language';
+import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
+import { ClipboardService } from '../../platform/clipboard';
+import { DevicePlatform } from '../../platform/device-platform';
+import { FirebaseService } from '../../platform/firebase';
+import { LongPressDirective } from '../../platform/long-press';
+import { Navigation } from '../../platform/navigation';
+import { PhotoViewerService } from '../../platform/photo-viewer';
+import { PushSendService, pushMessage } from '../../platform/push-send';
+import { SoundPlayerService } from '../../platform/sound-player';
+import { SystemAlert } from '../../platform/system-alert';
+import { BuddyChatProvider } from '../../providers/buddy-chat';
+import { chatPartnerOf } from '../../providers/chat/chat-partner';
+import type { HandOverRecord } from '../../providers/chat/chat-records';
+import { cleanTranslation } from '../../providers/cleantranslation';
+import { KeyCursor } from '../../providers/relations/key-page';
+import { MediaProvider } from '../../providers/media';
+import { TranslateProvider } from '../../providers/translate';
+import { UserDataProvider } from '../../providers/user-data';
+import { chatPushBody, translatedText, translatesPushText } from './chat-push';
+import {
+  type ChatRow,
+  type RowKind,
+  chatRow,
+  chatTime,
+  mergeRows,
+  rowKind,
+  storageOriginOf,
+} from './chat-rows';
+import { watchNewestMessages } from './live-messages';
+import { SLIDER_END, VoicePlayback, type VoiceRowState } from './voice-playback';
+import { speechLanguage, speechText, ttsAddress } from './voice-text';
 
-/** Placeholder until the screen is built. */
+const TEXT_KEYS = [
+  'PLEASEWAIT',
+  'NOTIFICATION',
+  'Copied',
+  'Unblockuser',
+  'tounblock',
+  'YES',
+  'NO',
+  'ATRANSLS',
+  'DTRANSLS',
+  'FAILED',
+  'PLEASETRY',
+] as const;
+type TextKey = (typeof TEXT_KEYS)[number];
+
+const SCROLL_DELAY_MS = 1000;
+const PULL_DELAY_MS = 500;
+
+/** The partner fields the chat reads of the record handed over. */
+export interface ChatBuddy {
+  uid: string;
+  displayName: string;
+  photoURL: string;
+  lang: string;
+  phonelang: string;
+  [field: string]: unknown;
+}
+
+function textField(record: object, field: string): string {
+  const value = (record as Record<string, unknown>)[field];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The member handed over, copied, with the fields the chat reads always present. */
+function buddyOf(record: HandOverRecord | undefined): ChatBuddy {
+  const copy = { ...(record ?? {}) } as Record<string, unknown>;
+  return {
+    ...copy,
+    uid: textField(copy, 'uid'),
+    displayName: textField(copy, 'displayName'),
+    photoURL: textField(copy, 'photoURL'),
+    lang: textField(copy, 'lang'),
+    phonelang: textField(copy, 'phonelang'),
+  };
+}
+
+/** The one-to-one chat with the member handed over: live messages, paging, sends and pushes. */
 @Component({
   selector: 'page-buddychat',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>BuddychatPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="route-name">BuddychatPage</p>
-    </ion-content>
-  `,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonRange,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+    LongPressDirective,
+    NgTemplateOutlet,
+    TranslatePipe,
+  ],
+  templateUrl: './buddychat.html',
+  styleUrl: './buddychat.scss',
 })
-export class BuddychatPage {}
+export class BuddychatPage implements OnInit, OnDestroy {
+  private readonly navCtrl = inject(Navigation);
+  private readonly nav = inject(IonNav, { optional: true }) ?? undefined;
+  private readonly translate = inject(TranslateService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly settings = inject(RUNTIME_SETTINGS);
+  private readonly platform = inject(DevicePlatform);
+  private readonly firebase = inject(FirebaseService);
+  private readonly clipboard = inject(ClipboardService);
+  private readonly photoViewer = inject(PhotoViewerService);
+  private readonly pushes = inject(PushSendService);
+  private readonly systemAlert = inject(SystemAlert);
+  private readonly buddyservice = inject(BuddyChatProvider);
+  private readonly mediaservice = inject(MediaProvider);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly translateSvc = inject(TranslateProvider);
+  private readonly sounds = inject(SoundPlayerService);
+
+  /** Declared for openers; nothing reads it. */
+  @Input() timeInSeconds: number | undefined;
+
+  /** The partner, fixed for the screen's lifetime. */
+  readonly buddy: ChatBuddy = buddyOf(this.buddyservice.buddy);
+  readonly tg = this.buddy.lang;
+  buddylang = languageNameKey(this.tg);
+  textlang: string | undefined;
+  melang: string | undefined;
+  mephonelang: string | undefined;
+  displayavatar = '';
+  photoURL = '';
+  /** The partner's device tokens, read once. */
+  token: string[] = [];
+  /** When the screen was made. */
+  readonly date = chatTime(Date.now());
+  not1: string | undefined;
+  testmessages: ChatRow[] = [];
+  newmessage = '';
+  seebtn = false;
+  activatet = false;
+  blockuser = false;
+  folk2 = false;
+  refresherEnabled = true;
+
+  protected readonly sliderEnd = SLIDER_END;
+  protected readonly kinds = new Map<string, RowKind>();
+  protected readonly voice = new VoicePlayback((url) => this.sounds.create(url));
+
+  @ViewChild(IonContent) private content?: IonContent;
+
+  private texts: Partial<Record<TextKey, string>> = {};
+  private readonly storage = storageOriginOf(this.settings);
+  /** This screen's own paging cursor. */
+  private readonly cursor = new KeyCursor();
+  private cursorPlaced = false;
+  private stopLive: (() => void) | undefined;
+  private overlay: HTMLIonLoadingElement | undefined;
+  private overlayDone = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private sendingPicture = false;
+  private unblocking = false;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ camera, image, lockOpen, pause, play, refreshCircle, send });
+  }
+
+  ngOnInit(): void {
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    this.translate.use(pickAppLanguage(navigator.language));
+    this.mediaservice.getdevices2(this.buddy).then(
+      (devices) => (this.token = devices.map((device) => device.tokens).filter(Boolean)),
+      (error: unknown) => console.warn('partner devices not read', error),
+    );
+    void this.loadTexts();
+    const account = this.firebase.auth.currentUser;
+    this.photoURL = account?.photoURL ?? '';
+    this.displayavatar = this.photoURL;
+    this.later(() => this.scrollto(), SCROLL_DELAY_MS);
+    this.startLiveList();
+  }
+
+  ionViewWillEnter(): void {
+    const locale = navigator.language;
+    this.userservice.updatephonelang(locale).then(
+      (answer) => console.log('phonelang stored', answer),
+      (error: unknown) => console.warn('phonelang not stored', error),
+    );
+    this.userservice.updatelang(pickAppLanguage(locale)).then(
+      (answer) => console.log('lang stored', answer),
+      (error: unknown) => console.warn('lang not stored', error),
+    );
+    void this.checkBlocks();
+    void this.loaduserdetails();
+    this.buddylang = languageNameKey(this.tg);
+  }
+
+  ionViewDidEnter(): void {
+    // The cursor stays where this screen's own pages left it; the shown list keeps its pages.
+    if (this.cursorPlaced || !this.buddy.uid) return;
+    this.cursorPlaced = true;
+    this.cursor.key = '';
+    this.withPartner(() => this.buddyservice.getbuddymessages3(this.cursor)).then(
+      (rows) => this.showRows(rows.map((row) => chatRow(row.key, row))),
+      (error: unknown) => console.warn('first page not read', error),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    void this.markRead().then((marked) => {
+      if (marked) this.buddyservice.setnewuptmsg(true);
+    });
+  }
+
+  ionViewDidLeave(): void {
+    void this.markRead();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.voice.dispose();
+    this.stopLive?.();
+    this.stopLive = undefined;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    void this.closeOverlay();
+  }
+
+  // ------------------------------------------------------------------ list
+
+  protected kindOf(row: ChatRow): RowKind {
+    return this.kinds.get(row.key) ?? 'text';
+  }
+
+  protected fromPartner(row: ChatRow): boolean {
+    return row.sentby === this.buddy.uid;
+  }
+
+  protected translatable(row: ChatRow): boolean {
+    return this.tg !== this.textlang && row.original !== '';
+  }
+
+  protected voiceState(row: ChatRow): VoiceRowState {
+    return this.voice.state(row.key);
+  }
+
+  private startLiveList(): void {
+    let me: string;
+    try {
+      me = this.firebase.me();
+      chatPartnerOf(this.buddy);
+    } catch (error) {
+      console.warn('no conversation to show', error);
+      void this.closeOverlay();
+      return;
+    }
+    void this.openOverlay();
+    this.stopLive = watchNewestMessages(
+      this.firebase.db,
+      me,
+      this.buddy.uid,
+      (rows) => {
+        void this.closeOverlay();
+        this.showRows(rows);
+      },
+      (error) => {
+        console.warn('conversation not followed', error);
+        void this.closeOverlay();
+      },
+    );
+  }
+
+  private showRows(rows: ChatRow[]): void {
+    for (const row of rows) this.kinds.set(row.key, rowKind(row, this.storage));
+    this.testmessages = mergeRows(this.testmessages, rows);
+  }
+
+  protected doInfinite(event: Event): void {
+    const refresher = event.target as HTMLIonRefresherElement | null;
+    this.later(
+      () => void this.loadPeople().finally(() => void refresher?.complete()),
+      PULL_DELAY_MS,
+    );
+  }
+
+  /** Adds the page of messages older than this screen's cursor above the list. */
+  async loadPeople(): Promise<void> {
+    if (!this.buddy.uid) {
+      this.refresherEnabled = false;
+      return;
+    }
+    try {
+      const page = await this.withPartner(() => this.buddyservice.getbuddymessages2(this.cursor));
+      if (page.length === 0) this.refresherEnabled = false;
+      this.showRows(page.map((row) => chatRow(row.key, row)));
+    } catch (error) {
+      console.warn('older messages not read', error);
+    }
+  }
+
+  scrollto(): void {
+    void this.content?.scrollToBottom(300);
+  }
+
+  // ------------------------------------------------------------------ entering
+
+  private async loadTexts(): Promise<void> {
+    try {
+      this.texts = await firstValueFrom(this.translate.get([...TEXT_KEYS]));
+    } catch (error) {
+      console.warn('texts not loaded', error);
+    }
+  }
+
+  private async checkBlocks(): Promise<void> {
+    if (!this.buddy.uid) return;
+    try {
+      this.blockuser = await this.userservice.getAMblockuserexist(this.buddy);
+      const folk2 = await this.userservice.getblockuserexist(this.buddy);
+      this.folk2 = folk2 && !this.blockuser;
+    } catch (error) {
+      console.warn('block states not read', error);
+    }
+  }
+
+  async loaduserdetails(): Promise<void> {
+    try {
+      const mine = await this.userservice.getuserdetails();
+      if (!mine) return;
+      this.textlang = mine.lang;
+      this.mephonelang = mine.phonelang;
+      this.displayavatar = mine.photoURL;
+      this.melang = languageNameKey(mine.lang);
+      if (!this.texts.NOTIFICATION) await this.loadTexts();
+      const words = this.texts.NOTIFICATION;
+      this.not1 = words;
+      if (words && translatesPushText(this.tg, mine.lang)) {
+        const answer = await this.translateSvc.getUsers(words, this.tg, mine.lang);
+        const translated = translatedText(answer);
+        if (translated) this.not1 = cleanTranslation(translated);
+      }
+    } catch (error) {
+      console.warn('my details or the push text not read', error);
+    }
+  }
+
+  // ------------------------------------------------------------------ sending
+
+  getValue(value: string | null | undefined): void {
+    this.newmessage = value ?? '';
+    this.seebtn = this.newmessage !== '';
+  }
+
+  /** Sends the typed text; the partner's devices hear of it once both copies are stored. */
+  async addmessage2(): Promise<void> {
+    const text = this.newmessage;
+    if (!this.seebtn || text === '') return;
+    this.seebtn = false;
+    try {
+      await this.store(text);
+    } catch (error) {
+      console.error('message not stored', error);
+      this.seebtn = this.newmessage !== '';
+      await this.showFailure();
+      return;
+    }
+    // Only what was sent leaves the box; text typed since stays.
+    if (this.newmessage.startsWith(text)) this.newmessage = this.newmessage.slice(text.length);
+    this.seebtn = this.newmessage !== '';
+    this.later(() => this.scrollto(), SCROLL_DELAY_MS);
+    void this.pushToPartner();
+  }
+
+  sendPicMsg(): Promise<void> {
+    return this.sendPicture(() => this.mediaservice.picmsgstore());
+  }
+
+  takesendPicMsg(): Promise<void> {
+    return this.sendPicture(() => this.mediaservice.takepicmsgstore());
+  }
+
+  private async sendPicture(pick: () => Promise<string>): Promise<void> {
+    if (this.sendingPicture || this.blockuser || this.folk2) return;
+    this.sendingPicture = true;
+    const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
+    await overlay.present();
+    try {
+      let address: string;
+      try {
+        address = await pick();
+      } catch (error) {
+        console.warn('no picture sent', error);
+        return;
+      } finally {
+        await overlay.dismiss();
+      }
+      try {
+        await this.store(address);
+      } catch (error) {
+        console.error('picture message not stored', error);
+        await this.showFailure();
+        return;
+      }
+      this.later(() => this.scrollto(), SCROLL_DELAY_MS);
+      void this.pushToPartner();
+    } finally {
+      this.sendingPicture = false;
+    }
+  }
+
+  /** Renews both chat-list entries and stores both copies of the message, for this partner. */
+  private async store(message: string): Promise<void> {
+    const time = chatTime(Date.now());
+    this.withPartner(() =>
+      this.buddyservice.addfriend(
+        this.displayavatar,
+        message,
+        this.melang ?? languageNameKey(''),
+        this.buddylang,
+      ),
+    ).then(
+      (answer) => console.log('chat lists renewed', answer),
+      (error: unknown) => console.warn('chat lists not renewed', error),
+    );
+    await this.withPartner(() => this.buddyservice.addnewmessage(message, time, message));
+  }
+
+  /** One "message" push to each of the partner's devices. */
+  private async pushToPartner(): Promise<void> {
+    const account = this.firebase.auth.currentUser;
+    if (!account || this.token.length === 0) return;
+    const sender = { uid: account.uid, displayName: account.displayName ?? '' };
+    const fallback = this.texts.NOTIFICATION ?? '';
+    const body = chatPushBody(this.not1, fallback, sender.displayName);
+    await this.pushes.sendAll(
+      this.token.map((token) => pushMessage('message', token, body, sender)),
+    );
+  }
+
+  private async showFailure(): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message: `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`,
+      duration: 3000,
+      position: 'bottom',
+      cssClass: 'send-failed',
+    });
+    await toast.present();
+  }
+
+  // ------------------------------------------------------------------ voice texts
+
+  playText(message: string, row: ChatRow, sentby: string, partnerUid: string): void {
+    const tl = speechLanguage(sentby, partnerUid, this.mephonelang ?? '', this.buddy.phonelang);
+    this.voice.play(row.key, ttsAddress(this.settings.ttsEndpoint, tl, speechText(message)));
+  }
+
+  stoptext(row: ChatRow): void {
+    this.voice.stop(row.key);
+  }
+
+  protected seek(row: ChatRow, value: unknown): void {
+    if (typeof value === 'number') this.voice.seek(row.key, value);
+  }
+
+  // ------------------------------------------------------------------ copy, paste, pictures
+
+  async copy(text: string): Promise<void> {
+    try {
+      await this.clipboard.copy(text);
+    } catch (error) {
+      console.warn('not copied', error);
+      return;
+    }
+    const toast = await this.toastCtrl.create({
+      message: this.texts.Copied,
+      duration: 5000,
+      position: 'top',
+    });
+    await toast.present();
+  }
+
+  async paste(): Promise<void> {
+    try {
+      this.getValue(await this.clipboard.paste());
+    } catch (error) {
+      this.systemAlert.show(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  choosepic(address: string): void {
+    if (this.platform.is('ios')) void this.openPreview(address);
+    else this.photoViewer.show(address);
+  }
+
+  async openPreview(address: string): Promise<void> {
+    await this.navCtrl.openModal('SampleModalPage', { image: address });
+  }
+
+  async openPreviewtranslate(record: ChatRow): Promise<void> {
+    await this.navCtrl.openModal('ReversetranslatePage', {
+      txt: record,
+      him: this.tg,
+      me: this.textlang,
+      bud: this.buddy,
+    });
+  }
+
+  // ------------------------------------------------------------------ partner, blocks
+
+  /** Opens the partner's profile. */
+  buddychat3(partner: ChatBuddy): void {
+    this.buddyservice.setnodepencies(true);
+    void this.markRead();
+    this.buddyservice.initializebuddy(partner);
+    void this.navCtrl.push('FriendprofilePage', undefined, this.nav);
+  }
+
+  async deleteblockuser(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.texts.Unblockuser,
+      message: this.texts.tounblock,
+      buttons: [
+        { text: this.texts.NO ?? 'NO', role: 'cancel' },
+        { text: this.texts.YES ?? 'Yes', handler: () => void this.unblock() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async unblock(): Promise<void> {
+    if (this.unblocking) return;
+    this.unblocking = true;
+    try {
+      await this.userservice.deleteblockuser(this.buddy);
+      // The screen opened anew is this chat again, whoever was handed over since.
+      this.buddyservice.initializebuddy(this.buddy);
+      await this.navCtrl.reloadCurrentPage(this.nav);
+    } catch (error) {
+      console.warn('not unblocked', error);
+    } finally {
+      this.unblocking = false;
+    }
+  }
+
+  /** Marks my conversation with the partner read, when my list has it. */
+  private async markRead(): Promise<boolean> {
+    if (!this.buddy.uid) return false;
+    try {
+      if (!(await this.userservice.getfriendchatexist(this.buddy))) return false;
+      return await this.buddyservice.updatenewmessage(this.buddy.uid, this.firebase.me());
+    } catch (error) {
+      console.warn('conversation not marked read', error);
+      return false;
+    }
+  }
+
+  // ------------------------------------------------------------------ helpers
+
+  /**
+   * Runs a chat operation on this screen's partner. The provider reads its partner from the
+   * hand-over field when the call starts; whatever another screen handed over is put back.
+   */
+  private withPartner<T>(operation: () => T): T {
+    const handedOver = this.buddyservice.buddy;
+    this.buddyservice.initializebuddy(this.buddy);
+    try {
+      return operation();
+    } finally {
+      this.buddyservice.buddy = handedOver;
+    }
+  }
+
+  private later(task: () => void, delay: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      task();
+    }, delay);
+    this.timers.add(timer);
+  }
+
+  private async openOverlay(): Promise<void> {
+    if (!this.texts.PLEASEWAIT) await this.loadTexts();
+    if (this.overlayDone || this.destroyed) return;
+    const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
+    if (this.overlayDone || this.destroyed) return;
+    this.overlay = overlay;
+    await overlay.present();
+    if (this.overlayDone) await overlay.dismiss();
+  }
+
+  private async closeOverlay(): Promise<void> {
+    this.overlayDone = true;
+    const overlay = this.overlay;
+    this.overlay = undefined;
+    await overlay?.dismiss().catch(() => undefined);
+  }
+}

@@ -1,27 +1,34 @@
-import { Component } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import {
-  IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonTitle,
+  IonIcon,
   IonToolbar,
+  ModalController,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 
-/** Placeholder until the screen is built. */
+/** A picture of a chat shown whole, over everything. */
 @Component({
   selector: 'page-sample-modal',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>SampleModalPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="route-name">SampleModalPage</p>
-    </ion-content>
-  `,
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
+  templateUrl: './sample-modal.html',
+  styleUrl: './sample-modal.scss',
 })
-export class SampleModalPage {}
+export class SampleModalPage {
+  private readonly modalCtrl = inject(ModalController);
+
+  /** Navigation parameter: the picture's address. */
+  @Input() image = '';
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  protected closeModal(): Promise<boolean> {
+    return this.modalCtrl.dismiss();
+  }
+}

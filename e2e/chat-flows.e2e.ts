@@ -1,0 +1,392 @@
+import { readFileSync } from 'node:fs';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { get, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBackend } from '../server/testing/test-backend';
+import { TestClient } from '../src/testing/provider-harness';
+import { type AppUnderTest, startApp } from './harness';
+
+const CANADA_DEVICE = { geolocation: { latitude: 45.42, longitude: -75.7 }, permissions: [] };
+const dictionary = (lang: string): Record<string, string> =>
+  JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
+const EN = dictionary('en');
+const FR = dictionary('fr');
+
+interface NavElement {
+  getByIndex(index: number): Promise<{ component: unknown } | undefined>;
+  setRoot(component: unknown, params: object): Promise<boolean>;
+}
+
+/** A member of our own in Node, who seeds and reads the database for the test. */
+async function seeder(backend: TestBackend) {
+  const client = new TestClient(backend);
+  const { auth, db } = client.firebase;
+  const account = await createUserWithEmailAndPassword(
+    auth,
+    `seeder${Date.now()}@example.com`,
+    'seeder-secret',
+  );
+  return {
+    uid: account.user.uid,
+    read: async <T = unknown>(path: string) => (await get(ref(db, path))).val() as T,
+    write: (path: string, value: unknown) => set(ref(db, path), value),
+    merge: (path: string, value: object) => update(ref(db, path), value),
+    add: async (path: string, value: object) => (await push(ref(db, path), value)).key!,
+    remove: (path: string) => remove(ref(db, path)),
+    close: () => client.close(),
+  };
+}
+type Seeder = Awaited<ReturnType<typeof seeder>>;
+
+/** A member signed up through the app's phone sign-in, on a device of their own. */
+interface Member {
+  page: Page;
+  uid: string;
+  displayName: string;
+  pushToken: string;
+}
+
+async function signUpByPhone(app: AppUnderTest, locale: string, typed: string): Promise<Member> {
+  const { page } = await app.newDevice({ ...CANADA_DEVICE, locale });
+  await page.context().grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
+  await page.goto('/');
+  await page.locator('page-home ion-button').first().click();
+  const screen = page.locator('page-phone-numberlogin');
+  await page.waitForFunction(() => {
+    const input = document.querySelector('page-phone-numberlogin ion-input');
+    return (input as unknown as { label?: string } | null)?.label === '+1';
+  });
+  await screen.locator('ion-input input').fill(typed);
+  await screen.locator('ion-button.validate').click();
+  await page.locator('page-tabs').waitFor({ timeout: 20_000 });
+  await page.locator('ion-alert').first().waitFor();
+  for (const alert of (await page.locator('ion-alert').all()).reverse()) {
+    await alert.locator('button').first().click();
+  }
+  const stored = await page.evaluate(() => ({
+    credentials: localStorage.getItem('talvo.secure.credentials'),
+    token: localStorage.getItem('talvo.secure.push-token'),
+  }));
+  const credentials = JSON.parse(stored.credentials!) as { uid: string; displayName: string };
+  await page.evaluate(async () => {
+    const nav = document.querySelector('ion-nav') as unknown as NavElement;
+    (window as unknown as { hub: unknown }).hub = (await nav.getByIndex(0))?.component;
+  });
+  return {
+    page,
+    uid: credentials.uid,
+    displayName: credentials.displayName,
+    pushToken: JSON.parse(stored.token!) as string,
+  };
+}
+
+/** Opens the chat with `partner` the way the hub opens one, above a new hub. */
+async function openChat(db: Seeder, member: Member, partner: object & { uid: string }) {
+  const entries =
+    (await db.read<Record<string, { uid: string }>>(`friendchats/${member.uid}`)) ?? {};
+  if (!Object.values(entries).some((entry) => entry.uid === partner.uid)) {
+    await db.add(`friendchats/${member.uid}`, { uid: partner.uid, newmessage: true });
+  }
+  await member.page.evaluate(
+    async (params) => {
+      const nav = document.querySelector('ion-nav') as unknown as NavElement;
+      await nav.setRoot((window as unknown as { hub: unknown }).hub, params);
+    },
+    { opentab: 1, opentab1: partner },
+  );
+  const chat = member.page.locator('page-buddychat');
+  await chat.waitFor();
+  await member.page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
+  return chat;
+}
+
+/** The texts of the chat's rows, oldest first. */
+function shownTexts(page: Page): Promise<string[]> {
+  return page.locator('page-buddychat .message p.text').allInnerTexts();
+}
+
+/** Pulls the message list down with the mouse, as far as the pull-down needs. */
+async function pullDown(page: Page): Promise<void> {
+  // A pull that has just ended is still closing; the next one starts once it is at rest.
+  await page.waitForFunction(() => {
+    const refresher = document.querySelector('page-buddychat ion-refresher');
+    return (
+      refresher !== null &&
+      !/refresher-(refreshing|completing|cancelling)/.test(refresher.className)
+    );
+  });
+  await page.waitForTimeout(300);
+  const content = page.locator('page-buddychat ion-content');
+  await content.evaluate((el) => (el as unknown as { scrollToTop(): Promise<void> }).scrollToTop());
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
+  await page.mouse.up();
+}
+
+async function sentPushes(app: AppUnderTest, sender: Member) {
+  const idToken = app.backend.context.tokens.sign({
+    sub: sender.uid,
+    user_id: sender.uid,
+    auth_time: Math.floor(Date.now() / 1000),
+    firebase: { identities: {}, sign_in_provider: 'phone' },
+  });
+  const answer = await fetch(`${app.backend.url}/fcm/sent`, {
+    headers: { Authorization: `Bearer ${idToken}` },
+  });
+  return (
+    (await answer.json()) as {
+      sent: { to: string; notification: { body: string }; data: object; delivered: boolean }[];
+    }
+  ).sent;
+}
+
+/** The partner record a screen hands over: the member's stored profile. */
+async function profile(db: Seeder, member: { uid: string }) {
+  return (await db.read<Record<string, unknown> & { uid: string }>(`chatusers/${member.uid}`))!;
+}
+
+describe('one-to-one chat between two members', () => {
+  let app: AppUnderTest;
+  let db: Seeder;
+  let ann: Member;
+  let bea: Member;
+
+  beforeAll(async () => {
+    app = await startApp();
+    db = await seeder(app.backend);
+    ann = await signUpByPhone(app, 'en-US', '613 555 0101');
+    bea = await signUpByPhone(app, 'fr-FR', '613 555 0102');
+    await db.merge(`chatusers/${ann.uid}`, { lang: 'en', phonelang: 'en-US' });
+    await db.merge(`chatusers/${bea.uid}`, { lang: 'fr', phonelang: 'fr-FR' });
+    // Bea's own device, and one more registration whose device is away.
+    await db.add(`userdevices/${bea.uid}`, { user: bea.uid, tokens: bea.pushToken, connect: true });
+    await db.add(`userdevices/${bea.uid}`, { user: bea.uid, tokens: 'away-device', connect: true });
+    await db.add(`userdevices/${bea.uid}`, { user: bea.uid, tokens: 'signed-out', connect: false });
+  });
+  afterAll(async () => {
+    await db?.close();
+    await app?.close();
+  });
+
+  it('delivers a text live, stores both copies and one list entry a side, and pushes each device', async () => {
+    const annChat = await openChat(db, ann, await profile(db, bea));
+    const beaChat = await openChat(db, bea, await profile(db, ann));
+    await expect.poll(() => beaChat.locator('.partner-lang').innerText()).toContain(FR['ENGLISH']);
+    await expect.poll(() => annChat.locator('.partner-lang').innerText()).toContain(EN['FRENCH']);
+
+    const input = annChat.locator('ion-input.message-input input');
+    await input.fill('Hello Bea & co');
+    await annChat.locator('ion-button.send').click();
+    await expect.poll(() => shownTexts(bea.page), { timeout: 10_000 }).toEqual(['Hello Bea & co']);
+    await expect.poll(() => input.inputValue()).toBe('');
+    expect(await annChat.locator('ion-button.send').count()).toBe(0);
+
+    // Bea reads Ann's language under the bubble and may have it translated.
+    const row = beaChat.locator('.message.from-partner');
+    expect(await row.locator('.language').innerText()).toBe(FR['ENGLISH']);
+    expect(await row.locator('.translate-control').innerText()).toContain(FR['TLS']);
+
+    const mine = await db.read<Record<string, Record<string, unknown>>>(
+      `buddychats/${ann.uid}/${bea.uid}`,
+    );
+    const theirs = await db.read<Record<string, Record<string, unknown>>>(
+      `buddychats/${bea.uid}/${ann.uid}`,
+    );
+    for (const copy of [Object.values(mine), Object.values(theirs)]) {
+      expect(copy).toHaveLength(1);
+      expect(copy[0]).toMatchObject({
+        sentby: ann.uid,
+        message: 'Hello Bea & co',
+        original: 'Hello Bea & co',
+        postmessage: '',
+        src: '',
+      });
+      expect(copy[0]['time']).toMatch(/^\d\d\/\d\d\/\d{4}, \d{1,2}:\d\d [ap]m$/);
+      expect(typeof copy[0]['timestamp']).toBe('number');
+    }
+    await expect
+      .poll(async () => [
+        Object.values((await db.read<object>(`friendchats/${ann.uid}`)) ?? {}),
+        Object.values((await db.read<object>(`friendchats/${bea.uid}`)) ?? {}),
+      ])
+      .toEqual([
+        [expect.objectContaining({ uid: bea.uid, lastmessage: 'Hello Bea & co', lang: 'FRENCH' })],
+        [expect.objectContaining({ uid: ann.uid, newmessage: true, lang: 'ENGLISH' })],
+      ]);
+
+    await expect.poll(async () => (await sentPushes(app, ann)).length).toBe(2);
+    const pushes = await sentPushes(app, ann);
+    expect(pushes.map((p) => p.to).sort()).toEqual(['away-device', bea.pushToken].sort());
+    for (const sent of pushes) {
+      expect(sent.data).toEqual({
+        clientId: ann.uid,
+        displayName: ann.displayName,
+        typenotify: 'message',
+      });
+      // Bea's language differs: the opening words come translated, then Ann's name.
+      expect(sent.notification.body).toBe(`[fr] ${EN['NOTIFICATION']} ${ann.displayName}`);
+    }
+    expect(pushes.find((p) => p.to === bea.pushToken)?.delivered).toBe(true);
+  });
+
+  it('sends a picture stored under the picture folder and shows it in both chats', async () => {
+    const annChat = await openChat(db, ann, await profile(db, bea));
+    const beaChat = await openChat(db, bea, await profile(db, ann));
+    await annChat.locator('ion-input.message-input input').fill('typed meanwhile');
+    const chooser = ann.page.waitForEvent('filechooser');
+    await annChat.locator('ion-button.send-picture').click();
+    await (await chooser).setFiles('src/assets/imgs/images6.jpg');
+
+    const picture = beaChat.locator('.message.from-partner img.picture').last();
+    await picture.waitFor({ timeout: 15_000 });
+    const address = (await picture.getAttribute('src'))!;
+    expect(new URL(address).pathname).toMatch(
+      new RegExp(`/o/picmsgs%2F${ann.uid}%2Fpicmsg[0-9a-f-]{36}$`),
+    );
+    await annChat.locator(`img.picture[src="${address}"]`).waitFor();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect((await fetch(address)).status).toBe(200);
+    // The picture leaves the text being typed alone.
+    expect(await annChat.locator('ion-input.message-input input').inputValue()).toBe(
+      'typed meanwhile',
+    );
+    await expect.poll(async () => (await sentPushes(app, ann)).length).toBe(4);
+
+    // A web address typed as text stays text.
+    await bea.page
+      .locator('page-buddychat ion-input.message-input input')
+      .fill('http://example.com/a.jpg');
+    await beaChat.locator('ion-button.send').click();
+    await expect.poll(() => shownTexts(ann.page)).toContain('http://example.com/a.jpg');
+    expect(await annChat.locator('img[src="http://example.com/a.jpg"]').count()).toBe(0);
+
+    await picture.click();
+    await bea.page.locator('.photo-viewer img').waitFor();
+    await bea.page.locator('.photo-viewer').click();
+  });
+
+  it('plays a voice text through the text-to-speech route with its elapsed label', async () => {
+    const voice = {
+      sentby: ann.uid,
+      message: 'sondI&#39;m on my way',
+      timestamp: serverTimestamp(),
+      time: '',
+      original: 'sondI&#39;m on my way',
+      postmessage: '',
+      postphoto: '',
+      postmesp: '',
+      postvid: '',
+      src: '',
+    };
+    await db.add(`buddychats/${bea.uid}/${ann.uid}`, voice);
+    const beaChat = await openChat(db, bea, await profile(db, ann));
+    const player = beaChat.locator('.voice-player').last();
+    const request = bea.page.waitForRequest(/translate_tts/);
+    await player.locator('ion-button.voice-play').click();
+    const query = new URL((await request).url()).searchParams;
+    expect(Object.fromEntries(query)).toEqual({
+      ie: 'UTF-8',
+      client: 'tw-ob',
+      tl: 'fr-FR',
+      q: 'I m on my way',
+    });
+    await expect.poll(() => player.locator('.voice-label').innerText()).toMatch(/^0:0[1-9]$/);
+    await player.locator('ion-button.voice-play').waitFor({ timeout: 30_000 });
+    expect(
+      await player.locator('ion-range').evaluate((r) => (r as unknown as { value: number }).value),
+    ).toBe(20);
+  });
+
+  it('pages back over 12 messages with no repeat and no gap, also after a new one', async () => {
+    const partner = { uid: db.uid, displayName: 'Seeder', photoURL: '', lang: 'fr', phonelang: '' };
+    const conversation = `buddychats/${bea.uid}/${db.uid}`;
+    const message = (n: number) => ({
+      sentby: db.uid,
+      message: `m${n}`,
+      timestamp: serverTimestamp(),
+      time: '',
+      original: `m${n}`,
+      postmessage: '',
+      postphoto: '',
+      postmesp: '',
+      postvid: '',
+      src: '',
+    });
+    for (let n = 1; n <= 12; n++) await db.add(conversation, message(n));
+    const chat = await openChat(db, bea, partner);
+    const texts = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
+    await expect.poll(() => shownTexts(bea.page)).toEqual(texts(8, 12));
+
+    await db.add(conversation, message(13));
+    await expect.poll(() => shownTexts(bea.page)).toEqual(texts(8, 13));
+    await pullDown(bea.page);
+    await expect.poll(() => shownTexts(bea.page), { timeout: 5000 }).toEqual(texts(3, 13));
+    await pullDown(bea.page);
+    await expect.poll(() => shownTexts(bea.page), { timeout: 5000 }).toEqual(texts(1, 13));
+    await db.add(conversation, message(14));
+    await expect.poll(() => shownTexts(bea.page)).toEqual(texts(1, 14));
+    await pullDown(bea.page);
+    await expect
+      .poll(
+        () =>
+          chat
+            .locator('ion-refresher')
+            .evaluate((r) => (r as unknown as { disabled: boolean }).disabled),
+        { timeout: 5000 },
+      )
+      .toBe(true);
+    expect(await shownTexts(bea.page)).toEqual(texts(1, 14));
+  });
+
+  it('copies a text by a long press and pastes it into the input', async () => {
+    const annChat = await openChat(db, ann, await profile(db, bea));
+    const text = annChat.locator('.message p.text', { hasText: 'Hello Bea & co' });
+    await text.scrollIntoViewIfNeeded();
+    const box = (await text.boundingBox())!;
+    await ann.page.mouse.move(box.x + 5, box.y + box.height / 2);
+    await ann.page.mouse.down();
+    await ann.page.waitForTimeout(800);
+    await ann.page.mouse.up();
+    await ann.page.locator('ion-toast', { hasText: EN['Copied'] }).waitFor();
+    expect(await ann.page.evaluate(() => navigator.clipboard.readText())).toBe('Hello Bea & co');
+
+    const input = annChat.locator('ion-input.message-input');
+    await input.locator('input').fill('');
+    const field = (await input.boundingBox())!;
+    await ann.page.mouse.move(field.x + 20, field.y + field.height / 2);
+    await ann.page.mouse.down();
+    await ann.page.waitForTimeout(800);
+    await ann.page.mouse.up();
+    await expect.poll(() => input.locator('input').inputValue()).toBe('Hello Bea & co');
+    await annChat.locator('ion-button.send').waitFor();
+  });
+
+  it('shows the blocked bars, and reopens the chat with its own partner after unblocking', async () => {
+    await db.add(`fireblockuser/${ann.uid}`, { uid: bea.uid });
+    const beaChat = await openChat(db, bea, await profile(db, ann));
+    await beaChat.locator('.blocked-bar', { hasText: FR['Personhasblockedyou'] }).waitFor();
+    expect(await beaChat.locator('ion-input.message-input').count()).toBe(0);
+    expect(await beaChat.locator('ion-button.send-picture').count()).toBe(0);
+    // The conversation still shows.
+    expect(await shownTexts(bea.page)).toContain('Hello Bea & co');
+
+    const annChat = await openChat(db, ann, await profile(db, bea));
+    await annChat.locator('.blocked-bar', { hasText: EN['blockedthisperson'] }).waitFor();
+    await annChat.locator('ion-button.unblock').click();
+    await ann.page.locator('ion-alert button', { hasText: EN['YES'] }).click();
+    const reopened = ann.page.locator('page-buddychat ion-input.message-input');
+    await reopened.waitFor({ timeout: 10_000 });
+    expect(await ann.page.locator('page-buddychat').count()).toBe(1);
+    await expect
+      .poll(() => ann.page.locator('page-buddychat .partner-name').innerText())
+      .toBe(bea.displayName);
+    expect(await db.read(`fireblockuser/${ann.uid}`)).toBeNull();
+  });
+});

@@ -1,19 +1,22 @@
 /**
  * Realtime database benchmark: LISTENERS SDK clients each follow the last 20 children of one list
- * of 10,000; one writer pushes WRITES children to it. Prints acknowledged writes per second and
- * the delay from a push to a listener seeing it (p50 / p99).
+ * of 10,000, and one writer pushes to it in two phases:
+ *   1. throughput: WRITES pushes, at most IN_FLIGHT unacknowledged at a time -> writes/s;
+ *   2. delivery: WRITES pushes paced at RATE per second -> delay from a push to a listener
+ *      seeing it (p50 / p99), over the rows that took part in a window.
  *
- *   npm run bench:db            (env: LISTENERS=100 WRITES=10000 PROCESSES=10 IN_FLIGHT=1000)
+ *   npm run bench:db     (env: LISTENERS=100 WRITES=10000 IN_FLIGHT=50 RATE=2000 PROCESSES=10)
  */
-import { fork } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
+  type Database,
   getDatabase,
   limitToLast,
   onChildAdded,
@@ -32,16 +35,22 @@ const LIST = 'bench/list';
 const SEEDED = 10_000;
 const WINDOW = 20;
 
+/** Milliseconds on a clock shared by the bench's processes. */
 const now = (): number => performance.timeOrigin + performance.now();
 
-interface ListenerReport {
-  kind: 'ready' | 'done';
-  delays?: number[];
+interface Row {
+  at: number;
+  phase: number;
 }
 
-function connect(port: number, token: string, name: string): ReturnType<typeof getDatabase> {
+type Message =
+  | { kind: 'ready' }
+  | { kind: 'delays'; delays: number[] }
+  | { kind: 'phase'; phase: number; writesPerSecond: number; seconds: number };
+
+function connect(port: number, token: string, name: string): Database {
   const app = initializeApp(
-    { projectId: LOCAL_PROJECT_ID, databaseURL: `http://127.0.0.1:${port}?ns=${LOCAL_PROJECT_ID}` },
+    { projectId: LOCAL_PROJECT_ID, databaseURL: `ws://127.0.0.1:${port}?ns=${LOCAL_PROJECT_ID}` },
     name,
   );
   const db = getDatabase(app);
@@ -49,62 +58,76 @@ function connect(port: number, token: string, name: string): ReturnType<typeof g
   return db;
 }
 
-/** A child process holding some of the listening clients. */
-async function runListeners(port: number, token: string, count: number): Promise<void> {
-  const delays: number[] = [];
-  let ready = 0;
-  const started = now();
-  for (let i = 0; i < count; i++) {
-    const db = connect(port, token, `listener-${i}`);
-    let initial = true;
-    let first = WINDOW;
-    onChildAdded(query(ref(db, LIST), orderByKey(), limitToLast(WINDOW)), (snap) => {
-      const value = snap.val() as { at: number };
-      if (initial) {
-        if (--first === 0) {
-          initial = false;
-          if (++ready === count) process.send!({ kind: 'ready' } satisfies ListenerReport);
-        }
-        return;
-      }
-      if (value.at > started) delays.push(now() - value.at);
-    });
-  }
-  process.on('message', (message: string) => {
-    if (message === 'report') {
-      process.send!({ kind: 'done', delays } satisfies ListenerReport, () => process.exit(0));
-    }
-  });
+function send(message: Message, then?: () => void): void {
+  process.send!(message, () => then?.());
 }
 
-/** The writing client: pushes as fast as the acknowledgements allow, a bounded number at a time. */
+/** A child process holding some of the listening clients. */
+function runListeners(port: number, token: string, count: number): void {
+  const delays: number[] = [];
+  let ready = 0;
+  for (let i = 0; i < count; i++) {
+    const db = connect(port, token, `listener-${i}`);
+    let initial = WINDOW;
+    onChildAdded(query(ref(db, LIST), orderByKey(), limitToLast(WINDOW)), (snap) => {
+      if (initial > 0) {
+        if (--initial === 0 && ++ready === count) send({ kind: 'ready' });
+        return;
+      }
+      const row = snap.val() as Row;
+      if (row.phase === 2) delays.push(now() - row.at);
+    });
+  }
+  process.on('message', () => send({ kind: 'delays', delays }, () => process.exit(0)));
+}
+
+/** The writing client: a pipelined phase, then a paced one. */
 async function runWriter(
   port: number,
   token: string,
   writes: number,
   inFlight: number,
+  rate: number,
 ): Promise<void> {
   const db = connect(port, token, 'writer');
   const list = ref(db, LIST);
-  await push(list, { at: now(), warmup: true });
-  const started = now();
-  let sent = 0;
-  let acked = 0;
+  await push(list, { at: now(), phase: 0 });
+
+  let started = now();
   await new Promise<void>((resolve, reject) => {
+    let sent = 0;
+    let acked = 0;
     const next = (): void => {
       while (sent < writes && sent - acked < inFlight) {
         sent++;
-        push(list, { at: now(), n: sent }).then(() => {
-          acked++;
-          if (acked === writes) resolve();
+        push(list, { at: now(), phase: 1 }).then(() => {
+          if (++acked === writes) resolve();
           else next();
         }, reject);
       }
     };
     next();
   });
-  const seconds = (now() - started) / 1000;
-  process.send!({ kind: 'done', writesPerSecond: writes / seconds, seconds });
+  let seconds = (now() - started) / 1000;
+  send({ kind: 'phase', phase: 1, writesPerSecond: writes / seconds, seconds });
+
+  started = now();
+  await new Promise<void>((resolve, reject) => {
+    let sent = 0;
+    let acked = 0;
+    const tick = (): void => {
+      const due = Math.min(writes, Math.floor(((now() - started) / 1000) * rate));
+      for (; sent < due; sent++) {
+        push(list, { at: now(), phase: 2 }).then(() => {
+          if (++acked === writes) resolve();
+        }, reject);
+      }
+      if (sent < writes) setTimeout(tick, 1);
+    };
+    tick();
+  });
+  seconds = (now() - started) / 1000;
+  send({ kind: 'phase', phase: 2, writesPerSecond: writes / seconds, seconds });
   await deleteApp(db.app);
   process.exit(0);
 }
@@ -114,27 +137,27 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-function child(args: string[]): ReturnType<typeof fork> {
+function child(args: string[]): ChildProcess {
   return fork(fileURLToPath(import.meta.url), args, {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
 }
 
-function nextMessage<T>(proc: ReturnType<typeof fork>): Promise<T> {
+function nextMessage<T extends Message>(proc: ChildProcess): Promise<T> {
   return new Promise((resolve, reject) => {
     proc.once('message', (m) => resolve(m as T));
-    proc.once(
-      'exit',
-      (code) => code !== 0 && reject(new Error(`bench process exited with ${code}`)),
-    );
+    proc.once('exit', (code) => code !== 0 && reject(new Error(`bench process exited (${code})`)));
   });
 }
 
 async function main(): Promise<void> {
-  const listeners = Number(process.env['LISTENERS'] ?? 100);
-  const writes = Number(process.env['WRITES'] ?? 10_000);
-  const processes = Math.min(listeners, Number(process.env['PROCESSES'] ?? 10));
-  const inFlight = Number(process.env['IN_FLIGHT'] ?? 1000);
+  const env = (name: string, fallback: number): number => Number(process.env[name] ?? fallback);
+  const listeners = env('LISTENERS', 100);
+  const writes = env('WRITES', 10_000);
+  const inFlight = env('IN_FLIGHT', 50);
+  const rate = env('RATE', 2000);
+  const processes = Math.max(1, Math.min(listeners, env('PROCESSES', 10)));
+
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-bench-'));
   const backend = await startBackend(
     {
@@ -148,11 +171,14 @@ async function main(): Promise<void> {
     },
     { log: silentLogger() },
   );
+  const procs: ChildProcess[] = [];
   try {
     const { tree } = backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
-    const seed: Record<string, unknown> = {};
+    const seed: Record<string, Row> = {};
     const base = Date.now() - SEEDED;
-    for (let i = 0; i < SEEDED; i++) seed[`-0seed${String(i).padStart(6, '0')}`] = { at: base + i };
+    // "-0…" sorts before the push keys of today, so new pushes enter the last-20 window.
+    for (let i = 0; i < SEEDED; i++)
+      seed[`-0seed${String(i).padStart(6, '0')}`] = { at: base + i, phase: 0 };
     tree.set(LIST.split('/'), nodeFromJson(seed));
     tree.flush();
     const token = backend.context.tokens.sign({
@@ -169,43 +195,61 @@ async function main(): Promise<void> {
     const listenerProcs = groups.map((count) =>
       child(['listen', String(backend.port), token, String(count)]),
     );
-    await Promise.all(listenerProcs.map((p) => nextMessage<ListenerReport>(p)));
+    procs.push(...listenerProcs);
+    await Promise.all(listenerProcs.map((p) => nextMessage(p)));
     console.log(
-      `${listeners} listeners on the last ${WINDOW} of ${SEEDED} children; pushing ${writes} writes…`,
+      `${listeners} listeners on the last ${WINDOW} of ${SEEDED} children, ${processes} processes`,
     );
 
-    const loopBefore = performance.eventLoopUtilization();
-    const writer = child(['write', String(backend.port), token, String(writes), String(inFlight)]);
-    const result = await nextMessage<{ writesPerSecond: number; seconds: number }>(writer);
-    const serverBusy = performance.eventLoopUtilization(loopBefore).utilization;
+    const loopDelay = monitorEventLoopDelay({ resolution: 1 });
+    const writer = child([
+      'write',
+      String(backend.port),
+      token,
+      String(writes),
+      String(inFlight),
+      String(rate),
+    ]);
+    procs.push(writer);
+    const busyBefore = performance.eventLoopUtilization();
+    const throughput = await nextMessage<Extract<Message, { kind: 'phase' }>>(writer);
+    const busy = performance.eventLoopUtilization(busyBefore).utilization;
+    loopDelay.enable();
+    const paced = await nextMessage<Extract<Message, { kind: 'phase' }>>(writer);
+    loopDelay.disable();
     await new Promise((r) => setTimeout(r, 500));
     const reports = await Promise.all(
       listenerProcs.map((p) => {
-        const report = nextMessage<ListenerReport>(p);
+        const report = nextMessage<Extract<Message, { kind: 'delays' }>>(p);
         p.send('report');
         return report;
       }),
     );
-    const delays = reports.flatMap((r) => r.delays ?? []).sort((a, b) => a - b);
+    const delays = reports.flatMap((r) => r.delays).sort((a, b) => a - b);
     const expected = listeners * writes;
+    const ms = (n: number): string => `${n.toFixed(1)} ms`;
     console.log(
-      `acknowledged writes/s: ${result.writesPerSecond.toFixed(0)} (${writes} in ${result.seconds.toFixed(2)} s)`,
+      `throughput: ${throughput.writesPerSecond.toFixed(0)} acknowledged writes/s ` +
+        `(${writes} pushes, ${inFlight} in flight, ${throughput.seconds.toFixed(2)} s; server loop busy ${(100 * busy).toFixed(0)}%)`,
     );
     console.log(
-      `delivery p50: ${percentile(delays, 50).toFixed(1)} ms, p99: ${percentile(delays, 99).toFixed(1)} ms`,
+      `delivery at ${paced.writesPerSecond.toFixed(0)} writes/s: p50 ${ms(percentile(delays, 50))}, ` +
+        `p99 ${ms(percentile(delays, 99))}, max ${ms(delays[delays.length - 1] ?? NaN)}`,
     );
-    console.log(`server event loop busy while writing: ${(100 * serverBusy).toFixed(0)}%`);
     console.log(
-      `deliveries seen: ${delays.length} of ${expected} (${((100 * delays.length) / expected).toFixed(1)}%)`,
+      `rows seen in a window: ${((100 * delays.length) / expected).toFixed(1)}% of ${expected}; ` +
+        `server loop delay p99 ${ms(loopDelay.percentile(99) / 1e6)}`,
     );
   } finally {
+    for (const p of procs) p.kill();
     await backend.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 const [role, ...args] = process.argv.slice(2);
-if (role === 'listen') await runListeners(Number(args[0]), args[1]!, Number(args[2]));
+const numbers = args.map(Number);
+if (role === 'listen') runListeners(numbers[0]!, args[1]!, numbers[2]!);
 else if (role === 'write')
-  await runWriter(Number(args[0]), args[1]!, Number(args[2]), Number(args[3]));
+  await runWriter(numbers[0]!, args[1]!, numbers[2]!, numbers[3]!, numbers[4]!);
 else await main();

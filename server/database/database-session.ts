@@ -86,8 +86,8 @@ export class DatabaseSession implements Subscriber {
     ws.on('error', () => this.onClose());
   }
 
-  send(frame: string): void {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(frame);
+  send(frame: string | Buffer): void {
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(frame, { binary: false });
   }
 
   private onFrame(text: string): void {

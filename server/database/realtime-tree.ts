@@ -14,7 +14,8 @@ import type { TreeStore } from './store';
 
 /** One connected client as the tree sees it: something frames can be sent to. */
 export interface Subscriber {
-  send(frame: string): void;
+  /** One text frame; a Buffer holds its UTF-8 bytes, shared between many subscribers. */
+  send(frame: string | Buffer): void;
 }
 
 /** A change of one location: `node` is what it holds now (null: nothing). */
@@ -241,7 +242,8 @@ export class RealtimeTree {
     ops: readonly WriteOp[],
     relative?: readonly WriteOp[],
   ): void {
-    const sendAll = (subs: Set<Subscriber>, frame: string): void => {
+    const sendAll = (subs: Set<Subscriber>, text: string): void => {
+      const frame = subs.size > 1 ? Buffer.from(text) : text;
       for (const s of subs) s.send(frame);
     };
     // Listens at or above the change get it as one message.
@@ -293,8 +295,17 @@ export class RealtimeTree {
     const json = JSON.stringify(this.read(view.path, view.spec));
     if (json === view.lastJson) return;
     view.lastJson = json;
+    // Clients number their tags alike, so most listeners of one view share one encoded frame.
+    const frames = new Map<number, Buffer>();
     for (const [sub, tags] of view.subscribers) {
-      for (const tag of tags) sub.send(dataFrame(view.path, json, 'd', tag));
+      for (const tag of tags) {
+        let frame = frames.get(tag);
+        if (!frame) {
+          frame = Buffer.from(dataFrame(view.path, json, 'd', tag));
+          frames.set(tag, frame);
+        }
+        sub.send(frame);
+      }
     }
   }
 }

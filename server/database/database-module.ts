@@ -81,7 +81,12 @@ export function databaseModule(ctx: BackendContext): BackendModule {
       return true;
     },
     async close() {
+      // Sessions apply their onDisconnect writes as they close, before the store shuts.
+      const closed = [...wss.clients].map(
+        (client) => new Promise<void>((resolve) => client.once('close', () => resolve())),
+      );
       for (const client of wss.clients) client.terminate();
+      await Promise.all(closed);
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await tree.close();
     },

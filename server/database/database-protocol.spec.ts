@@ -10,6 +10,7 @@ import {
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
 import { dbClient, type DbTestClient, memberToken } from './database-test-client';
+import { DATABASE_SERVICE, type DatabaseService } from './database-module';
 import { WireClient } from './wire-test-client';
 
 let backend: TestBackend;
@@ -196,5 +197,36 @@ describe('REST form', () => {
     const res = await fetch(`${backend.url}/assets/i18n/en.json`);
     expect(res.headers.get('content-type') ?? '').not.toContain('database');
     expect(res.status).not.toBe(401);
+  });
+});
+
+describe('sorted indexes', () => {
+  it('are dropped when idle unless a live query still uses them', async () => {
+    const { tree } = backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
+    const w = await wire();
+    await w.request('p', { p: '/idx/a', d: { x: { n: 1 }, y: { n: 2 } } });
+    await w.request('p', { p: '/idx/b', d: { x: { n: 1 }, y: { n: 2 } } });
+    await w.request('g', { p: '/idx/a', q: { i: 'n', l: 1, vf: 'l' } });
+    await w.request('q', { p: '/idx/b', h: '', q: { i: 'n', l: 1, vf: 'r' }, t: 1 });
+    expect(tree.indexCount).toBeGreaterThanOrEqual(2);
+    tree.dropIdleIndexes(0);
+    // Earlier tests' sockets are closed: only this socket's live query keeps one.
+    expect(tree.indexCount).toBe(1);
+    // The live query keeps working from its index.
+    await w.request('p', { p: '/idx/b/z', d: { n: 9 } });
+    await w.nextPush((p) => p.b['t'] === 1 && JSON.stringify(p.b['d']) === '{"z":{"n":9}}');
+  });
+});
+
+describe('REST and WebSocket together', () => {
+  it('pushes a REST write to live listeners', async () => {
+    const w = await wire();
+    await w.request('q', { p: '/mixed-rest', h: '' });
+    const token = memberToken(backend, 'rest-user');
+    await fetch(`${backend.url}/mixed-rest/a.json?ns=talvo-local&auth=${token}`, {
+      method: 'PUT',
+      body: '"from rest"',
+    });
+    await w.nextPush((p) => p.b['p'] === '/mixed-rest/a' && p.b['d'] === 'from rest');
   });
 });

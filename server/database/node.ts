@@ -23,6 +23,7 @@ export type DbNode = Leaf | Branch | PrioritizedLeaf;
 export class InvalidDataError extends Error {}
 
 export const MAX_STRING_BYTES = 10 * 1024 * 1024;
+export const MAX_KEY_BYTES = 768;
 
 export function priorityOf(node: DbNode | null | undefined): Priority {
   if (node instanceof Branch) return node.priority;
@@ -108,6 +109,8 @@ export function nodeFromJson(
   const branch = new Branch(priority);
   for (const key of Object.keys(record)) {
     if (key === '.priority') continue;
+    if (Buffer.byteLength(key) > MAX_KEY_BYTES)
+      throw new InvalidDataError(`Key at ${where} is longer than ${MAX_KEY_BYTES} bytes`);
     if (!isValidKey(key))
       throw new InvalidDataError(
         `Invalid key "${key}" at ${where}: keys can't be empty or contain ".", "#", "$", "/", "[", "]" or control characters`,

@@ -172,6 +172,8 @@ function firstTrue(entries: readonly IndexEntry[], pred: (e: IndexEntry) => bool
  * write to a long list never re-sorts it.
  */
 export class SortedIndex {
+  /** When a read last needed this index (performance.now()). */
+  lastUsed = 0;
   private entries: IndexEntry[] = [];
   private readonly byKey = new Map<string, IndexEntry>();
 

@@ -36,6 +36,8 @@ class QueryView {
 }
 
 const VIEW_PUSH_INTERVAL_MS = 4;
+const INDEX_SWEEP_MS = 60_000;
+const INDEX_IDLE_MS = 5 * 60_000;
 
 function dataFrame(path: DbPath, json: string, action: 'd' | 'm', tag?: number): string {
   const t = tag === undefined ? '' : `,"t":${tag}`;
@@ -59,8 +61,12 @@ export class RealtimeTree {
   private viewTimer: NodeJS.Timeout | undefined;
   private lastViewPush = 0;
 
+  private readonly sweeper: NodeJS.Timeout;
+
   constructor(private readonly store: TreeStore) {
     this.root = store.load();
+    this.sweeper = setInterval(() => this.dropIdleIndexes(), INDEX_SWEEP_MS);
+    this.sweeper.unref();
   }
 
   get(path: DbPath): DbNode | null {
@@ -178,6 +184,7 @@ export class RealtimeTree {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.sweeper);
     this.flush();
     this.pushViews();
     await this.store.close();
@@ -287,7 +294,31 @@ export class RealtimeTree {
       index = new SortedIndex(spec.index, node);
       byIndex.set(name, index);
     }
+    index.lastUsed = performance.now();
     return index;
+  }
+
+  /** Forgets indexes no listen uses and no read has needed for a while. */
+  dropIdleIndexes(idleMs = INDEX_IDLE_MS): void {
+    const cutoff = performance.now() - idleMs;
+    const emptied: DbPath[] = [];
+    this.indexes.forEachAtOrBelow([], (byIndex, at) => {
+      const inUse = new Set(
+        [...(this.queries.get(at)?.values() ?? [])].map((v) => indexName(v.spec.index)),
+      );
+      for (const [name, index] of byIndex) {
+        if (!inUse.has(name) && index.lastUsed <= cutoff) byIndex.delete(name);
+      }
+      if (byIndex.size === 0) emptied.push(at);
+    });
+    for (const at of emptied) this.indexes.delete(at);
+  }
+
+  /** Number of sorted indexes kept, for tests. */
+  get indexCount(): number {
+    let count = 0;
+    this.indexes.forEachAtOrBelow([], (byIndex) => (count += byIndex.size));
+    return count;
   }
 
   /** Re-sends a window whole when it changed: partial pushes leave limited windows wrong. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import type { ServerResponse } from 'node:http';
+import { loadOrCreateAdminSecret } from '../auth/admin-secret';
 import type { BackendContext, BackendModule } from '../context';
 import { sendText } from '../http/respond';
 import { DatabaseSession, MAX_WRITE_CHARS } from './database-session';
@@ -54,7 +55,12 @@ export function databaseModule(ctx: BackendContext): BackendModule {
   ctx.services.set(DATABASE_SERVICE, service);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WRITE_CHARS * 4 });
 
-  const rest = restHandler({ tree, rules, tokens: ctx.tokens });
+  const rest = restHandler({
+    tree,
+    rules,
+    tokens: ctx.tokens,
+    adminSecret: loadOrCreateAdminSecret(ctx.config.dataDir),
+  });
 
   return {
     name: 'database',

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import {
   get,
   goOffline,
@@ -185,6 +187,34 @@ describe('REST form', () => {
     const res = await fetch(address());
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ error: expect.any(String) });
+  });
+
+  it('lets the admin secret of the data folder seed and export past the rules', async () => {
+    const secret = fs.readFileSync(path.join(backend.dataDir, 'admin-secret.key'), 'utf8').trim();
+    const headers = { Authorization: `Bearer ${secret}` };
+    const put = await fetch(url('seeded'), {
+      method: 'PUT',
+      headers,
+      body: '{"a":{".value":1,".priority":2}}',
+    });
+    expect(put.status).toBe(200);
+    const exported = await fetch(url('seeded', { format: 'export' }), { headers });
+    expect(await exported.json()).toEqual({ a: { '.value': 1, '.priority': 2 } });
+    const plain = await fetch(url('seeded', auth()));
+    expect(await plain.json()).toEqual({ a: 1 });
+    expect(
+      (await fetch(url('seeded'), { headers: { Authorization: 'Bearer wrong' } })).status,
+    ).toBe(401);
+  });
+
+  it('answers the long-poll probe with a script that sends the browser back to the WebSocket', async () => {
+    const res = await fetch(`${backend.url}/.lp?start=t&ser=1&cb=7&v=5&ns=x`);
+    expect(res.headers.get('content-type')).toContain('javascript');
+    const script = await res.text();
+    expect(script).toContain("removeItem('firebase:previous_websocket_failure')");
+    expect(script).toContain("parent.pLPCommand7('close')");
+    const hostile = await (await fetch(`${backend.url}/.lp?start=t&cb=1;alert(1)`)).text();
+    expect(hostile).not.toContain('alert');
   });
 
   it('refuses malformed JSON without storing anything', async () => {

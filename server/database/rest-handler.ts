@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isAdminRequest } from '../auth/admin-secret';
 import type { IdTokenService } from '../auth/id-token';
 import { bearerToken, HttpError, readBody, sendJson } from '../http/respond';
 import { MAX_WRITE_CHARS } from './database-session';
@@ -15,6 +16,8 @@ export interface RestDeps {
   tree: RealtimeTree;
   rules: Rules;
   tokens: IdTokenService;
+  /** `Authorization: Bearer <this>` reads and writes past the rules (seeding, export). */
+  adminSecret: string;
   now?: () => number;
 }
 
@@ -82,8 +85,10 @@ export function restHandler(
   async function serve(req: IncomingMessage, res: ServerResponse, url: URL): Promise<unknown> {
     const rawPath = decodeURIComponent(url.pathname.slice(0, -'.json'.length));
     const path: DbPath = parsePath(rawPath, true);
-    const auth = authOf(req, url);
-    const { tree, rules } = deps;
+    const admin = isAdminRequest(req, deps.adminSecret);
+    const auth = admin ? null : authOf(req, url);
+    const { tree } = deps;
+    const rules = admin ? { canRead: () => true, canWrite: () => true } : deps.rules;
     const override = req.headers['x-http-method-override'];
     const method = (
       req.method === 'POST' && typeof override === 'string' ? override : (req.method ?? 'GET')

@@ -189,6 +189,15 @@ describe('one-to-one chat between two members', () => {
     const row = beaChat.locator('.message.from-partner');
     expect(await row.locator('.language').innerText()).toBe(FR['ENGLISH']);
     expect(await row.locator('.translate-control').innerText()).toContain(FR['TLS']);
+    await row.locator('.translate-control').click();
+    const viewer = bea.page.locator('ion-modal page-reversetranslate');
+    await expect
+      .poll(() => viewer.innerText(), { timeout: 10_000 })
+      .toContain('[fr] Hello Bea & co');
+    await bea.page.evaluate(() =>
+      (document.querySelector('ion-modal') as unknown as { dismiss(): Promise<boolean> }).dismiss(),
+    );
+    await viewer.waitFor({ state: 'detached' });
 
     const mine = await db.read<Record<string, Record<string, unknown>>>(
       `buddychats/${ann.uid}/${bea.uid}`,

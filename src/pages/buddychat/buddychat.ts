@@ -33,15 +33,16 @@ import { LongPressDirective } from '../../platform/long-press';
 import { Navigation } from '../../platform/navigation';
 import { PhotoViewerService } from '../../platform/photo-viewer';
 import { PushSendService, pushMessage } from '../../platform/push-send';
-import { SoundPlayerService } from '../../platform/sound-player';
+import { type Sound, SoundPlayerService } from '../../platform/sound-player';
+import { AudioCaptureService } from '../../platform/audio-capture';
 import { SystemAlert } from '../../platform/system-alert';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { chatPartnerOf } from '../../providers/chat/chat-partner';
 import type { HandOverRecord } from '../../providers/chat/chat-records';
 import { cleanTranslation } from '../../providers/cleantranslation';
-import { KeyCursor } from '../../providers/relations/key-page';
 import { MediaProvider } from '../../providers/media';
 import { TranslateProvider } from '../../providers/translate';
+import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
 import { chatPushBody, translatedText, translatesPushText } from './chat-push';
 import {
@@ -53,8 +54,11 @@ import {
   rowKind,
   storageOriginOf,
 } from './chat-rows';
+import { inputAfterSend } from './chat-input';
 import { watchNewestMessages } from './live-messages';
+import { PartnerConversation } from './partner-conversation';
 import { SLIDER_END, VoicePlayback, type VoiceRowState } from './voice-playback';
+import { generateAudioname, storeRecording } from './voice-recording';
 import { speechLanguage, speechText, ttsAddress } from './voice-text';
 
 const TEXT_KEYS = [
@@ -73,6 +77,8 @@ const TEXT_KEYS = [
 type TextKey = (typeof TEXT_KEYS)[number];
 
 const SCROLL_DELAY_MS = 1000;
+/** Playback state of the greeting that `playtext1` speaks. */
+const HELLO_KEY = 'hello';
 const PULL_DELAY_MS = 500;
 
 /** The partner fields the chat reads of the record handed over. */
@@ -146,6 +152,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
   private readonly userservice = inject(UserDataProvider);
   private readonly translateSvc = inject(TranslateProvider);
   private readonly sounds = inject(SoundPlayerService);
+  private readonly audioCapture = inject(AudioCaptureService);
 
   /** Declared for openers; nothing reads it. */
   @Input() timeInSeconds: number | undefined;
@@ -180,8 +187,8 @@ export class BuddychatPage implements OnInit, OnDestroy {
 
   private texts: Partial<Record<TextKey, string>> = {};
   private readonly storage = storageOriginOf(this.settings);
-  /** This screen's own paging cursor. */
-  private readonly cursor = new KeyCursor();
+  /** The conversation with this screen's partner, paged on its own cursor. */
+  private readonly conversation = new PartnerConversation(this.buddyservice, this.buddy);
   private cursorPlaced = false;
   private stopLive: (() => void) | undefined;
   private overlay: HTMLIonLoadingElement | undefined;
@@ -229,8 +236,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
     // The cursor stays where this screen's own pages left it; the shown list keeps its pages.
     if (this.cursorPlaced || !this.buddy.uid) return;
     this.cursorPlaced = true;
-    this.cursor.key = '';
-    this.withPartner(() => this.buddyservice.getbuddymessages3(this.cursor)).then(
+    this.conversation.firstPage().then(
       (rows) => this.showRows(rows.map((row) => chatRow(row.key, row))),
       (error: unknown) => console.warn('first page not read', error),
     );
@@ -267,7 +273,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
   }
 
   protected translatable(row: ChatRow): boolean {
-    return this.tg !== this.textlang && row.original !== '';
+    return this.textlang !== undefined && this.tg !== this.textlang && row.original !== '';
   }
 
   protected voiceState(row: ChatRow): VoiceRowState {
@@ -320,7 +326,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       return;
     }
     try {
-      const page = await this.withPartner(() => this.buddyservice.getbuddymessages2(this.cursor));
+      const page = await this.conversation.olderPage();
       if (page.length === 0) this.refresherEnabled = false;
       this.showRows(page.map((row) => chatRow(row.key, row)));
     } catch (error) {
@@ -394,8 +400,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       await this.showFailure();
       return;
     }
-    // Only what was sent leaves the box; text typed since stays.
-    if (this.newmessage.startsWith(text)) this.newmessage = this.newmessage.slice(text.length);
+    this.newmessage = inputAfterSend(this.newmessage, text);
     this.seebtn = this.newmessage !== '';
     this.later(() => this.scrollto(), SCROLL_DELAY_MS);
     void this.pushToPartner();
@@ -441,18 +446,13 @@ export class BuddychatPage implements OnInit, OnDestroy {
   /** Renews both chat-list entries and stores both copies of the message, for this partner. */
   private async store(message: string): Promise<void> {
     const time = chatTime(Date.now());
-    this.withPartner(() =>
-      this.buddyservice.addfriend(
-        this.displayavatar,
-        message,
-        this.melang ?? languageNameKey(''),
-        this.buddylang,
-      ),
-    ).then(
-      (answer) => console.log('chat lists renewed', answer),
-      (error: unknown) => console.warn('chat lists not renewed', error),
-    );
-    await this.withPartner(() => this.buddyservice.addnewmessage(message, time, message));
+    this.conversation
+      .renewLists(this.displayavatar, message, this.melang ?? languageNameKey(''), this.buddylang)
+      .then(
+        (answer) => console.log('chat lists renewed', answer),
+        (error: unknown) => console.warn('chat lists not renewed', error),
+      );
+    await this.conversation.store(message, time, message);
   }
 
   /** One "message" push to each of the partner's devices. */
@@ -490,6 +490,106 @@ export class BuddychatPage implements OnInit, OnDestroy {
 
   protected seek(row: ChatRow, value: unknown): void {
     if (typeof value === 'number') this.voice.seek(row.key, value);
+  }
+
+  // ------------------------------------------------------------------ reached by no control
+
+  /** The newest message, gathered into a list that is not shown. */
+  readonly loadedmessages: ChatRow[] = [];
+  userdetails2: UserRecord | null = null;
+  /** A track of the device's audio-track player; nothing selects one. */
+  selectedTrack: Sound | undefined;
+
+  async loadmessages(): Promise<void> {
+    try {
+      const rows = await this.conversation.newest();
+      this.loadedmessages.push(...rows.map((row) => chatRow(row.key, row)));
+    } catch (error) {
+      console.warn('newest message not read', error);
+    }
+  }
+
+  async loaduserdetails2(): Promise<void> {
+    this.userdetails2 = await this.userservice.getuserdetails().catch(() => null);
+  }
+
+  getUsers(): void {}
+
+  /** No countdown runs on this screen. */
+  hasFinished(): boolean {
+    return false;
+  }
+
+  playtext1(): void {
+    this.voice.play(HELLO_KEY, ttsAddress(this.settings.ttsEndpoint, 'en', 'hello'));
+  }
+
+  playSelectedTrack(): void {
+    this.selectedTrack?.play().catch((error: unknown) => console.warn('track not played', error));
+  }
+
+  pauseSelectedTrack(): void {
+    this.selectedTrack?.pause();
+  }
+
+  onTrackFinished(): void {}
+
+  /** Lets the member pick a video and stores it; nothing is sent. */
+  async vidupload(): Promise<void> {
+    const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
+    await overlay.present();
+    try {
+      await this.mediaservice.vidmsgstore();
+    } catch (error) {
+      console.warn('video not stored', error);
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
+  /** Records one voice message and sends it. */
+  async audioRec(): Promise<void> {
+    try {
+      const [recording] = await this.audioCapture.captureAudio();
+      if (recording) await this.updateAudioFile(recording);
+    } catch (error) {
+      console.warn('no recording', error);
+    }
+  }
+
+  async updateAudioFile(recording: Blob): Promise<void> {
+    try {
+      const address = await storeRecording(
+        this.firebase.storage,
+        this.firebase.me(),
+        recording,
+        generateAudioname(),
+      );
+      await this.sendAudioMessage(address);
+    } catch (error) {
+      console.warn('recording not sent', error);
+    }
+  }
+
+  generateAudioname(): string {
+    return generateAudioname();
+  }
+
+  /** Stores a message carrying only the recording's address; no push goes out for it. */
+  async sendAudioMessage(address: string): Promise<void> {
+    this.conversation
+      .renewLists(
+        this.displayavatar,
+        this.newmessage,
+        this.melang ?? languageNameKey(''),
+        this.buddylang,
+      )
+      .then(
+        (answer) => console.log('chat lists renewed', answer),
+        (error: unknown) => console.warn('chat lists not renewed', error),
+      );
+    await this.conversation.storeRecording(address);
+    this.later(() => this.scrollto(), SCROLL_DELAY_MS);
   }
 
   // ------------------------------------------------------------------ copy, paste, pictures
@@ -585,20 +685,6 @@ export class BuddychatPage implements OnInit, OnDestroy {
   }
 
   // ------------------------------------------------------------------ helpers
-
-  /**
-   * Runs a chat operation on this screen's partner. The provider reads its partner from the
-   * hand-over field when the call starts; whatever another screen handed over is put back.
-   */
-  private withPartner<T>(operation: () => T): T {
-    const handedOver = this.buddyservice.buddy;
-    this.buddyservice.initializebuddy(this.buddy);
-    try {
-      return operation();
-    } finally {
-      this.buddyservice.buddy = handedOver;
-    }
-  }
 
   private later(task: () => void, delay: number): void {
     const timer = setTimeout(() => {

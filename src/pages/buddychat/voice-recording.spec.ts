@@ -1,0 +1,27 @@
+import { getMetadata, ref } from 'firebase/storage';
+import { describe, expect, it } from 'vitest';
+import { membersOnTestBackend } from '../../providers/relations/test-members';
+import { generateAudioname, storeRecording } from './voice-recording';
+
+const member = membersOnTestBackend();
+
+describe('voice recordings', () => {
+  it('are named by 8 random letters and digits', () => {
+    const names = Array.from({ length: 50 }, generateAudioname);
+    for (const name of names) expect(name).toMatch(/^[A-Za-z0-9]{8}\.amr$/);
+    expect(new Set(names).size).toBe(50);
+  });
+
+  it('are stored under the voice folder as AMR audio', async () => {
+    const ann = await member('Ann');
+    const storage = ann.client.firebase.storage;
+    const address = await storeRecording(storage, ann.uid, new Blob([new Uint8Array([1, 2, 3])]));
+    const path = decodeURIComponent(new URL(address).pathname.split('/o/')[1]);
+    expect(path).toMatch(new RegExp(`^audio/${ann.uid}[A-Za-z0-9]{8}\\.amr$`));
+    expect((await getMetadata(ref(storage, path))).contentType).toBe('audio/amr');
+    expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(
+      new Uint8Array([1, 2, 3]),
+    );
+    await expect(storeRecording(storage, ann.uid, new Blob([]), '../x.amr')).rejects.toThrow();
+  });
+});

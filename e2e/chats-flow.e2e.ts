@@ -1,0 +1,164 @@
+import type { Page } from 'playwright-core';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { get, ref, update } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBackend } from '../server/testing/test-backend';
+import { TestClient } from '../src/testing/provider-harness';
+import { type AppUnderTest, startApp } from './harness';
+
+const OTTAWA = { latitude: 45.42, longitude: -75.7 };
+
+/** A member of our own, on a device of its own, who reads and seeds the database. */
+async function seeder(backend: TestBackend) {
+  const client = new TestClient(backend);
+  const { auth, db } = client.firebase;
+  await createUserWithEmailAndPassword(auth, `seeder${Date.now()}@example.com`, 'seeder-secret');
+  return {
+    read: async <T>(path: string) => (await get(ref(db, path))).val() as T,
+    merge: (path: string, value: object) => update(ref(db, path), value),
+    close: () => client.close(),
+  };
+}
+
+/** Signs a new member up by phone on a Canadian device and waits for the hub. */
+async function signUpByPhone(page: Page, number: string): Promise<string> {
+  await page.goto('/');
+  await page.locator('page-home ion-button.begin').click();
+  await page.waitForFunction(() => {
+    const input = document.querySelector('page-phone-numberlogin ion-input');
+    return (input as unknown as { label?: string } | null)?.label === '+1';
+  });
+  await page.locator('page-phone-numberlogin ion-input input').fill(number);
+  await page.locator('page-phone-numberlogin ion-button.validate').click();
+  await page.locator('page-tabs').waitFor({ timeout: 20_000 });
+  await page.locator('ion-alert').first().waitFor({ timeout: 10_000 });
+  await page.evaluate(async () => {
+    for (const alert of document.querySelectorAll('ion-alert')) {
+      await (alert as unknown as { dismiss(): Promise<boolean> }).dismiss();
+    }
+  });
+  const stored = await page.evaluate(() => localStorage.getItem('talvo.secure.credentials'));
+  return (JSON.parse(stored ?? '{}') as { uid: string }).uid;
+}
+
+async function openChatsTab(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab="2"]').click();
+  await page.locator('page-chats').waitFor();
+}
+
+/** Presses and holds with the mouse, as a finger would. */
+async function longPress(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+interface ListEntry {
+  uid: string;
+  lastmessage: string;
+  newmessage: boolean;
+  lang: string;
+}
+
+describe('conversations between two members', () => {
+  let app: AppUnderTest;
+  let db: Awaited<ReturnType<typeof seeder>>;
+  let ann: Page;
+  let bruno: Page;
+  let annUid: string;
+  let brunoUid: string;
+  const text = "It's here & now";
+
+  const entriesOf = async (owner: string) =>
+    Object.values((await db.read<Record<string, ListEntry> | null>(`friendchats/${owner}`)) ?? {});
+
+  beforeAll(async () => {
+    app = await startApp();
+    db = await seeder(app.backend);
+    const device = { geolocation: OTTAWA, permissions: ['geolocation'] };
+    ann = (await app.newDevice({ ...device, locale: 'en-US' })).page;
+    bruno = (await app.newDevice({ ...device, locale: 'fr-FR' })).page;
+    annUid = await signUpByPhone(ann, '613 555 0101');
+    brunoUid = await signUpByPhone(bruno, '613 555 0102');
+    await db.merge(`chatusers/${annUid}`, { displayName: 'Annabel Quill' });
+    await db.merge(`chatusers/${brunoUid}`, { displayName: 'Brunowski Vale' });
+    await openChatsTab(ann);
+    await openChatsTab(bruno);
+  });
+  afterAll(async () => {
+    await db?.close();
+    await app?.close();
+  });
+
+  it('finds the partner by the start of the name and opens the chat', async () => {
+    // No conversation yet: the invitation shows instead of rows.
+    await ann.locator('page-chats .invitation').waitFor();
+    await ann.locator('page-chats ion-button.new-chat').click();
+    const search = ann.locator('page-buddies');
+    await search.locator('ion-list-header').waitFor();
+    await search.locator('ion-searchbar input').fill('Brunow');
+    const row = search.locator(`ion-item.member[data-member="${brunoUid}"]`);
+    await row.waitFor();
+    expect(await search.locator('ion-item.member').count()).toBe(1);
+    expect(await search.locator('ion-list-header').count()).toBe(0);
+    await row.click();
+    await ann.locator('page-buddychat').waitFor();
+  });
+
+  it("shows the partner's message live in the list, with the new-message chip and the language", async () => {
+    await ann.locator('page-buddychat ion-input input').fill(text);
+    await ann.locator('page-buddychat ion-button.send').click();
+
+    const row = bruno.locator(`page-chats ion-item.conversation[data-partner="${annUid}"]`);
+    await row.waitFor({ timeout: 15_000 });
+    await expect.poll(() => row.locator('.last-message').textContent()).toContain(text);
+    expect(await row.locator('.new-message').count()).toBe(1);
+    // Ann writes English, Bruno reads French: the tag names Ann's language in French.
+    await expect.poll(() => row.locator('.language-tag').textContent()).toContain('(Anglais)');
+    expect(await bruno.locator('page-chats .invitation').count()).toBe(0);
+    expect(await entriesOf(brunoUid)).toEqual([
+      expect.objectContaining({ uid: annUid, lastmessage: text, newmessage: true }),
+    ]);
+  });
+
+  it('opens the conversation read and shows the translation of the message cleaned', async () => {
+    await bruno.locator(`page-chats ion-item.conversation[data-partner="${annUid}"]`).click();
+    await bruno.locator('page-buddychat').waitFor();
+    await expect.poll(async () => (await entriesOf(brunoUid))[0]?.newmessage).toBe(false);
+
+    await bruno.locator('page-buddychat .translate-control').first().click();
+    const translation = bruno.locator('page-reversetranslate .translation');
+    await expect.poll(() => translation.textContent()).toBe('[fr] It s here & now');
+    await expect
+      .poll(() => bruno.locator('page-reversetranslate .language').textContent())
+      .toContain('Français');
+    await bruno.locator('page-reversetranslate ion-button.close-viewer').click();
+    await expect.poll(() => bruno.locator('page-reversetranslate').count()).toBe(0);
+    await bruno.locator('page-buddychat ion-back-button').first().click();
+    await expect.poll(() => bruno.locator('page-buddychat').count()).toBe(0);
+    await expect
+      .poll(() => bruno.locator(`page-chats .new-message`).count(), { timeout: 10_000 })
+      .toBe(0);
+  });
+
+  it("deletes the conversation from one member's list only", async () => {
+    const row = `page-chats ion-item.conversation[data-partner="${annUid}"]`;
+    await bruno.locator(row).waitFor();
+    await longPress(bruno, row);
+    const alert = bruno.locator('ion-alert');
+    await alert.waitFor();
+    await alert.locator('button', { hasText: 'Oui' }).click();
+
+    await expect.poll(() => bruno.locator(row).count(), { timeout: 10_000 }).toBe(0);
+    await bruno.locator('page-chats .invitation').waitFor();
+    expect(await entriesOf(brunoUid)).toEqual([]);
+    expect(await entriesOf(annUid)).toEqual([expect.objectContaining({ uid: brunoUid })]);
+    const copies = async (owner: string, partner: string) =>
+      Object.keys((await db.read<object | null>(`buddychats/${owner}/${partner}`)) ?? {}).length;
+    expect(await copies(brunoUid, annUid)).toBe(1);
+    expect(await copies(annUid, brunoUid)).toBe(1);
+  });
+});

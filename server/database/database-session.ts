@@ -201,7 +201,7 @@ export class DatabaseSession implements Subscriber {
   private authenticate(request: Request, cred: unknown): void {
     const claims = typeof cred === 'string' ? this.deps.tokens.verify(cred) : null;
     if (!claims) {
-      this.setAuth(null);
+      this.setAuth(null, false);
       this.reply(request, 'invalid_token', 'Invalid or expired ID token');
       return;
     }
@@ -220,7 +220,7 @@ export class DatabaseSession implements Subscriber {
           this.expireAt(time);
           return;
         }
-        this.setAuth(null);
+        this.setAuth(null, false);
         this.push('ac', { s: 'expired_token', d: 'Auth token is expired.' });
       },
       Math.min(Math.max(0, left), MAX_TIMER_MS),
@@ -228,8 +228,12 @@ export class DatabaseSession implements Subscriber {
     this.authTimer.unref();
   }
 
-  /** Changes who is signed in and revokes the listens the new member may not read. */
-  private setAuth(auth: RuleAuth | null): void {
+  /**
+   * Changes who is signed in and drops the listens the new member may not read. After a sign-out
+   * the client is told (its listeners fail); after a refused or expired token it is not, since
+   * the client then reconnects with a fresh token and listens again.
+   */
+  private setAuth(auth: RuleAuth | null, tell = true): void {
     if (auth === null) clearTimeout(this.authTimer);
     this.auth = auth;
     const { tree, rules } = this.deps;
@@ -237,13 +241,13 @@ export class DatabaseSession implements Subscriber {
       if (rules.canRead(path, auth)) continue;
       tree.unlisten(path, this);
       this.listens.delete(key);
-      this.push('c', { p: pathText(path) });
+      if (tell) this.push('c', { p: pathText(path) });
     }
     for (const [tag, listen] of this.tagged) {
       if (rules.canRead(listen.path, auth)) continue;
       tree.unlistenQuery(listen.path, listen.key, tag, this);
       this.tagged.delete(tag);
-      this.push('c', { p: pathText(listen.path), q: [listen.wireQuery] });
+      if (tell) this.push('c', { p: pathText(listen.path), q: [listen.wireQuery] });
     }
   }
 

@@ -420,8 +420,11 @@ describe('token expiry', () => {
       1,
     );
     expect((await wire.request('auth', { cred: shortLived })).s).toBe('ok');
+    expect((await wire.request('q', { p: '/rooms', h: '' })).s).toBe('ok');
     const revoked = await wire.nextPush((p) => p.a === 'ac');
     expect(revoked.b['s']).toBe('expired_token');
+    // The client reconnects with a fresh token and listens again: its listeners must not fail.
+    expect(wire.pushes.some((p) => p.a === 'c')).toBe(false);
     expect((await wire.request('g', { p: '/rooms', q: {} })).s).toBe('permission_denied');
     wire.close();
   });

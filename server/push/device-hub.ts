@@ -12,7 +12,7 @@ const MAX_FRAME_BYTES = 64 * 1024;
 export const REPLACED_CLOSE_CODE = 4000;
 
 type DeviceFrame =
-  | { type: 'register'; token?: unknown }
+  | { type: 'register'; token?: unknown; key?: unknown }
   | { type: 'subscribe' | 'unsubscribe'; topic?: unknown }
   | { type: 'ack'; id?: unknown };
 
@@ -73,7 +73,7 @@ export class DeviceHub {
       if (!frame) return sendError(ws, 'malformed frame: a JSON object with a known type');
       if (frame.type === 'register') {
         if (token !== null) return sendError(ws, 'already registered');
-        token = this.register(ws, frame.token);
+        token = this.register(ws, frame.token, frame.key);
         return;
       }
       if (token === null) return sendError(ws, 'register first');
@@ -89,14 +89,21 @@ export class DeviceHub {
     });
   }
 
-  /** Gives the device its token (a kept one if it was issued here) and what waited for it. */
-  private register(ws: WebSocket, kept: unknown): string {
-    const token =
-      typeof kept === 'string' && this.store.isIssued(kept) ? kept : this.store.issueToken();
+  /**
+   * Gives the device its token and what waited for it. A kept token is honoured only with the key
+   * it was issued with, since tokens are readable by senders; otherwise the device is new.
+   */
+  private register(ws: WebSocket, keptToken: unknown, keptKey: unknown): string {
+    const known =
+      typeof keptToken === 'string' &&
+      typeof keptKey === 'string' &&
+      this.store.holdsKey(keptToken, keptKey);
+    const issued = known ? null : this.store.issueDevice();
+    const token = issued ? issued.token : (keptToken as string);
     const previous = this.online.get(token);
     if (previous && previous !== ws) previous.close(REPLACED_CLOSE_CODE, 'registered elsewhere');
     this.online.set(token, ws);
-    send(ws, { type: 'token', token });
+    send(ws, issued ? { type: 'token', token, key: issued.key } : { type: 'token', token });
     for (const message of this.store.pending(token))
       send(ws, { type: 'message', ...message, queued: true });
     return token;

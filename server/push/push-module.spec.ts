@@ -8,6 +8,7 @@ import { startTestBackend, type TestBackend } from '../testing/test-backend';
 interface Frame {
   type: string;
   token?: string;
+  key?: string;
   id?: string;
   message?: string;
   queued?: boolean;
@@ -36,12 +37,15 @@ class Device {
     return new Device(ws);
   }
 
-  /** Connects and registers; resolves with the token the backend gave. */
-  static async register(backend: TestBackend, kept?: string): Promise<Device & { token: string }> {
+  /** Connects and registers; resolves with the token (and, for a new device, the key) given. */
+  static async register(
+    backend: TestBackend,
+    kept?: { token: string; key?: string },
+  ): Promise<Device & { token: string; key?: string }> {
     const device = await Device.connect(backend);
-    device.send(kept === undefined ? { type: 'register' } : { type: 'register', token: kept });
+    device.send(kept === undefined ? { type: 'register' } : { type: 'register', ...kept });
     const frame = await device.next((f) => f.type === 'token');
-    return Object.assign(device, { token: frame.token! });
+    return Object.assign(device, { token: frame.token!, key: frame.key ?? kept?.key });
   }
 
   send(frame: object | string): void {
@@ -78,7 +82,10 @@ class Device {
 let backend: TestBackend;
 const open: Device[] = [];
 
-async function device(kept?: string): Promise<Device & { token: string }> {
+async function device(kept?: {
+  token: string;
+  key?: string;
+}): Promise<Device & { token: string; key?: string }> {
   const d = await Device.register(backend, kept);
   open.push(d);
   return d;
@@ -235,14 +242,31 @@ describe('push send', () => {
 });
 
 describe('push device connection', () => {
+  it('gives a known token without its key a new device, so a reader of tokens cannot take one over', async () => {
+    const owner = await device();
+    await owner.close();
+    await send(pushMessage(owner.token, 'alice', 'private'), `Bearer ${idToken('alice')}`);
+    for (const key of [undefined, 'wrong']) {
+      const thief = await device({ token: owner.token, key });
+      expect(thief.token).not.toBe(owner.token);
+      await settle();
+      expect(thief.messages()).toEqual([]);
+      await thief.close();
+    }
+    const back = await device({ token: owner.token, key: owner.key });
+    expect(back.token).toBe(owner.token);
+    await back.next((f) => f.notification?.['body'] === 'private');
+  });
+
   it('keeps an offline device’s messages until it reconnects, and resends what it did not ack', async () => {
     const first = await device();
-    const token = first.token;
+    const { token, key } = first;
+    expect(key).toBeTruthy();
     await first.close();
     for (const body of ['one', 'two']) {
       await send(pushMessage(token, 'alice', body), `Bearer ${idToken('alice')}`);
     }
-    const again = await device(token);
+    const again = await device({ token, key });
     expect(again.token).toBe(token);
     await again.next((f) => f.notification?.['body'] === 'two');
     const queued = again.messages();
@@ -253,7 +277,7 @@ describe('push device connection', () => {
     again.send({ type: 'ack', id: queued[0]!.id });
     await settle();
     await again.close();
-    const third = await device(token);
+    const third = await device({ token, key });
     await third.next((f) => f.type === 'message');
     await settle();
     expect(third.messages().map((m) => m.notification?.['body'])).toEqual(['two']);
@@ -268,7 +292,7 @@ describe('push device connection', () => {
     await settle();
     expect(d.frames.map((f) => f.type)).toEqual(['error', 'error', 'error']);
     expect(d.frames[1]!.message).toBe('register first');
-    d.send({ type: 'register', token: 'never-issued' });
+    d.send({ type: 'register', token: 'never-issued', key: 'guess' });
     const token = await d.next((f) => f.type === 'token');
     expect(token.token).not.toBe('never-issued');
     d.send({ type: 'subscribe', topic: 'a b' });
@@ -295,7 +319,7 @@ describe('push device connection', () => {
       await before.close();
       const after = await startTestBackend({ dataDir });
       try {
-        const back = await Device.register(after, d.token);
+        const back = await Device.register(after, { token: d.token, key: d.key });
         expect(back.token).toBe(d.token);
         const got = await back.next((f) => f.type === 'message');
         expect(got).toMatchObject({ queued: true, notification: { body: 'kept' } });

@@ -13,7 +13,7 @@ it('keeps at most the newest messages for one device, without touching another d
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-push-store-'));
   dirs.push(dir);
   const store = new PushStore(dir);
-  const [a, b] = [store.issueToken(), store.issueToken()];
+  const [a, b] = [store.issueDevice().token, store.issueDevice().token];
   store.enqueue(b, { id: 'b-1', notification: null, data: { n: 'b' } });
   for (let i = 1; i <= QUEUE_LIMIT + 5; i++)
     store.enqueue(a, { id: `a-${i}`, notification: null, data: { n: i } });
@@ -24,5 +24,18 @@ it('keeps at most the newest messages for one device, without touching another d
   expect(store.pending(b).map((m) => m.id)).toEqual(['b-1']);
   store.acknowledge(b, 'a-6');
   expect(store.pending(a)).toHaveLength(QUEUE_LIMIT);
+  store.close();
+});
+
+it('honours a kept token only with the key it was issued with', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-push-store-'));
+  dirs.push(dir);
+  const store = new PushStore(dir);
+  const { token, key } = store.issueDevice();
+  const other = store.issueDevice();
+  expect(store.holdsKey(token, key)).toBe(true);
+  expect(store.holdsKey(token, other.key)).toBe(false);
+  expect(store.holdsKey(token, '')).toBe(false);
+  expect(store.holdsKey('never-issued', key)).toBe(false);
   store.close();
 });

@@ -25,7 +25,8 @@ export class PushStore {
     this.db = new Database(path.join(dataDir, 'push.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`
-      CREATE TABLE IF NOT EXISTS devices (token TEXT PRIMARY KEY, created INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS devices (
+        token TEXT PRIMARY KEY, created INTEGER NOT NULL, key_hash TEXT);
       CREATE TABLE IF NOT EXISTS topics (
         token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic));
       CREATE INDEX IF NOT EXISTS topics_by_topic ON topics (topic);
@@ -36,17 +37,36 @@ export class PushStore {
         payload TEXT NOT NULL);
       CREATE INDEX IF NOT EXISTS queue_by_token ON queue (token, seq);
     `);
+    const columns = this.db.prepare('PRAGMA table_info(devices)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'key_hash'))
+      this.db.exec('ALTER TABLE devices ADD COLUMN key_hash TEXT');
   }
 
-  /** A new unguessable device token. */
-  issueToken(): string {
+  /**
+   * A new device: its token, which senders address and members may read, and its key, which only
+   * the device holds and must present to receive on that token again.
+   */
+  issueDevice(): { token: string; key: string } {
     const token = crypto.randomBytes(32).toString('base64url');
-    this.db.prepare('INSERT INTO devices (token, created) VALUES (?, ?)').run(token, Date.now());
-    return token;
+    const key = crypto.randomBytes(32).toString('base64url');
+    this.db
+      .prepare('INSERT INTO devices (token, created, key_hash) VALUES (?, ?, ?)')
+      .run(token, Date.now(), hashKey(key));
+    return { token, key };
   }
 
   isIssued(token: string): boolean {
     return this.db.prepare('SELECT 1 FROM devices WHERE token = ?').get(token) !== undefined;
+  }
+
+  /** True when `key` is the one issued with `token`. */
+  holdsKey(token: string, key: string): boolean {
+    const row = this.db.prepare('SELECT key_hash FROM devices WHERE token = ?').get(token) as
+      { key_hash: string | null } | undefined;
+    if (!row?.key_hash) return false;
+    const expected = Buffer.from(row.key_hash, 'hex');
+    const given = Buffer.from(hashKey(key), 'hex');
+    return crypto.timingSafeEqual(expected, given);
   }
 
   subscribe(token: string, topic: string): void {
@@ -100,4 +120,8 @@ export class PushStore {
 /** A message id in the form of the legacy send endpoint's results. */
 export function newMessageId(): string {
   return `0:${Date.now()}%${crypto.randomBytes(8).toString('hex')}`;
+}
+
+function hashKey(key: string): string {
+  return crypto.createHash('sha256').update(key).digest('hex');
 }

@@ -51,11 +51,14 @@ const RECONNECT_FIRST_MS = 1_000;
 const RECONNECT_MAX_MS = 30_000;
 const HELD_MAX = 100;
 const TOKEN_KEY = 'push-token';
+/** The device's secret that goes with its token; only this device holds it. */
+const DEVICE_KEY = 'push-key';
 const OPEN = 1;
 
 interface BackendFrame {
   type?: string;
   token?: string;
+  key?: string;
   id?: string;
   notification?: PushNotificationContent;
   data?: PushData;
@@ -85,6 +88,7 @@ export class PushPlugin implements OnDestroy {
   /** The token the backend gave on this connection; a kept one counts only once confirmed. */
   private token: string | null = null;
   private keptToken: string | null = null;
+  private deviceKey: string | null = null;
   private tokenWaiters: ((token: string) => void)[] = [];
   private readonly topics = new Set<string>();
   private readonly listeners = new Set<{
@@ -169,13 +173,13 @@ export class PushPlugin implements OnDestroy {
   private start(): void {
     if (this.started || this.stopped) return;
     this.started = true;
-    void this.storage
-      .get<string>(TOKEN_KEY)
-      .catch(() => null)
-      .then((kept) => {
-        this.keptToken = kept;
-        this.connect();
-      });
+    const read = (name: string): Promise<string | null> =>
+      this.storage.get<string>(name).catch(() => null);
+    void Promise.all([read(TOKEN_KEY), read(DEVICE_KEY)]).then(([kept, key]) => {
+      this.keptToken = kept;
+      this.deviceKey = key;
+      this.connect();
+    });
   }
 
   private connect(): void {
@@ -192,7 +196,10 @@ export class PushPlugin implements OnDestroy {
     socket.onopen = () => {
       this.reconnectDelay = RECONNECT_FIRST_MS;
       const kept = this.token ?? this.keptToken;
-      socket.send(JSON.stringify(kept ? { type: 'register', token: kept } : { type: 'register' }));
+      const key = this.deviceKey;
+      socket.send(
+        JSON.stringify(kept && key ? { type: 'register', token: kept, key } : { type: 'register' }),
+      );
       for (const topic of this.topics) socket.send(JSON.stringify({ type: 'subscribe', topic }));
     };
     socket.onmessage = (event) => this.receive(socket, event.data);
@@ -221,6 +228,7 @@ export class PushPlugin implements OnDestroy {
       return;
     }
     if (frame.type === 'token' && typeof frame.token === 'string' && frame.token) {
+      if (typeof frame.key === 'string' && frame.key) this.keepDeviceKey(frame.key);
       this.keepToken(frame.token);
     } else if (frame.type === 'message' && typeof frame.id === 'string') {
       socket.send(JSON.stringify({ type: 'ack', id: frame.id }));
@@ -228,6 +236,11 @@ export class PushPlugin implements OnDestroy {
     } else if (frame.type === 'error') {
       this.logError(frame.message ?? 'push service error');
     }
+  }
+
+  private keepDeviceKey(key: string): void {
+    this.deviceKey = key;
+    void this.storage.set(DEVICE_KEY, key).catch((error: unknown) => this.logError(error));
   }
 
   private keepToken(token: string): void {

@@ -377,6 +377,16 @@ describe('one-to-one chat between two members', () => {
     await annChat.locator('ion-button.send').waitFor();
   });
 
+  it("opens the partner's profile from the header, marking the conversation read", async () => {
+    const annChat = await openChat(db, ann, await profile(db, bea));
+    const entries = await db.read<Record<string, { uid: string }>>(`friendchats/${ann.uid}`);
+    const [key] = Object.entries(entries!).find(([, entry]) => entry.uid === bea.uid)!;
+    await db.merge(`friendchats/${ann.uid}/${key}`, { newmessage: true });
+    await annChat.locator('ion-title.chat-title').click();
+    await ann.page.locator('page-friendprofile').waitFor();
+    await expect.poll(() => db.read(`friendchats/${ann.uid}/${key}/newmessage`)).toBe(false);
+  });
+
   it('shows the blocked bars, and reopens the chat with its own partner after unblocking', async () => {
     await db.add(`fireblockuser/${ann.uid}`, { uid: bea.uid });
     const beaChat = await openChat(db, bea, await profile(db, ann));

@@ -194,6 +194,9 @@ export class BuddychatPage implements OnInit, OnDestroy {
   private overlay: HTMLIonLoadingElement | undefined;
   private overlayDone = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The partner's devices and my details with the push text, as last asked for. */
+  private devices: Promise<void> = Promise.resolve();
+  private details: Promise<void> = Promise.resolve();
   private sendingPicture = false;
   private unblocking = false;
   private destroyed = false;
@@ -205,8 +208,8 @@ export class BuddychatPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.translate.setFallbackLang(DEFAULT_DICTIONARY);
     this.translate.use(pickAppLanguage(navigator.language));
-    this.mediaservice.getdevices2(this.buddy).then(
-      (devices) => (this.token = devices.map((device) => device.tokens).filter(Boolean)),
+    this.devices = this.mediaservice.getdevices2(this.buddy).then(
+      (devices) => void (this.token = devices.map((device) => device.tokens).filter(Boolean)),
       (error: unknown) => console.warn('partner devices not read', error),
     );
     void this.loadTexts();
@@ -228,7 +231,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       (error: unknown) => console.warn('lang not stored', error),
     );
     void this.checkBlocks();
-    void this.loaduserdetails();
+    this.details = this.loaduserdetails();
     this.buddylang = languageNameKey(this.tg);
   }
 
@@ -369,12 +372,15 @@ export class BuddychatPage implements OnInit, OnDestroy {
       this.melang = languageNameKey(mine.lang);
       if (!this.texts.NOTIFICATION) await this.loadTexts();
       const words = this.texts.NOTIFICATION;
-      this.not1 = words;
+      let opening = words;
       if (words && translatesPushText(this.tg, mine.lang)) {
-        const answer = await this.translateSvc.getUsers(words, this.tg, mine.lang);
+        const answer = await this.translateSvc
+          .getUsers(words, this.tg, mine.lang)
+          .catch(() => undefined);
         const translated = translatedText(answer);
-        if (translated) this.not1 = cleanTranslation(translated);
+        if (translated) opening = cleanTranslation(translated);
       }
+      this.not1 = opening;
     } catch (error) {
       console.warn('my details or the push text not read', error);
     }
@@ -457,6 +463,8 @@ export class BuddychatPage implements OnInit, OnDestroy {
 
   /** One "message" push to each of the partner's devices. */
   private async pushToPartner(): Promise<void> {
+    // A send made right after opening waits for the devices and the push text; both settle.
+    await Promise.all([this.devices, this.details]);
     const account = this.firebase.auth.currentUser;
     if (!account || this.token.length === 0) return;
     const sender = { uid: account.uid, displayName: account.displayName ?? '' };

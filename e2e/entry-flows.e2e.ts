@@ -79,6 +79,13 @@ async function openHub(page: Page, params: Record<string, unknown>): Promise<voi
   }, params);
 }
 
+/** Waits until post creation has replaced the hub as the root of the app's stack. */
+async function postCreationIsRoot(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector('page-tabs') && !!document.querySelector('page-addposts'),
+  );
+}
+
 /** The navigation parameters of the screen at the top of the app's stack. */
 async function activeParams(page: Page): Promise<unknown> {
   return page.evaluate(async () => {
@@ -240,9 +247,8 @@ describe('the tab hub', () => {
     await openHub(page, { opentab: 2 });
     await expect.poll(() => shownTab(page)).toBe('2');
     await page.locator('ion-tab-button[tab="3"]').click();
-    await page.locator('page-addposts').waitFor();
+    await postCreationIsRoot(page);
     expect(await activeParams(page)).toEqual({ opentab3: 2 });
-    expect(await page.locator('page-tabs').count()).toBe(0);
   });
 
   it.each([
@@ -252,9 +258,8 @@ describe('the tab hub', () => {
     await openHub(page, { opentab: 0 });
     await page.locator('page-addposts').waitFor({ state: 'detached' });
     await openHub(page, { opentab1: go });
-    await page.locator('page-addposts').waitFor();
+    await postCreationIsRoot(page);
     expect(((await activeParams(page)) as { opentab3?: number } | null)?.opentab3).toBe(opentab3);
-    expect(await page.locator('page-tabs').count()).toBe(0);
   });
 
   it('opens the chat above the wall tab once the conversation is marked read', async () => {

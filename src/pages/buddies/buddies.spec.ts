@@ -1,0 +1,143 @@
+import { push, ref, set, update } from 'firebase/database';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  type SignedInMember,
+  membersOnTestBackend,
+  readAt,
+} from '../../providers/relations/test-members';
+import { BuddyChatProvider } from '../../providers/buddy-chat';
+import { ScreenRecord, createScreen, screenFakes, typed } from '../chats/screen-fakes';
+import { BuddiesPage } from './buddies';
+
+const member = membersOnTestBackend(() => screenFakes());
+
+/** Lets the answers in flight arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+const uids = (list: { uid: string }[]) => list.map((m) => m.uid).sort();
+
+function screenOf(viewer: SignedInMember, mode: 'chat' | 'profile' = 'chat'): BuddiesPage {
+  const page = createScreen(viewer.client, BuddiesPage);
+  if (mode === 'chat') page.openbuddy = true;
+  page.ngOnInit();
+  return page;
+}
+
+async function sentPushes(sender: SignedInMember) {
+  const token = await sender.client.firebase.auth.currentUser!.getIdToken();
+  const answer = await fetch(`${sender.client.backend.url}/fcm/sent`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await answer.json()) as { sent: { to: string; notification: { body: string } }[] }).sent;
+}
+
+describe('partner search and suggestions', () => {
+  let mia: SignedInMember;
+  let ann: SignedInMember;
+  let bob: SignedInMember;
+  let cat: SignedInMember;
+
+  beforeAll(async () => {
+    vi.stubGlobal('navigator', { language: 'fr-FR' });
+    [mia, ann, bob, cat] = [
+      await member('Miaflor'),
+      await member('Annick'),
+      await member('Bobette'),
+      await member('Catalin'),
+    ];
+    const counts: [SignedInMember, number][] = [
+      [mia, 7],
+      [ann, 5],
+      [bob, 9],
+      [cat, 3],
+    ];
+    for (const [m, count] of counts) {
+      await update(ref(m.db, `chatusers/${m.uid}`), { GOODREVIEW: count });
+    }
+    await push(ref(mia.db, `fireblockuser/${mia.uid}`), { uid: bob.uid });
+  });
+
+  it('suggests the most followed members, without the member and those blocked', async () => {
+    const page = screenOf(mia);
+    page.ionViewWillEnter();
+    await settle();
+    expect(uids(page.filteredusers)).toEqual(uids([ann, cat]));
+    expect(uids(page.filter2)).toEqual(uids([ann, cat]));
+    expect(page.suggest).toBe(false);
+    expect(mia.client.get(ScreenRecord).overlays).toBe(0);
+  });
+
+  it('finds a blocked member by name, and shows the notice when only the member is found', async () => {
+    const page = screenOf(mia);
+    await page['searchuserfromdb'](typed('Bobe'));
+    expect(uids(page.filteredusers)).toEqual([bob.uid]);
+    expect(page.suggest).toBe(true);
+    await page['searchuserfromdb'](typed('Miaf'));
+    expect(page.filteredusers).toEqual([]);
+    expect(page.shownoprofile).toBe(true);
+    // Letter case counts; a leading blank is searched with it.
+    await page['searchuserfromdb'](typed(' Bobe'));
+    expect(page.filteredusers).toEqual([]);
+  });
+
+  it('drops an answer for a text that was cleared meanwhile', async () => {
+    const page = screenOf(mia);
+    page.ionViewWillEnter();
+    await settle();
+    const late = page['searchuserfromdb'](typed('Bobe'));
+    await page['searchuserfromdb'](typed('   '));
+    await late;
+    expect(uids(page.filteredusers)).toEqual(uids([ann, cat]));
+    expect(page.suggest).toBe(false);
+    expect(page.shownoprofile).toBe(false);
+  });
+
+  it('opens the chat in chat mode and the profile otherwise, handing the member over', async () => {
+    const record = mia.client.get(ScreenRecord);
+    const chat = mia.client.get(BuddyChatProvider);
+    await screenOf(mia, 'chat')['buddychat3'](ann.profile);
+    expect(chat.buddy).toBe(ann.profile);
+    await screenOf(mia, 'profile')['buddychat3'](cat.profile);
+    expect(chat.buddy).toBe(cat.profile);
+    expect(record.pushed.slice(-2).map((p) => p.screen)).toEqual([
+      'BuddychatPage',
+      'FriendprofilePage',
+    ]);
+  });
+
+  it('follows once and pushes the follow, translated, to each connected device', async () => {
+    await update(ref(ann.db, `chatusers/${ann.uid}`), { lang: 'de' });
+    const annProfile = { ...ann.profile, lang: 'de' };
+    for (const [key, tokens, connect] of [
+      ['d1', 'no-such-token-1', true],
+      ['d2', 'no-such-token-2', true],
+      ['d3', 'no-such-token-3', false],
+    ] as const) {
+      await set(ref(ann.db, `userdevices/${ann.uid}/${key}`), { user: ann.uid, tokens, connect });
+    }
+    const page = screenOf(mia);
+    page.ionViewWillEnter();
+    await settle();
+    // A second tap while the first follow runs does nothing.
+    await Promise.all([page.accept(annProfile), page.accept(annProfile)]);
+
+    expect(await readAt(mia, `friends/${mia.uid}/${ann.uid}`)).toMatchObject({ uid: ann.uid });
+    expect(await readAt(mia, `follow/${ann.uid}/${mia.uid}`)).toMatchObject({ uid: mia.uid });
+    const pushes = await sentPushes(mia);
+    expect(pushes.map((p) => [p.to, p.notification])).toEqual([
+      [
+        'no-such-token-1',
+        { body: 'Miaflor [de] has started following you', badge: 1, sound: 'default' },
+      ],
+      [
+        'no-such-token-2',
+        { body: 'Miaflor [de] has started following you', badge: 1, sound: 'default' },
+      ],
+    ]);
+
+    await page.accept(annProfile);
+    const alerts = mia.client.get(ScreenRecord).alerts.map((a) => a.header);
+    expect(alerts).toEqual(['Friend Added', 'Your already his friend']);
+    expect(await sentPushes(mia)).toHaveLength(2);
+  });
+});

@@ -49,6 +49,7 @@ export interface DatabaseService {
 export function databaseModule(ctx: BackendContext): BackendModule {
   const tree = new RealtimeTree(
     new TreeStore(ctx.config.dataDir, (m) => ctx.log.error(`database: checkpoint failed: ${m}`)),
+    (error) => ctx.log.error('database: a write could not be stored', error),
   );
   const rules = loadRules(ctx.config.dataDir);
   const service: DatabaseService = { tree, rules };

@@ -5,7 +5,7 @@ import { nodeHash } from './hash';
 import { InvalidDataError } from './node';
 import { type DbPath, InvalidPathError, parsePath, pathText } from './path';
 import { InvalidQueryError, parseQuery, parseWireQuery } from './query';
-import type { RealtimeTree, Subscriber } from './realtime-tree';
+import { type RealtimeTree, StoreError, type Subscriber } from './realtime-tree';
 import type { RuleAuth, Rules } from './rules';
 import { applyMerge, applySet, mergeEntries, resolveData, setTarget } from './writes';
 
@@ -140,6 +140,7 @@ export class DatabaseSession implements Subscriber {
         this.reply(request, 'invalid_data', error.message);
       else if (error instanceof InvalidQueryError)
         this.reply(request, 'invalid_query', error.message);
+      else if (error instanceof StoreError) this.reply(request, 'write_failed', error.message);
       else {
         this.deps.log.error(`database: ${String(request.a)} failed`, error);
         this.reply(request, 'internal_error', 'The request failed');
@@ -150,6 +151,11 @@ export class DatabaseSession implements Subscriber {
   private reply(request: Request, status: string, data: unknown = ''): void {
     if (typeof request.r !== 'number') return;
     this.send(JSON.stringify({ t: 'd', d: { r: request.r, b: { s: status, d: data } } }));
+  }
+
+  private acknowledge(request: Request, error?: Error): void {
+    if (error) this.reply(request, 'write_failed', error.message);
+    else this.reply(request, 'ok');
   }
 
   private push(action: string, body: unknown): void {
@@ -324,7 +330,7 @@ export class DatabaseSession implements Subscriber {
       return;
     }
     applySet(tree, path, body['d'], this.now());
-    tree.whenStored(this, () => this.reply(request, 'ok'));
+    tree.whenStored(this, (error) => this.acknowledge(request, error));
   }
 
   private merge(request: Request, body: Record<string, unknown>): void {
@@ -332,7 +338,7 @@ export class DatabaseSession implements Subscriber {
     const entries = mergeEntries(path, body['d']);
     for (const [rel] of entries) this.requireWrite([...path, ...rel]);
     applyMerge(this.deps.tree, path, entries, this.now());
-    this.deps.tree.whenStored(this, () => this.reply(request, 'ok'));
+    this.deps.tree.whenStored(this, (error) => this.acknowledge(request, error));
   }
 
   private onDisconnect(request: Request, body: Record<string, unknown>): void {

@@ -12,6 +12,9 @@ import { PathTrie } from './path-trie';
 import { indexName, type QuerySpec, SortedIndex, windowJson } from './query';
 import type { TreeStore } from './store';
 
+/** The disk refused a write; nothing of the batch it was in was kept. */
+export class StoreError extends Error {}
+
 /** One connected client as the tree sees it: something frames can be sent to. */
 export interface Subscriber {
   /** One text frame; a Buffer holds its UTF-8 bytes, shared between many subscribers. */
@@ -50,11 +53,11 @@ function dataFrame(path: DbPath, json: string, action: 'd' | 'm', tag?: number):
  */
 export class RealtimeTree {
   private root: DbNode | null;
-  private readonly indexes = new PathTrie<Map<string, SortedIndex>>();
+  private indexes = new PathTrie<Map<string, SortedIndex>>();
   private readonly defaults = new PathTrie<Set<Subscriber>>();
   private readonly queries = new PathTrie<Map<string, QueryView>>();
   private readonly dirty = new Set<QueryView>();
-  private stored: (() => void)[] = [];
+  private stored: ((error?: Error) => void)[] = [];
   /** Writers waiting for an acknowledgement: their own windows go out before it. */
   private readonly waiting = new Set<Subscriber>();
   private flushScheduled = false;
@@ -63,7 +66,10 @@ export class RealtimeTree {
 
   private readonly sweeper: NodeJS.Timeout;
 
-  constructor(private readonly store: TreeStore) {
+  constructor(
+    private readonly store: TreeStore,
+    private readonly onStoreError: (error: unknown) => void = () => undefined,
+  ) {
     this.root = store.load();
     this.sweeper = setInterval(() => this.dropIdleIndexes(), INDEX_SWEEP_MS);
     this.sweeper.unref();
@@ -107,7 +113,7 @@ export class RealtimeTree {
    * Runs `done` once every change made so far is on disk and `writer` has been sent what its
    * listens see of them.
    */
-  whenStored(writer: Subscriber, done: () => void): void {
+  whenStored(writer: Subscriber, done: (error?: Error) => void): void {
     this.stored.push(done);
     this.waiting.add(writer);
     this.scheduleFlush();
@@ -164,7 +170,12 @@ export class RealtimeTree {
    */
   flush(): void {
     this.flushScheduled = false;
-    this.store.commit();
+    try {
+      this.store.commit();
+    } catch (error) {
+      this.recover(error);
+      return;
+    }
     if (performance.now() - this.lastViewPush >= VIEW_PUSH_INTERVAL_MS) this.pushViews();
     else {
       for (const view of this.dirty) {
@@ -205,12 +216,44 @@ export class RealtimeTree {
   }
 
   private apply(base: DbPath, ops: readonly WriteOp[], relative?: readonly WriteOp[]): void {
-    for (const op of ops) {
-      this.root = setAt(this.root, op.path, op.node);
-      this.store.write(op.path, op.node);
-      if (op.node === null) this.pruneEmptied(op.path);
+    try {
+      for (const op of ops) {
+        this.root = setAt(this.root, op.path, op.node);
+        this.store.write(op.path, op.node);
+        if (op.node === null) this.pruneEmptied(op.path);
+      }
+    } catch (error) {
+      this.recover(error);
+      throw new StoreError('The write could not be stored');
     }
     this.afterChange(base, ops, relative);
+  }
+
+  /**
+   * After the disk refused a write or a commit: drops the whole unacknowledged batch, goes back
+   * to what is stored, fails the waiting writes and re-sends every listener its data.
+   */
+  private recover(cause: unknown): void {
+    this.onStoreError(cause);
+    this.store.rollback();
+    this.root = this.store.load();
+    this.indexes = new PathTrie();
+    this.waiting.clear();
+    const failed = this.stored;
+    this.stored = [];
+    const error = new StoreError('The write could not be stored');
+    for (const done of failed) done(error);
+    this.defaults.forEachAtOrBelow([], (subs, at) => {
+      const frame = dataFrame(at, JSON.stringify(nodeToJson(this.get(at))), 'd');
+      for (const s of subs) s.send(frame);
+    });
+    this.queries.forEachAtOrBelow([], (views) => {
+      for (const view of views.values()) {
+        view.lastJson = undefined;
+        this.dirty.add(view);
+      }
+    });
+    this.pushViews();
   }
 
   private pruneEmptied(path: DbPath): void {

@@ -7,7 +7,7 @@ import { InvalidDataError } from './node';
 import { type DbPath, InvalidPathError, parsePath } from './path';
 import { pushIdGenerator } from './push-id';
 import { InvalidQueryError } from './query';
-import type { RealtimeTree, Subscriber } from './realtime-tree';
+import { type RealtimeTree, StoreError, type Subscriber } from './realtime-tree';
 import { restQuery } from './rest-query';
 import type { RuleAuth, Rules } from './rules';
 import { applyMerge, applySet, mergeEntries, setTarget } from './writes';
@@ -62,7 +62,9 @@ export function restHandler(
   // Writes over REST have no listens of their own to wait for.
   const restWriter: Subscriber = { send: () => undefined };
   const stored = (): Promise<void> =>
-    new Promise((resolve) => deps.tree.whenStored(restWriter, resolve));
+    new Promise((resolve, reject) =>
+      deps.tree.whenStored(restWriter, (error) => (error ? reject(error) : resolve())),
+    );
 
   function authOf(req: IncomingMessage, url: URL): RuleAuth | null {
     const token =
@@ -163,6 +165,10 @@ export function restHandler(
               error instanceof InvalidQueryError
             ? 400
             : 500;
+      if (error instanceof StoreError) {
+        sendJson(res, 503, { error: error.message });
+        return;
+      }
       if (status === 500) throw error;
       sendJson(res, status, { error: (error as Error).message });
     }

@@ -109,6 +109,12 @@ export class TreeStore {
     this.open = false;
   }
 
+  /** Drops the open batch (after a failed write or commit). */
+  rollback(): void {
+    if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    this.open = false;
+  }
+
   async close(): Promise<void> {
     this.commit();
     await this.checkpointer.stop();

@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { nodeFromJson, nodeToJson } from './node';
+import { RealtimeTree, StoreError, type Subscriber } from './realtime-tree';
+import { TreeStore } from './store';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+/** A store whose disk fills up after `writes` row writes. */
+class FillingStore extends TreeStore {
+  full = false;
+  override write(...args: Parameters<TreeStore['write']>): void {
+    if (this.full) throw new Error('SQLITE_FULL: database or disk is full');
+    super.write(...args);
+  }
+}
+
+it('drops a batch the disk refused, fails its writes and re-sends listeners what is stored', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-full-'));
+  dirs.push(dir);
+  const store = new FillingStore(dir);
+  const tree = new RealtimeTree(store);
+  const frames: string[] = [];
+  const listener: Subscriber = { send: (f) => void frames.push(f.toString()) };
+  tree.set(['a'], nodeFromJson({ kept: 1 }));
+  await new Promise<void>((resolve) => tree.whenStored(listener, () => resolve()));
+  tree.listen(['a'], listener);
+
+  // One write of the batch goes in, the next one is refused by the disk.
+  tree.set(['a', 'pending'], 2);
+  const first = new Promise<Error | undefined>((resolve) => tree.whenStored(listener, resolve));
+  store.full = true;
+  expect(() => tree.set(['a', 'refused'], 3)).toThrow(StoreError);
+  expect(await first).toBeInstanceOf(StoreError);
+  expect(tree.read(['a'], null)).toEqual({ kept: 1 });
+  expect(frames[frames.length - 1]).toBe('{"t":"d","d":{"a":"d","b":{"p":"/a","d":{"kept":1}}}}');
+
+  store.full = false;
+  await tree.close();
+  const reopened = new TreeStore(dir);
+  expect(nodeToJson(reopened.load())).toEqual({ a: { kept: 1 } });
+  await reopened.close();
+});

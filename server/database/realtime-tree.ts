@@ -105,7 +105,12 @@ export class RealtimeTree {
     if (node === null) return;
     const changed = withPriority(node, priority);
     this.root = setAt(this.root, path, changed);
-    this.store.writePriority(path, priority);
+    try {
+      this.store.writePriority(path, priority);
+    } catch (error) {
+      this.recover(error);
+      throw new StoreError('The write could not be stored');
+    }
     this.afterChange(path, [{ path, node: changed }]);
   }
 

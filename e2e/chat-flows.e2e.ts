@@ -97,7 +97,14 @@ async function openChat(db: Seeder, member: Member, partner: object & { uid: str
   );
   const chat = member.page.locator('page-buddychat');
   await chat.waitFor();
-  await member.page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
+  // The loading overlay goes once the messages are there, and leaves nothing behind.
+  await member.page.waitForFunction(
+    () => document.querySelectorAll('ion-loading').length === 0,
+    null,
+    {
+      timeout: 10_000,
+    },
+  );
   return chat;
 }
 

@@ -706,16 +706,26 @@ export class BuddychatPage implements OnInit, OnDestroy {
     if (!this.texts.PLEASEWAIT) await this.loadTexts();
     if (this.overlayDone || this.destroyed) return;
     const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
-    if (this.overlayDone || this.destroyed) return;
+    if (this.overlayDone || this.destroyed) {
+      overlay.remove();
+      return;
+    }
     this.overlay = overlay;
-    await overlay.present();
-    if (this.overlayDone) await overlay.dismiss();
+    await overlay.present().catch(() => undefined);
+    // The first messages may have come while it was being shown.
+    if (this.overlayDone) await removeOverlay(overlay);
   }
 
   private async closeOverlay(): Promise<void> {
     this.overlayDone = true;
     const overlay = this.overlay;
     this.overlay = undefined;
-    await overlay?.dismiss().catch(() => undefined);
+    if (overlay) await removeOverlay(overlay);
   }
+}
+
+/** Closes a loading overlay, also one that was never shown, and takes it out of the page. */
+async function removeOverlay(overlay: HTMLIonLoadingElement): Promise<void> {
+  await overlay.dismiss().catch(() => false);
+  if (overlay.isConnected) overlay.remove();
 }

@@ -123,7 +123,12 @@ describe('writes and what listeners see', () => {
 
   it('updates several locations at once, and a bad entry changes none of them', async () => {
     const c = client();
+    const other = client('member-2');
+    const inbox = watch(ref(other.db, 'fan/b'));
+    const whole = watch(ref(other.db, 'fan/c/z'));
     await update(ref(c.db), { 'fan/a/x': 1, 'fan/b/y': 2, 'fan/c': { z: 3 } });
+    await inbox.until((v) => JSON.stringify(v) === '{"y":2}');
+    await whole.until((v) => v === 3);
     expect((await get(ref(c.db, 'fan'))).val()).toEqual({ a: { x: 1 }, b: { y: 2 }, c: { z: 3 } });
 
     // A value the SDK itself would refuse goes straight over the wire here.

@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 import type { ServerResponse } from 'node:http';
 import { loadOrCreateAdminSecret } from '../auth/admin-secret';
 import type { BackendContext, BackendModule } from '../context';
+import { redactUrl } from '../http/log';
 import { sendText } from '../http/respond';
 import { DatabaseSession, MAX_WRITE_CHARS } from './database-session';
 import { RealtimeTree } from './realtime-tree';
@@ -76,6 +77,7 @@ export function databaseModule(ctx: BackendContext): BackendModule {
     },
     upgrade(req, socket, head, url) {
       if (url.pathname !== '/.ws') return false;
+      if (ctx.config.logRequests) ctx.log.info(`GET ${redactUrl(req.url ?? '/')} 101 websocket`);
       wss.handleUpgrade(req, socket, head, (ws) => {
         const host = req.headers.host ?? `127.0.0.1:${ctx.config.port}`;
         new DatabaseSession(

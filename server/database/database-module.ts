@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { WebSocketServer } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
 import type { ServerResponse } from 'node:http';
 import { loadOrCreateAdminSecret } from '../auth/admin-secret';
 import type { BackendContext, BackendModule } from '../context';
@@ -15,6 +15,8 @@ import { Rules } from './rules';
 import { TreeStore } from './store';
 
 export const DATABASE_SERVICE = 'database';
+
+const HEARTBEAT_MS = 30_000;
 
 const RULES_FILE = 'database.rules.json';
 const DEFAULT_RULES = fileURLToPath(new URL(`./${RULES_FILE}`, import.meta.url));
@@ -56,6 +58,19 @@ export function databaseModule(ctx: BackendContext): BackendModule {
   const service: DatabaseService = { tree, rules };
   ctx.services.set(DATABASE_SERVICE, service);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WRITE_CHARS * 4 });
+  // A socket that stops answering pings is closed, so its onDisconnect writes run.
+  const answered = new WeakSet<WebSocket>();
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!answered.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      answered.delete(ws);
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
 
   const rest = restHandler({
     tree,
@@ -79,6 +94,8 @@ export function databaseModule(ctx: BackendContext): BackendModule {
       if (url.pathname !== '/.ws') return false;
       if (ctx.config.logRequests) ctx.log.info(`GET ${redactUrl(req.url ?? '/')} 101 websocket`);
       wss.handleUpgrade(req, socket, head, (ws) => {
+        answered.add(ws);
+        ws.on('pong', () => answered.add(ws));
         const host = req.headers.host ?? `127.0.0.1:${ctx.config.port}`;
         new DatabaseSession(
           ws,
@@ -90,6 +107,7 @@ export function databaseModule(ctx: BackendContext): BackendModule {
       return true;
     },
     async close() {
+      clearInterval(heartbeat);
       // Sessions apply their onDisconnect writes as they close, before the store shuts.
       const closed = [...wss.clients].map(
         (client) => new Promise<void>((resolve) => client.once('close', () => resolve())),

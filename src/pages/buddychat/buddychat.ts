@@ -453,7 +453,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
   private async store(message: string): Promise<void> {
     const time = chatTime(Date.now());
     this.conversation
-      .renewLists(this.displayavatar, message, this.melang ?? languageNameKey(''), this.buddylang)
+      .renewLists(this.displayavatar, message, this.myLanguageKey(), this.buddylang)
       .then(
         (answer) => console.log('chat lists renewed', answer),
         (error: unknown) => console.warn('chat lists not renewed', error),
@@ -586,12 +586,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
   /** Stores a message carrying only the recording's address; no push goes out for it. */
   async sendAudioMessage(address: string): Promise<void> {
     this.conversation
-      .renewLists(
-        this.displayavatar,
-        this.newmessage,
-        this.melang ?? languageNameKey(''),
-        this.buddylang,
-      )
+      .renewLists(this.displayavatar, this.newmessage, this.myLanguageKey(), this.buddylang)
       .then(
         (answer) => console.log('chat lists renewed', answer),
         (error: unknown) => console.warn('chat lists not renewed', error),
@@ -693,6 +688,11 @@ export class BuddychatPage implements OnInit, OnDestroy {
   }
 
   // ------------------------------------------------------------------ helpers
+
+  /** My language's name key; before my record has come, the language entering stores. */
+  private myLanguageKey(): string {
+    return this.melang ?? languageNameKey(pickAppLanguage(navigator.language));
+  }
 
   private later(task: () => void, delay: number): void {
     const timer = setTimeout(() => {

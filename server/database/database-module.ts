@@ -58,6 +58,7 @@ export function databaseModule(ctx: BackendContext): BackendModule {
   const service: DatabaseService = { tree, rules };
   ctx.services.set(DATABASE_SERVICE, service);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WRITE_CHARS * 4 });
+  const sessions = new Map<string, DatabaseSession>();
   // A socket that stops answering pings is closed, so its onDisconnect writes run.
   const answered = new WeakSet<WebSocket>();
   const heartbeat = setInterval(() => {
@@ -97,12 +98,19 @@ export function databaseModule(ctx: BackendContext): BackendModule {
         answered.add(ws);
         ws.on('pong', () => answered.add(ws));
         const host = req.headers.host ?? `127.0.0.1:${ctx.config.port}`;
-        new DatabaseSession(
+        // A reconnecting client names its previous session: end it first, so that its
+        // onDisconnect writes land before anything the new connection writes.
+        const previous = url.searchParams.get('ls');
+        if (previous) sessions.get(previous)?.end();
+        const id = crypto.randomUUID();
+        const session = new DatabaseSession(
           ws,
           { tree, rules, tokens: ctx.tokens, log: ctx.log },
           host,
-          crypto.randomUUID(),
+          id,
         );
+        sessions.set(id, session);
+        ws.on('close', () => sessions.delete(id));
       });
       return true;
     },

@@ -67,6 +67,21 @@ describe('onDisconnect', () => {
   });
 });
 
+describe('reconnects', () => {
+  it("ends the previous session named by ls first, so its onDisconnect writes come before the new socket's", async () => {
+    const old = await wire('a');
+    await old.request('p', { p: '/presence2/a', d: 'online' });
+    expect((await old.request('o', { p: '/presence2/a', d: 'offline' })).s).toBe('ok');
+    const fresh = await WireClient.open(backend.port, `&ls=${old.sessionId}`);
+    open.push(fresh);
+    await fresh.request('auth', { cred: memberToken(backend, 'a') });
+    expect((await fresh.request('g', { p: '/presence2/a', q: {} })).d).toBe('offline');
+    await fresh.request('p', { p: '/presence2/a', d: 'online' });
+    await vi.waitFor(() => expect(old.isOpen).toBe(false));
+    expect((await fresh.request('g', { p: '/presence2/a', q: {} })).d).toBe('online');
+  });
+});
+
 describe('wire protocol', () => {
   it('joins a message split over several frames and ignores the keep-alive', async () => {
     const w = await wire();

@@ -360,6 +360,12 @@ export class DatabaseSession implements Subscriber {
     this.reply(request, 'ok');
   }
 
+  /** Ends the session now (its client has reconnected on a new socket). */
+  end(): void {
+    this.onClose();
+    this.ws.terminate();
+  }
+
   private onClose(): void {
     if (this.closed) return;
     this.closed = true;

@@ -38,8 +38,8 @@ export class WireClient {
     });
   }
 
-  static async open(port: number): Promise<WireClient> {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=test`);
+  static async open(port: number, extraQuery = ''): Promise<WireClient> {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5${extraQuery}&ns=test`);
     const client = new WireClient(ws);
     await new Promise<void>((resolve, reject) => {
       ws.once('error', reject);
@@ -87,6 +87,16 @@ export class WireClient {
         });
       });
     }
+  }
+
+  /** The session id the server sent in its hello. */
+  get sessionId(): string {
+    const hello = this.controls.find((c) => c.t === 'h')?.d as { s: string } | undefined;
+    return hello?.s ?? '';
+  }
+
+  get isOpen(): boolean {
+    return this.ws.readyState === WebSocket.OPEN;
   }
 
   close(): void {

@@ -12,6 +12,8 @@ import { DatabaseSession, MAX_WRITE_CHARS } from './database-session';
 import { RealtimeTree } from './realtime-tree';
 import { isRestRequest, restHandler } from './rest-handler';
 import { Rules } from './rules';
+import { parsePath } from './path';
+import { applyMerge, applySet, mergeEntries } from './writes';
 import { TreeStore } from './store';
 
 export const DATABASE_SERVICE = 'database';
@@ -43,9 +45,33 @@ function sendLongPollEscape(res: ServerResponse, url: URL): void {
   );
 }
 
+/** What other modules use: the tree itself, and JSON reads and writes past the rules. */
 export interface DatabaseService {
   readonly tree: RealtimeTree;
   readonly rules: Rules;
+  /** The JSON at a path like "/chatusers/u1" (null when empty). */
+  read(path: string): unknown;
+  /** Sets a value (server values resolved); settles once it is stored and pushed. */
+  set(path: string, value: unknown): Promise<void>;
+  /** A multi-path update relative to `path`, all entries or none. */
+  update(path: string, values: Record<string, unknown>): Promise<void>;
+}
+
+function databaseService(tree: RealtimeTree, rules: Rules): DatabaseService {
+  return {
+    tree,
+    rules,
+    read: (path) => tree.read(parsePath(path), null),
+    async set(path, value) {
+      applySet(tree, parsePath(path, true), value, Date.now());
+      await tree.committed();
+    },
+    async update(path, values) {
+      const at = parsePath(path);
+      applyMerge(tree, at, mergeEntries(at, values), Date.now());
+      await tree.committed();
+    },
+  };
 }
 
 /** The realtime database: the SDK's WebSocket protocol on `/.ws`, durable in the data folder. */
@@ -55,7 +81,7 @@ export function databaseModule(ctx: BackendContext): BackendModule {
     (error) => ctx.log.error('database: a write could not be stored', error),
   );
   const rules = loadRules(ctx.config.dataDir);
-  const service: DatabaseService = { tree, rules };
+  const service = databaseService(tree, rules);
   ctx.services.set(DATABASE_SERVICE, service);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WRITE_CHARS * 4 });
   const sessions = new Map<string, DatabaseSession>();

@@ -263,6 +263,19 @@ describe('sorted indexes', () => {
   });
 });
 
+describe('the service other modules use', () => {
+  it('writes past the rules, resolves server values and pushes to listeners', async () => {
+    const service = backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
+    const w = await wire();
+    await w.request('q', { p: '/svc', h: '' });
+    await service.set('/svc/a', { at: { '.sv': 'timestamp' }, n: 1 });
+    await service.update('/svc', { 'a/n': { '.sv': { increment: 2 } }, b: true });
+    expect(service.read('/svc')).toMatchObject({ a: { n: 3, at: expect.any(Number) }, b: true });
+    await w.nextPush((p) => p.a === 'm' && p.b['p'] === '/svc');
+    await expect(service.set('/bad.key', 1)).rejects.toThrow(/Invalid path/);
+  });
+});
+
 describe('REST and WebSocket together', () => {
   it('pushes a REST write to live listeners', async () => {
     const w = await wire();

@@ -39,6 +39,7 @@ class QueryView {
 }
 
 const VIEW_PUSH_INTERVAL_MS = 4;
+const NO_LISTENS: Subscriber = { send: () => undefined };
 const INDEX_SWEEP_MS = 60_000;
 const INDEX_IDLE_MS = 5 * 60_000;
 
@@ -122,6 +123,13 @@ export class RealtimeTree {
     this.stored.push(done);
     this.waiting.add(writer);
     this.scheduleFlush();
+  }
+
+  /** Settles once every change so far is stored, for writers that hold no listens. */
+  committed(): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.whenStored(NO_LISTENS, (error) => (error ? reject(error) : resolve())),
+    );
   }
 
   listen(path: DbPath, subscriber: Subscriber): void {

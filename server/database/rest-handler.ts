@@ -7,7 +7,7 @@ import { InvalidDataError } from './node';
 import { type DbPath, InvalidPathError, parsePath } from './path';
 import { pushIdGenerator } from './push-id';
 import { InvalidQueryError } from './query';
-import { type RealtimeTree, StoreError, type Subscriber } from './realtime-tree';
+import { type RealtimeTree, StoreError } from './realtime-tree';
 import { restQuery } from './rest-query';
 import type { RuleAuth, Rules } from './rules';
 import { applyMerge, applySet, mergeEntries, setTarget } from './writes';
@@ -59,12 +59,7 @@ export function restHandler(
 ): (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> {
   const now = deps.now ?? Date.now;
   const nextPushId = pushIdGenerator(now);
-  // Writes over REST have no listens of their own to wait for.
-  const restWriter: Subscriber = { send: () => undefined };
-  const stored = (): Promise<void> =>
-    new Promise((resolve, reject) =>
-      deps.tree.whenStored(restWriter, (error) => (error ? reject(error) : resolve())),
-    );
+  const stored = (): Promise<void> => deps.tree.committed();
 
   function authOf(req: IncomingMessage, url: URL): RuleAuth | null {
     const token =

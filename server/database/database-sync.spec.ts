@@ -329,6 +329,29 @@ describe('transactions', () => {
     expect((await get(ref(a.db, 'counter'))).val()).toBe(10);
   });
 
+  it('commits on the first try when the object it ran on is current', async () => {
+    const a = client('a');
+    await set(ref(a.db, 'room'), {
+      title: 'Zürich ☕',
+      members: { u1: true, u2: false },
+      count: 2.5,
+      '10': 'ten',
+      list: ['x', 'y'],
+    });
+    let runs = 0;
+    const seen = watch(ref(a.db, 'room'));
+    await seen.until((v) => v !== null);
+    const result = await runTransaction(ref(a.db, 'room'), (room: { count: number } | null) => {
+      runs++;
+      return room ? { ...room, count: room.count + 1 } : room;
+    });
+    expect(result.committed).toBe(true);
+    expect((await get(ref(a.db, 'room/count'))).val()).toBe(3.5);
+    // A hash that differed from the server's would have made the client run it again.
+    expect(runs).toBe(1);
+    seen.off();
+  });
+
   it('aborts without writing when the update function returns nothing', async () => {
     const a = client('a');
     await set(ref(a.db, 'claimed'), { by: 'someone' });

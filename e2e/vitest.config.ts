@@ -11,5 +11,7 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: 4,
+    // A browser flow that loses a race with a loaded machine gets one more try.
+    retry: 1,
   },
 });

@@ -46,11 +46,17 @@ async function openChatsTab(page: Page): Promise<void> {
   await page.locator('page-chats').waitFor();
 }
 
-/** Presses and holds with the mouse, as a finger would. */
+/** Presses and holds with the mouse, as a finger would, once the element has stopped moving. */
 async function longPress(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const target = page.locator(selector);
+  let box = await target.boundingBox();
+  for (let settled = false; !settled;) {
+    await page.waitForTimeout(150);
+    const next = await target.boundingBox();
+    settled = !!box && !!next && box.x === next.x && box.y === next.y;
+    box = next;
+  }
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();
@@ -78,7 +84,10 @@ describe('conversations between two members', () => {
   beforeAll(async () => {
     app = await startApp();
     db = await seeder(app.backend);
-    const device = { geolocation: OTTAWA, permissions: ['geolocation'] };
+    const device = {
+      geolocation: OTTAWA,
+      permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
+    };
     ann = (await app.newDevice({ ...device, locale: 'en-US' })).page;
     bruno = (await app.newDevice({ ...device, locale: 'fr-FR' })).page;
     annUid = await signUpByPhone(ann, '613 555 0101');
@@ -119,6 +128,23 @@ describe('conversations between two members', () => {
     // Ann writes English, Bruno reads French: the tag names Ann's language in French.
     await expect.poll(() => row.locator('.language-tag').textContent()).toContain('(Anglais)');
     expect(await bruno.locator('page-chats .invitation').count()).toBe(0);
+    // A partner who writes French, as Bruno does, gets no language tag.
+    await db.merge(`friendchats/${brunoUid}`, {
+      other: {
+        uid: 'other',
+        displayName: 'Other',
+        photoURL: '',
+        lang: 'FRENCH',
+        lastmessage: 'Salut',
+        newmessage: false,
+        timestamp: 1,
+      },
+    });
+    const other = bruno.locator('page-chats ion-item.conversation[data-partner="other"]');
+    await other.waitFor();
+    expect(await other.locator('.language-tag').count()).toBe(0);
+    await db.merge(`friendchats/${brunoUid}`, { other: null });
+    await expect.poll(() => other.count()).toBe(0);
     expect(await entriesOf(brunoUid)).toEqual([
       expect.objectContaining({ uid: annUid, lastmessage: text, newmessage: true }),
     ]);
@@ -135,6 +161,19 @@ describe('conversations between two members', () => {
     await expect
       .poll(() => bruno.locator('page-reversetranslate .language').textContent())
       .toContain('Français');
+    await longPress(bruno, 'page-reversetranslate .translation');
+    await expect
+      .poll(
+        () =>
+          bruno.evaluate(() =>
+            [...document.querySelectorAll('ion-toast')].map(
+              (t) => (t as unknown as { message: string }).message,
+            ),
+          ),
+        { timeout: 10_000 },
+      )
+      .toEqual(['Copié']);
+    expect(await bruno.evaluate(() => navigator.clipboard.readText())).toBe('[fr] It s here & now');
     await bruno.locator('page-reversetranslate ion-button.close-viewer').click();
     await expect.poll(() => bruno.locator('page-reversetranslate').count()).toBe(0);
     await bruno.locator('page-buddychat ion-back-button').first().click();

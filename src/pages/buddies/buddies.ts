@@ -404,7 +404,7 @@ export class BuddiesPage implements OnInit {
   private async followText(theirLang: string): Promise<string> {
     const text = this.texts.HASFOLLOW ?? '';
     const known = (LANGTAB as readonly string[]).includes(theirLang);
-    if (!known || theirLang === this.melang) return text;
+    if (!known || !this.melang || theirLang === this.melang) return text;
     try {
       const answer = await this.translateSvc.getUsers(text, theirLang, this.melang);
       const translated = answer.data.translations[0]?.translatedText;

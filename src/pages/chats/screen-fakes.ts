@@ -1,5 +1,11 @@
 import { ElementRef, type Provider, type Type, runInInjectionContext } from '@angular/core';
-import { AlertController, IonNav, LoadingController, ModalController } from '@ionic/angular';
+import {
+  AlertController,
+  IonNav,
+  LoadingController,
+  ModalController,
+  ToastController,
+} from '@ionic/angular';
 import {
   type TranslateLoader,
   type TranslationObject,
@@ -22,6 +28,7 @@ export interface ShownAlert {
 export class ScreenRecord {
   readonly pushed: { screen: ScreenRef; params?: ScreenParams }[] = [];
   readonly alerts: ShownAlert[] = [];
+  readonly toasts: { message?: string; duration?: number; position?: string }[] = [];
   /** Waiting overlays shown and not dismissed. */
   overlays = 0;
   dismissedModals = 0;
@@ -81,6 +88,14 @@ export function screenFakes(): Provider[] {
         create: async () => ({
           present: async () => void record.overlays++,
           dismiss: async () => void record.overlays--,
+        }),
+      },
+    },
+    {
+      provide: ToastController,
+      useValue: {
+        create: async (options: ScreenRecord['toasts'][number]) => ({
+          present: async () => void record.toasts.push(options),
         }),
       },
     },

@@ -92,6 +92,26 @@ describe('sending messages', () => {
   });
 });
 
+describe('a named partner', () => {
+  it('sends and pages with the partner given, whoever was handed over since', async () => {
+    const [pia, quy, ray] = [await member('Pia'), await member('Quy'), await member('Ray')];
+    const chat = chatOf(pia, ray);
+    await chat.addnewmessage('hello', 't', 'hello', '', '', '', '', '', quy.profile);
+    await chat.addfriend('', 'hello', 'FRENCH', 'GERMAN', quy.profile);
+    const own = new KeyCursor();
+    const texts = (rows: ChatMessageRow[]) => rows.map((row) => row.message);
+    expect(texts(await chat.getbuddymessages3(own, quy.profile))).toEqual(['hello']);
+    expect(await chat.getbuddymessages2(own, quy.profile)).toEqual([]);
+    expect(texts(await chat.getbuddymessages4(quy.profile))).toEqual(['hello']);
+
+    expect(chat.buddy).toBe(ray.profile);
+    expect(await readAt(pia, `buddychats/${pia.uid}/${ray.uid}`)).toBeNull();
+    expect(await entriesAt(quy, `friendchats/${quy.uid}`)).toEqual([
+      expect.objectContaining({ uid: pia.uid, lastmessage: 'hello', newmessage: true }),
+    ]);
+  });
+});
+
 describe('message pages', () => {
   it.each([{ newBetween: false }, { newBetween: true }])(
     'twelve messages page as 5 + 5 + 2 without repeat or gap (new message between pages: $newBetween)',

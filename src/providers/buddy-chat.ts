@@ -128,14 +128,17 @@ export class BuddyChatProvider {
     this.newupdtmsg = value;
   }
 
-  /** The partner of the message operations: the member handed over last. */
-  private partner(): ChatPartner {
-    return chatPartnerOf(this.buddy);
+  /**
+   * The partner of the message operations: the one a caller names, else the member handed over
+   * last. A screen that outlives later hand-overs names its own partner.
+   */
+  private partner(record?: HandOverRecord): ChatPartner {
+    return chatPartnerOf(record ?? this.buddy);
   }
 
   /**
-   * Stores one message in both conversations between me and `buddy`, the sender's copy first;
-   * completes once both copies are stored.
+   * Stores one message in both conversations between me and the partner (`buddy` unless one is
+   * given), the sender's copy first; completes once both copies are stored.
    */
   async addnewmessage(
     message: string,
@@ -146,8 +149,9 @@ export class BuddyChatProvider {
     postmesp?: string,
     postvid?: string,
     src?: string,
+    partnerRecord?: HandOverRecord,
   ): Promise<true> {
-    const partner = this.partner();
+    const partner = this.partner(partnerRecord);
     const me = this.firebase.me();
     for (const [name, value] of Object.entries({ message, time, original })) {
       if (typeof value !== 'string') throw new TypeError(`message field "${name}" must be a text`);
@@ -182,8 +186,9 @@ export class BuddyChatProvider {
     lastmessage: string,
     myLangKey: string,
     partnerLangKey: string,
+    partnerRecord?: HandOverRecord,
   ): Promise<true> {
-    const partner = this.partner();
+    const partner = this.partner(partnerRecord);
     const me = this.firebase.me();
     const profile = this.firebase.auth.currentUser;
     const myList = dbPath('friendchats', me);
@@ -305,16 +310,19 @@ export class BuddyChatProvider {
     return true;
   }
 
-  private conversationPath(): string {
-    return dbPath('buddychats', this.firebase.me(), this.partner().uid);
+  private conversationPath(partnerRecord?: HandOverRecord): string {
+    return dbPath('buddychats', this.firebase.me(), this.partner(partnerRecord).uid);
   }
 
   /**
    * The newest messages of the conversation with `buddy`, oldest first; places `cursor` on the
    * oldest of them. Later messages arrive through the screen's live list, not through the cursor.
    */
-  getbuddymessages3(cursor: KeyCursor = this.messageCursor): Promise<ChatMessageRow[]> {
-    const path = this.conversationPath();
+  getbuddymessages3(
+    cursor: KeyCursor = this.messageCursor,
+    partnerRecord?: HandOverRecord,
+  ): Promise<ChatMessageRow[]> {
+    const path = this.conversationPath(partnerRecord);
     return cursor.serially(async () => {
       const page = await readFirstKeyPage<ChatMessage>(this.db, path, CHAT_PAGE_SIZE);
       if (page.rows.length > 0) cursor.key = page.cursor;
@@ -323,8 +331,11 @@ export class BuddyChatProvider {
   }
 
   /** The next older messages, newest first; moves `cursor` to the oldest of them. */
-  getbuddymessages2(cursor: KeyCursor = this.messageCursor): Promise<ChatMessageRow[]> {
-    const path = this.conversationPath();
+  getbuddymessages2(
+    cursor: KeyCursor = this.messageCursor,
+    partnerRecord?: HandOverRecord,
+  ): Promise<ChatMessageRow[]> {
+    const path = this.conversationPath(partnerRecord);
     return cursor.serially(async () => {
       if (cursor.key === '') return [];
       const page = await readLaterKeyPage<ChatMessage>(this.db, path, cursor.key, CHAT_PAGE_SIZE);
@@ -334,9 +345,9 @@ export class BuddyChatProvider {
   }
 
   /** A list holding the newest message, empty when the conversation is. */
-  async getbuddymessages4(): Promise<ChatMessageRow[]> {
+  async getbuddymessages4(partnerRecord?: HandOverRecord): Promise<ChatMessageRow[]> {
     const snapshot = await get(
-      query(ref(this.db, this.conversationPath()), orderByKey(), limitToLast(1)),
+      query(ref(this.db, this.conversationPath(partnerRecord)), orderByKey(), limitToLast(1)),
     );
     return entriesOf<ChatMessage>(snapshot).map(withKey);
   }

@@ -1,10 +1,12 @@
 import { push, ref, serverTimestamp } from 'firebase/database';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Events } from '../platform/events';
+import { SystemAlert } from '../platform/system-alert';
 import { BuddyChatProvider } from './buddy-chat';
 import type { FollowEntry } from './records/follow-entry';
 import { NotYourRequestError, RelationsProvider } from './relations';
 import { KeyCursor } from './relations/key-page';
+import { UserDataProvider } from './user-data';
 import { type SignedInMember, membersOnTestBackend, readAt } from './relations/test-members';
 
 const member = membersOnTestBackend();
@@ -125,6 +127,23 @@ describe('live member lists', () => {
     expect(quins.myfriends3.map((m) => m.uid)).toEqual([sue.uid]);
     expect(quins.numfollwer).toBe(1);
     quins.release(owner);
+  });
+
+  it('shows a failed member read in an alert and keeps the list it had', async () => {
+    const [tia, uli] = [await member('Tia'), await member('Uli')];
+    await relationsOf(uli).acceptrequest(tia.profile, uli.profile);
+    const tias = relationsOf(tia);
+    vi.spyOn(tia.client.get(UserDataProvider), 'getallusers').mockRejectedValue(
+      new Error('members unreadable'),
+    );
+    const shown = new Promise<string>((resolve) =>
+      vi.spyOn(tia.client.get(SystemAlert), 'show').mockImplementation(resolve),
+    );
+    const owner = {};
+    tias.getfollowers2(owner);
+    await expect(shown).resolves.toContain('members unreadable');
+    expect(tias.myfriends3).toEqual([]);
+    tias.release(owner);
   });
 });
 

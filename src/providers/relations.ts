@@ -11,6 +11,7 @@ import {
 } from 'firebase/database';
 import { Events } from '../platform/events';
 import { FirebaseService } from '../platform/firebase';
+import { SystemAlert } from '../platform/system-alert';
 import type { ChatListEntry } from './records/chat-list-entry';
 import type { FollowEntry } from './records/follow-entry';
 import type { NotificationRecord } from './records/notification-record';
@@ -67,12 +68,6 @@ export class NotYourRequestError extends Error {
   }
 }
 
-/** Shows a failure the way the member lists report a failed member read. */
-function alertFailure(error: unknown): void {
-  console.error(error);
-  if (typeof globalThis.alert === 'function') globalThis.alert(String(error));
-}
-
 /**
  * A member's friend requests and follows, the paged relation and activity lists, the two tab
  * badges and a tab index.
@@ -82,6 +77,7 @@ export class RelationsProvider {
   private readonly firebase = inject(FirebaseService);
   private readonly events = inject(Events);
   private readonly userservice = inject(UserDataProvider);
+  private readonly alert = inject(SystemAlert);
   private readonly listeners = new LiveListeners();
 
   /** A tab index the tab hub copies on creation. */
@@ -465,7 +461,8 @@ export class RelationsProvider {
       const byUid = new Map(members.map((member) => [member.uid, member]));
       return uids.flatMap((uid) => byUid.get(uid) ?? []);
     } catch (error) {
-      alertFailure(error);
+      console.error(error);
+      this.alert.show(String(error));
       return null;
     }
   }

@@ -3,10 +3,11 @@ import { Injectable, type Provider, inject } from '@angular/core';
 import {
   type TranslationObject,
   TranslateLoader,
+  type TranslateService,
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
-import { type Observable, throwError } from 'rxjs';
+import { type Observable, catchError, take, throwError } from 'rxjs';
 import { DICTIONARY_FILES, type DictionaryFile } from './language';
 
 /** The default dictionary: its texts stand in for keys the current one lacks. */
@@ -46,4 +47,13 @@ export function provideDictionaries(): Provider[] {
     loader: provideTranslateLoader(DictionaryLoader),
     fallbackLang: DEFAULT_DICTIONARY,
   });
+}
+
+/**
+ * One key's text, once, after the dictionary being selected has loaded. When that load fails the
+ * text comes from the dictionary that stays in use, instead of the request failing with it.
+ */
+export function fetchText(translate: TranslateService, key: string): Observable<string> {
+  const text = (): Observable<string> => translate.get(key).pipe(take(1));
+  return text().pipe(catchError(() => text()));
 }

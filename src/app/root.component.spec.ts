@@ -13,7 +13,7 @@ import {
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
-import { type Observable, Subject, of, throwError } from 'rxjs';
+import { type Observable, Subject, of, switchMap, throwError, timer } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DevicePlatform, type PlatformName } from '../platform/device-platform';
 import { Navigation, type ScreenRef } from '../platform/navigation';
@@ -32,9 +32,11 @@ const ENGLISH = {
   NOINTERNETCOMEBACK: 'No Internet Available Please come back later',
 };
 
+/** Answers a moment later, as a download does; only English has a file. */
 class EnglishOnly implements TranslateLoader {
   getTranslation(code: string): Observable<TranslationObject> {
-    return code === 'en' ? of(ENGLISH) : throwError(() => new Error(`no ${code}`));
+    const answer = code === 'en' ? of(ENGLISH) : throwError(() => new Error(`no ${code}`));
+    return timer(0).pipe(switchMap(() => answer));
   }
 }
 
@@ -55,6 +57,8 @@ interface Device {
   markOnline?: (uid: string) => Promise<void>;
   token?: () => Promise<string>;
   permission?: boolean;
+  /** The device's two-letter language, as the dictionary service reports it. */
+  language?: string;
 }
 
 /** One start of the app with fakes for the platform, storage, session, database and push. */
@@ -108,6 +112,9 @@ function startApp(device: Device = {}) {
             const overlay = { message: options.message, shown: false };
             overlays.push(overlay);
             return {
+              set message(text: string | undefined) {
+                overlay.message = text;
+              },
               present: async () => void (overlay.shown = true),
               dismiss: async () => void (overlay.shown = false),
             };
@@ -135,6 +142,9 @@ function startApp(device: Device = {}) {
     ],
     Injector.NULL as EnvironmentInjector,
   );
+  if (device.language) {
+    vi.spyOn(injector.get(TranslateService), 'getBrowserLang').mockReturnValue(device.language);
+  }
   const root = runInInjectionContext(injector, () => new RootComponent());
   root.ngOnInit();
   return {
@@ -329,6 +339,14 @@ describe('start-up: the ready step', () => {
     expect(app.userservice.mytoken).toBe('device-token');
     expect(app.root.noINT).toBe(ENGLISH.NOINTERNET);
     expect(app.root.NINT).toBe(ENGLISH.NOINTERNETCOMEBACK);
+  });
+
+  it('fetches the offline texts in English on a device whose language has no dictionary', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const app = start({ language: 'it' });
+    await app.root.started;
+    await vi.waitFor(() => expect(app.root.NINT).toBe(ENGLISH.NOINTERNETCOMEBACK));
+    expect(app.root.noINT).toBe(ENGLISH.NOINTERNET);
   });
 
   it('keeps no token and reports nothing when the push service does not answer', async () => {

@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { IonApp, IonNav, LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { type Subscription, take } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { DevicePlatform } from '../platform/device-platform';
 import { Navigation } from '../platform/navigation';
 import { NetworkStatus } from '../platform/network-status';
@@ -20,7 +20,7 @@ import { SystemAlert } from '../platform/system-alert';
 import { AuthProvider } from '../providers/auth';
 import { RelationsProvider } from '../providers/relations';
 import { UserDataProvider } from '../providers/user-data';
-import { DEFAULT_DICTIONARY } from './dictionary';
+import { DEFAULT_DICTIONARY, fetchText } from './dictionary';
 import { MemberSession, isNetworkFailure } from './member-session';
 import { screenAtAddress } from './screen-address';
 import { isSignupEmail } from './signup-email';
@@ -137,18 +137,18 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
     await this.screenOrientation.lock(this.screenOrientation.PORTRAIT).catch(() => undefined);
     this.statusBar.styleDefault();
     this.splashScreen.hide();
-    this.translate
-      .get('NOINTERNET')
-      .pipe(take(1))
-      .subscribe((text: string) => (this.noINT = text));
-    this.translate
-      .get('NOINTERNETCOMEBACK')
-      .pipe(take(1))
-      .subscribe((text: string) => {
+    fetchText(this.translate, 'NOINTERNET').subscribe({
+      next: (text) => (this.noINT = text),
+      error: reportTextError,
+    });
+    fetchText(this.translate, 'NOINTERNETCOMEBACK').subscribe({
+      next: (text) => {
         this.NINT = text;
         // An overlay shown before the text arrived gets it now.
         if (this.loader) this.loader.message = text;
-      });
+      },
+      error: reportTextError,
+    });
     this.subscriptions.push(this.network.onConnect().subscribe(() => this.onReconnect()));
   }
 
@@ -230,6 +230,10 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
     this.retryOnReconnect = undefined;
     void retry?.();
   }
+}
+
+function reportTextError(error: unknown): void {
+  console.error('start-up: the offline texts did not load', error);
 }
 
 function reportNavigationError(error: unknown): void {

@@ -262,17 +262,20 @@ describe('subscription counters', () => {
     await fan1.userdata.updategoodlike(false, 1, starRecord, 0);
     expect(await read(star, `chatusers/${star.uid}/GOODREVIEW`)).toBe(1);
     expect(await read(fan1, `chatusers/${fan1.uid}/BADREWIEW`)).toBe(0);
-    await star.userdata.updatetest(starRecord, 0, 0, 0, 0);
+    await set(ref(star.db, `chatusers/${star.uid}/GOODREVIEW`), 0);
     await fan1.userdata.updategoodlike(false, 0, starRecord, 0);
     expect(await read(star, `chatusers/${star.uid}/GOODREVIEW`)).toBe(0);
   });
 
-  it('writes the four counters of the member information screen', async () => {
-    const m = await member('Counted');
-    await m.userdata.updatetest({ uid: m.uid }, 3, 4, 5, 6);
-    const record = await read<UserRecord>(m, `chatusers/${m.uid}`);
+  it('writes back the member information counters without undoing a subscription made meanwhile', async () => {
+    const [shown, fan] = await Promise.all([member('Counted'), member('Fan')]);
+    const shownRecord = { uid: shown.uid };
+    // The screen opened on 0 subscribers; a member subscribes before it is left.
+    await fan.userdata.updategoodlike(true, 1, shownRecord, 1);
+    await fan.userdata.updatetest(shownRecord, 0, 0, 5, 6);
+    const record = await read<UserRecord>(shown, `chatusers/${shown.uid}`);
     expect([record.GOODREVIEW, record.BADREWIEW, record.GENERALREVIEW, record.ORDER]).toEqual([
-      3, 4, 5, 6,
+      1, 0, 5, 6,
     ]);
   });
 });

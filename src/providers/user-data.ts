@@ -447,19 +447,19 @@ export class UserDataProvider {
     return SUCCESS;
   }
 
+  /**
+   * Writes back the counters of the member information screen. The subscriber and subscription
+   * counts it read on opening may be stale by now and are kept by `updategoodlike` alone, so only
+   * `GENERALREVIEW` and `ORDER` are written.
+   */
   async updatetest(
     member: MemberRef,
-    GOODREVIEW: number,
-    BADREWIEW: number,
+    _GOODREVIEW: number,
+    _BADREWIEW: number,
     GENERALREVIEW: number,
     ORDER: number,
   ): Promise<Success> {
-    await update(ref(this.db, dbPath('chatusers', member.uid)), {
-      GOODREVIEW,
-      BADREWIEW,
-      GENERALREVIEW,
-      ORDER,
-    });
+    await update(ref(this.db, dbPath('chatusers', member.uid)), { GENERALREVIEW, ORDER });
     return SUCCESS;
   }
 

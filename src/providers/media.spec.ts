@@ -258,6 +258,14 @@ describe('likes and comments', () => {
     expect(await readAt(jon, `postlikes/${post.puid}`)).toBeNull();
   });
 
+  it('keeps one like of a reader who taps twice at once', async () => {
+    const [pia, quy] = [await member('Pia'), await member('Quy')];
+    const post = await publish(pia, 'double tap');
+    const media = mediaOf(quy);
+    await Promise.all([media.addlike(post, quy.profile), media.addlike(post, quy.profile)]);
+    expect(Object.keys(await readAt(quy, `postlikes/${post.puid}`))).toHaveLength(1);
+  });
+
   it('counts two comments written at once on the author copy and the wall', async () => {
     const [kim, lea, max] = [await member('Kim'), await member('Lea'), await member('Max')];
     const post = await publish(kim, 'comment me');

@@ -30,6 +30,7 @@ import {
 import { PICKERS, PICTURE_CROP, type PickerName, withFileScheme } from './media/upload-targets';
 import type { PostRecord } from './records/post-record';
 import { entriesOf, entriesWhere, newestWhere, withKey } from './relations/db-entries';
+import { KeyedSerialQueue } from './relations/serial-queue';
 import { REQUEST_TIMEOUT_MS, TranslateProvider, mirrorHeaders } from './translate';
 import { fieldOf } from './chat/record-field';
 
@@ -71,6 +72,8 @@ export class MediaProvider {
   private readonly device = inject(MediaDeviceService);
   private readonly http = inject(HttpClient);
   private readonly translate = inject(TranslateProvider);
+  /** Likes and unlikes of one post run one after the other, so a reader never likes twice. */
+  private readonly likeWrites = new KeyedSerialQueue();
 
   /** Local address of the file picked last. */
   nativepath = '';
@@ -219,10 +222,12 @@ export class MediaProvider {
   async addlike(post: PostKeys, liker: Actor): Promise<true> {
     const me = this.actingMember(liker);
     const likes = dbPath('postlikes', post.puid);
-    if ((await entriesWhere(this.db, likes, 'uid', me)).length === 0) {
-      await push(ref(this.db, likes), liker);
-    }
-    return true;
+    return this.likeWrites.run(likes, async () => {
+      if ((await entriesWhere(this.db, likes, 'uid', me)).length === 0) {
+        await push(ref(this.db, likes), liker);
+      }
+      return true as const;
+    });
   }
 
   /** Whether I like the post. */
@@ -235,10 +240,12 @@ export class MediaProvider {
   async deletelike(post: PostKeys, liker: Actor): Promise<boolean> {
     const me = this.actingMember(liker);
     const likes = dbPath('postlikes', post.puid);
-    const mine = await entriesWhere(this.db, likes, 'uid', me);
-    if (mine.length === 0) return false;
-    await update(ref(this.db), Object.fromEntries(mine.map((e) => [dbPath(likes, e.key), null])));
-    return true;
+    return this.likeWrites.run(likes, async () => {
+      const mine = await entriesWhere(this.db, likes, 'uid', me);
+      if (mine.length === 0) return false;
+      await update(ref(this.db), Object.fromEntries(mine.map((e) => [dbPath(likes, e.key), null])));
+      return true;
+    });
   }
 
   /**

@@ -115,16 +115,18 @@ export class PostMirrorStore {
    * pair, then the most liked, then the newest.
    */
   page(query: WallQuery): WallRow[] {
-    const column = query.filter.column === 'businesscat' ? 'businesscat' : 'interest';
+    const { filter } = query;
+    const column = filter?.column === 'businesscat' ? 'businesscat' : 'interest';
+    const modeFilter = filter === null ? '1 = 1' : `${column} = ?`;
     const pairFilter = query.pairRequired ? 'AND gender = ? AND genderattracted = ?' : '';
     const sql = `
       SELECT puid, uid, interest, businesscat, lang, numlike FROM posts
-      WHERE ${column} = ? ${pairFilter}
+      WHERE ${modeFilter} ${pairFilter}
       ORDER BY (lang = ?) DESC, (gender = ? AND genderattracted = ?) DESC,
                numlike DESC, created DESC, rowid DESC
       LIMIT ? OFFSET ?`;
     const [sex, attracted] = query.pair;
-    const params: (string | number)[] = [query.filter.value];
+    const params: (string | number)[] = filter === null ? [] : [filter.value];
     if (query.pairRequired) params.push(sex, attracted);
     params.push(query.language, sex, attracted, PAGE_SIZE, (query.page - 1) * PAGE_SIZE);
     return this.db.prepare(sql).all(...params) as WallRow[];

@@ -3,10 +3,12 @@ const MAX_PAGE = 10_000;
 /** The shop mode files its posts by wall, not by interest. */
 const SHOP_MODE = 'CLOTHING_AND_SHOES';
 const RELATIONSHIP_MODE = 'RELAT';
+/** The language-practice mode: no member has it as an interest, so it reads every post. */
+const SCHOOL_MODE = 'SCHOOL';
 
 export interface WallQuery {
-  /** Posts of this wall (the shop mode) or of this interest (every other mode). */
-  filter: { column: 'businesscat' | 'interest'; value: string };
+  /** Posts of this wall (the shop mode), of this interest, or every post (null). */
+  filter: { column: 'businesscat' | 'interest'; value: string } | null;
   language: string;
   /** The sex pair compared with the post's `gender` and `genderattracted`. */
   pair: [string, string];
@@ -38,7 +40,9 @@ export function parseWallQuery(params: URLSearchParams): WallQuery | string {
     filter:
       name === SHOP_MODE
         ? { column: 'businesscat', value: name }
-        : { column: 'interest', value: name },
+        : name === SCHOOL_MODE
+          ? null
+          : { column: 'interest', value: name },
     language: params.get('in2') ?? '',
     pair: [params.get('in3') ?? '', params.get('in4') ?? ''],
     pairRequired: name === RELATIONSHIP_MODE,

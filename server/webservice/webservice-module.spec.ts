@@ -139,6 +139,17 @@ describe('web service writes', () => {
     expect((await read(hostile, '', '', '')).data[0]!.numlike).toBe(4);
   });
 
+  it.each([
+    ['GET', 'insert.php', 405],
+    ['POST', 'read.php', 405],
+    ['GET', 'select.php', 404],
+    ['GET', '', 404],
+  ])('answers %s %s with %i and a message', async (method, operation, status) => {
+    const response = await fetch(`${backend.url}/chat_sql/api/post/${operation}`, { method });
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { message: string }).message).toEqual(expect.any(String));
+  });
+
   it('answers the CORS preflight that the client’s headers cause', async () => {
     const response = await fetch(`${backend.url}/chat_sql/api/post/insert.php`, {
       method: 'OPTIONS',
@@ -203,6 +214,17 @@ describe('web service ranked pages', () => {
     ["'CLOTHING_AND_SHOES'", 'MAN', 'WOMAN', ['shop-1']],
   ])('mode %s for the pair %s/%s gives %j', async (mode, sex, attracted, expected) => {
     expect(puids(await read(mode, 'ENGLISH', sex, attracted))).toEqual(expected);
+  });
+
+  it('reads every post in the language-practice mode, whatever its interest', async () => {
+    const seen: string[] = [];
+    for (let page = 1; page < 10; page++) {
+      const answer = await read("'SCHOOL'", 'FRENCH', 'WOMAN', 'MAN', page);
+      if (answer.message.message !== 'yes') break;
+      seen.push(...puids(answer));
+    }
+    expect(seen[0]).toBe('cpo-fr');
+    expect(seen).toEqual(expect.arrayContaining(['cpo-3', 'relat-m', 'relat-w', 'shop-1']));
   });
 
   it.each([

@@ -53,7 +53,10 @@ export function webServiceModule(ctx: BackendContext): BackendModule {
       if (!url.pathname.startsWith(WEB_SERVICE_BASE)) return false;
       const operation = url.pathname.slice(WEB_SERVICE_BASE.length);
       if (operation === 'read.php') {
-        if (req.method !== 'GET') throw new HttpError(405, 'use GET');
+        if (req.method !== 'GET') {
+          fail(res, 405, 'use GET');
+          return true;
+        }
         const query = parseWallQuery(url.searchParams);
         if (typeof query === 'string') {
           fail(res, 400, query);
@@ -64,7 +67,10 @@ export function webServiceModule(ctx: BackendContext): BackendModule {
         return true;
       }
       const name = /^(insert|update|delete)\.php$/.exec(operation)?.[1] as Operation | undefined;
-      if (name === undefined) return false;
+      if (name === undefined) {
+        fail(res, 404, `no operation ${operation || '(none)'}`);
+        return true;
+      }
       if (req.method !== 'POST') {
         fail(res, 405, 'use POST');
         return true;
@@ -74,7 +80,8 @@ export function webServiceModule(ctx: BackendContext): BackendModule {
         body = await readJson(req, BODY_LIMIT);
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
-        fail(res, error.status, `the body is not valid JSON: ${error.message}`);
+        const why = error.status === 413 ? 'the body is over 256 KB' : 'the body is not valid JSON';
+        fail(res, error.status, `${why}: ${error.message}`);
         return true;
       }
       await write(name, body, res);

@@ -12,6 +12,8 @@ describe('screenAtAddress', () => {
     ['/index.html', '', undefined],
     ['/', '#/nosuchscreen', undefined],
     ['/', '#/BuddychatPage', undefined],
+    ['/', '#/%62uddychat', 'BuddychatPage'],
+    ['/%E0%A4%A', '', undefined],
   ])('%s%s → %s', (pathname, hash, name) => {
     expect(screenAtAddress({ pathname, hash })?.name).toBe(name);
   });

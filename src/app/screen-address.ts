@@ -12,5 +12,14 @@ export function screenAtAddress(address: {
   const segment = (fromHash || address.pathname.replace(/^\//, ''))
     .split('?')[0]
     .replace(/\/$/, '');
-  return segment ? findRouteBySegment(decodeURIComponent(segment)) : undefined;
+  return segment ? findRouteBySegment(decoded(segment)) : undefined;
+}
+
+/** The segment with its %-escapes decoded; a malformed escape names no screen. */
+function decoded(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return '';
+  }
 }

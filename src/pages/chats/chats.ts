@@ -160,6 +160,8 @@ export class ChatsPage implements OnInit, OnDestroy {
   private stopLive: (() => void) | undefined;
   /** Shown on top of its stack (not covered by a screen pushed above it). */
   private onTop = false;
+  /** Its tab is the one selected; the hub creates the screen when the tab is first selected. */
+  private tabSelected = true;
   private opening = false;
   private deleting = false;
   private longPressed = false;
@@ -212,8 +214,12 @@ export class ChatsPage implements OnInit, OnDestroy {
   @HostListener('document:ionTabsDidChange', ['$event'])
   protected tabChanged(event: Event): void {
     const myTab = this.host.closest('ion-tab')?.getAttribute('tab');
-    if (!myTab || !this.onTop) return;
-    if ((event as CustomEvent<{ tab?: string }>).detail?.tab === myTab) {
+    if (!myTab) return;
+    const selected = (event as CustomEvent<{ tab?: string }>).detail?.tab === myTab;
+    if (selected === this.tabSelected) return;
+    this.tabSelected = selected;
+    if (!this.onTop) return;
+    if (selected) {
       this.storeDeviceLanguage();
       this.readMember();
     } else {

@@ -585,13 +585,17 @@ export class BuddychatPage implements OnInit, OnDestroy {
 
   /** Stores a message carrying only the recording's address; no push goes out for it. */
   async sendAudioMessage(address: string): Promise<void> {
+    const last = this.newmessage;
     this.conversation
-      .renewLists(this.displayavatar, this.newmessage, this.myLanguageKey(), this.buddylang)
+      .renewLists(this.displayavatar, last, this.myLanguageKey(), this.buddylang)
       .then(
         (answer) => console.log('chat lists renewed', answer),
         (error: unknown) => console.warn('chat lists not renewed', error),
       );
     await this.conversation.storeRecording(address);
+    // The input text went out as the conversation's last message; what was typed since stays.
+    this.newmessage = inputAfterSend(this.newmessage, last);
+    this.seebtn = this.newmessage !== '';
     this.later(() => this.scrollto(), SCROLL_DELAY_MS);
   }
 

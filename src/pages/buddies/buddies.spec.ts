@@ -140,4 +140,17 @@ describe('partner search and suggestions', () => {
     expect(alerts).toEqual(['Friend Added', 'Your already his friend']);
     expect(await sentPushes(mia)).toHaveLength(2);
   });
+
+  it('files one friend request for two quick taps and takes the member off the list', async () => {
+    const page = screenOf(mia);
+    page.filteredusers = [cat.profile];
+    await Promise.all([page.sendreq(cat.profile), page.sendreq(cat.profile)]);
+    const requests = await readAt<Record<string, { sender: string }>>(cat, `requests/${cat.uid}`);
+    expect(Object.values(requests)).toEqual([{ sender: mia.uid }]);
+    expect(page.filteredusers).toEqual([]);
+    expect(mia.client.get(ScreenRecord).alerts.at(-1)).toMatchObject({
+      header: 'Request sent',
+      subHeader: 'Your request was sent to Catalin',
+    });
+  });
 });

@@ -135,6 +135,7 @@ export class BuddiesPage implements OnInit {
   private readonly loads = new LatestAnswer();
   private choosing = false;
   private following = false;
+  private requesting = false;
 
   constructor() {
     addIcons({ shareSocial, star });
@@ -152,6 +153,8 @@ export class BuddiesPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.suggest = false;
+    // A search answer still on its way belongs to the visit before.
+    this.searches.begin();
     this.userservice.getuserdetails().then(
       (record) => {
         if (!record) return;
@@ -349,6 +352,8 @@ export class BuddiesPage implements OnInit {
       this.systemAlert.show('You are your friend always');
       return;
     }
+    if (this.requesting) return;
+    this.requesting = true;
     try {
       await this.relationservice.sendrequest({ sender: me, recipient: member.uid });
       const alert = await this.alertCtrl.create({
@@ -360,6 +365,8 @@ export class BuddiesPage implements OnInit {
       this.filteredusers = this.filteredusers.filter((shown) => shown.uid !== member.uid);
     } catch (error) {
       this.systemAlert.show(String(error));
+    } finally {
+      this.requesting = false;
     }
   }
 

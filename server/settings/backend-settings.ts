@@ -45,11 +45,15 @@ export function loadBackendSettings(
 ): BackendSettings {
   let fromFile: Partial<BackendSettings> = {};
   if (fs.existsSync(file)) {
+    let parsed: unknown;
     try {
-      fromFile = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<BackendSettings>;
+      parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
     } catch (error) {
       throw new Error(`settings file ${file} is not valid JSON: ${(error as Error).message}`);
     }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+      throw new Error(`settings file ${file} must hold a JSON object`);
+    fromFile = parsed as Partial<BackendSettings>;
   }
   const merged: BackendSettings = { ...DEFAULT_BACKEND_SETTINGS };
   for (const key of Object.keys(DEFAULT_BACKEND_SETTINGS) as (keyof BackendSettings)[]) {

@@ -73,6 +73,10 @@ describe('the backend settings file', () => {
     const file = writeTestSettings({});
     fs.writeFileSync(file, '{"appKey": ');
     expect(() => loadBackendSettings(file)).toThrow(/not valid JSON/);
+    for (const notAnObject of ['null', '[]', '"key"']) {
+      fs.writeFileSync(file, notAnObject);
+      expect(() => loadBackendSettings(file)).toThrow(/must hold a JSON object/);
+    }
     fs.writeFileSync(file, JSON.stringify({ appKey: 'k', platform: 'ios', pushServerKey: 7 }));
     const settings = loadBackendSettings(file, {});
     expect([settings.appKey, settings.platform, settings.pushServerKey]).toEqual(['k', 'ios', '']);

@@ -243,6 +243,24 @@ describe('the tab hub', () => {
     await page.locator(`ion-tab[tab="${tab}"] ${pages[tab]}`).waitFor();
   });
 
+  it('hides the tab bar above a tab root and shows it again back on the root', async () => {
+    await openHub(page, { opentab: 2 });
+    const bar = page.locator('page-tabs ion-tab-bar');
+    await page.locator('page-chats').waitFor();
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    await page.locator('page-chats ion-button.new-chat').click();
+    await page.locator('ion-tab[tab="2"] page-buddies').waitFor();
+    await expect.poll(() => bar.isVisible()).toBe(false);
+    // Another tab's root shows the bar; the tab with the pushed screen hides it again.
+    await page.locator('ion-tab-button[tab="5"]').evaluate((b) => (b as HTMLElement).click());
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    await bar.locator('ion-tab-button[tab="2"]').click();
+    await expect.poll(() => bar.isVisible()).toBe(false);
+    await page.locator('page-buddies ion-back-button').click();
+    await page.locator('page-buddies').waitFor({ state: 'detached' });
+    await expect.poll(() => bar.isVisible()).toBe(true);
+  });
+
   it('makes post creation the root with the tab that was shown', async () => {
     await openHub(page, { opentab: 2 });
     await expect.poll(() => shownTab(page)).toBe('2');

@@ -70,6 +70,8 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   /** Badge texts: a count, or "" for no badge. */
   newchat = '';
   newnotification = '';
+  /** True while the shown tab has a screen pushed above its root: the bar then hides. */
+  protected barHidden = false;
 
   @ViewChild(IonTabs) private tabs?: IonTabs;
   @ViewChild('nav0', { read: IonNav }) private nav0?: IonNav;
@@ -81,6 +83,8 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   /** The tab whose page is shown. */
   private shownTab = TIMELINE_TAB;
   private readonly rootsMade = new Set<number>();
+  /** How many screens each tab's stack holds. */
+  private readonly stackLengths = new Map<number, number>();
   private ready = false;
   private leaving = false;
   private badgePoll: ReturnType<typeof setInterval> | undefined;
@@ -128,7 +132,16 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
     const index = Number(tab);
     this.shownTab = index;
     this.seltabix = index;
+    this.barHidden = (this.stackLengths.get(index) ?? 0) > 1;
     void this.makeRoot(index);
+  }
+
+  protected async stackChanged(tab: number, event: Event): Promise<void> {
+    // Only the tab's own stack counts, not one nested in a screen of it.
+    if (event.target !== event.currentTarget) return;
+    const nav = event.target as HTMLIonNavElement;
+    this.stackLengths.set(tab, await nav.getLength());
+    if (tab === this.shownTab) this.barHidden = (this.stackLengths.get(tab) ?? 0) > 1;
   }
 
   /** The create-post tab: post creation becomes the app's root, returning to the tab shown. */

@@ -10,6 +10,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CredentialsStore } from '../../app/stored-credentials';
+import { DevicePlatform } from '../../platform/device-platform';
 import { FirebaseService } from '../../platform/firebase';
 import { Navigation } from '../../platform/navigation';
 import { PhoneVerification, type PhoneVerificationResult } from '../../platform/phone-verification';
@@ -74,6 +75,7 @@ function screen() {
         useValue: { detect: async (table: CountryRow[]) => table[35] },
       },
       { provide: Navigation, useValue: { push: vi.fn(), setRoot: vi.fn() } },
+      { provide: DevicePlatform, useValue: { ready: async () => 'dom' } },
       { provide: FirebaseService, useValue: {} },
       { provide: UserDataProvider, useValue: {} },
       { provide: CredentialsStore, useValue: { write: vi.fn(async () => undefined) } },

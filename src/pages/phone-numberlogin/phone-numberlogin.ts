@@ -16,6 +16,7 @@ import { PhoneAuthProvider, type User, signInWithCredential } from 'firebase/aut
 import { get, ref, update } from 'firebase/database';
 import { type Subscription, firstValueFrom } from 'rxjs';
 import { CredentialsStore } from '../../app/stored-credentials';
+import { DevicePlatform } from '../../platform/device-platform';
 import { FirebaseService } from '../../platform/firebase';
 import { Navigation } from '../../platform/navigation';
 import { RuntimePermissions } from '../../platform/permissions';
@@ -70,6 +71,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
   private readonly toastCtrl = inject(ToastController);
   private readonly firebase = inject(FirebaseService);
   private readonly permissions = inject(RuntimePermissions);
+  private readonly platform = inject(DevicePlatform);
   private readonly smsWatch = inject(SmsWatch);
   private readonly verification = inject(PhoneVerification);
   private readonly detector = inject(CountryDetector);
@@ -104,7 +106,8 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
     void this.permissions.askForSmsReading();
   }
 
-  ionViewDidEnter(): void {
+  async ionViewDidEnter(): Promise<void> {
+    await this.platform.ready();
     if (!this.smsWatch.available) return;
     this.smsWatch.start().then(
       () => console.log('SMS watch started'),

@@ -50,6 +50,7 @@ import {
   type RowKind,
   chatRow,
   chatTime,
+  localChatTime,
   mergeRows,
   rowKind,
   storageOriginOf,
@@ -511,7 +512,9 @@ export class BuddychatPage implements OnInit, OnDestroy {
   async loadmessages(): Promise<void> {
     try {
       const rows = await this.conversation.newest();
-      this.loadedmessages.push(...rows.map((row) => chatRow(row.key, row)));
+      this.loadedmessages.push(
+        ...rows.map((row) => ({ ...chatRow(row.key, row), shownTime: localChatTime(row.time) })),
+      );
     } catch (error) {
       console.warn('newest message not read', error);
     }

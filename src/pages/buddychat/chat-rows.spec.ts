@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { type ChatRow, chatRow, chatTime, mergeRows, rowKind, storageOriginOf } from './chat-rows';
+import {
+  type ChatRow,
+  chatRow,
+  chatTime,
+  localChatTime,
+  mergeRows,
+  rowKind,
+  storageOriginOf,
+} from './chat-rows';
 
 const local = storageOriginOf({
   emulator: { host: '127.0.0.1', port: 8100 },
@@ -42,6 +50,17 @@ describe('rows', () => {
     expect(row).toMatchObject({ key: 'k1', message: 'hi', postvid: '', src: '' });
     expect(row.shownTime).toBe('04/03/2026, 3:07 pm');
     expect(chatTime({ '.sv': 'timestamp' })).toBe('');
+  });
+
+  it.each([
+    ['an evening time', '04/03/2026, 9:07 pm', Date.UTC(2026, 2, 4, 21, 7)],
+    ['a time past midnight', '05/03/2026, 12:30 am', Date.UTC(2026, 2, 5, 0, 30)],
+  ])('reads a stored time as universal time: %s', (_name, stored, at) => {
+    expect(localChatTime(stored)).toBe(chatTime(at));
+  });
+
+  it.each(['', 'yesterday', '31/02/2026, 9:07 pm'])('shows no time for %j', (stored) => {
+    expect(localChatTime(stored)).toBe('');
   });
 
   const rows = (...keys: string[]): ChatRow[] => keys.map((key) => chatRow(key, { message: key }));

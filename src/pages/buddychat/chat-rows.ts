@@ -1,4 +1,6 @@
 import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import utc from 'dayjs/plugin/utc';
 import type { RuntimeSettings } from '../../app/runtime-settings';
 import type { ChatMessage } from '../../providers/chat/chat-records';
 
@@ -18,6 +20,9 @@ export interface StorageOrigin {
   origin: string;
   bucket: string;
 }
+
+dayjs.extend(customParseFormat);
+dayjs.extend(utc);
 
 const HOSTED_STORAGE = 'https://firebasestorage.googleapis.com';
 const VOICE_PREFIX = 'sond';
@@ -66,6 +71,12 @@ export function chatTime(time: unknown): string {
   return typeof time === 'number' && Number.isFinite(time)
     ? dayjs(time).format(CHAT_TIME_FORMAT)
     : '';
+}
+
+/** A stored `time` text read as universal time, in local time; "" for a text that is none. */
+export function localChatTime(stored: string): string {
+  const parsed = dayjs.utc(stored, CHAT_TIME_FORMAT, true);
+  return parsed.isValid() ? parsed.local().format(CHAT_TIME_FORMAT) : '';
 }
 
 /** A stored message as a row, with every field present. */

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { environmentWithSettingsFile } from '../server/settings/settings-env';
 
-/** Builds the app when it is missing or older than its sources, then runs the backend. */
+/** The newest modification time of the files under a folder. */
 function newestMtime(dir: string): number {
   let newest = 0;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -14,9 +14,17 @@ function newestMtime(dir: string): number {
   return newest;
 }
 
+/** What the build reads besides the sources: a change to any of them needs a new build. */
+const BUILD_FILES = ['angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json'];
+
+function newestInput(): number {
+  const files = BUILD_FILES.map((f) => path.resolve(f)).filter((f) => fs.existsSync(f));
+  return Math.max(newestMtime(path.resolve('src')), ...files.map((f) => fs.statSync(f).mtimeMs));
+}
+
+// Builds the app when it is missing or older than what it is built from, then runs the backend.
 const built = path.resolve('dist/talvo/browser/index.html');
-const stale =
-  !fs.existsSync(built) || fs.statSync(built).mtimeMs < newestMtime(path.resolve('src'));
+const stale = !fs.existsSync(built) || fs.statSync(built).mtimeMs < newestInput();
 if (stale) {
   const result = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);

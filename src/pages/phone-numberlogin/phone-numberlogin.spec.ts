@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { Subject, of } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CredentialsStore } from '../../app/stored-credentials';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -26,7 +26,8 @@ interface ScreenView {
   phonetel: string;
 }
 
-function screen() {
+function screen(options: { dictionaryLoadFails?: boolean } = {}) {
+  let failedLoads = options.dictionaryLoadFails ? 1 : 0;
   const requests: Subject<PhoneVerificationResult>[] = [];
   const toasts: string[] = [];
   const alerts: string[] = [];
@@ -41,7 +42,12 @@ function screen() {
       { provide: INJECTOR_SCOPE, useValue: 'root' },
       {
         provide: TranslateService,
-        useValue: { get: (keys: string[]) => of(Object.fromEntries(keys.map((k) => [k, k]))) },
+        useValue: {
+          get: (keys: string[]) =>
+            failedLoads-- > 0
+              ? throwError(() => new Error('dictionary not loaded'))
+              : of(Object.fromEntries(keys.map((k) => [k, k]))),
+        },
       },
       {
         provide: LoadingController,
@@ -119,6 +125,13 @@ describe('PhoneNumberloginPage sending', () => {
     expect(s.verifyPhoneNumber).toHaveBeenCalledWith('+16135550123', 60);
     expect(s.page.newuser.phonenumber).toBe('+16135550123');
     expect(s.page.newuser.displayName).toMatch(/^user[0-9a-f]{4}$/);
+    s.injector.destroy();
+  });
+
+  it('detects the country even when the dictionary being selected fails to load', async () => {
+    const s = screen({ dictionaryLoadFails: true });
+    await s.page.ngOnInit();
+    expect(s.view.num).toBe('+1');
     s.injector.destroy();
   });
 

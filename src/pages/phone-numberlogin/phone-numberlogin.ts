@@ -14,7 +14,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PhoneAuthProvider, type User, signInWithCredential } from 'firebase/auth';
 import { get, ref, update } from 'firebase/database';
-import { type Subscription, firstValueFrom } from 'rxjs';
+import { type Subscription, catchError, firstValueFrom } from 'rxjs';
 import { CredentialsStore } from '../../app/stored-credentials';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FirebaseService } from '../../platform/firebase';
@@ -93,7 +93,9 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
   private screenOverlay: HTMLIonLoadingElement | undefined;
 
   async ngOnInit(): Promise<void> {
-    this.texts = await firstValueFrom(this.translate.get([...TEXT_KEYS]));
+    // A dictionary that fails to load leaves the one in use: its texts stand in.
+    const texts = () => this.translate.get([...TEXT_KEYS]);
+    this.texts = await firstValueFrom(texts().pipe(catchError(() => texts())));
     await this.getUserLocation();
   }
 

@@ -4,7 +4,7 @@ import { Events } from '../platform/events';
 import { BuddyChatProvider, type ChatMessageRow } from './buddy-chat';
 import { NoChatPartnerError } from './chat/chat-partner';
 import type { ChatListEntry, ChatMessage, DirectoryEntry } from './chat/chat-records';
-import { MissingFieldError } from './chat/directory-copy';
+import { MissingFieldError } from './provider-errors';
 import { KeyCursor } from './relations/key-page';
 import { type SignedInMember, membersOnTestBackend, readAt } from './relations/test-members';
 

@@ -33,6 +33,7 @@ import { entriesOf, entriesWhere, newestWhere, withKey } from './relations/db-en
 import { KeyedSerialQueue } from './relations/serial-queue';
 import { REQUEST_TIMEOUT_MS, TranslateProvider, mirrorHeaders } from './translate';
 import { fieldOf } from './chat/record-field';
+import { NotYoursError } from './provider-errors';
 
 export type { DeviceRecord, DeviceRow } from './media/device-records';
 
@@ -55,12 +56,6 @@ type Success = { success: boolean };
 type Actor = object;
 
 /** The signed-in member tried to act for someone else or on someone else's post. */
-export class NotYoursError extends Error {
-  constructor(what: string) {
-    super(what);
-    this.name = 'NotYoursError';
-  }
-}
 
 /**
  * Uploads of pictures and videos, post, comment and like writes with the web service's post

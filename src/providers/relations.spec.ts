@@ -4,7 +4,8 @@ import { Events } from '../platform/events';
 import { SystemAlert } from '../platform/system-alert';
 import { BuddyChatProvider } from './buddy-chat';
 import type { FollowEntry } from './records/follow-entry';
-import { NotYourRequestError, RelationsProvider } from './relations';
+import { NotYoursError } from './provider-errors';
+import { RelationsProvider } from './relations';
 import { KeyCursor } from './relations/key-page';
 import { UserDataProvider } from './user-data';
 import { type SignedInMember, membersOnTestBackend, readAt } from './relations/test-members';
@@ -100,7 +101,7 @@ describe('friend requests and follows', () => {
     },
   ])('refuses $what', async ({ act }) => {
     const [dan, eve, fay] = [await member('Dan'), await member('Eve'), await member('Fay')];
-    await expect(act(relationsOf(dan), eve, fay)).rejects.toThrow(NotYourRequestError);
+    await expect(act(relationsOf(dan), eve, fay)).rejects.toThrow(NotYoursError);
     expect(await readAt(dan, `requests/${fay.uid}`)).toBeNull();
     expect(await readAt(dan, `friends/${dan.uid}`)).toBeNull();
   });

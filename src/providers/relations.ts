@@ -37,6 +37,7 @@ import { onSignOut } from './relations/on-sign-out';
 import { type Release, LiveListeners } from './relations/live-listeners';
 import { UserDataProvider } from './user-data';
 import { fieldOf } from './chat/record-field';
+import { NotYoursError } from './provider-errors';
 
 /** A friend request as asked for: only `sender` is stored, under the recipient. */
 export interface FriendRequestArgs {
@@ -59,14 +60,6 @@ const FRIENDS_PART = 6;
 
 /** Owner of the listeners opened without one. */
 const SHARED_OWNER = {};
-
-/** The acting member tried to act for someone else. */
-export class NotYourRequestError extends Error {
-  constructor() {
-    super('a member sends requests and follows only for themselves');
-    this.name = 'NotYourRequestError';
-  }
-}
 
 /**
  * A member's friend requests and follows, the paged relation and activity lists, the two tab
@@ -169,7 +162,8 @@ export class RelationsProvider {
 
   /** Files a friend request from me with the recipient. */
   async sendrequest(request: FriendRequestArgs): Promise<{ success: true }> {
-    if (request?.sender !== this.me()) throw new NotYourRequestError();
+    if (request?.sender !== this.me())
+      throw new NotYoursError('a member sends requests and follows only for themselves');
     await push(ref(this.db, dbPath('requests', request.recipient)), { sender: request.sender });
     return { success: true };
   }
@@ -203,7 +197,8 @@ export class RelationsProvider {
   /** I follow `member`: their card in my followed list and mine in their followers, in one write. */
   async acceptrequest(member: MemberRef, myRecord: MemberRef): Promise<true> {
     const me = this.me();
-    if (fieldOf(myRecord, 'uid') !== me) throw new NotYourRequestError();
+    if (fieldOf(myRecord, 'uid') !== me)
+      throw new NotYoursError('a member sends requests and follows only for themselves');
     const other = pathSegment(fieldOf(member, 'uid'));
     const theirCard = followedCard(member, serverTimestamp());
     const myCard = followerCard(myRecord, serverTimestamp());

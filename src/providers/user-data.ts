@@ -56,6 +56,7 @@ import {
   valuesByKey,
   valuesOf,
 } from './user-data/queries';
+import { NotYoursError } from './provider-errors';
 
 /** Any record that names a member by `uid`. */
 export interface MemberRef {
@@ -1015,7 +1016,7 @@ export class UserDataProvider {
   private actingMember(record: MemberRef): string {
     const me = this.me();
     if (!record || record.uid !== me) {
-      throw new Error('Only the signed-in member can act for themselves');
+      throw new NotYoursError('Only the signed-in member can act for themselves');
     }
     return me;
   }

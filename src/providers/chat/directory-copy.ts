@@ -1,4 +1,5 @@
 import type { DirectoryEntry } from './chat-records';
+import { MissingFieldError } from '../provider-errors';
 
 /** The directory fields in the order `updatebusiness` writes them. */
 const UPDATE_ORDER: readonly (keyof DirectoryEntry)[] = [
@@ -34,14 +35,6 @@ const FRESH_ORDER: readonly (keyof DirectoryEntry)[] = [
   'country_of_residence',
   'catindex',
 ];
-
-/** A profile field that a directory entry copies is missing. */
-export class MissingFieldError extends Error {
-  constructor(readonly field: string) {
-    super(`missing field "${field}"`);
-    this.name = 'MissingFieldError';
-  }
-}
 
 /** Copies `fields` of `record` in this order; a missing one fails the whole copy. */
 export function copyFields(record: object, fields: readonly string[]): Record<string, unknown> {

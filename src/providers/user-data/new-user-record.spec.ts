@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MissingFieldError } from '../provider-errors';
 import {
-  MissingFieldError,
   PROFESSION_EDIT_FIELDS,
   editFields,
   emailUserRecord,

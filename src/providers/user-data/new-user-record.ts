@@ -1,4 +1,5 @@
 import type { UserRecord } from '../records/user-record';
+import { MissingFieldError } from '../provider-errors';
 
 const PROFESSION_FIELDS = [
   'professionEn',
@@ -89,13 +90,6 @@ export const ABOUT_EDIT_FIELDS: ReadonlySet<string> = new Set([
   'business_description',
   ...ABOUT_FIELDS,
 ]);
-
-export class MissingFieldError extends Error {
-  constructor(readonly field: string) {
-    super(`new-user record lacks the field "${field}"`);
-    this.name = 'MissingFieldError';
-  }
-}
 
 function build(
   input: Record<string, unknown>,

@@ -30,14 +30,30 @@ export interface RecognitionResult {
   seconds: number;
 }
 
+/** Leading bytes of the compressed formats a device records (WebM, Ogg, FLAC, tagged MP3, AMR). */
+const COMPRESSED_SIGNATURES = [
+  Buffer.from([0x1a, 0x45, 0xdf, 0xa3]),
+  Buffer.from('OggS'),
+  Buffer.from('fLaC'),
+  Buffer.from('ID3'),
+  Buffer.from('#!AMR'),
+];
+
+/** A compressed recording, whatever encoding the request names: it is no raw PCM. */
+function isCompressed(bytes: Buffer): boolean {
+  if (COMPRESSED_SIGNATURES.some((sig) => bytes.subarray(0, sig.length).equals(sig))) return true;
+  // MP4 / M4A open with an "ftyp" box.
+  return bytes.length >= 8 && bytes.toString('ascii', 4, 8) === 'ftyp';
+}
+
 /**
  * The 16-bit samples of a recording: a WAV file decides for itself, raw LINEAR16 takes the
- * configured rate. Other encodings cannot be read here.
+ * configured rate. Other encodings and containers, whatever the request calls them, cannot be
+ * read here.
  */
 export function readPcm(bytes: Buffer, config: RecognitionConfig): PcmAudio | null {
-  const wav = decodeWav(bytes);
-  if (wav) return wav;
-  if (config.encoding !== 'LINEAR16' || bytes.length < 2) return null;
+  if (bytes.toString('ascii', 0, 4) === 'RIFF') return decodeWav(bytes);
+  if (config.encoding !== 'LINEAR16' || bytes.length < 2 || isCompressed(bytes)) return null;
   return { sampleRate: config.sampleRateHertz ?? DEFAULT_SAMPLE_RATE, samples: pcm16(bytes) };
 }
 

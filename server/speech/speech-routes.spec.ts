@@ -88,10 +88,20 @@ describe('speech recognition', () => {
     expect(body.results[0]!.alternatives[0]!.transcript).toMatch(/^\[en-US\] /);
   });
 
+  // Loud bytes behind a container's header: raw samples like these would count as speech.
+  const loud = (head: Buffer | string): Buffer =>
+    Buffer.concat([Buffer.from(head), Buffer.alloc(8000, 0x7f)]);
+  const floatWav = toneWav('hello there');
+  floatWav.writeUInt16LE(3, 20);
+
   it.each([
     ['silence', config, encodeWav(new Int16Array(16_000), 16_000)],
     ['audio it cannot read', { ...config, encoding: 'MP3' }, Buffer.from('ID3 not really mp3')],
     ['no bytes', config, Buffer.alloc(0)],
+    ['a WebM recording sent as LINEAR16', config, loud(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))],
+    ['an Ogg recording sent as LINEAR16', config, loud('OggS')],
+    ['an M4A recording sent as LINEAR16', config, loud('\0\0\0\x18ftypM4A ')],
+    ['a WAV file of float samples', config, floatWav],
   ])('answers an empty result for %s', async (_name, withConfig, bytes) => {
     const response = await recognize({
       config: withConfig,

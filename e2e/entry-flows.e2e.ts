@@ -139,7 +139,8 @@ describe('entry on the local backend', () => {
   it('reports a number the backend refuses and keeps the member on the screen', async () => {
     const { page } = await app.newDevice(CANADA_DEVICE);
     await page.goto('/');
-    await page.locator('page-home ion-button', { hasText: 'Begin' }).click();
+    // A double tap on Begin opens one sign-in screen.
+    await page.locator('page-home ion-button', { hasText: 'Begin' }).dblclick();
     const screen = page.locator('page-phone-numberlogin');
     const validate = screen.locator('ion-button', { hasText: 'Validate' });
     await expect
@@ -153,6 +154,7 @@ describe('entry on the local backend', () => {
     await expect.poll(() => validate.getAttribute('disabled')).toBeNull();
     expect(await page.locator('page-tabs').count()).toBe(0);
     expect(await storedCredentials(page)).toBeNull();
+    expect(await screen.count()).toBe(1);
   });
 
   it('signs a known number in again, keeping its record and writing only isOnline', async () => {

@@ -16,20 +16,32 @@ export class HomePage {
   private readonly navCtrl = inject(Navigation);
   private readonly permissions = inject(RuntimePermissions);
   protected readonly loginProvider = inject(PhoneLoginProvider);
+  /** Set while a screen is being opened: a second tap must not open it twice. */
+  private opening = false;
 
   ionViewWillEnter(): void {
     void this.permissions.askForSmsReading();
   }
 
   protected begin(): Promise<boolean> {
-    return this.navCtrl.push('PhoneNumberloginPage');
+    return this.open('PhoneNumberloginPage');
   }
 
   protected login(): Promise<boolean> {
-    return this.navCtrl.push('LoginPage');
+    return this.open('LoginPage');
   }
 
   protected signup(): Promise<boolean> {
-    return this.navCtrl.push('SignupPage');
+    return this.open('SignupPage');
+  }
+
+  private async open(routeName: string): Promise<boolean> {
+    if (this.opening) return false;
+    this.opening = true;
+    try {
+      return await this.navCtrl.push(routeName);
+    } finally {
+      this.opening = false;
+    }
   }
 }

@@ -87,6 +87,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
   readonly newuser: PhoneSignUpRecord = newPhoneSignUpRecord();
   /** True while a send or its sign-in runs: Validate is disabled meanwhile. */
   protected busy = false;
+  private openingTerms = false;
 
   private texts: Partial<Record<TextKey, string>> = {};
   private request: Subscription | undefined;
@@ -157,8 +158,15 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
     return shortGuid();
   }
 
-  protected goterms(): Promise<boolean> {
-    return this.navCtrl.push('TermPrivacyPage');
+  protected async goterms(): Promise<boolean> {
+    // A second tap while the terms open must not open them twice.
+    if (this.openingTerms) return false;
+    this.openingTerms = true;
+    try {
+      return await this.navCtrl.push('TermPrivacyPage');
+    } finally {
+      this.openingTerms = false;
+    }
   }
 
   /** Asks the verification service to verify the formed number. */

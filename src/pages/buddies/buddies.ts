@@ -21,7 +21,6 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shareSocial, star } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { DEFAULT_DICTIONARY } from '../../app/dictionary';
 import { LANGTAB, pickAppLanguage } from '../../app/language';
 import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
@@ -39,6 +38,7 @@ import { LatestAnswer } from '../../providers/relations/latest-answer';
 import { RelationsProvider } from '../../providers/relations';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
+import { fetchTexts } from '../chats/code-texts';
 import { ownStoreLink, storeLinkText } from '../chats/invitation';
 import { appendMembers, namesContaining, randomOfMode } from './partner-list';
 
@@ -145,8 +145,8 @@ export class BuddiesPage implements OnInit {
     this.translate.setFallbackLang(DEFAULT_DICTIONARY);
     this.translate.use(pickAppLanguage(navigator.language));
     this.tab = this.openbuddy;
-    firstValueFrom(this.translate.get([...CODE_TEXTS])).then(
-      (texts: Record<CodeText, string>) => (this.texts = texts),
+    fetchTexts(this.translate, CODE_TEXTS).then(
+      (texts) => (this.texts = texts),
       (error: unknown) => console.error('texts not loaded', error),
     );
   }

@@ -30,7 +30,6 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, chatbubbles, createOutline, mic, shareSocial } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { DEFAULT_DICTIONARY } from '../../app/dictionary';
 import { languageNameKey, pickAppLanguage } from '../../app/language';
 import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
@@ -55,6 +54,7 @@ import {
   rowDate,
   showsLanguage,
 } from './conversation-rows';
+import { fetchTexts } from './code-texts';
 import { storeLinkText } from './invitation';
 import { watchNewestConversations } from './newest-conversations';
 
@@ -180,8 +180,8 @@ export class ChatsPage implements OnInit, OnDestroy {
     } catch (error) {
       console.error('conversation list not followed', error);
     }
-    firstValueFrom(this.translate.get([...CODE_TEXTS])).then(
-      (texts: Record<CodeText, string>) => (this.texts = texts),
+    fetchTexts(this.translate, CODE_TEXTS).then(
+      (texts) => (this.texts = texts),
       (error: unknown) => console.error('texts not loaded', error),
     );
     this.events.subscribe('deletego', this.onDeleteGo);

@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject } from '@angular/core';
+import { type AfterViewInit, Component, ElementRef, type OnInit, inject } from '@angular/core';
 import {
   IonAvatar,
   IonButton,
@@ -12,7 +12,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { fetchText } from '../../app/dictionary';
 import { languageNameKey } from '../../app/language';
 import { ClipboardService } from '../../platform/clipboard';
 import { LongPressDirective } from '../../platform/long-press';
@@ -40,7 +40,8 @@ const COPIED_TOAST_MS = 5000;
   templateUrl: './reversetranslate.html',
   styleUrl: './reversetranslate.scss',
 })
-export class ReversetranslatePage implements OnInit {
+export class ReversetranslatePage implements OnInit, AfterViewInit {
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly modalCtrl = inject(ModalController);
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
@@ -66,10 +67,10 @@ export class ReversetranslatePage implements OnInit {
   }
 
   ngOnInit(): void {
-    firstValueFrom(this.translate.get('Copied')).then(
-      (text: string) => (this.copied = text),
-      () => undefined,
-    );
+    fetchText(this.translate, 'Copied').subscribe({
+      next: (text: string) => (this.copied = text),
+      error: (error: unknown) => console.error('text not loaded', error),
+    });
     this.translateSvc.getUsers(String(this.txt?.original ?? ''), this.me, this.him).then(
       (answer) => {
         const translated = answer?.data?.translations?.[0]?.translatedText;
@@ -83,6 +84,11 @@ export class ReversetranslatePage implements OnInit {
       },
       (error: unknown) => console.error('own record not read', error),
     );
+  }
+
+  ngAfterViewInit(): void {
+    // The card lies over the chat, dimmed by the screen's own backdrop, not over a blank page.
+    this.host.closest('ion-modal')?.style.setProperty('--background', 'transparent');
   }
 
   protected get partnerPicture(): string {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, type OnInit } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -8,20 +8,15 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 
-/** Placeholder until the screen is built. */
+/** A screen of the chat area that holds no function yet. */
 @Component({
   selector: 'page-newchats',
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>NewchatsPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="route-name">NewchatsPage</p>
-    </ion-content>
-  `,
+  templateUrl: './newchats.html',
+  styleUrl: './newchats.scss',
 })
-export class NewchatsPage {}
+export class NewchatsPage implements OnInit {
+  ngOnInit(): void {
+    console.log('ionViewDidLoad NewchatsPage');
+  }
+}

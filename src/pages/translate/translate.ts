@@ -1,27 +1,25 @@
-import { Component } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { Component, type OnInit, inject } from '@angular/core';
+import { TranslateProvider } from '../../providers/translate';
 
-/** Placeholder until the screen is built. */
+/** A translation screen that holds no function yet: it shows nothing. */
 @Component({
   selector: 'page-translate',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>TranslatePage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="route-name">TranslatePage</p>
-    </ion-content>
-  `,
+  templateUrl: './translate.html',
+  styleUrl: './translate.scss',
 })
-export class TranslatePage {}
+export class TranslatePage implements OnInit {
+  readonly translateService = inject(TranslateProvider);
+
+  /** The translation under way; nothing sets it yet. */
+  currentTranslation: unknown;
+
+  ngOnInit(): void {
+    console.log('ionViewDidLoad TranslatePage');
+  }
+
+  defaultMessage(): string {
+    return this.currentTranslation
+      ? 'Running translation in the cloud...'
+      : 'Enter text and click run translation';
+  }
+}

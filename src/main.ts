@@ -11,7 +11,11 @@ loadRuntimeSettings()
     bootstrapApplication(RootComponent, {
       providers: [
         provideZoneChangeDetection({ eventCoalescing: true }),
-        provideIonicAngular({ mode: settings.platform === 'ios' ? 'ios' : 'md' }),
+        provideIonicAngular({
+          mode: settings.platform === 'ios' ? 'ios' : 'md',
+          // The web build plays a phone: its back control is the device's back action.
+          hardwareBackButton: true,
+        }),
         provideHttpClient(),
         provideDictionaries(),
         { provide: RUNTIME_SETTINGS, useValue: settings },

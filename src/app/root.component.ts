@@ -11,6 +11,7 @@ import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { DevicePlatform } from '../platform/device-platform';
 import { Navigation } from '../platform/navigation';
+import { BackAction } from '../platform/back-action';
 import { NetworkStatus } from '../platform/network-status';
 import { PushPlugin } from '../platform/push-plugin';
 import { ScreenOrientation } from '../platform/screen-orientation';
@@ -43,6 +44,7 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly storage = inject(CredentialsStore);
   private readonly session = inject(MemberSession);
   private readonly navigation = inject(Navigation);
+  private readonly backAction = inject(BackAction);
   private readonly translate = inject(TranslateService);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly fcm = inject(PushPlugin);
@@ -92,6 +94,7 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.navigation.attachAppNav(this.appNav());
+    this.backAction.start();
     if (this.addressScreen) {
       void this.navigation.setRoot(this.addressScreen.name).catch(reportNavigationError);
     }

@@ -44,6 +44,12 @@ function stackOf(nav: NavStack): NavStack {
   return typeof element?.getLength === 'function' ? (element as NavStack) : nav;
 }
 
+/** What going back needs of an `ion-nav` element. */
+interface BackStack {
+  canGoBack(): Promise<boolean>;
+  pop(): Promise<boolean>;
+}
+
 /** Where a popover points: the tapped element, or the tap event itself. */
 export type PopoverAnchor = Event | Element;
 
@@ -125,6 +131,31 @@ export class Navigation {
       animated: false,
     });
     await stack.removeIndex(index, 1, { animated: false });
+  }
+
+  /**
+   * Goes back one screen on the stack the member sees: the shown tab's stack when it has a
+   * screen above its root, else the app's stack. False when both are at their root.
+   */
+  async back(): Promise<boolean> {
+    const app = await this.appStack;
+    const appElement = (app as unknown as { el?: HTMLElement }).el;
+    const stacks: BackStack[] = [];
+    if (appElement) {
+      const pages = [...appElement.children].filter(
+        (p) => !p.classList.contains('ion-page-hidden'),
+      );
+      const shown = pages.at(-1);
+      const tabNav = shown?.querySelector<HTMLElement>('ion-tab:not(.tab-hidden) ion-nav');
+      if (tabNav) stacks.push(tabNav as unknown as BackStack);
+      stacks.push(appElement as unknown as BackStack);
+    } else {
+      stacks.push(app as unknown as BackStack);
+    }
+    for (const stack of stacks) {
+      if (await stack.canGoBack()) return stack.pop();
+    }
+    return false;
   }
 
   private async stack(nav: NavStack | undefined): Promise<NavStack> {

@@ -34,5 +34,7 @@ describe('partner lists', () => {
   it('filters by a part of the name, letter case aside', () => {
     const list = [m('1', 1, 'Anna'), m('2', 1, 'joANne'), m('3', 1, 'Bob')];
     expect(uids(namesContaining(list, 'an'))).toEqual(['1', '2']);
+    // Blanks are part of the text.
+    expect(uids(namesContaining([...list, m('4', 1, 'Jo Ann')], ' An'))).toEqual(['4']);
   });
 });

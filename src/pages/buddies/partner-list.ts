@@ -43,12 +43,12 @@ export function randomOfMode<T extends { uid: string; catindex?: unknown }>(
   return pool.filter((member) => member.catindex === catindex).slice(0, count);
 }
 
-/** Local filter: the members whose name contains `text`, letter case aside. */
+/** Local filter: the members whose name contains `text` as typed, letter case aside. */
 export function namesContaining<T extends { displayName?: unknown }>(
   members: T[],
   text: string,
 ): T[] {
-  const needle = text.trim().toLowerCase();
+  const needle = text.toLowerCase();
   return members.filter((member) =>
     String(member.displayName ?? '')
       .toLowerCase()

@@ -46,6 +46,7 @@ import { KeyCursor } from '../../providers/relations/key-page';
 import { LatestAnswer } from '../../providers/relations/latest-answer';
 import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
+import { namesContaining } from '../buddies/partner-list';
 import {
   type ConversationRow,
   ConversationStore,
@@ -365,15 +366,13 @@ export class ChatsPage implements OnInit, OnDestroy {
 
   /** Filters what is loaded by a part of the partner's name, letter case aside. */
   searchuser(event: Event): void {
-    const text = ((event.target as HTMLInputElement | null)?.value ?? '').trim().toLowerCase();
-    if (text === '') {
+    const text = (event.target as HTMLInputElement | null)?.value ?? '';
+    if (text.trim() === '') {
       this.shownoprofile = false;
       this.show(this.myrealfriends);
       return;
     }
-    const found = this.myrealfriends.filter((entry) =>
-      String(entry.displayName).toLowerCase().includes(text),
-    );
+    const found = namesContaining(this.myrealfriends, text);
     this.show(found);
     this.shownoprofile = found.length === 0;
   }

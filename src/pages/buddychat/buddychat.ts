@@ -268,6 +268,46 @@ export class BuddychatPage implements OnInit, OnDestroy {
 
   // ------------------------------------------------------------------ list
 
+  /** Per row, in list order: the message is a picture. */
+  get imgornot(): boolean[] {
+    return this.testmessages.map((row) => this.kindOf(row) === 'picture');
+  }
+
+  /** Per row, in list order: the message is a voice text. */
+  get song(): boolean[] {
+    return this.testmessages.map((row) => this.kindOf(row) === 'voice');
+  }
+
+  /** Per row, in list order: the row is playing. */
+  get hid(): boolean[] {
+    return this.testmessages.map((row) => this.voiceState(row).playing);
+  }
+
+  /** Per row, in list order: the slider's position. */
+  get rn(): number[] {
+    return this.testmessages.map((row) => this.voiceState(row).position);
+  }
+
+  /** Per row, in list order: the elapsed label. */
+  get temp4(): string[] {
+    return this.testmessages.map((row) => this.voiceState(row).label);
+  }
+
+  /** The rows played on this screen so far, by message key. */
+  get al(): readonly string[] {
+    return this.voice.played;
+  }
+
+  /** The tick timer of the current playback. */
+  get id(): ReturnType<typeof setInterval> | undefined {
+    return this.voice.timer;
+  }
+
+  /** The sound that plays. */
+  get audio1(): Sound | undefined {
+    return this.voice.sound;
+  }
+
   protected kindOf(row: ChatRow): RowKind {
     return this.kinds.get(row.key) ?? 'text';
   }

@@ -31,6 +31,16 @@ export class VoicePlayback {
     private readonly changed: () => void = () => undefined,
   ) {}
 
+  /** The tick timer of the current playback, if one runs. */
+  get timer(): ReturnType<typeof setInterval> | undefined {
+    return this.current?.timer;
+  }
+
+  /** The sound of the current playback, if one runs. */
+  get sound(): Sound | undefined {
+    return this.current?.sound;
+  }
+
   state(key: string): VoiceRowState {
     let row = this.rows.get(key);
     if (!row) {

@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { get, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import type { Page } from 'playwright-core';
@@ -414,5 +416,58 @@ describe('one-to-one chat between two members', () => {
       .poll(() => ann.page.locator('page-buddychat .partner-name').innerText())
       .toBe(bea.displayName);
     expect(await db.read(`fireblockuser/${ann.uid}`)).toBeNull();
+  });
+});
+
+describe('a chat whose message cannot be stored', () => {
+  let app: AppUnderTest;
+  let db: Seeder;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'talvo-refusing-'));
+
+  beforeAll(async () => {
+    // Everything is writable except conversations with the member "refusing".
+    const signedIn = { '.read': 'auth != null', '.write': 'auth != null' };
+    const rules = {
+      rules: {
+        '.read': 'auth != null',
+        buddychats: {
+          $owner: { $partner: { '.write': "auth != null && $partner != 'refusing'" } },
+        },
+        $other: signedIn,
+      },
+    };
+    writeFileSync(path.join(dataDir, 'database.rules.json'), JSON.stringify(rules));
+    app = await startApp({ dataDir });
+    db = await seeder(app.backend);
+  });
+  afterAll(async () => {
+    await db?.close();
+    await app?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps the text, says so, and pushes nothing', async () => {
+    const ann = await signUpByPhone(app, 'en-US', '613 555 0103');
+    const partner = {
+      uid: 'refusing',
+      displayName: 'Ref',
+      photoURL: '',
+      lang: 'en',
+      phonelang: '',
+    };
+    await db.write('chatusers/refusing', partner);
+    await db.add('userdevices/refusing', { user: 'refusing', tokens: 'ref-device', connect: true });
+    const chat = await openChat(db, ann, partner);
+    const input = chat.locator('ion-input.message-input input');
+    await input.fill('Are you there?');
+    await chat.locator('ion-button.send').click();
+    await ann.page
+      .locator('ion-toast.send-failed', { hasText: `${EN['FAILED']}: ${EN['PLEASETRY']}` })
+      .waitFor();
+    expect(await input.inputValue()).toBe('Are you there?');
+    await chat.locator('ion-button.send').waitFor();
+    // The refused message, shown while it was being written, is gone again.
+    await expect.poll(() => shownTexts(ann.page)).toEqual([]);
+    expect(await sentPushes(app, ann)).toEqual([]);
   });
 });

@@ -36,7 +36,7 @@ import { PushSendService, pushMessage } from '../../platform/push-send';
 import { type Sound, SoundPlayerService } from '../../platform/sound-player';
 import { AudioCaptureService } from '../../platform/audio-capture';
 import { SystemAlert } from '../../platform/system-alert';
-import { BuddyChatProvider } from '../../providers/buddy-chat';
+import { BuddyChatProvider, CHAT_PAGE_SIZE } from '../../providers/buddy-chat';
 import { chatPartnerOf } from '../../providers/chat/chat-partner';
 import type { HandOverRecord } from '../../providers/chat/chat-records';
 import { cleanTranslation } from '../../providers/cleantranslation';
@@ -51,6 +51,7 @@ import {
   chatRow,
   chatTime,
   localChatTime,
+  mergeNewest,
   mergeRows,
   rowKind,
   storageOriginOf,
@@ -341,7 +342,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       this.buddy.uid,
       (rows) => {
         void this.closeOverlay();
-        this.showRows(rows);
+        this.showRows(rows, true);
       },
       (error) => {
         console.warn('conversation not followed', error);
@@ -350,9 +351,12 @@ export class BuddychatPage implements OnInit, OnDestroy {
     );
   }
 
-  private showRows(rows: ChatRow[]): void {
+  /** Shows `rows`, a page or, when `newest`, a delivery of the live list. */
+  private showRows(rows: ChatRow[], newest = false): void {
     for (const row of rows) this.kinds.set(row.key, rowKind(row, this.storage));
-    this.testmessages = mergeRows(this.testmessages, rows);
+    this.testmessages = newest
+      ? mergeNewest(this.testmessages, rows, CHAT_PAGE_SIZE)
+      : mergeRows(this.testmessages, rows);
   }
 
   protected doInfinite(event: Event): void {

@@ -4,6 +4,7 @@ import {
   chatRow,
   chatTime,
   localChatTime,
+  mergeNewest,
   mergeRows,
   rowKind,
   storageOriginOf,
@@ -72,6 +73,17 @@ describe('rows', () => {
     ['a delivery of the rows shown repeats none', rows('a', 'b'), rows('a', 'b'), 'ab'],
   ])('%s', (_name, shown, incoming, expected) => {
     expect(keys(mergeRows(shown, incoming)).join('')).toBe(expected);
+  });
+
+  it.each([
+    ['a new message keeps the older page', 'abc', 'bcd', 3, 'abcd'],
+    ['a removed newest message goes', 'abcd', 'abc', 3, 'abc'],
+    ['a refused write goes, older pages stay', 'abcx', 'bc', 2, 'abc'],
+    ['a short delivery is the whole conversation', 'abc', 'bc', 5, 'bc'],
+    ['a removed conversation empties the list', 'ab', '', 5, ''],
+  ])('live list: %s', (_name, shown, delivered, limit, expected) => {
+    const merged = mergeNewest(rows(...shown), rows(...delivered), limit);
+    expect(keys(merged).join('')).toBe(expected);
   });
 
   it('takes the newer copy of a row delivered again', () => {

@@ -107,3 +107,22 @@ export function mergeRows(shown: readonly ChatRow[], incoming: readonly ChatRow[
   for (const row of incoming) byKey.set(row.key, row);
   return [...byKey.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 }
+
+/**
+ * The rows shown after a delivery of the newest `limit` messages. The delivery stands for the
+ * span of keys it covers, so a shown row of that span that it lacks was removed (or its write
+ * refused) and goes; pages older than the span stay. A delivery of fewer than `limit` rows is
+ * the whole conversation.
+ */
+export function mergeNewest(
+  shown: readonly ChatRow[],
+  delivered: readonly ChatRow[],
+  limit: number,
+): ChatRow[] {
+  const oldest = delivered.reduce<string | undefined>(
+    (min, row) => (min === undefined || row.key < min ? row.key : min),
+    undefined,
+  );
+  const whole = delivered.length < limit || oldest === undefined;
+  return mergeRows(whole ? [] : shown.filter((row) => row.key < oldest), delivered);
+}

@@ -7,7 +7,7 @@ import {
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
-import { type Observable, catchError, take, throwError } from 'rxjs';
+import { type Observable, catchError, firstValueFrom, forkJoin, take, throwError } from 'rxjs';
 import { DICTIONARY_FILES, type DictionaryFile } from './language';
 
 /** The default dictionary: its texts stand in for keys the current one lacks. */
@@ -56,4 +56,13 @@ export function provideDictionaries(): Provider[] {
 export function fetchText(translate: TranslateService, key: string): Observable<string> {
   const text = (): Observable<string> => translate.get(key).pipe(take(1));
   return text().pipe(catchError(() => text()));
+}
+
+/** Several keys' texts at once, each fetched as `fetchText` does. */
+export function fetchTexts<K extends string>(
+  translate: TranslateService,
+  keys: readonly K[],
+): Promise<Record<K, string>> {
+  const requests = Object.fromEntries(keys.map((key) => [key, fetchText(translate, key)]));
+  return firstValueFrom(forkJoin(requests as Record<K, Observable<string>>));
 }

@@ -22,8 +22,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, image, lockOpen, pause, play, refreshCircle, send } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
-import { DEFAULT_DICTIONARY } from '../../app/dictionary';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { languageNameKey, pickAppLanguage } from '../../app/language';
 import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
 import { ClipboardService } from '../../platform/clipboard';
@@ -390,7 +389,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
 
   private async loadTexts(): Promise<void> {
     try {
-      this.texts = await firstValueFrom(this.translate.get([...TEXT_KEYS]));
+      this.texts = await fetchTexts(this.translate, TEXT_KEYS);
     } catch (error) {
       console.warn('texts not loaded', error);
     }

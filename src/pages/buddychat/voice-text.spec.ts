@@ -13,6 +13,8 @@ describe('voice texts', () => {
   it("is spoken in the reader's locale", () => {
     expect(speechLanguage('partner', 'partner', 'fr-FR', 'en-US')).toBe('fr-FR');
     expect(speechLanguage('me', 'partner', 'fr-FR', 'en-US')).toBe('en-US');
+    expect(speechLanguage('partner', 'partner', '', 'en-US')).toBe('en');
+    expect(speechLanguage('me', 'partner', 'fr-FR', 'undefined')).toBe('en');
   });
 
   it.each([

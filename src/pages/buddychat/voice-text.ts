@@ -13,8 +13,13 @@ export function speechLanguage(
   myLocale: string,
   partnerLocale: string,
 ): string {
-  return sentby === partnerUid ? myLocale : partnerLocale;
+  const locale = sentby === partnerUid ? myLocale : partnerLocale;
+  // A member who never stored a device locale still hears the text, in English.
+  return locale && locale !== 'undefined' ? locale : SPEECH_FALLBACK_LOCALE;
 }
+
+/** Speech language of a reader whose device locale is unknown. */
+export const SPEECH_FALLBACK_LOCALE = 'en';
 
 /** The text-to-speech address of `text` in locale `tl`; every value is encoded. */
 export function ttsAddress(endpoint: string, tl: string, text: string): string {

@@ -200,4 +200,44 @@ describe('conversations between two members', () => {
     expect(await copies(brunoUid, annUid)).toBe(1);
     expect(await copies(annUid, brunoUid)).toBe(1);
   });
+  it('adds the older conversations below the newest ten when the list is scrolled to its end', async () => {
+    // Older than the conversation with Bruno, by key and by time alike.
+    const older = Object.fromEntries(
+      Array.from({ length: 12 }, (_, i) => [
+        `-000k${String(i).padStart(2, '0')}`,
+        {
+          uid: `pal${i}`,
+          displayName: `Pal ${i}`,
+          photoURL: '',
+          lang: 'ENGLISH',
+          lastmessage: `hello ${i}`,
+          newmessage: false,
+          timestamp: 1000 * (i + 1),
+        },
+      ]),
+    );
+    await db.merge(`friendchats/${annUid}`, older);
+    const rows = ann.locator('page-chats ion-item.conversation');
+    // Back from the chat and the partner search that opened it.
+    for (const screen of ['page-buddychat', 'page-buddies']) {
+      if (await ann.locator(screen).count()) {
+        await ann.locator(`${screen} ion-back-button`).first().click();
+        await expect.poll(() => ann.locator(screen).count()).toBe(0);
+      }
+    }
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(10);
+    const partners = () =>
+      rows.evaluateAll((items) => items.map((i) => i.getAttribute('data-partner')));
+    expect((await partners())[0]).toBe(brunoUid);
+
+    await ann
+      .locator('page-chats ion-content')
+      .evaluate((content) =>
+        (content as unknown as { scrollToBottom(): Promise<void> }).scrollToBottom(),
+      );
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(13);
+    const shown = await partners();
+    expect(new Set(shown).size).toBe(13);
+    expect(shown.slice(1)).toEqual(Array.from({ length: 12 }, (_, i) => `pal${11 - i}`));
+  });
 });

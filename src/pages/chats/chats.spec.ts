@@ -81,6 +81,20 @@ describe('conversation list', () => {
     page.ngOnDestroy();
   });
 
+  it('asks for older pages again after the live list changes, once the end was reached', async () => {
+    const kim = await member('Kim');
+    const page = listOf(kim);
+    const handle = { disabled: false, complete: async () => undefined };
+    page['doInfinite']({ target: handle } as unknown as Event);
+    await vi.waitFor(() => expect(handle.disabled).toBe(true), { timeout: 3000 });
+    expect(page.showpage).toBe(true);
+
+    await seed(kim, [entry('u1', 'Ida', 1000)]);
+    await vi.waitFor(() => expect(page.myfriends).toHaveLength(1));
+    expect(handle.disabled).toBe(false);
+    page.ngOnDestroy();
+  });
+
   it('searches by the start of the name, drops answers for a cleared text, keeps results on a live change', async () => {
     const max = await member('Max');
     await seed(max, [

@@ -153,8 +153,6 @@ export class ChatsPage implements OnInit, OnDestroy {
   private readonly store = new ConversationStore(LIVE_WINDOW);
   /** This screen's own place in the older pages. */
   private readonly cursor = new KeyCursor();
-  /** Older pages are exhausted; new conversations only ever arrive at the top. */
-  private ended = false;
   private readonly searches = new LatestAnswer();
   private readonly loads = new LatestAnswer();
   private texts: Partial<Record<CodeText, string>> = {};
@@ -263,7 +261,8 @@ export class ChatsPage implements OnInit, OnDestroy {
   private liveChanged(rows: ConversationRow[]): void {
     this.store.applyLive(rows);
     this.showpage = rows.length === 0;
-    if (this.reActiveInfinite && !this.ended) this.reActiveInfinite.disabled = false;
+    // The list has changed since its end was reached: reaching it again asks for more.
+    if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
     // A search keeps its results; the list behind it is kept current.
     this.myrealfriends = this.store.shown();
     if (!this.infinit) this.show(this.myrealfriends);
@@ -323,7 +322,6 @@ export class ChatsPage implements OnInit, OnDestroy {
       if (!current()) return;
       if (page.length === 0) {
         if (this.store.oldestKey() === '') this.showpage = true;
-        this.ended = true;
         if (handle) handle.disabled = true;
         return;
       }
@@ -449,7 +447,6 @@ export class ChatsPage implements OnInit, OnDestroy {
     this.myrealfriends = [];
     this.show([]);
     this.cursor.key = '';
-    this.ended = false;
     if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
     return this.loadchat();
   }

@@ -5,6 +5,7 @@ import {
   membersOnTestBackend,
   readAt,
 } from '../../providers/relations/test-members';
+import { ShareService } from '../../platform/share';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { ScreenRecord, createScreen, screenFakes, typed } from '../chats/screen-fakes';
 import { BuddiesPage } from './buddies';
@@ -90,6 +91,15 @@ describe('partner search and suggestions', () => {
     expect(uids(page.filteredusers)).toEqual(uids([ann, cat]));
     expect(page.suggest).toBe(false);
     expect(page.shownoprofile).toBe(false);
+  });
+
+  it("shares the invitation with the member's name also when tapped right after entering", async () => {
+    const page = screenOf(mia);
+    page.ionViewWillEnter();
+    await page['share']();
+    const [shared] = mia.client.get(ShareService).unshared.slice(-1);
+    expect(shared.text).toMatch(/^instcon1 Miaflor instcon2\. IAA\. instcon3 \S+ \S+$/);
+    expect(mia.client.get(ScreenRecord).overlays).toBe(0);
   });
 
   it('opens the chat in chat mode and the profile otherwise, handing the member over', async () => {

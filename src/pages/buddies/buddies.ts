@@ -131,6 +131,9 @@ export class BuddiesPage implements OnInit {
   readonly uriIos = this.settings.storeLinks.ios;
 
   private texts: Partial<Record<CodeText, string>> = {};
+  private textsLoaded: Promise<void> = Promise.resolve();
+  /** The read of the member's record that builds the invitation text. */
+  private memberRead: Promise<void> = Promise.resolve();
   private readonly searches = new LatestAnswer();
   private readonly loads = new LatestAnswer();
   private choosing = false;
@@ -145,8 +148,8 @@ export class BuddiesPage implements OnInit {
     this.translate.setFallbackLang(DEFAULT_DICTIONARY);
     this.translate.use(pickAppLanguage(navigator.language));
     this.tab = this.openbuddy;
-    fetchTexts(this.translate, CODE_TEXTS).then(
-      (texts) => (this.texts = texts),
+    this.textsLoaded = fetchTexts(this.translate, CODE_TEXTS).then(
+      (texts) => void (this.texts = texts),
       (error: unknown) => console.error('texts not loaded', error),
     );
   }
@@ -155,12 +158,13 @@ export class BuddiesPage implements OnInit {
     this.suggest = false;
     // A search answer still on its way belongs to the visit before.
     this.searches.begin();
-    this.userservice.getuserdetails().then(
-      (record) => {
+    this.memberRead = this.userservice.getuserdetails().then(
+      async (record) => {
         if (!record) return;
         this.melang = record.lang;
         this.myRecord = record;
         this.catindex = record.catindex;
+        await this.textsLoaded;
         this.try = [
           this.texts.instcon1,
           ' ',
@@ -265,6 +269,8 @@ export class BuddiesPage implements OnInit {
   protected async share(): Promise<void> {
     const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
     await overlay.present();
+    // A tap right after entering shares the invitation with the member's name, not without it.
+    await this.memberRead;
     const links = storeLinkText(this.settings.storeLinks, this.platform.is('ios'));
     try {
       console.log('shared', await this.sharing.share({ text: `${this.try} ${links}` }));

@@ -21,7 +21,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shareSocial, star } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY } from '../../app/dictionary';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { LANGTAB, pickAppLanguage } from '../../app/language';
 import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -38,7 +38,6 @@ import { LatestAnswer } from '../../providers/relations/latest-answer';
 import { RelationsProvider } from '../../providers/relations';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
-import { fetchTexts } from '../chats/code-texts';
 import { ownStoreLink, storeLinkText } from '../chats/invitation';
 import { appendMembers, namesContaining, randomOfMode } from './partner-list';
 

@@ -1,4 +1,12 @@
 import { push, ref, set, update } from 'firebase/database';
+import {
+  type TranslateLoader,
+  TranslateService,
+  type TranslationObject,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { type Observable, firstValueFrom, of, switchMap, throwError, timer } from 'rxjs';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import type { ChatListEntry } from '../../providers/records/chat-list-entry';
@@ -11,6 +19,19 @@ import { ChatsPage } from './chats';
 import { ScreenRecord, createScreen, screenFakes, typed } from './screen-fakes';
 
 const member = membersOnTestBackend(() => screenFakes());
+
+/** English loads; any other dictionary fails a moment later, as a download that breaks. */
+class EnglishOnly implements TranslateLoader {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return lang === 'en'
+      ? of({ deleteuser: 'Delete conversation', NO: 'NO', YES: 'Yes' })
+      : timer(20).pipe(switchMap(() => throwError(() => new Error(`no dictionary ${lang}`))));
+  }
+}
+const memberWithBrokenDownloads = membersOnTestBackend(() => [
+  ...screenFakes(),
+  provideTranslateService({ loader: provideTranslateLoader(EnglishOnly), fallbackLang: 'en' }),
+]);
 
 function entry(uid: string, displayName: string, timestamp: number): ChatListEntry {
   return {
@@ -164,6 +185,20 @@ describe('conversation list', () => {
     expect(await readAt(zoe, `friendchats/${zoe.uid}`)).toBeNull();
     expect(await readAt(tom, `friendchats/${tom.uid}/k1`)).toMatchObject({ uid: zoe.uid });
     expect(page.showpage).toBe(true);
+    page.ngOnDestroy();
+  });
+
+  it('gets its texts from the dictionary in use when the one being selected fails to load', async () => {
+    const eva = await memberWithBrokenDownloads('Eva');
+    const translate = eva.client.get(TranslateService);
+    await firstValueFrom(translate.use('en'));
+    translate.use('it').subscribe({ error: () => undefined });
+    const page = listOf(eva);
+
+    await vi.waitFor(async () => {
+      await page.deleteuserchat(entry('u1', 'Ida', 1000));
+      expect(eva.client.get(ScreenRecord).alerts.at(-1)?.header).toBe('Delete conversation');
+    });
     page.ngOnDestroy();
   });
 });

@@ -30,7 +30,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, chatbubbles, createOutline, mic, shareSocial } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY } from '../../app/dictionary';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { languageNameKey, pickAppLanguage } from '../../app/language';
 import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -55,7 +55,6 @@ import {
   rowDate,
   showsLanguage,
 } from './conversation-rows';
-import { fetchTexts } from './code-texts';
 import { storeLinkText } from './invitation';
 import { watchNewestConversations } from './newest-conversations';
 

@@ -1,27 +1,10 @@
 import { Component } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { ScreenPlaceholder } from '../screen-placeholder';
 
 /** Placeholder until the screen is built. */
 @Component({
   selector: 'page-friendprofile',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>FriendprofilePage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="route-name">FriendprofilePage</p>
-    </ion-content>
-  `,
+  imports: [ScreenPlaceholder],
+  template: `<screen-placeholder name="FriendprofilePage"></screen-placeholder>`,
 })
 export class FriendprofilePage {}

@@ -1,27 +1,10 @@
 import { Component } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { ScreenPlaceholder } from '../screen-placeholder';
 
 /** Placeholder until the screen is built. */
 @Component({
   selector: 'page-picturepost',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>PicturepostPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="route-name">PicturepostPage</p>
-    </ion-content>
-  `,
+  imports: [ScreenPlaceholder],
+  template: `<screen-placeholder name="PicturepostPage"></screen-placeholder>`,
 })
 export class PicturepostPage {}

@@ -64,12 +64,18 @@ export async function startBackend(
     }
   }
 
+  // An upgrade is no request the dispatcher catches: a throw here would end the process.
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    for (const m of modules) {
-      if (m.upgrade?.(req, socket, head, url)) return;
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      for (const m of modules) {
+        if (m.upgrade?.(req, socket, head, url)) return;
+      }
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+    } catch (error) {
+      log.warn(`refused the upgrade of ${redactUrl(req.url ?? '/')}: ${(error as Error).message}`);
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     }
-    socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
   });
 
   await new Promise<void>((resolve, reject) => {

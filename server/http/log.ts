@@ -28,6 +28,8 @@ const SECRET_PARAMS = new Set([
   'oobcode',
   'code',
   'password',
+  // The database socket's App Check token.
+  'ac',
 ]);
 
 /** A request address fit for the log: secret query values are replaced. */

@@ -28,8 +28,19 @@ describe('the device back action in the browser', () => {
     await signIn.waitFor({ state: 'detached' });
     expect(await welcome.getByText('Welcome on Talvo').isVisible()).toBe(true);
     // At the root the back action has nothing left to close and the app stays.
+    await page.evaluate(() => {
+      const w = window as unknown as { backActions: number };
+      w.backActions = 0;
+      document.addEventListener('backbutton', () => w.backActions++);
+    });
     await page.goBack();
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => (window as unknown as { backActions: number }).backActions);
+    // What the action does runs on the next frames; let two pass before looking.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const screens = await page.evaluate(() => document.querySelector('ion-nav')?.children.length);
+    expect(screens).toBe(1);
     expect(await welcome.getByText('Welcome on Talvo').isVisible()).toBe(true);
   });
 });

@@ -70,13 +70,15 @@ it('keeps every acknowledged write across kill -9 and a restart', async () => {
   await update(ref(db), { 'profile/m1/name': 'Anna', 'index/anna': 'm1' });
   await set(ref(db, 'profile/m1/lang'), null);
   const acknowledged: string[] = [];
-  const pending: Promise<void>[] = [];
   for (let i = 0; i < 300; i++) {
     const write = push(ref(db, 'log'), { i, text: 'x'.repeat(i % 50) });
-    pending.push(write.then(() => void acknowledged.push(write.key!)));
+    // A write still in flight at the kill may fail; only the acknowledged ones must stay.
+    write.then(
+      () => void acknowledged.push(write.key!),
+      () => undefined,
+    );
   }
   // Kill as soon as most writes are acknowledged, with some possibly still in flight.
-  await Promise.race([Promise.all(pending), new Promise((r) => setTimeout(r, 3000))]);
   while (acknowledged.length < 250) await new Promise((r) => setTimeout(r, 1));
   const acked = [...acknowledged];
   first.proc.kill('SIGKILL');

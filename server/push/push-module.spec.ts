@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
 
@@ -50,6 +50,17 @@ class Device {
 
   send(frame: object | string): void {
     this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  /**
+   * Resolves once the backend has handled every frame this device sent before, and this device
+   * has every frame the backend sent it before that: a frame the backend answers with an error
+   * comes back after all of them.
+   */
+  async sync(): Promise<void> {
+    const before = this.frames.length;
+    this.send({ type: 'subscribe', topic: 'not a topic' });
+    await this.next((f) => f.type === 'error' && this.frames.indexOf(f) >= before);
   }
 
   messages(): Frame[] {
@@ -126,8 +137,6 @@ async function send(body: unknown, authorization?: string): Promise<Response> {
   });
 }
 
-const settle = (ms = 150): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
 beforeAll(async () => {
   backend = await startTestBackend();
 });
@@ -154,7 +163,7 @@ describe('push send', () => {
       notification: { title: 'Talvo', body: 'Nouveau message Alice', badge: 1 },
       data: { clientId: 'alice', displayName: 'Alice', typenotify: 'message' },
     });
-    await settle();
+    await carol.sync();
     expect(carol.messages()).toEqual([]);
   });
 
@@ -166,7 +175,7 @@ describe('push send', () => {
     for (const authorization of [undefined, 'Bearer not-a-token', 'key=some-server-key']) {
       expect((await send(pushMessage(bob.token, 'alice'), authorization)).status).toBe(401);
     }
-    await settle();
+    await bob.sync();
     expect(bob.messages()).toEqual([]);
   });
 
@@ -230,13 +239,13 @@ describe('push send', () => {
     const [one, two, out] = [await device(), await device(), await device()];
     for (const d of [one, two, out]) d.send({ type: 'subscribe', topic: 'all' });
     out.send({ type: 'unsubscribe', topic: 'all' });
-    await settle();
+    for (const d of [one, two, out]) await d.sync();
     const response = await send(pushMessage('/topics/all', 'alice'), `Bearer ${idToken('alice')}`);
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ message_id: expect.any(Number) });
     await one.next((f) => f.type === 'message');
     await two.next((f) => f.type === 'message');
-    await settle();
+    await out.sync();
     expect(out.messages()).toEqual([]);
   });
 });
@@ -249,7 +258,7 @@ describe('push device connection', () => {
     for (const key of [undefined, 'wrong']) {
       const thief = await device({ token: owner.token, key });
       expect(thief.token).not.toBe(owner.token);
-      await settle();
+      await thief.sync();
       expect(thief.messages()).toEqual([]);
       await thief.close();
     }
@@ -275,11 +284,11 @@ describe('push device connection', () => {
       ['two', true],
     ]);
     again.send({ type: 'ack', id: queued[0]!.id });
-    await settle();
+    await again.sync();
     await again.close();
     const third = await device({ token, key });
     await third.next((f) => f.type === 'message');
-    await settle();
+    await third.sync();
     expect(third.messages().map((m) => m.notification?.['body'])).toEqual(['two']);
   });
 
@@ -289,7 +298,7 @@ describe('push device connection', () => {
     d.send('not json');
     d.send({ type: 'subscribe', topic: 'all' });
     d.send({ type: 'launch' });
-    await settle();
+    await vi.waitFor(() => expect(d.frames).toHaveLength(3));
     expect(d.frames.map((f) => f.type)).toEqual(['error', 'error', 'error']);
     expect(d.frames[1]!.message).toBe('register first');
     d.send({ type: 'register', token: 'never-issued', key: 'guess' });

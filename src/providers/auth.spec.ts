@@ -51,7 +51,8 @@ describe('AuthProvider', () => {
         () => undefined,
         (error: unknown) => error as { code?: string; message?: string },
       );
-    expect(failure?.code).toMatch(/^auth\//);
+    // One answer for both, so that a sign-in attempt does not tell which addresses exist.
+    expect(failure?.code).toBe('auth/invalid-credential');
     expect(failure?.message).toBeTruthy();
     expect(client.firebase.auth.currentUser).toBeNull();
   });

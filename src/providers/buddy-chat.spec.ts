@@ -1,4 +1,5 @@
 import { signOut } from 'firebase/auth';
+import { onValue, ref, set } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import { Events } from '../platform/events';
 import { BuddyChatProvider, type ChatMessageRow } from './buddy-chat';
@@ -170,8 +171,15 @@ describe('live conversation', () => {
     expect(chat.buddymessages.map((row) => row.message)).toEqual(['first', 'second']);
     const seen = announced;
     chat.release(owner);
+    // A listener of the same device that stays: once it has the third message, a listener that
+    // was not released would have had it too.
+    let stored = 0;
+    const stay = onValue(ref(nia.db, `buddychats/${nia.uid}/${oto.uid}`), (snapshot) => {
+      stored = snapshot.size;
+    });
     await chatOf(oto, nia).addnewmessage('third', 't', 'third');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => stored === 3);
+    stay();
     expect([announced, chat.buddymessages.length]).toEqual([seen, 2]);
   });
 });
@@ -186,7 +194,6 @@ describe('directory copies', () => {
 
     // The counters a screen read earlier are stale: the stored profile now says 4.
     await chat.updateN(1);
-    const { set, ref } = await import('firebase/database');
     await set(ref(kim.db, `chatusers/${kim.uid}/GOODREVIEW`), 4);
     await expect(chat.updatebusinessREVIEW('FOOD', kim.profile, 0, 0, 0, 0)).resolves.toBe(true);
     expect(await readAt<DirectoryEntry>(kim, path)).toMatchObject({ GOODREVIEW: 4, BADREWIEW: 0 });
@@ -206,7 +213,7 @@ describe('sign-out', () => {
     chat.initializealbum(max.profile);
     chat.referenceToOldestKey = '-Nabc';
     await signOut(lea.client.firebase.auth);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => chat.buddy === undefined);
     expect([chat.buddy, chat.album, chat.referenceToOldestKey]).toEqual([undefined, undefined, '']);
   });
 });

@@ -12,10 +12,14 @@ import { BuddiesPage } from './buddies';
 
 const member = membersOnTestBackend(() => screenFakes());
 
-/** Lets the answers in flight arrive. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
-
 const uids = (list: { uid: string }[]) => list.map((m) => m.uid).sort();
+
+/** Enters the screen and waits for the member's own record and the suggestions shown. */
+async function enter(page: BuddiesPage, suggested: SignedInMember[]): Promise<void> {
+  page.ionViewWillEnter();
+  await page['memberRead'];
+  await vi.waitFor(() => expect(uids(page.filteredusers)).toEqual(uids(suggested)));
+}
 
 function screenOf(viewer: SignedInMember, mode: 'chat' | 'profile' = 'chat'): BuddiesPage {
   const page = createScreen(viewer.client, BuddiesPage);
@@ -60,9 +64,7 @@ describe('partner search and suggestions', () => {
 
   it('suggests the most followed members, without the member and those blocked', async () => {
     const page = screenOf(mia);
-    page.ionViewWillEnter();
-    await settle();
-    expect(uids(page.filteredusers)).toEqual(uids([ann, cat]));
+    await enter(page, [ann, cat]);
     expect(uids(page.filter2)).toEqual(uids([ann, cat]));
     expect(page.suggest).toBe(false);
     expect(mia.client.get(ScreenRecord).overlays).toBe(0);
@@ -83,8 +85,7 @@ describe('partner search and suggestions', () => {
 
   it('drops an answer for a text that was cleared meanwhile', async () => {
     const page = screenOf(mia);
-    page.ionViewWillEnter();
-    await settle();
+    await enter(page, [ann, cat]);
     const late = page['searchuserfromdb'](typed('Bobe'));
     await page['searchuserfromdb'](typed('   '));
     await late;
@@ -126,8 +127,7 @@ describe('partner search and suggestions', () => {
       await set(ref(ann.db, `userdevices/${ann.uid}/${key}`), { user: ann.uid, tokens, connect });
     }
     const page = screenOf(mia);
-    page.ionViewWillEnter();
-    await settle();
+    await enter(page, [ann, cat]);
     // A second tap while the first follow runs does nothing.
     await Promise.all([page.accept(annProfile), page.accept(annProfile)]);
 

@@ -34,6 +34,8 @@ export function staticAppModule(ctx: BackendContext): BackendModule {
       } catch {
         return false;
       }
+      // The file system refuses a NUL with an error that names our folders; no file has one.
+      if (rel.includes('\0')) return false;
       const file = path.resolve(root, '.' + path.posix.normalize('/' + rel));
       if (file !== root && !file.startsWith(root + path.sep)) return false;
       let target = file;
@@ -56,7 +58,12 @@ export function staticAppModule(ctx: BackendContext): BackendModule {
         'Cache-Control': cache,
       });
       if (req.method === 'HEAD') res.end();
-      else fs.createReadStream(target).pipe(res);
+      else {
+        // A file that goes away or cannot be read (a rebuild under way) ends only this answer.
+        const stream = fs.createReadStream(target);
+        stream.on('error', () => res.destroy());
+        stream.pipe(res);
+      }
       return true;
     },
   };

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing/test-backend';
+import { describe, expect, it } from 'vitest';
 import { RUNTIME_SETTINGS } from '../app/runtime-settings';
-import { TestClient, settingsFor } from '../testing/provider-harness';
+import { TestClient, deviceOnTestBackend, settingsFor } from '../testing/provider-harness';
 import { SentCodeReader, codeForSession } from './phone-verification-codes';
 
 describe('codeForSession', () => {
@@ -23,22 +22,13 @@ describe('codeForSession', () => {
 });
 
 describe('SentCodeReader', () => {
-  let backend: TestBackend;
-  let client: TestClient;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    client = new TestClient(backend);
-  });
-  afterAll(async () => {
-    await client?.close();
-    await backend?.close();
-  });
+  const device = deviceOnTestBackend();
 
   // The SDK's phone sign-in runs only in a browser; these are the calls it makes.
   async function toolkit(operation: string, body: object): Promise<Record<string, string>> {
-    const { apiKey } = settingsFor(backend).firebase;
+    const { apiKey } = settingsFor(device.backend).firebase;
     const response = await fetch(
-      `${backend.url}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=${apiKey}`,
+      `${device.backend.url}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=${apiKey}`,
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -57,19 +47,21 @@ describe('SentCodeReader', () => {
   it('reads the code sent for a session, which then signs the number in', async () => {
     await sendCode('+16135550100');
     const session = await sendCode('+16135550123');
-    const code = await client.get(SentCodeReader).codeFor(session);
+    const code = await device.client.get(SentCodeReader).codeFor(session);
     expect(code).toMatch(/^\d{6}$/);
     const signedIn = await toolkit('signInWithPhoneNumber', { sessionInfo: session, code });
     expect(signedIn.phoneNumber).toBe('+16135550123');
   });
 
   it('finds nothing for a session the backend never opened', async () => {
-    await expect(client.get(SentCodeReader).codeFor('no-such-session')).resolves.toBeUndefined();
+    await expect(
+      device.client.get(SentCodeReader).codeFor('no-such-session'),
+    ).resolves.toBeUndefined();
   });
 
   it('asks nothing of a hosted backend', async () => {
-    const hosted = new TestClient(backend, [
-      { provide: RUNTIME_SETTINGS, useValue: { ...settingsFor(backend), emulator: null } },
+    const hosted = new TestClient(device.backend, [
+      { provide: RUNTIME_SETTINGS, useValue: { ...settingsFor(device.backend), emulator: null } },
     ]);
     const reader = hosted.get(SentCodeReader);
     expect(reader.address).toBeNull();

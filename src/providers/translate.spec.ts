@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing/test-backend';
 import { RUNTIME_SETTINGS } from '../app/runtime-settings';
-import { TestClient, settingsFor } from '../testing/provider-harness';
+import { TestClient, deviceOnTestBackend, settingsFor } from '../testing/provider-harness';
 import { cleanTranslation } from './cleantranslation';
 import { TranslateProvider } from './translate';
 import { wallSexPair } from './wall-query';
@@ -35,25 +35,15 @@ async function captureServer(answer: (url: string) => { status: number; body: st
 const TEXT = 'Tom & Jerry #1 + 2\nnext line';
 
 describe('TranslateProvider against the backend', () => {
-  let backend: TestBackend;
-  let client: TestClient;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    client = new TestClient(backend);
-  });
-  afterAll(async () => {
-    await client.close();
-    await backend.close();
-  });
+  const device = deviceOnTestBackend();
 
   it('translates a text holding "&", "#", "+" and a line break whole', async () => {
-    const answer = await client.get(TranslateProvider).getUsers(TEXT, 'fr', 'en');
+    const answer = await device.client.get(TranslateProvider).getUsers(TEXT, 'fr', 'en');
     expect(cleanTranslation(answer.data.translations[0].translatedText)).toBe(`[fr] ${TEXT}`);
   });
 
   it('gives an apostrophe back as "&#39;", which the clean-up turns into a blank', async () => {
-    const answer = await client.get(TranslateProvider).getUsers("l'homme", 'fr', 'en');
+    const answer = await device.client.get(TranslateProvider).getUsers("l'homme", 'fr', 'en');
     const text = answer.data.translations[0].translatedText;
     expect(text).toContain('&#39;');
     expect(cleanTranslation(text)).toBe('[fr] l homme');

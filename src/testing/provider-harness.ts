@@ -11,9 +11,10 @@ import {
   ɵNoopNgZone as NoopNgZone,
 } from '@angular/core';
 import { signOut } from 'firebase/auth';
+import { afterAll, beforeAll } from 'vitest';
 import { DEFAULT_BACKEND_SETTINGS } from '../../server/settings/backend-settings';
 import { runtimeSettingsDocument } from '../../server/settings/settings-module';
-import type { TestBackend } from '../../server/testing/test-backend';
+import { type TestBackend, startTestBackend } from '../../server/testing/test-backend';
 import { RUNTIME_SETTINGS, type RuntimeSettings } from '../app/runtime-settings';
 import { FirebaseService } from '../platform/firebase';
 
@@ -66,4 +67,35 @@ export class TestClient {
     await signOut(this.firebase.auth).catch(() => undefined);
     this.injector.destroy();
   }
+}
+
+/** A backend and one device on it, started for the calling file or block of tests. */
+export interface DeviceOnBackend {
+  readonly backend: TestBackend;
+  readonly client: TestClient;
+}
+
+/** Starts a backend and a device before the calling file's or block's tests; closes both after. */
+export function deviceOnTestBackend(): DeviceOnBackend {
+  let started: DeviceOnBackend | undefined;
+  beforeAll(async () => {
+    const backend = await startTestBackend();
+    started = { backend, client: new TestClient(backend) };
+  });
+  afterAll(async () => {
+    await started?.client.close();
+    await started?.backend.close();
+  });
+  const get = (): DeviceOnBackend => {
+    if (!started) throw new Error('the backend starts before the tests');
+    return started;
+  };
+  return {
+    get backend() {
+      return get().backend;
+    },
+    get client() {
+      return get().client;
+    },
+  };
 }

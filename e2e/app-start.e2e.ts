@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memberToken } from '../server/testing/test-backend';
 import { type AppUnderTest, startApp } from './harness';
 
 const dictionary = (lang: string): Record<string, string> =>
@@ -89,12 +90,7 @@ describe('push on a device that plays iOS', () => {
     const token = JSON.parse((await kept())!) as string;
     await page.close();
 
-    const idToken = app.backend.context.tokens.sign({
-      sub: 'alice',
-      user_id: 'alice',
-      auth_time: Math.floor(Date.now() / 1000),
-      firebase: { identities: {}, sign_in_provider: 'password' },
-    });
+    const idToken = memberToken(app.backend, 'alice');
     const sent = await fetch(`${app.backend.url}/fcm/send`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },

@@ -10,8 +10,8 @@ import {
   set,
 } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/test-backend';
-import { dbClient, type DbTestClient, memberToken } from './database-test-client';
+import { memberToken, startTestBackend, type TestBackend } from '../testing/test-backend';
+import { dbClient, type DbTestClient } from './database-test-client';
 import { DATABASE_SERVICE, type DatabaseService } from './database-module';
 import { WireClient } from './wire-test-client';
 

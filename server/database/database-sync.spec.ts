@@ -30,8 +30,8 @@ import {
   setWithPriority,
 } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/test-backend';
-import { dbClient, type DbTestClient, memberToken } from './database-test-client';
+import { memberToken, startTestBackend, type TestBackend } from '../testing/test-backend';
+import { dbClient, type DbTestClient } from './database-test-client';
 import { WireClient } from './wire-test-client';
 
 let backend: TestBackend;

@@ -1,6 +1,6 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, type Database, getDatabase, goOffline } from 'firebase/database';
-import type { TestBackend } from '../testing/test-backend';
+import { type TestBackend, memberToken } from '../testing/test-backend';
 
 let counter = 0;
 
@@ -8,16 +8,6 @@ export interface DbTestClient {
   readonly db: Database;
   readonly uid: string | null;
   close(): Promise<void>;
-}
-
-/** An ID token for `uid` signed by the backend, as its sign-in routes issue them. */
-export function memberToken(backend: TestBackend, uid: string): string {
-  return backend.context.tokens.sign({
-    sub: uid,
-    user_id: uid,
-    auth_time: Math.floor(Date.now() / 1000),
-    firebase: { identities: {}, sign_in_provider: 'password' },
-  });
 }
 
 /**

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import { memberToken, startTestBackend, type TestBackend } from '../testing/test-backend';
 
 interface Frame {
   type: string;
@@ -103,12 +103,7 @@ async function device(kept?: {
 }
 
 function idToken(uid: string): string {
-  return backend.context.tokens.sign({
-    sub: uid,
-    user_id: uid,
-    auth_time: Math.floor(Date.now() / 1000),
-    firebase: { identities: {}, sign_in_provider: 'password' },
-  });
+  return memberToken(backend, uid);
 }
 
 function pushMessage(to: string, clientId: string, body = 'Nouveau message Alice'): object {
@@ -314,12 +309,7 @@ describe('push device connection', () => {
       const before = await startTestBackend({ dataDir });
       const d = await Device.register(before);
       await d.close();
-      const sign = before.context.tokens.sign({
-        sub: 'alice',
-        user_id: 'alice',
-        auth_time: Math.floor(Date.now() / 1000),
-        firebase: { identities: {}, sign_in_provider: 'password' },
-      });
+      const sign = memberToken(before, 'alice');
       await fetch(`${before.url}/fcm/send`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${sign}` },

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startBackend, type RunningBackend } from '../backend';
+import type { BackendContext } from '../context';
 import { LOCAL_PROJECT_ID, type BackendConfig } from '../config';
 import { silentLogger } from '../http/log';
 
@@ -39,4 +40,17 @@ export async function startTestBackend(
       if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** An ID token for `uid` signed by the backend, as its sign-in routes issue them. */
+export function memberToken(
+  backend: { readonly context: Pick<BackendContext, 'tokens'> },
+  uid: string,
+): string {
+  return backend.context.tokens.sign({
+    sub: uid,
+    user_id: uid,
+    auth_time: Math.floor(Date.now() / 1000),
+    firebase: { identities: {}, sign_in_provider: 'password' },
+  });
 }

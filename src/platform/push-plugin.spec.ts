@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeSocket } from 'ws';
-import { startTestBackend, type TestBackend } from '../../server/testing/test-backend';
+import { memberToken, startTestBackend, type TestBackend } from '../../server/testing/test-backend';
 import { RUNTIME_SETTINGS, type RuntimeSettings } from '../app/runtime-settings';
 import { settingsFor } from '../testing/provider-harness';
 import {
@@ -51,12 +51,7 @@ function device(
 
 /** Sends a "message" push as member "alice" through the backend's send endpoint. */
 async function sendPush(backend: TestBackend, to: string, body: string): Promise<void> {
-  const idToken = backend.context.tokens.sign({
-    sub: 'alice',
-    user_id: 'alice',
-    auth_time: Math.floor(Date.now() / 1000),
-    firebase: { identities: {}, sign_in_provider: 'password' },
-  });
+  const idToken = memberToken(backend, 'alice');
   const response = await fetch(`${backend.url}/fcm/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },

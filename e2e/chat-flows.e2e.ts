@@ -287,6 +287,13 @@ describe('one-to-one chat between two members', () => {
     await picture.click();
     await bea.page.locator('.photo-viewer img').waitFor();
     await bea.page.locator('.photo-viewer').click();
+    // The back action closes the viewer and leaves the chat under it.
+    await picture.click();
+    await bea.page.locator('.photo-viewer img').waitFor();
+    await bea.page.goBack();
+    await bea.page.locator('.photo-viewer').waitFor({ state: 'detached' });
+    await bea.page.waitForTimeout(500);
+    expect(await beaChat.isVisible()).toBe(true);
   });
 
   it('plays a voice text through the text-to-speech route with its elapsed label', async () => {

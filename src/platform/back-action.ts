@@ -5,7 +5,7 @@ import { Navigation } from './navigation';
 const NAVIGATION_PRIORITY = 0;
 const SENTINEL = { talvoBack: true };
 
-interface BackButtonDetail {
+export interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => unknown): void;
 }
 

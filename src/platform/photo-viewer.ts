@@ -1,8 +1,12 @@
 import { Injectable } from '@angular/core';
+import type { BackButtonDetail } from './back-action';
+
+/** Above the overlays' back handlers (100): the viewer covers everything, so it closes first. */
+const BACK_PRIORITY = 101;
 
 /**
  * The device's full-screen photo viewer. On the web it is an overlay over the whole page that
- * closes on a tap, on its close control or with Escape.
+ * closes on a tap, on its close control, with Escape or with the device's back action.
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoViewerService {
@@ -44,6 +48,7 @@ export class PhotoViewerService {
     overlay.append(image, closeButton);
     overlay.addEventListener('click', () => this.close());
     document.addEventListener('keydown', this.onKey);
+    document.addEventListener('ionBackButton', this.onBack);
     document.body.appendChild(overlay);
     this.open = overlay;
   }
@@ -52,6 +57,7 @@ export class PhotoViewerService {
     this.open?.remove();
     this.open = undefined;
     document.removeEventListener('keydown', this.onKey);
+    document.removeEventListener('ionBackButton', this.onBack);
   }
 
   get isOpen(): boolean {
@@ -60,5 +66,9 @@ export class PhotoViewerService {
 
   private readonly onKey = (event: KeyboardEvent): void => {
     if (event.key === 'Escape') this.close();
+  };
+
+  private readonly onBack = (event: Event): void => {
+    (event as CustomEvent<BackButtonDetail>).detail.register(BACK_PRIORITY, () => this.close());
   };
 }

@@ -398,8 +398,11 @@ describe('one-to-one chat between two members', () => {
     const entries = await db.read<Record<string, { uid: string }>>(`friendchats/${ann.uid}`);
     const [key] = Object.entries(entries!).find(([, entry]) => entry.uid === bea.uid)!;
     await db.merge(`friendchats/${ann.uid}/${key}`, { newmessage: true });
-    await annChat.locator('ion-title.chat-title').click();
+    // A double tap opens one profile.
+    await annChat.locator('ion-title.chat-title').dblclick();
     await ann.page.locator('page-friendprofile').waitFor();
+    await ann.page.waitForTimeout(500);
+    expect(await ann.page.locator('page-friendprofile').count()).toBe(1);
     await expect.poll(() => db.read(`friendchats/${ann.uid}/${key}/newmessage`)).toBe(false);
   });
 

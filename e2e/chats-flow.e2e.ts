@@ -105,9 +105,12 @@ describe('conversations between two members', () => {
   it('finds the partner by the start of the name and opens the chat', async () => {
     // No conversation yet: the invitation shows instead of rows.
     await ann.locator('page-chats .invitation').waitFor();
-    await ann.locator('page-chats ion-button.new-chat').click();
+    // A double tap on the compose button opens one partner search.
+    await ann.locator('page-chats ion-button.new-chat').dblclick();
     const search = ann.locator('page-buddies');
     await search.locator('ion-list-header').waitFor();
+    await ann.waitForTimeout(500);
+    expect(await search.count()).toBe(1);
     await search.locator('ion-searchbar input').fill('Brunow');
     const row = search.locator(`ion-item.member[data-member="${brunoUid}"]`);
     await row.waitFor();

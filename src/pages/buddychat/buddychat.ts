@@ -30,6 +30,7 @@ import { DevicePlatform } from '../../platform/device-platform';
 import { FirebaseService } from '../../platform/firebase';
 import { LongPressDirective } from '../../platform/long-press';
 import { Navigation } from '../../platform/navigation';
+import { OneAtATime } from '../../platform/one-at-a-time';
 import { PhotoViewerService } from '../../platform/photo-viewer';
 import { PushSendService, pushMessage } from '../../platform/push-send';
 import { type Sound, SoundPlayerService } from '../../platform/sound-player';
@@ -200,6 +201,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
   private details: Promise<void> = Promise.resolve();
   private sendingPicture = false;
   private unblocking = false;
+  private readonly openingProfile = new OneAtATime();
   private destroyed = false;
 
   constructor() {
@@ -692,10 +694,14 @@ export class BuddychatPage implements OnInit, OnDestroy {
 
   /** Opens the partner's profile. */
   buddychat3(partner: ChatBuddy): void {
+    // A double tap on the title or the picture opens one profile.
+    if (this.openingProfile.busy) return;
     this.buddyservice.setnodepencies(true);
     void this.markRead();
     this.buddyservice.initializebuddy(partner);
-    void this.navCtrl.push('FriendprofilePage', undefined, this.nav);
+    void this.openingProfile
+      .run(() => this.navCtrl.push('FriendprofilePage', undefined, this.nav))
+      .catch((error: unknown) => console.error('profile not opened', error));
   }
 
   async deleteblockuser(): Promise<void> {

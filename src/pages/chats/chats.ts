@@ -38,6 +38,7 @@ import { Events } from '../../platform/events';
 import { FirebaseService } from '../../platform/firebase';
 import { LongPressDirective } from '../../platform/long-press';
 import { Navigation } from '../../platform/navigation';
+import { OneAtATime } from '../../platform/one-at-a-time';
 import { ShareService } from '../../platform/share';
 import { SystemAlert } from '../../platform/system-alert';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
@@ -160,7 +161,8 @@ export class ChatsPage implements OnInit, OnDestroy {
   private onTop = false;
   /** Its tab is the one selected; the hub creates the screen when the tab is first selected. */
   private tabSelected = true;
-  private opening = false;
+  /** A double tap opens one screen. */
+  private readonly opening = new OneAtATime();
   private deleting = false;
   private longPressed = false;
   private readonly onDeleteGo = () => (this.deletechat = true);
@@ -283,16 +285,18 @@ export class ChatsPage implements OnInit, OnDestroy {
     void this.content?.scrollToTop(300);
   }
 
-  protected addbuddy(): Promise<boolean> {
-    return this.navigation.push('BuddiesPage', { openbuddy: true }, this.nav);
+  protected addbuddy(): Promise<boolean | undefined> {
+    return this.opening.run(() =>
+      this.navigation.push('BuddiesPage', { openbuddy: true }, this.nav),
+    );
   }
 
-  protected addfriend(): Promise<boolean> {
-    return this.navigation.push('ContactPage', undefined, this.nav);
+  protected addfriend(): Promise<boolean | undefined> {
+    return this.opening.run(() => this.navigation.push('ContactPage', undefined, this.nav));
   }
 
-  addfriend2(): Promise<boolean> {
-    return this.navigation.push('FriendshipsPage', undefined, this.nav);
+  addfriend2(): Promise<boolean | undefined> {
+    return this.opening.run(() => this.navigation.push('FriendshipsPage', undefined, this.nav));
   }
 
   goback(): void {
@@ -396,8 +400,10 @@ export class ChatsPage implements OnInit, OnDestroy {
 
   /** Opens the conversation: the partner's profile is handed to the chat, the entry read. */
   async buddychat(entry: ShownEntry): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
+    await this.opening.run(() => this.openConversation(entry));
+  }
+
+  private async openConversation(entry: ShownEntry): Promise<void> {
     try {
       const partner = await this.userservice.getuserdetailsbuddy({ uid: entry.uid });
       if (!partner) return;
@@ -410,8 +416,6 @@ export class ChatsPage implements OnInit, OnDestroy {
       await this.navigation.push('BuddychatPage', undefined, this.nav);
     } catch (error) {
       console.error('conversation not opened', error);
-    } finally {
-      this.opening = false;
     }
   }
 

@@ -158,9 +158,11 @@ describe('conversations between two members', () => {
     await bruno.locator('page-buddychat').waitFor();
     await expect.poll(async () => (await entriesOf(brunoUid))[0]?.newmessage).toBe(false);
 
-    await bruno.locator('page-buddychat .translate-control').first().click();
+    // A double tap opens one viewer.
+    await bruno.locator('page-buddychat .translate-control').first().dblclick();
     const translation = bruno.locator('page-reversetranslate .translation');
     await expect.poll(() => translation.textContent()).toBe('[fr] It s here & now');
+    expect(await bruno.locator('page-reversetranslate').count()).toBe(1);
     await expect
       .poll(() => bruno.locator('page-reversetranslate .language').textContent())
       .toContain('Français');

@@ -201,7 +201,8 @@ export class BuddychatPage implements OnInit, OnDestroy {
   private details: Promise<void> = Promise.resolve();
   private sendingPicture = false;
   private unblocking = false;
-  private readonly openingProfile = new OneAtATime();
+  /** A double tap on the title, the partner's picture or a translate control opens one screen. */
+  private readonly opening = new OneAtATime();
   private destroyed = false;
 
   constructor() {
@@ -682,24 +683,25 @@ export class BuddychatPage implements OnInit, OnDestroy {
   }
 
   async openPreviewtranslate(record: ChatRow): Promise<void> {
-    await this.navCtrl.openModal('ReversetranslatePage', {
-      txt: record,
-      him: this.tg,
-      me: this.textlang,
-      bud: this.buddy,
-    });
+    await this.opening.run(() =>
+      this.navCtrl.openModal('ReversetranslatePage', {
+        txt: record,
+        him: this.tg,
+        me: this.textlang,
+        bud: this.buddy,
+      }),
+    );
   }
 
   // ------------------------------------------------------------------ partner, blocks
 
   /** Opens the partner's profile. */
   buddychat3(partner: ChatBuddy): void {
-    // A double tap on the title or the picture opens one profile.
-    if (this.openingProfile.busy) return;
+    if (this.opening.busy) return;
     this.buddyservice.setnodepencies(true);
     void this.markRead();
     this.buddyservice.initializebuddy(partner);
-    void this.openingProfile
+    void this.opening
       .run(() => this.navCtrl.push('FriendprofilePage', undefined, this.nav))
       .catch((error: unknown) => console.error('profile not opened', error));
   }

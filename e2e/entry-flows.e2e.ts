@@ -157,6 +157,27 @@ describe('entry on the local backend', () => {
     expect(await screen.count()).toBe(1);
   });
 
+  it('stays on the sign-in under its wait overlay when the back action comes, then opens the hub', async () => {
+    const { page } = await app.newDevice(CANADA_DEVICE);
+    await page.goto('/');
+    await page.locator('page-home ion-button', { hasText: 'Begin' }).click();
+    const screen = page.locator('page-phone-numberlogin');
+    await expect
+      .poll(() =>
+        screen.locator('ion-input').evaluate((el) => (el as unknown as { label: string }).label),
+      )
+      .toBe('+1');
+    await screen.locator('ion-input input').fill('613 555 0190');
+    const validate = screen.locator('ion-button', { hasText: 'Validate' });
+    await validate.click();
+    await expect.poll(() => validate.getAttribute('disabled')).not.toBeNull();
+    await page.goBack();
+    await page.locator('page-tabs').waitFor({ timeout: 20_000 });
+    await page.locator('ion-alert', { hasText: 'Congratulation' }).waitFor();
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    expect((await storedCredentials(page))?.['phonenumber']).toBe('+16135550190');
+  });
+
   it('signs a known number in again, keeping its record and writing only isOnline', async () => {
     const first = await app.newDevice(CANADA_DEVICE);
     await signInByPhone(first.page, '613 555 0177');

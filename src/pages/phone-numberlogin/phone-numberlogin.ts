@@ -16,6 +16,7 @@ import { PhoneAuthProvider, type User, signInWithCredential } from 'firebase/aut
 import { get, ref, update } from 'firebase/database';
 import { type Subscription, catchError, firstValueFrom } from 'rxjs';
 import { CredentialsStore } from '../../app/stored-credentials';
+import type { BackButtonDetail } from '../../platform/back-action';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FirebaseService } from '../../platform/firebase';
 import { Navigation } from '../../platform/navigation';
@@ -46,6 +47,9 @@ type TextKey = (typeof TEXT_KEYS)[number];
 const VERIFICATION_TIMEOUT = 60;
 /** The verification's results are acted on this long after they arrive. */
 const RESULT_DELAY_MS = 1000;
+
+/** Above the navigation's back handler (0), below the overlays' (100). */
+const SIGN_IN_BACK_PRIORITY = 50;
 
 /** Sign-up and sign-in with a phone number whose SMS code the device verifies by itself. */
 @Component({
@@ -93,7 +97,20 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
   private request: Subscription | undefined;
   private screenOverlay: HTMLIonLoadingElement | undefined;
 
+  /**
+   * While a sign-in runs under its wait overlay, the back action stays on this screen: leaving
+   * it would drop the sign-in and strand its overlay. Alerts shown meanwhile still close.
+   */
+  private readonly holdBackWhileBusy = (event: Event): void => {
+    if (!this.busy) return;
+    (event as CustomEvent<BackButtonDetail>).detail.register(
+      SIGN_IN_BACK_PRIORITY,
+      () => undefined,
+    );
+  };
+
   async ngOnInit(): Promise<void> {
+    globalThis.document?.addEventListener('ionBackButton', this.holdBackWhileBusy);
     // A dictionary that fails to load leaves the one in use: its texts stand in.
     const texts = () => this.translate.get([...TEXT_KEYS]);
     this.texts = await firstValueFrom(texts().pipe(catchError(() => texts())));
@@ -101,6 +118,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    globalThis.document?.removeEventListener('ionBackButton', this.holdBackWhileBusy);
     this.request?.unsubscribe();
     void this.smsWatch.stop();
   }

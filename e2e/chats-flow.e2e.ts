@@ -112,6 +112,8 @@ describe('conversations between two members', () => {
     await ann.waitForTimeout(500);
     expect(await search.count()).toBe(1);
     await search.locator('ion-searchbar input').fill('Brunow');
+    // Bruno may already show as a suggestion: the search has answered once the header is gone.
+    await search.locator('ion-list-header').waitFor({ state: 'detached' });
     const row = search.locator(`ion-item.member[data-member="${brunoUid}"]`);
     await row.waitFor();
     expect(await search.locator('ion-item.member').count()).toBe(1);

@@ -103,6 +103,15 @@ describe('partner search and suggestions', () => {
     expect(mia.client.get(ScreenRecord).overlays).toBe(0);
   });
 
+  it('shares once for a double tap on the invitation', async () => {
+    const page = screenOf(mia);
+    page.ionViewWillEnter();
+    const before = mia.client.get(ShareService).unshared.length;
+    await Promise.all([page['share'](), page['share']()]);
+    expect(mia.client.get(ShareService).unshared.length).toBe(before + 1);
+    expect(mia.client.get(ScreenRecord).overlays).toBe(0);
+  });
+
   it('opens the chat in chat mode and the profile otherwise, handing the member over', async () => {
     const record = mia.client.get(ScreenRecord);
     const chat = mia.client.get(BuddyChatProvider);

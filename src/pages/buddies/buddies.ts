@@ -38,6 +38,7 @@ import { LatestAnswer } from '../../providers/relations/latest-answer';
 import { RelationsProvider } from '../../providers/relations';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
+import { OneAtATime } from '../../platform/one-at-a-time';
 import { ownStoreLink, storeLinkText } from '../chats/invitation';
 import { appendMembers, namesContaining, randomOfMode } from './partner-list';
 
@@ -131,6 +132,8 @@ export class BuddiesPage implements OnInit {
 
   private texts: Partial<Record<CodeText, string>> = {};
   private textsLoaded: Promise<void> = Promise.resolve();
+  /** One invitation share at a time, so a double tap opens one share sheet. */
+  private readonly sharingInvitation = new OneAtATime();
   /** The read of the member's record that builds the invitation text. */
   private memberRead: Promise<void> = Promise.resolve();
   private readonly searches = new LatestAnswer();
@@ -265,19 +268,21 @@ export class BuddiesPage implements OnInit {
     }
   }
 
-  protected async share(): Promise<void> {
-    const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
-    await overlay.present();
-    // A tap right after entering shares the invitation with the member's name, not without it.
-    await this.memberRead;
-    const links = storeLinkText(this.settings.storeLinks, this.platform.is('ios'));
-    try {
-      console.log('shared', await this.sharing.share({ text: `${this.try} ${links}` }));
-    } catch (error) {
-      console.error('share failed', error);
-    } finally {
-      await overlay.dismiss();
-    }
+  protected share(): Promise<void> {
+    return this.sharingInvitation.run(async () => {
+      const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
+      await overlay.present();
+      try {
+        // A tap right after entering shares the invitation with the member's name, not without it.
+        await this.memberRead;
+        const links = storeLinkText(this.settings.storeLinks, this.platform.is('ios'));
+        console.log('shared', await this.sharing.share({ text: `${this.try} ${links}` }));
+      } catch (error) {
+        console.error('share failed', error);
+      } finally {
+        await overlay.dismiss();
+      }
+    }) as Promise<void>;
   }
 
   protected redirect(): void {

@@ -19,7 +19,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../backend';
 import { LOCAL_PROJECT_ID } from '../config';
 import type { Logger } from '../http/log';
-import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import { localBackendConfig, startTestBackend, type TestBackend } from '../testing/test-backend';
 import { AUTH_SERVICE, type AuthService } from './auth-service';
 import { codeOf, sdkTestApp, toolkitCall } from './sdk-test-app';
 
@@ -316,15 +316,7 @@ describe('storage of accounts', () => {
       warn: (m) => lines.push(m),
       error: (m, e) => lines.push(`${m} ${String(e)}`),
     };
-    const config = {
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      appDir: null,
-      projectId: LOCAL_PROJECT_ID,
-      settingsFile: path.join(dataDir, 'settings.json'),
-      logRequests: true,
-    };
+    const config = localBackendConfig(dataDir, { logRequests: true });
     const password = 'pass-word-9';
     let first = await startBackend(config, { log });
     try {

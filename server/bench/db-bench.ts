@@ -30,6 +30,7 @@ import { LOCAL_PROJECT_ID } from '../config';
 import { DATABASE_SERVICE, type DatabaseService } from '../database/database-module';
 import { nodeFromJson } from '../database/node';
 import { silentLogger } from '../http/log';
+import { localBackendConfig } from '../testing/test-backend';
 
 const LIST = 'bench/list';
 const SEEDED = 10_000;
@@ -159,18 +160,7 @@ async function main(): Promise<void> {
   const processes = Math.max(1, Math.min(listeners, env('PROCESSES', 10)));
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-bench-'));
-  const backend = await startBackend(
-    {
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      appDir: null,
-      projectId: LOCAL_PROJECT_ID,
-      settingsFile: path.join(dataDir, 'settings.json'),
-      logRequests: false,
-    },
-    { log: silentLogger() },
-  );
+  const backend = await startBackend(localBackendConfig(dataDir), { log: silentLogger() });
   const procs: ChildProcess[] = [];
   try {
     const { tree } = backend.context.services.get(DATABASE_SERVICE) as DatabaseService;

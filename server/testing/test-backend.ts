@@ -10,25 +10,31 @@ export interface TestBackend extends RunningBackend {
   readonly dataDir: string;
 }
 
+/** A backend on loopback, on a free port, serving no app, with its data in `dataDir`. */
+export function localBackendConfig(
+  dataDir: string,
+  overrides: Partial<BackendConfig> = {},
+): BackendConfig {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    appDir: null,
+    projectId: LOCAL_PROJECT_ID,
+    settingsFile: path.join(dataDir, 'settings.json'),
+    logRequests: false,
+    ...overrides,
+  };
+}
+
 /** Starts a backend on a free port with a fresh data folder; `close` removes the folder. */
 export async function startTestBackend(
   overrides: Partial<BackendConfig> = {},
 ): Promise<TestBackend> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-test-'));
-  const settingsFile = overrides.settingsFile ?? path.join(dataDir, 'settings.json');
-  const backend = await startBackend(
-    {
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      appDir: null,
-      projectId: LOCAL_PROJECT_ID,
-      settingsFile,
-      logRequests: false,
-      ...overrides,
-    },
-    { log: silentLogger() },
-  );
+  const backend = await startBackend(localBackendConfig(dataDir, overrides), {
+    log: silentLogger(),
+  });
   return {
     ...backend,
     port: backend.port,

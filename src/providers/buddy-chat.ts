@@ -34,7 +34,7 @@ import {
 } from './relations/db-entries';
 import { KeyCursor } from './relations/key-page';
 import { readFirstKeyPage, readLaterKeyPage } from './relations/key-pager';
-import { type Release, LiveListeners } from './relations/live-listeners';
+import { type Release, LiveListeners, SHARED_OWNER } from './relations/live-listeners';
 import { onSignOut } from './relations/on-sign-out';
 import { KeyedSerialQueue } from './relations/serial-queue';
 import { fieldOf } from './chat/record-field';
@@ -43,9 +43,6 @@ import { fieldOf } from './chat/record-field';
 export const CHAT_PAGE_SIZE = 5;
 
 export type ChatMessageRow = WithKey<ChatMessage>;
-
-/** Owner of the listeners opened without one. */
-const SHARED_OWNER = {};
 
 /**
  * One-to-one chat data: both copies of every message, each member's conversation list, the

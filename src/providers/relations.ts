@@ -34,7 +34,7 @@ import { KeyCursor } from './relations/key-page';
 import { readFirstKeyPage, readKeyPage, readLaterKeyPage } from './relations/key-pager';
 import { LatestAnswer } from './relations/latest-answer';
 import { onSignOut } from './relations/on-sign-out';
-import { type Release, LiveListeners } from './relations/live-listeners';
+import { type Release, LiveListeners, SHARED_OWNER } from './relations/live-listeners';
 import { UserDataProvider } from './user-data';
 import { fieldOf } from './chat/record-field';
 import { NotYoursError } from './provider-errors';
@@ -57,9 +57,6 @@ const PAGE = 10;
 const FOLLOWERS_PAGE = 12;
 /** Conversations offered when adding group members, per part. */
 const FRIENDS_PART = 6;
-
-/** Owner of the listeners opened without one. */
-const SHARED_OWNER = {};
 
 /**
  * A member's friend requests and follows, the paged relation and activity lists, the two tab

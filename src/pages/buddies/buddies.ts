@@ -138,9 +138,9 @@ export class BuddiesPage implements OnInit {
   private memberRead: Promise<void> = Promise.resolve();
   private readonly searches = new LatestAnswer();
   private readonly loads = new LatestAnswer();
-  private choosing = false;
-  private following = false;
-  private requesting = false;
+  private readonly choosing = new OneAtATime();
+  private readonly following = new OneAtATime();
+  private readonly requesting = new OneAtATime();
 
   constructor() {
     addIcons({ shareSocial, star });
@@ -255,17 +255,15 @@ export class BuddiesPage implements OnInit {
 
   /** Hands the member over and opens their chat (chat mode) or their profile. */
   protected async buddychat3(member: UserRecord): Promise<void> {
-    if (this.choosing) return;
-    this.choosing = true;
-    try {
-      this.buddyservice.initializebuddy(member);
-      const screen = this.chatMode ? 'BuddychatPage' : 'FriendprofilePage';
-      await this.navigation.push(screen, undefined, this.nav);
-    } catch (error) {
-      console.error('member not opened', error);
-    } finally {
-      this.choosing = false;
-    }
+    await this.choosing.run(async () => {
+      try {
+        this.buddyservice.initializebuddy(member);
+        const screen = this.chatMode ? 'BuddychatPage' : 'FriendprofilePage';
+        await this.navigation.push(screen, undefined, this.nav);
+      } catch (error) {
+        console.error('member not opened', error);
+      }
+    });
   }
 
   protected share(): Promise<void> {
@@ -362,35 +360,27 @@ export class BuddiesPage implements OnInit {
       this.systemAlert.show('You are your friend always');
       return;
     }
-    if (this.requesting) return;
-    this.requesting = true;
-    try {
-      await this.relationservice.sendrequest({ sender: me, recipient: member.uid });
-      const alert = await this.alertCtrl.create({
-        header: 'Request sent',
-        subHeader: `Your request was sent to ${member.displayName}`,
-        buttons: ['ok'],
-      });
-      await alert.present();
-      this.filteredusers = this.filteredusers.filter((shown) => shown.uid !== member.uid);
-    } catch (error) {
-      this.systemAlert.show(String(error));
-    } finally {
-      this.requesting = false;
-    }
+    await this.requesting.run(async () => {
+      try {
+        await this.relationservice.sendrequest({ sender: me, recipient: member.uid });
+        const alert = await this.alertCtrl.create({
+          header: 'Request sent',
+          subHeader: `Your request was sent to ${member.displayName}`,
+          buttons: ['ok'],
+        });
+        await alert.present();
+        this.filteredusers = this.filteredusers.filter((shown) => shown.uid !== member.uid);
+      } catch (error) {
+        this.systemAlert.show(String(error));
+      }
+    });
   }
 
   /** Follows the member and tells each of their connected devices. */
   async accept(member: UserRecord): Promise<void> {
-    if (this.following) return;
-    this.following = true;
-    try {
-      await this.follow(member);
-    } catch (error) {
-      console.error('follow failed', error);
-    } finally {
-      this.following = false;
-    }
+    await this.following.run(() =>
+      this.follow(member).catch((error: unknown) => console.error('follow failed', error)),
+    );
   }
 
   private async follow(member: UserRecord): Promise<void> {

@@ -199,8 +199,8 @@ export class BuddychatPage implements OnInit, OnDestroy {
   /** The partner's devices and my details with the push text, as last asked for. */
   private devices: Promise<void> = Promise.resolve();
   private details: Promise<void> = Promise.resolve();
-  private sendingPicture = false;
-  private unblocking = false;
+  private readonly sendingPicture = new OneAtATime();
+  private readonly unblocking = new OneAtATime();
   /** A double tap on the title, the partner's picture or a translate control opens one screen. */
   private readonly opening = new OneAtATime();
   private destroyed = false;
@@ -468,11 +468,10 @@ export class BuddychatPage implements OnInit, OnDestroy {
   }
 
   private async sendPicture(pick: () => Promise<string>): Promise<void> {
-    if (this.sendingPicture || this.blockuser || this.folk2) return;
-    this.sendingPicture = true;
-    const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
-    await overlay.present();
-    try {
+    if (this.blockuser || this.folk2) return;
+    await this.sendingPicture.run(async () => {
+      const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
+      await overlay.present();
       let address: string;
       try {
         address = await pick();
@@ -491,9 +490,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       }
       this.later(() => this.scrollto(), SCROLL_DELAY_MS);
       void this.pushToPartner();
-    } finally {
-      this.sendingPicture = false;
-    }
+    });
   }
 
   /** Renews both chat-list entries and stores both copies of the message, for this partner. */
@@ -719,18 +716,16 @@ export class BuddychatPage implements OnInit, OnDestroy {
   }
 
   private async unblock(): Promise<void> {
-    if (this.unblocking) return;
-    this.unblocking = true;
-    try {
-      await this.userservice.deleteblockuser(this.buddy);
-      // The screen opened anew is this chat again, whoever was handed over since.
-      this.buddyservice.initializebuddy(this.buddy);
-      await this.navCtrl.reloadCurrentPage(this.nav);
-    } catch (error) {
-      console.warn('not unblocked', error);
-    } finally {
-      this.unblocking = false;
-    }
+    await this.unblocking.run(async () => {
+      try {
+        await this.userservice.deleteblockuser(this.buddy);
+        // The screen opened anew is this chat again, whoever was handed over since.
+        this.buddyservice.initializebuddy(this.buddy);
+        await this.navCtrl.reloadCurrentPage(this.nav);
+      } catch (error) {
+        console.warn('not unblocked', error);
+      }
+    });
   }
 
   /** Marks my conversation with the partner read, when my list has it. */

@@ -163,7 +163,7 @@ export class ChatsPage implements OnInit, OnDestroy {
   private tabSelected = true;
   /** A double tap opens one screen. */
   private readonly opening = new OneAtATime();
-  private deleting = false;
+  private readonly deleting = new OneAtATime();
   private longPressed = false;
   private readonly onDeleteGo = () => (this.deletechat = true);
 
@@ -433,16 +433,14 @@ export class ChatsPage implements OnInit, OnDestroy {
   }
 
   private async removeConversation(entry: ShownEntry): Promise<void> {
-    if (this.deleting) return;
-    this.deleting = true;
-    try {
-      await this.buddyservice.deleteuserchat(entry);
-      await this.reloadchat();
-    } catch (error) {
-      console.error('conversation not deleted', error);
-    } finally {
-      this.deleting = false;
-    }
+    await this.deleting.run(async () => {
+      try {
+        await this.buddyservice.deleteuserchat(entry);
+        await this.reloadchat();
+      } catch (error) {
+        console.error('conversation not deleted', error);
+      }
+    });
   }
 
   private reloadchat(): Promise<void> {

@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../platform/navigation';
 import { RuntimePermissions } from '../../platform/permissions';
 import { PhoneLoginProvider } from '../../providers/phone-login';
+import { OneAtATime } from '../../platform/one-at-a-time';
 
 /** The first screen of a member who is not signed in. */
 @Component({
@@ -17,7 +18,7 @@ export class HomePage {
   private readonly permissions = inject(RuntimePermissions);
   protected readonly loginProvider = inject(PhoneLoginProvider);
   /** Set while a screen is being opened: a second tap must not open it twice. */
-  private opening = false;
+  private readonly opening = new OneAtATime();
 
   ionViewWillEnter(): void {
     void this.permissions.askForSmsReading();
@@ -36,12 +37,6 @@ export class HomePage {
   }
 
   private async open(routeName: string): Promise<boolean> {
-    if (this.opening) return false;
-    this.opening = true;
-    try {
-      return await this.navCtrl.push(routeName);
-    } finally {
-      this.opening = false;
-    }
+    return (await this.opening.run(() => this.navCtrl.push(routeName))) ?? false;
   }
 }

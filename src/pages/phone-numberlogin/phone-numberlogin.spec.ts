@@ -43,10 +43,11 @@ function screen(options: { dictionaryLoadFails?: boolean } = {}) {
       {
         provide: TranslateService,
         useValue: {
-          get: (keys: string[]) =>
+          // Each key's text is the key itself.
+          get: (keys: string | string[]) =>
             failedLoads-- > 0
               ? throwError(() => new Error('dictionary not loaded'))
-              : of(Object.fromEntries(keys.map((k) => [k, k]))),
+              : of(typeof keys === 'string' ? keys : Object.fromEntries(keys.map((k) => [k, k]))),
         },
       },
       {

@@ -14,7 +14,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PhoneAuthProvider, type User, signInWithCredential } from 'firebase/auth';
 import { get, ref, update } from 'firebase/database';
-import { type Subscription, catchError, firstValueFrom } from 'rxjs';
+import type { Subscription } from 'rxjs';
+import { fetchTexts } from '../../app/dictionary';
 import { CredentialsStore } from '../../app/stored-credentials';
 import type { BackButtonDetail } from '../../platform/back-action';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -30,6 +31,7 @@ import { dbPath } from '../../providers/db-path';
 import { UserDataProvider } from '../../providers/user-data';
 import { formPhoneNumber, formatUsPhone, shortGuid } from './phone-number';
 import { type PhoneSignUpRecord, newPhoneSignUpRecord } from './sign-up-record';
+import { OneAtATime } from '../../platform/one-at-a-time';
 
 const TEXT_KEYS = [
   'PLEASEWAIT',
@@ -91,7 +93,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
   readonly newuser: PhoneSignUpRecord = newPhoneSignUpRecord();
   /** True while a send or its sign-in runs: Validate is disabled meanwhile. */
   protected busy = false;
-  private openingTerms = false;
+  private readonly openingTerms = new OneAtATime();
 
   private texts: Partial<Record<TextKey, string>> = {};
   private request: Subscription | undefined;
@@ -111,9 +113,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
 
   async ngOnInit(): Promise<void> {
     globalThis.document?.addEventListener('ionBackButton', this.holdBackWhileBusy);
-    // A dictionary that fails to load leaves the one in use: its texts stand in.
-    const texts = () => this.translate.get([...TEXT_KEYS]);
-    this.texts = await firstValueFrom(texts().pipe(catchError(() => texts())));
+    this.texts = await fetchTexts(this.translate, TEXT_KEYS);
     await this.getUserLocation();
   }
 
@@ -178,13 +178,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
 
   protected async goterms(): Promise<boolean> {
     // A second tap while the terms open must not open them twice.
-    if (this.openingTerms) return false;
-    this.openingTerms = true;
-    try {
-      return await this.navCtrl.push('TermPrivacyPage');
-    } finally {
-      this.openingTerms = false;
-    }
+    return (await this.openingTerms.run(() => this.navCtrl.push('TermPrivacyPage'))) ?? false;
   }
 
   /** Asks the verification service to verify the formed number. */

@@ -1,6 +1,9 @@
 /** Something that stops a database listener when called. */
 export type Release = () => void;
 
+/** Owner of the listeners opened without one: released only at sign-out. */
+export const SHARED_OWNER: object = {};
+
 /**
  * The live listeners a provider keeps open, grouped by the owner (usually a screen) that asked
  * for them, so that an owner releases only its own and sign-out releases all.

@@ -52,6 +52,9 @@ export interface MyPostSummary {
 
 type Success = { success: boolean };
 
+/** A like write's answer: the count it left on the copies, when there were copies. */
+type LikeCountWritten = Success & { numlike?: number };
+
 /** A record whose `uid` names the member acting on it. */
 type Actor = object;
 
@@ -175,6 +178,32 @@ export class MediaProvider {
     return true;
   }
 
+  /**
+   * Publishes a new post of mine in one write, so that it is stored everywhere or nowhere: a
+   * timeline copy for each reader in `readers` (me among them) with `buid` naming the reader, the
+   * global list and my list, and the wall copies (`walls`: wall key to the copy filed there).
+   */
+  async addpostcopies(
+    post: PostRecord,
+    readers: readonly string[],
+    walls: Readonly<Record<string, PostRecord>>,
+  ): Promise<true> {
+    const me = this.firebase.me();
+    if (post.uid !== me) throw new NotYoursError('a member publishes only their own posts');
+    const { buid: _buid, ...listCopy } = post;
+    const changes: Record<string, unknown> = {};
+    const file = (list: string, copy: object) =>
+      (changes[dbPath(list, newKey(this.db, list))] = copy);
+    for (const reader of new Set(readers)) {
+      file(dbPath('postTimeline', reader), { ...listCopy, buid: pathSegment(reader) });
+    }
+    file('posts', listCopy);
+    file(dbPath('postsPersonal', me), listCopy);
+    for (const [wall, copy] of Object.entries(walls)) file(dbPath('wall', wall), copy);
+    await update(ref(this.db), changes);
+    return true;
+  }
+
   async addToDatabasewall(post: object, category: string): Promise<true> {
     await push(ref(this.db, dbPath('wall', category)), post);
     return true;
@@ -247,7 +276,7 @@ export class MediaProvider {
    * Writes the like state and the like count into the author's copies of the post (their list
    * and their timeline). The count is that of the post's like list, whatever the caller holds.
    */
-  async updatelike(post: PostKeys): Promise<Success> {
+  async updatelike(post: PostKeys): Promise<LikeCountWritten> {
     const puid = pathSegment(post.puid);
     const copies = await this.copiesOf(puid, [
       dbPath('postsPersonal', post.uid),
@@ -255,15 +284,17 @@ export class MediaProvider {
     ]);
     if (copies.length === 0) return { success: false };
     const like = likeFlag(post.like);
-    await settleLikeCount(this.db, puid, (numlike) => this.writeAll(copies, { like, numlike }));
-    return { success: true };
+    const numlike = await settleLikeCount(this.db, puid, (count) =>
+      this.writeAll(copies, { like, numlike: count }),
+    );
+    return { success: true, numlike };
   }
 
   /**
    * Writes the like state, as text, and the like count into the wall copy of the post, then
    * sends the post to the web service's copy. The caller's record is left as it is.
    */
-  async updatelikebus(post: PostKeys, category: string): Promise<Success> {
+  async updatelikebus(post: PostKeys, category: string): Promise<LikeCountWritten> {
     const puid = pathSegment(post.puid);
     const copies = await this.copiesOf(puid, [dbPath('wall', category)]);
     const like = likeText(post.like);
@@ -271,7 +302,7 @@ export class MediaProvider {
       this.writeAll(copies, { like, numlike: count }),
     );
     this.getp({ ...post, like, numlike }).catch(() => undefined);
-    return { success: copies.length > 0 };
+    return { success: copies.length > 0, numlike };
   }
 
   /** Counts one more comment on the author's copy of the post. */

@@ -1,10 +1,21 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { Component, inject } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 
-/** Placeholder until the screen is built. */
+/** An empty screen with its title; registered, opened by no other screen. */
 @Component({
   selector: 'page-blockpage',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="BlockpagePage"></screen-placeholder>`,
+  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  template: `
+    <ion-header>
+      <ion-toolbar><ion-title>blockpage</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content fullscreen></ion-content>
+  `,
 })
-export class BlockpagePage {}
+export class BlockpagePage {
+  private readonly modalCtrl = inject(ModalController);
+
+  close(): Promise<boolean> {
+    return this.modalCtrl.dismiss();
+  }
+}

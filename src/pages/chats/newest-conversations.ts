@@ -1,7 +1,7 @@
-import { limitToLast, onValue, orderByChild, query, ref } from 'firebase/database';
 import type { FirebaseService } from '../../platform/firebase';
 import { dbPath } from '../../providers/db-path';
 import type { ChatListEntry } from '../../providers/records/chat-list-entry';
+import { watchNewest } from '../shared/live-window';
 import type { ConversationRow } from './conversation-rows';
 
 /**
@@ -13,20 +13,6 @@ export function watchNewestConversations(
   size: number,
   deliver: (rows: ConversationRow[]) => void,
 ): () => void {
-  const list = query(
-    ref(firebase.db, dbPath('friendchats', firebase.me())),
-    orderByChild('timestamp'),
-    limitToLast(size),
-  );
-  return onValue(
-    list,
-    (snapshot) => {
-      const rows: ConversationRow[] = [];
-      snapshot.forEach((child) => {
-        if (child.key !== null) rows.push({ ...(child.val() as ChatListEntry), key: child.key });
-      });
-      deliver(rows);
-    },
-    (error) => console.error('conversation list listener failed', error),
-  );
+  const path = dbPath('friendchats', firebase.me());
+  return watchNewest<ChatListEntry>(firebase.db, path, 'timestamp', size, deliver);
 }

@@ -1,10 +1,214 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { Component, type OnDestroy, type OnInit, ViewChild, inject } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { DEFAULT_DICTIONARY } from '../../app/dictionary';
+import { type AppLanguage, pickAppLanguage } from '../../app/language';
+import { Events } from '../../platform/events';
+import { FirebaseService } from '../../platform/firebase';
+import { Navigation } from '../../platform/navigation';
+import { OneAtATime } from '../../platform/one-at-a-time';
+import { dbPath } from '../../providers/db-path';
+import { MediaProvider } from '../../providers/media';
+import type { PostRecord } from '../../providers/records/post-record';
+import type { UserRecord } from '../../providers/records/user-record';
+import { LatestAnswer } from '../../providers/relations/latest-answer';
+import { UserDataProvider } from '../../providers/user-data';
+import type { PageCursor } from '../../providers/user-data/paging';
+import { FeedStore, timeOf } from '../shared/feed/feed-store';
+import { feedPosts, hiddenItems } from '../shared/feed/feed-posts';
+import { type WithPushKey, watchNewest } from '../shared/live-window';
+import type { FeedPost } from '../shared/post-card/feed-post';
+import { PostCard } from '../shared/post-card/post-card';
+import { PostCardActions } from '../shared/post-card/post-card-actions';
 
-/** Placeholder until the screen is built. */
+/** Posts followed live; older ones come a page at a time. */
+const LIVE_WINDOW = 10;
+const PAGE_DELAY_MS = 500;
+
+/** The infinite scroll's handle, as its event gives it. */
+type ScrollHandle = Pick<HTMLIonInfiniteScrollElement, 'complete' | 'disabled'>;
+
+/** The reader's timeline: posts of the members they subscribe to, newest first. */
 @Component({
   selector: 'page-discover',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="DiscoverPage"></screen-placeholder>`,
+  imports: [
+    IonButton,
+    IonCard,
+    IonContent,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonTitle,
+    IonToolbar,
+    PostCard,
+    TranslatePipe,
+  ],
+  providers: [PostCardActions],
+  templateUrl: './discover.html',
+  styleUrl: './discover.scss',
 })
-export class DiscoverPage {}
+export class DiscoverPage implements OnInit, OnDestroy {
+  private readonly nav = inject(IonNav);
+  private readonly firebase = inject(FirebaseService);
+  private readonly translate = inject(TranslateService);
+  private readonly navigation = inject(Navigation);
+  private readonly events = inject(Events);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly mediaservice = inject(MediaProvider);
+  private readonly cardActions = inject(PostCardActions);
+
+  /** The posts shown, newest first. */
+  favorite: FeedPost[] = [];
+  la: AppLanguage | undefined;
+  propic = '';
+  buddy2: UserRecord | null = null;
+  /** The current wall; the timeline has none of its own. */
+  business: string | undefined;
+  reActiveInfinite: ScrollHandle | undefined;
+
+  @ViewChild(IonContent) private content?: IonContent;
+
+  private readonly store = new FeedStore(LIVE_WINDOW);
+  /** This screen's own place in the older pages: the oldest post read, hidden ones included. */
+  private readonly cursor: PageCursor = { key: '' };
+  private hidden = new Set<string>();
+  private readonly liveAnswers = new LatestAnswer();
+  private readonly opening = new OneAtATime();
+  private stopLive: (() => void) | undefined;
+  private readonly onHidden = () => void this.hiddenChanged();
+
+  ngOnInit(): void {
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    this.translate.use(pickAppLanguage(navigator.language));
+    this.la = pickAppLanguage(navigator.language);
+    this.cardActions.configure({
+      nav: this.nav,
+      notifies: true,
+      hideEvent: 'EXPLORER',
+      liker: () => this.buddy2,
+    });
+    this.userservice.getuserdetails().then(
+      (record) => {
+        this.buddy2 = record;
+        this.propic = record?.photoURL ?? '';
+      },
+      (error: unknown) => console.error('own record not read', error),
+    );
+    this.events.subscribe('hidden', this.onHidden);
+    try {
+      this.stopLive = watchNewest<PostRecord>(
+        this.firebase.db,
+        dbPath('postTimeline', this.firebase.me()),
+        'timestamp',
+        LIVE_WINDOW,
+        (rows) => void this.liveChanged(rows),
+      );
+    } catch (error) {
+      console.error('timeline not followed', error);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.stopLive?.();
+    this.stopLive = undefined;
+    this.events.unsubscribe('hidden', this.onHidden);
+  }
+
+  ionViewWillEnter(): void {
+    const locale = navigator.language;
+    this.la = pickAppLanguage(locale);
+    this.userservice.updatephonelang(locale).catch((e: unknown) => console.error('phonelang', e));
+    this.userservice.updatelang(this.la).catch((e: unknown) => console.error('lang', e));
+  }
+
+  ionViewDidLeave(): void {
+    localStorage.removeItem('index');
+  }
+
+  protected goto(): Promise<boolean | undefined> {
+    return this.opening.run(() => this.navigation.setRoot('TabsPage', { opentab1: 'go' }));
+  }
+
+  protected pullup(): void {
+    void this.content?.scrollToTop(300);
+  }
+
+  protected doInfinite(event: Event): void {
+    const handle = event.target as unknown as ScrollHandle;
+    this.reActiveInfinite = handle;
+    setTimeout(() => void this.getloadwall(handle), PAGE_DELAY_MS);
+  }
+
+  /** The next older page of the timeline. */
+  async getloadwall(handle?: ScrollHandle): Promise<void> {
+    try {
+      if (this.cursor.key === '') {
+        if (handle) handle.disabled = true;
+        return;
+      }
+      const page = await this.userservice.getbusinessWall2(undefined, this.cursor);
+      if (page.length === 0) {
+        if (handle) handle.disabled = true;
+        return;
+      }
+      this.store.addPage(await feedPosts(this.mediaservice, page, this.hidden));
+      this.show();
+    } catch (error) {
+      console.error('older posts not read', error);
+    } finally {
+      if (handle) await handle.complete();
+    }
+  }
+
+  private async liveChanged(rows: WithPushKey<PostRecord>[]): Promise<void> {
+    const current = this.liveAnswers.begin();
+    try {
+      const hidden = await hiddenItems(this.userservice);
+      const posts = await feedPosts(this.mediaservice, rows, hidden);
+      if (!current()) return;
+      this.hidden = hidden;
+      this.store.applyLive(posts);
+      this.moveCursorTo(rows);
+      // The feed has changed since its end was reached: reaching it again asks for more.
+      if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
+      this.show();
+      void this.content?.scrollToTop(0);
+    } catch (error) {
+      console.error('timeline not shown', error);
+    }
+  }
+
+  /** The next page starts below the oldest post read, whether live or paged. */
+  private moveCursorTo(rows: WithPushKey<PostRecord>[]): void {
+    const oldest = rows[0];
+    if (!oldest) return;
+    const order = timeOf(oldest);
+    const older = this.cursor.key === '' || order < Number(this.cursor.order);
+    if (older) Object.assign(this.cursor, { key: oldest.key, order });
+  }
+
+  /** A post was hidden: it leaves the timeline at once. */
+  private async hiddenChanged(): Promise<void> {
+    try {
+      this.hidden = await hiddenItems(this.userservice);
+      this.show();
+      if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
+    } catch (error) {
+      console.error('hidden posts not read', error);
+    }
+  }
+
+  private show(): void {
+    this.favorite = this.store.shown(this.hidden);
+  }
+}

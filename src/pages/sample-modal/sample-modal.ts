@@ -1,20 +1,10 @@
 import { Component, Input, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { IonContent, ModalController } from '@ionic/angular';
 
-/** A picture of a chat shown whole, over everything. */
+/** One picture shown over the screen that opened it; a tap on the picture closes it. */
 @Component({
   selector: 'page-sample-modal',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
+  imports: [IonContent],
   templateUrl: './sample-modal.html',
   styleUrl: './sample-modal.scss',
 })
@@ -24,11 +14,7 @@ export class SampleModalPage {
   /** Navigation parameter: the picture's address. */
   @Input() image = '';
 
-  constructor() {
-    addIcons({ close });
-  }
-
-  protected closeModal(): Promise<boolean> {
+  protected upset(): Promise<boolean> {
     return this.modalCtrl.dismiss();
   }
 }

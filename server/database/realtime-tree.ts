@@ -9,7 +9,7 @@ import {
 } from './node';
 import { contains, type DbPath, pathText } from './path';
 import { PathTrie } from './path-trie';
-import { indexName, type QuerySpec, SortedIndex, windowJson } from './query';
+import { type IndexEntry, indexName, type QuerySpec, SortedIndex, windowJson } from './query';
 import type { TreeStore } from './store';
 
 /** The disk refused a write; nothing of the batch it was in was kept. */
@@ -21,6 +21,14 @@ export interface Subscriber {
   send(frame: string | Buffer): void;
 }
 
+/** A dirty limited window before a change: the JSON it has, with rows not sent yet. */
+interface PendingRows {
+  view: QueryView;
+  json: string;
+  keys: string[];
+  unsent: string[];
+}
+
 /** A change of one location: `node` is what it holds now (null: nothing). */
 export interface WriteOp {
   path: DbPath;
@@ -30,8 +38,11 @@ export interface WriteOp {
 /** All tagged listens of one query at one location; the window is computed once for all. */
 class QueryView {
   readonly subscribers = new Map<Subscriber, Set<number>>();
-  /** The window last sent, as JSON text. */
+  /** The window last sent, as JSON text, and the keys it held. */
   lastJson: string | undefined;
+  sentKeys = new Set<string>();
+  /** Children written since the window was last sent (for windows without a limit). */
+  readonly touched = new Set<string>();
   constructor(
     readonly path: DbPath,
     readonly spec: QuerySpec,
@@ -104,6 +115,7 @@ export class RealtimeTree {
   setPriority(path: DbPath, priority: Priority): void {
     const node = this.get(path);
     if (node === null) return;
+    const pending = this.beforeChange([{ path, node }]);
     const changed = withPriority(node, priority);
     this.root = setAt(this.root, path, changed);
     try {
@@ -112,7 +124,7 @@ export class RealtimeTree {
       this.recover(error);
       throw new StoreError('The write could not be stored');
     }
-    this.afterChange(path, [{ path, node: changed }]);
+    this.afterChange(path, [{ path, node: changed }], undefined, pending);
   }
 
   /**
@@ -151,6 +163,7 @@ export class RealtimeTree {
     if (!view) {
       view = new QueryView(path, spec);
       view.lastJson = JSON.stringify(current);
+      view.sentKeys = new Set(Object.keys(current ?? {}));
       views.set(key, view);
     }
     let tags = view.subscribers.get(sub);
@@ -229,6 +242,7 @@ export class RealtimeTree {
   }
 
   private apply(base: DbPath, ops: readonly WriteOp[], relative?: readonly WriteOp[]): void {
+    const pending = this.beforeChange(ops);
     try {
       for (const op of ops) {
         this.root = setAt(this.root, op.path, op.node);
@@ -239,7 +253,50 @@ export class RealtimeTree {
       this.recover(error);
       throw new StoreError('The write could not be stored');
     }
-    this.afterChange(base, ops, relative);
+    this.afterChange(base, ops, relative, pending);
+  }
+
+  /**
+   * Sends now what a listener has not heard yet when the coming change could hide it: sends are
+   * merged, but a row that entered a window must reach its listeners before it leaves again.
+   * Limited windows are compared after the change (`rowsLostBy`); the others, whose rows leave
+   * only when written, are sent when a row written since the last send is written again.
+   */
+  private beforeChange(ops: readonly WriteOp[]): PendingRows[] {
+    const pending: PendingRows[] = [];
+    const seen = new Set<QueryView>();
+    const check = (view: QueryView, child: string | undefined): void => {
+      if (!this.dirty.has(view) || seen.has(view)) return;
+      seen.add(view);
+      if (child === undefined || !view.spec.limit) {
+        if (child === undefined || view.touched.has(child)) this.sendNow(view);
+        return;
+      }
+      const entries = this.windowOf(view);
+      const keys = entries.map((e) => e.key);
+      const unsent = keys.filter((key) => !view.sentKeys.has(key));
+      if (unsent.length > 0)
+        pending.push({ view, json: JSON.stringify(windowJson(entries)), keys, unsent });
+    };
+    for (const op of ops) {
+      this.queries.forEachAncestor(op.path, (views, depth) =>
+        views.forEach((v) => check(v, op.path[depth])),
+      );
+      this.queries.forEachAtOrBelow(op.path, (views) => views.forEach((v) => check(v, undefined)));
+    }
+    return pending;
+  }
+
+  private rowsLostBy(pending: readonly PendingRows[]): void {
+    for (const { view, json, keys, unsent } of pending) {
+      const now = new Set(this.windowOf(view).map((e) => e.key));
+      if (unsent.some((key) => !now.has(key))) this.sendJson(view, json, keys);
+    }
+  }
+
+  private sendNow(view: QueryView): void {
+    this.pushWindow(view);
+    this.dirty.delete(view);
   }
 
   /**
@@ -279,11 +336,22 @@ export class RealtimeTree {
     if (gone.length > 0) this.store.prune(gone);
   }
 
-  private afterChange(base: DbPath, ops: readonly WriteOp[], relative?: readonly WriteOp[]): void {
+  private afterChange(
+    base: DbPath,
+    ops: readonly WriteOp[],
+    relative?: readonly WriteOp[],
+    pending: readonly PendingRows[] = [],
+  ): void {
     for (const op of ops) this.updateIndexes(op.path);
     this.notifyDefaults(base, ops, relative);
+    this.rowsLostBy(pending);
     for (const op of ops) {
-      this.queries.forEachAncestor(op.path, (views) => views.forEach((v) => this.dirty.add(v)));
+      this.queries.forEachAncestor(op.path, (views, depth) =>
+        views.forEach((v) => {
+          this.dirty.add(v);
+          v.touched.add(op.path[depth]!);
+        }),
+      );
       this.queries.forEachAtOrBelow(op.path, (views) => views.forEach((v) => this.dirty.add(v)));
     }
     if (this.dirty.size > 0) this.scheduleFlush();
@@ -377,11 +445,25 @@ export class RealtimeTree {
     return count;
   }
 
+  private windowOf(view: QueryView): IndexEntry[] {
+    return this.indexFor(view.path, view.spec)?.window(view.spec) ?? [];
+  }
+
   /** Re-sends a window whole when it changed: partial pushes leave limited windows wrong. */
   private pushWindow(view: QueryView): void {
-    const json = JSON.stringify(this.read(view.path, view.spec));
+    const entries = this.windowOf(view);
+    this.sendJson(
+      view,
+      JSON.stringify(windowJson(entries)),
+      entries.map((e) => e.key),
+    );
+  }
+
+  private sendJson(view: QueryView, json: string, keys: readonly string[]): void {
+    view.touched.clear();
     if (json === view.lastJson) return;
     view.lastJson = json;
+    view.sentKeys = new Set(keys);
     // Clients number their tags alike, so most listeners of one view share one encoded frame.
     const frames = new Map<number, Buffer>();
     for (const [sub, tags] of view.subscribers) {

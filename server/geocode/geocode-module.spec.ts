@@ -1,19 +1,44 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeTestSettings } from '../settings/test-settings';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
-import { nearestCountry, parseCoordinate } from './nearest-country';
+import { countryAt, parseCoordinate } from './country-at';
 
-describe('nearest country', () => {
+describe('country of a position', () => {
   it.each([
-    [48.85, 2.35, 'FR'],
-    [45.5, -73.6, 'CA'],
-    [47.6, -122.3, 'US'],
-    [-22.9, -43.2, 'BR'],
-    [35.7, 139.7, 'JP'],
-    [33.6, -7.6, 'MA'],
-    [28.6, 77.2, 'IN'],
-  ])('%f, %f is in %s', (lat, lng, code) => {
-    expect(nearestCountry(lat, lng)).toBe(code);
+    ['Detroit', 42.3314, -83.0458, 'US'],
+    ['Windsor', 42.3149, -83.0364, 'CA'],
+    ['Buffalo', 42.8864, -78.8784, 'US'],
+    ['Fort Erie', 42.9018, -78.9722, 'CA'],
+    ['Tijuana', 32.5149, -117.0382, 'MX'],
+    ['San Diego', 32.7157, -117.1611, 'US'],
+    ['Ciudad Juárez', 31.6904, -106.4245, 'MX'],
+    ['El Paso', 31.7619, -106.485, 'US'],
+    ['Kehl', 48.5728, 7.8153, 'DE'],
+    ['Strasbourg', 48.5734, 7.7521, 'FR'],
+    ['Lille', 50.6292, 3.0573, 'FR'],
+    ['Mouscron', 50.7433, 3.2139, 'BE'],
+    ['Monaco', 43.7384, 7.4246, 'MC'],
+    ['Menton', 43.7747, 7.4975, 'FR'],
+    ['Hong Kong', 22.3193, 114.1694, 'HK'],
+    ['Shenzhen', 22.5431, 114.0579, 'CN'],
+    ['Kaliningrad', 54.7104, 20.4522, 'RU'],
+    ['Gdańsk', 54.352, 18.6466, 'PL'],
+    ['Geneva', 46.2044, 6.1432, 'CH'],
+    ['Annemasse', 46.1934, 6.2342, 'FR'],
+    ['Basel', 47.5596, 7.5886, 'CH'],
+    ['Weil am Rhein', 47.5947, 7.6206, 'DE'],
+    ['Görlitz', 51.1526, 14.987, 'DE'],
+    ['Zgorzelec', 51.15, 15.0083, 'PL'],
+  ])('%s (%f, %f) is in %s', (_, lat, lng, code) => {
+    expect(countryAt(lat, lng)).toBe(code);
+  });
+
+  it.each([
+    ['San Juan', 18.4655, -66.1057, 'PR'],
+    ['Nuuk', 64.1814, -51.6941, 'GL'],
+    ['the middle of the Atlantic', 30, -40, null],
+  ])('%s (%f, %f) gives %s', (_, lat, lng, code) => {
+    expect(countryAt(lat, lng)).toBe(code);
   });
 
   it.each([
@@ -42,9 +67,10 @@ describe('GET /geocode/country', () => {
   });
 
   it('answers the country of a position, or the override of the settings', async () => {
-    const ask = async (b: TestBackend): Promise<unknown> =>
-      (await fetch(`${b.url}/geocode/country?lat=41.39&lng=2.17`)).json();
+    const ask = async (b: TestBackend, at = 'lat=41.39&lng=2.17'): Promise<unknown> =>
+      (await fetch(`${b.url}/geocode/country?${at}`)).json();
     expect(await ask(backend)).toEqual({ countryCode: 'ES' });
+    expect(await ask(backend, 'lat=30&lng=-40')).toEqual({ countryCode: null });
     expect(await ask(fixed)).toEqual({ countryCode: 'DE' });
   });
 

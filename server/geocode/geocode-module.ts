@@ -2,7 +2,7 @@ import type { BackendContext, BackendModule } from '../context';
 import { HttpError, sendJson } from '../http/respond';
 import type { BackendSettings } from '../settings/backend-settings';
 import { SETTINGS_SERVICE } from '../settings/settings-module';
-import { nearestCountry, parseCoordinate } from './nearest-country';
+import { countryAt, parseCoordinate } from './country-at';
 
 const COUNTRY_CODE = /^[A-Z]{2}$/;
 
@@ -11,7 +11,7 @@ export function geocodeModule(ctx: BackendContext): BackendModule {
   const settings = ctx.services.get(SETTINGS_SERVICE) as BackendSettings;
   const override = settings.geocodeOverride.trim().toUpperCase();
   if (override !== '' && !COUNTRY_CODE.test(override)) {
-    ctx.log.warn('geocodeOverride is not a two-letter country code; the table is used');
+    ctx.log.warn('geocodeOverride is not a two-letter country code; the position decides');
   }
   const fixed = COUNTRY_CODE.test(override) ? override : null;
   return {
@@ -23,7 +23,7 @@ export function geocodeModule(ctx: BackendContext): BackendModule {
       const lng = parseCoordinate(url.searchParams.get('lng'), 180);
       if (lat === null) throw new HttpError(400, 'lat must be a latitude between -90 and 90');
       if (lng === null) throw new HttpError(400, 'lng must be a longitude between -180 and 180');
-      sendJson(res, 200, { countryCode: fixed ?? nearestCountry(lat, lng) });
+      sendJson(res, 200, { countryCode: fixed ?? countryAt(lat, lng) });
       return true;
     },
   };

@@ -3,6 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "Installing dependencies; the first time this compiles a native module (the database's SQLite) and takes a few minutes."
   npm ci --no-audit --no-fund
 fi
 npm start

@@ -26,7 +26,7 @@ function newestInput(): number {
 const built = path.resolve('dist/talvo/browser/index.html');
 const stale = !fs.existsSync(built) || fs.statSync(built).mtimeMs < newestInput();
 if (stale) {
-  const result = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+  const result = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 // The settings file may name the port and the data folder; PORT and DATA_DIR still win.

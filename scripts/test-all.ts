@@ -6,7 +6,7 @@ const steps: [string, string[]][] = [
   ['format', ['npx', 'prettier', '--check', '.']],
   ['typecheck server', ['npx', 'tsc', '-p', 'tsconfig.server.json']],
   ['typecheck tests', ['npx', 'tsc', '-p', 'tsconfig.spec.json']],
-  ['build', ['npx', 'ng', 'build']],
+  ['build', ['npm', 'run', 'build']],
   ['unit tests', ['npx', 'vitest', 'run']],
   ['browser tests', ['npx', 'vitest', 'run', '--config', 'e2e/vitest.config.ts']],
 ];

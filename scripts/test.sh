@@ -9,6 +9,7 @@ if [ ! -x /usr/bin/chromium ] && ! command -v chromium >/dev/null 2>&1 && [ -z "
   DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y chromium
 fi
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "Installing dependencies; the first time this compiles a native module (the database's SQLite) and takes a few minutes."
   npm ci --no-audit --no-fund
 fi
 npm test

@@ -2,7 +2,15 @@ import { startBackend } from './backend';
 import { configFromEnv } from './config';
 import { environmentWithSettingsFile } from './settings/settings-env';
 
-const backend = await startBackend(configFromEnv(environmentWithSettingsFile(process.env)));
+const config = configFromEnv(environmentWithSettingsFile(process.env));
+const backend = await startBackend(config).catch((error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EADDRINUSE') throw error;
+  console.error(
+    `Port ${config.port} on ${config.host} is already taken by another program. ` +
+      `Stop that program, or choose another port with PORT, for example PORT=${config.port + 1} npm start`,
+  );
+  process.exit(1);
+});
 console.log(`Talvo is running at ${backend.url}/`);
 
 const stop = (): void => {

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BackendContext, BackendModule } from './context';
+import { acceptedEncodings, COMPRESSIBLE } from './http/content-encoding';
+import { answeredNotModified } from './http/revalidation';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,6 +22,32 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Build output named by its content: it never changes under its name. */
+const HASHED = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
+const YEAR_S = 365 * 24 * 3600;
+
+function cacheControl(root: string, file: string): string {
+  if (path.basename(file) === 'index.html') return 'no-cache';
+  const rel = path.relative(root, file).split(path.sep);
+  if (rel[0] !== 'assets' && HASHED.test(file)) return `public, max-age=${YEAR_S}, immutable`;
+  return 'public, max-age=3600';
+}
+
+/** The stored copy to send: the best encoding the client takes, else the file itself. */
+function chooseCopy(
+  file: string,
+  stat: fs.Stats,
+  acceptEncoding: string | undefined,
+): { file: string; stat: fs.Stats; encoding?: string } {
+  if (!COMPRESSIBLE.test(file)) return { file, stat };
+  for (const { encoding, suffix } of acceptedEncodings(acceptEncoding)) {
+    const copy = file + suffix;
+    const copyStat = fs.statSync(copy, { throwIfNoEntry: false });
+    if (copyStat?.isFile()) return { file: copy, stat: copyStat, encoding };
+  }
+  return { file, stat };
+}
 
 /** Serves the built app; unknown paths without a file extension get index.html (screen addresses). */
 export function staticAppModule(ctx: BackendContext): BackendModule {
@@ -51,16 +79,22 @@ export function staticAppModule(ctx: BackendContext): BackendModule {
         if (!stat?.isFile()) return false;
       }
       const type = TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream';
-      const cache = target.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
-      res.writeHead(200, {
+      const copy = chooseCopy(target, stat, req.headers['accept-encoding']);
+      const etag = `"${copy.stat.size.toString(36)}-${Math.floor(copy.stat.mtimeMs).toString(36)}${copy.encoding ? '-' + copy.encoding : ''}"`;
+      const headers: Record<string, string | number> = {
         'Content-Type': type,
-        'Content-Length': stat.size,
-        'Cache-Control': cache,
-      });
+        'Cache-Control': cacheControl(root, target),
+        ETag: etag,
+        'Last-Modified': copy.stat.mtime.toUTCString(),
+      };
+      if (COMPRESSIBLE.test(target)) headers['Vary'] = 'Accept-Encoding';
+      if (copy.encoding) headers['Content-Encoding'] = copy.encoding;
+      if (answeredNotModified(req, res, etag, headers)) return true;
+      res.writeHead(200, { ...headers, 'Content-Length': copy.stat.size });
       if (req.method === 'HEAD') res.end();
       else {
         // A file that goes away or cannot be read (a rebuild under way) ends only this answer.
-        const stream = fs.createReadStream(target);
+        const stream = fs.createReadStream(copy.file);
         stream.on('error', () => res.destroy());
         stream.pipe(res);
       }

@@ -281,7 +281,7 @@ describe('custom tokens and bad requests', () => {
     expect(await codeOf(signInWithCustomToken(auth, forged))).toBe('auth/invalid-custom-token');
   });
 
-  it('answers unknown operations and malformed bodies with JSON errors', async () => {
+  it('answers unknown operations and malformed bodies with JSON errors, and enforces no reCAPTCHA', async () => {
     const url = `${backend.url}/identitytoolkit.googleapis.com/v1/accounts`;
     const unknown = await fetch(`${url}:noSuchThing?key=k`, { method: 'POST', body: '{}' });
     expect(unknown.status).toBe(404);
@@ -292,8 +292,13 @@ describe('custom tokens and bad requests', () => {
     const config = await fetch(
       `${backend.url}/identitytoolkit.googleapis.com/v2/recaptchaConfig?key=k`,
     );
-    expect(config.status).toBe(404);
-    expect(await config.json()).toHaveProperty('error');
+    expect(config.status).toBe(200);
+    expect(await config.json()).toMatchObject({
+      recaptchaEnforcementState: [
+        { provider: 'EMAIL_PASSWORD_PROVIDER', enforcementState: 'OFF' },
+        { provider: 'PHONE_PROVIDER', enforcementState: 'OFF' },
+      ],
+    });
   });
 
   it('keeps the list of all accounts closed without the admin secret', async () => {

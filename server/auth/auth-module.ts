@@ -128,8 +128,14 @@ export function authModule(ctx: BackendContext): BackendModule {
         return true;
       }
       if (path === RECAPTCHA_CONFIG_PATH) {
-        // A JSON 404 makes the SDK fall back to the test verifier, as with the official emulator.
-        sendAuthError(res, new AuthError('CONFIGURATION_NOT_FOUND', undefined, 404));
+        // A project that enforces no reCAPTCHA: the SDK goes on with its test verifier.
+        sendJson(res, 200, {
+          recaptchaKey: `projects/${ctx.config.projectId}/keys/local-backend-no-recaptcha`,
+          recaptchaEnforcementState: [
+            { provider: 'EMAIL_PASSWORD_PROVIDER', enforcementState: 'OFF' },
+            { provider: 'PHONE_PROVIDER', enforcementState: 'OFF' },
+          ],
+        });
         return true;
       }
       let operation: Operation | undefined;

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { RuntimeSettings } from '../../src/app/runtime-settings';
 import type { BackendContext, BackendModule } from '../context';
 import { sendJson } from '../http/respond';
+import { answeredNotModified } from '../http/revalidation';
 import { type BackendSettings, loadBackendSettings } from './backend-settings';
 
 export const SETTINGS_SERVICE = 'settings';
@@ -64,6 +66,11 @@ export function settingsModule(ctx: BackendContext): BackendModule {
         publicOrigin(req, ctx.config.port),
       );
       if (platform === 'ios' || platform === 'android') doc.platform = platform;
+      // Settings change with the backend's, under the same address: the app asks each time.
+      const etag = `"${createHash('sha256').update(JSON.stringify(doc)).digest('base64url').slice(0, 22)}"`;
+      res.setHeader('Cache-Control', 'no-cache');
+      res.setHeader('ETag', etag);
+      if (answeredNotModified(req, res, etag)) return true;
       sendJson(res, 200, doc);
       return true;
     },

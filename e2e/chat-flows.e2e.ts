@@ -320,6 +320,7 @@ describe('one-to-one chat between two members', () => {
       client: 'tw-ob',
       tl: 'fr-FR',
       q: 'I m on my way',
+      key: app.backend.context.settings.appKey,
     });
     await expect.poll(() => player.locator('.voice-label').innerText()).toMatch(/^0:0[1-9]$/);
     await player.locator('ion-button.voice-play').waitFor({ timeout: 30_000 });

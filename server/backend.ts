@@ -3,9 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { createIdTokenService, loadOrCreateSecret } from './auth/id-token';
 import type { BackendConfig } from './config';
 import type { BackendContext, BackendModule, ModuleFactory } from './context';
+import { makePrivate } from './data-folder';
 import { applyCors } from './http/cors';
 import { consoleLogger, type Logger, redactUrl } from './http/log';
 import { HttpError, sendJson } from './http/respond';
+import { applySecurityHeaders } from './http/security-headers';
+import { siteOf } from './http/site';
+import { loadBackendSettings } from './settings/backend-settings';
+import { SETTINGS_SERVICE } from './settings/settings-module';
 import { MODULES } from './modules';
 
 export interface RunningBackend {
@@ -26,14 +31,20 @@ export async function startBackend(
   options: StartOptions = {},
 ): Promise<RunningBackend> {
   const log = options.log ?? consoleLogger();
+  makePrivate(config.dataDir);
+  const settings = loadBackendSettings(config.settingsFile);
   const ctx: BackendContext = {
     config,
     log,
     tokens: createIdTokenService(loadOrCreateSecret(config.dataDir), config.projectId),
-    services: new Map(),
+    settings,
+    site: siteOf(settings.publicUrl, config.host, config.port),
+    services: new Map([[SETTINGS_SERVICE, settings]]),
   };
   const modules: BackendModule[] = [];
   for (const factory of options.modules ?? MODULES) modules.push(await factory(ctx));
+  // The files the modules have just created.
+  makePrivate(config.dataDir);
 
   const server = http.createServer((req, res) => {
     const started = Date.now();
@@ -49,7 +60,14 @@ export async function startBackend(
 
   async function dispatch(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     try {
-      if (applyCors(req, res)) return;
+      if (!ctx.site.allowsHost(req.headers.host)) {
+        sendJson(res, 421, {
+          error: { code: 421, message: 'this backend is not reached at that name' },
+        });
+        return;
+      }
+      applySecurityHeaders(res, ctx.site);
+      if (applyCors(req, res, ctx.site)) return;
       const url = new URL(req.url ?? '/', 'http://localhost');
       for (const m of modules) {
         if (m.handle && (await m.handle(req, res, url))) return;
@@ -67,6 +85,16 @@ export async function startBackend(
   // An upgrade is no request the dispatcher catches: a throw here would end the process.
   server.on('upgrade', (req, socket, head) => {
     try {
+      if (!ctx.site.allowsHost(req.headers.host)) {
+        socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      const origin = req.headers.origin;
+      // A page of another site may open a socket to us: only the app's own pages may.
+      if (origin !== undefined && !ctx.site.allowsOrigin(origin)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+        return;
+      }
       const url = new URL(req.url ?? '/', 'http://localhost');
       for (const m of modules) {
         if (m.upgrade?.(req, socket, head, url)) return;
@@ -83,6 +111,7 @@ export async function startBackend(
     server.listen(config.port, config.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  ctx.site = siteOf(settings.publicUrl, config.host, port);
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
   return {
     port,

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openPrivateDatabase } from '../data-folder';
 
 export interface Account {
   uid: string;
@@ -66,6 +66,11 @@ function toAccount(row: AccountRow): Account {
   };
 }
 
+/** Tokens up to the end of this second belong to the deleted account. */
+function deletionMark(): number {
+  return Math.floor(Date.now() / 1000) + 1;
+}
+
 function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('base64url');
 }
@@ -75,8 +80,7 @@ export class AccountStore {
   private readonly db: Database.Database;
 
   constructor(dataDir: string) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'auth.sqlite'));
+    this.db = openPrivateDatabase(path.join(dataDir, 'auth.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(`
@@ -97,6 +101,10 @@ export class AccountStore {
         uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
         provider TEXT NOT NULL,
         auth_time INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS deleted_accounts (
+        uid TEXT PRIMARY KEY,
+        deleted_at INTEGER NOT NULL
       );
     `);
   }
@@ -159,11 +167,37 @@ export class AccountStore {
   }
 
   delete(uid: string): boolean {
-    return this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid).changes > 0;
+    return this.db.transaction(() => {
+      const gone = this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid).changes > 0;
+      if (gone)
+        this.db
+          .prepare('INSERT OR REPLACE INTO deleted_accounts (uid, deleted_at) VALUES (?, ?)')
+          .run(uid, deletionMark());
+      return gone;
+    })();
   }
 
   deleteAll(): void {
-    this.db.exec('DELETE FROM refresh_sessions; DELETE FROM accounts;');
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT OR REPLACE INTO deleted_accounts SELECT uid, ? FROM accounts')
+        .run(deletionMark());
+      this.db.exec('DELETE FROM refresh_sessions; DELETE FROM accounts;');
+    })();
+  }
+
+  /**
+   * Whether a token issued at `issuedAt` (seconds) for `uid` was revoked since: by a password
+   * change of the account, or by the account's deletion.
+   */
+  revoked(uid: string, issuedAt: number): boolean {
+    const live = this.db.prepare('SELECT valid_since FROM accounts WHERE uid = ?').get(uid) as
+      { valid_since: number } | undefined;
+    if (live) return issuedAt < live.valid_since;
+    const deleted = this.db
+      .prepare('SELECT deleted_at FROM deleted_accounts WHERE uid = ?')
+      .get(uid) as { deleted_at: number } | undefined;
+    return deleted !== undefined && issuedAt < deleted.deleted_at;
   }
 
   /** A new opaque refresh token for the member; only its hash is stored. */

@@ -20,6 +20,7 @@ import { startBackend } from '../backend';
 import { LOCAL_PROJECT_ID } from '../config';
 import type { Logger } from '../http/log';
 import { localBackendConfig, startTestBackend, type TestBackend } from '../testing/test-backend';
+import { loadOrCreateAdminSecret } from './admin-secret';
 import { AUTH_SERVICE, type AuthService } from './auth-service';
 import { codeOf, sdkTestApp, toolkitCall } from './sdk-test-app';
 
@@ -42,7 +43,9 @@ function newEmail(): string {
 async function emulatorList(
   kind: 'oobCodes' | 'verificationCodes',
 ): Promise<Record<string, string>[]> {
-  const response = await fetch(`${backend.url}/emulator/v1/projects/${LOCAL_PROJECT_ID}/${kind}`);
+  const response = await fetch(`${backend.url}/emulator/v1/projects/${LOCAL_PROJECT_ID}/${kind}`, {
+    headers: { Authorization: `Bearer ${loadOrCreateAdminSecret(backend.dataDir)}` },
+  });
   expect(response.status).toBe(200);
   return ((await response.json()) as Record<string, Record<string, string>[]>)[kind]!;
 }

@@ -8,6 +8,9 @@ import { AUTH_SERVICE, type AuthService } from './auth-service';
 import { createCustomTokenSigner } from './custom-token';
 import { loadOrCreateSecret } from './id-token';
 import { IdentityToolkit, type RequestBody } from './identity-toolkit';
+import { resetMailer } from './reset-mail';
+import { RevocationFeed, withRevocation } from './revocation';
+import { SignInGuard } from './sign-in-guard';
 import { VerificationCodes } from './verification-codes';
 
 const TOOLKIT_PREFIX = '/identitytoolkit.googleapis.com/v1/accounts:';
@@ -17,7 +20,8 @@ const RECAPTCHA_CONFIG_PATH = '/identitytoolkit.googleapis.com/v2/recaptchaConfi
 const EMULATOR_ROUTE = /^\/emulator\/v1\/projects\/([^/]+)\/(verificationCodes|oobCodes|accounts)$/;
 const BODY_LIMIT = 1024 * 1024;
 
-type Operation = (body: RequestBody) => RequestBody | Promise<RequestBody>;
+/** `client` is the caller's network address, for the per-client limits. */
+type Operation = (body: RequestBody, client: string) => RequestBody | Promise<RequestBody>;
 
 async function readRequestBody(req: IncomingMessage): Promise<RequestBody> {
   const raw = (await readBody(req, BODY_LIMIT)).toString('utf8');
@@ -45,6 +49,8 @@ export function authModule(ctx: BackendContext): BackendModule {
   const codes = new VerificationCodes();
   const customTokens = createCustomTokenSigner(loadOrCreateSecret(ctx.config.dataDir));
   const adminSecret = loadOrCreateAdminSecret(ctx.config.dataDir);
+  const revocations = new RevocationFeed();
+  const { limits } = ctx.settings;
   const toolkit = new IdentityToolkit({
     accounts,
     tokens: ctx.tokens,
@@ -52,7 +58,21 @@ export function authModule(ctx: BackendContext): BackendModule {
     customTokens,
     log: ctx.log,
     projectId: ctx.config.projectId,
+    guard: new SignInGuard(limits),
+    mail: resetMailer(ctx.settings.mailServer, ctx.settings.mailFrom, ctx.log),
+    resetLink: (oobCode) => {
+      const query = new URLSearchParams({
+        mode: 'resetPassword',
+        oobCode,
+        apiKey: ctx.settings.firebaseApiKey,
+      });
+      return `${ctx.site.origin}/__/auth/action?${query.toString()}`;
+    },
+    codeTries: limits.codeTries,
+    revocations,
   });
+  // Every other module checks tokens through this: a deleted account's or an old one fails.
+  ctx.tokens = withRevocation(ctx.tokens, (claims) => accounts.revoked(claims.sub, claims.iat));
 
   const service: AuthService = {
     memberOf(idToken) {
@@ -64,43 +84,57 @@ export function authModule(ctx: BackendContext): BackendModule {
     },
     account: (uid) => accounts.byUid(uid),
     customToken: (uid) => customTokens.create(uid),
+    onRevoked: (listener) => revocations.subscribe(listener),
   };
   ctx.services.set(AUTH_SERVICE, service);
 
   const operations: Record<string, Operation> = {
     signUp: (b) => toolkit.signUp(b),
-    signInWithPassword: (b) => toolkit.signInWithPassword(b),
+    signInWithPassword: (b, client) => toolkit.signInWithPassword(b, client),
     lookup: (b) => toolkit.lookup(b),
     update: (b) => toolkit.update(b),
     delete: (b) => toolkit.delete(b),
-    sendOobCode: (b) => toolkit.sendOobCode(b),
+    sendOobCode: (b, client) => toolkit.sendOobCode(b, client),
     resetPassword: (b) => toolkit.resetPassword(b),
-    sendVerificationCode: (b) => toolkit.sendVerificationCode(b),
-    signInWithPhoneNumber: (b) => toolkit.signInWithPhoneNumber(b),
+    sendVerificationCode: (b, client) => toolkit.sendVerificationCode(b, client),
+    signInWithPhoneNumber: (b, client) => toolkit.signInWithPhoneNumber(b, client),
     signInWithCustomToken: (b) => toolkit.signInWithCustomToken(b),
   };
 
   function emulatorRoute(
     req: IncomingMessage,
+    url: URL,
     projectId: string,
     kind: string,
   ): { status: number; body: unknown } {
     if (projectId !== ctx.config.projectId)
       return { status: 404, body: { error: { code: 404, message: 'PROJECT_NOT_FOUND' } } };
+    const denied = { status: 403, body: { error: { code: 403, message: 'PERMISSION_DENIED' } } };
+    const admin = isAdminRequest(req, adminSecret);
     if (kind === 'accounts') {
       if (req.method !== 'DELETE') throw new HttpError(405, 'METHOD_NOT_ALLOWED');
-      if (!isAdminRequest(req, adminSecret))
-        return { status: 403, body: { error: { code: 403, message: 'PERMISSION_DENIED' } } };
+      if (!admin) return denied;
       accounts.deleteAll();
+      revocations.revoked(null);
       return { status: 200, body: {} };
     }
     if (req.method !== 'GET') throw new HttpError(405, 'METHOD_NOT_ALLOWED');
     if (kind === 'verificationCodes') {
-      const verificationCodes = codes
-        .phoneSessions()
-        .map(({ phoneNumber, sessionInfo, code }) => ({ phoneNumber, sessionInfo, code }));
+      // The device reads the code of the session it holds; only the admin lists them all.
+      const sessionInfo = url.searchParams.get('sessionInfo');
+      if (sessionInfo === null && !admin) return denied;
+      const sessions =
+        sessionInfo === null
+          ? codes.phoneSessions()
+          : [codes.phoneSession(sessionInfo)].flatMap((l) => ('found' in l ? [l.found] : []));
+      const verificationCodes = sessions.map(({ phoneNumber, sessionInfo, code }) => ({
+        phoneNumber,
+        sessionInfo,
+        code,
+      }));
       return { status: 200, body: { verificationCodes } };
     }
+    if (!admin) return denied;
     const oobCodes = codes.oobCodes().map(({ email, requestType, oobCode }) => ({
       email,
       requestType,
@@ -115,7 +149,7 @@ export function authModule(ctx: BackendContext): BackendModule {
       const path = url.pathname;
       const emulator = EMULATOR_ROUTE.exec(path);
       if (emulator) {
-        const { status, body } = emulatorRoute(req, emulator[1]!, emulator[2]!);
+        const { status, body } = emulatorRoute(req, url, emulator[1]!, emulator[2]!);
         sendJson(res, status, body);
         return true;
       }
@@ -149,7 +183,8 @@ export function authModule(ctx: BackendContext): BackendModule {
       try {
         if (!operation) throw new AuthError('OPERATION_NOT_FOUND', undefined, 404);
         if (req.method !== 'POST') throw new AuthError('METHOD_NOT_ALLOWED', undefined, 405);
-        sendJson(res, 200, await operation(await readRequestBody(req)));
+        const client = req.socket.remoteAddress ?? 'unknown';
+        sendJson(res, 200, await operation(await readRequestBody(req), client));
       } catch (error) {
         if (error instanceof AuthError) sendAuthError(res, error);
         else if (error instanceof HttpError)

@@ -10,4 +10,9 @@ export interface AuthService {
   account(uid: string): Account | null;
   /** A sign-in token for `signInWithCustomToken`, for tools and tests that act as a member. */
   customToken(uid: string): string;
+  /**
+   * Calls `listener` when a member's earlier tokens stop counting (deleted account, password
+   * changed; `null`: every member); returns the call that stops it.
+   */
+  onRevoked(listener: (uid: string | null) => void): () => void;
 }

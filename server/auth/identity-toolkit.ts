@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Logger } from '../http/log';
 import type { Account, AccountStore } from './account-store';
 import { AuthError } from './auth-error';
@@ -11,6 +12,9 @@ import {
   normalizeEmail,
 } from './identity-rules';
 import { hashPassword, verifyPassword } from './password-hash';
+import { maskedNumber, type ResetMailer } from './reset-mail';
+import type { RevocationFeed } from './revocation';
+import type { SignInGuard } from './sign-in-guard';
 import type { VerificationCodes } from './verification-codes';
 
 export type RequestBody = Record<string, unknown>;
@@ -18,6 +22,13 @@ export type RequestBody = Record<string, unknown>;
 const TOKEN_LIFETIME_SECONDS = 3600;
 /** What the real service answers for a password hash to a non-admin caller. */
 const REDACTED_HASH = 'UkVEQUNURUQ=';
+
+let decoyHash: Promise<string> | undefined;
+/** A hash no password matches, checked for unknown addresses so they take as long as a wrong password. */
+function decoy(): Promise<string> {
+  decoyHash ??= hashPassword(`decoy-${Math.random()}-${Date.now()}`);
+  return decoyHash;
+}
 
 export interface IssuedTokens {
   idToken: string;
@@ -41,6 +52,13 @@ export interface IdentityToolkitDeps {
   customTokens: CustomTokenSigner;
   log: Logger;
   projectId: string;
+  guard: SignInGuard;
+  mail: ResetMailer;
+  /** The address a reset e-mail links to. */
+  resetLink: (oobCode: string) => string;
+  /** Wrong codes that end a phone verification session. */
+  codeTries: number;
+  revocations: RevocationFeed;
 }
 
 /** The account operations of the identity service, one method per REST operation. */
@@ -99,6 +117,7 @@ export class IdentityToolkit {
   private revokeSessions(uid: string): void {
     this.accounts.update(uid, { validSince: nowSeconds() });
     this.accounts.closeSessions(uid);
+    this.deps.revocations.revoked(uid);
   }
 
   // --- shapes ---
@@ -196,15 +215,19 @@ export class IdentityToolkit {
     }
   }
 
-  async signInWithPassword(body: RequestBody): Promise<RequestBody> {
+  async signInWithPassword(body: RequestBody, client: string): Promise<RequestBody> {
     const email = this.checkedEmail(body['email']);
     const password = body['password'];
     if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
-    // One answer for an unknown address and a wrong password, so sign-in does not reveal accounts.
+    this.deps.guard.signIn(email, client);
+    // One answer, in the same time, for an unknown address and a wrong password.
     const account = this.accounts.byEmail(email);
-    const hash = account?.passwordHash;
-    if (!account || !hash || !(await verifyPassword(password, hash)))
+    const hash = account?.passwordHash ?? (await decoy());
+    const matches = await verifyPassword(password, hash);
+    if (!account?.passwordHash || !matches) {
+      this.deps.guard.failed(email, client);
       throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+    }
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',
       localId: account.uid,
@@ -274,19 +297,27 @@ export class IdentityToolkit {
   delete(body: RequestBody): RequestBody {
     const { account } = this.accountOf(text(body, 'idToken'));
     this.accounts.delete(account.uid);
+    this.deps.revocations.revoked(account.uid);
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   }
 
-  sendOobCode(body: RequestBody): RequestBody {
+  async sendOobCode(body: RequestBody, client: string): Promise<RequestBody> {
     const requestType = text(body, 'requestType');
     if (!requestType) throw new AuthError('MISSING_REQ_TYPE');
     if (requestType !== 'PASSWORD_RESET')
       throw new AuthError('OPERATION_NOT_ALLOWED', `${requestType} codes are not sent here`);
     const email = this.checkedEmail(body['email']);
+    this.deps.guard.resetMail(email, client);
     const account = this.accounts.byEmail(email);
     if (!account) throw new AuthError('EMAIL_NOT_FOUND');
     const code = this.deps.codes.issueOobCode({ requestType, email, uid: account.uid });
-    this.deps.log.info(`password reset code for ${email}: ${code.oobCode}`);
+    try {
+      await this.deps.mail(email, this.deps.resetLink(code.oobCode));
+    } catch (error) {
+      this.deps.codes.useOobCode(code.oobCode);
+      this.deps.log.error(`password reset e-mail for ${email} could not be sent`, error);
+      throw new AuthError('EMAIL_SEND_FAILED', 'The reset e-mail could not be sent', 503);
+    }
     return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
   }
 
@@ -315,17 +346,19 @@ export class IdentityToolkit {
     };
   }
 
-  sendVerificationCode(body: RequestBody): RequestBody {
+  sendVerificationCode(body: RequestBody, client: string): RequestBody {
     const phoneNumber = text(body, 'phoneNumber');
     if (!phoneNumber) throw new AuthError('MISSING_PHONE_NUMBER');
     if (!isE164PhoneNumber(phoneNumber))
       throw new AuthError('INVALID_PHONE_NUMBER', 'Invalid format.');
+    this.deps.guard.codeSend(phoneNumber, client);
     const session = this.deps.codes.startPhoneSession(phoneNumber);
-    this.deps.log.info(`verification code for ${phoneNumber}: ${session.code}`);
+    // The code itself is read by the device that holds the session, never from the log.
+    this.deps.log.info(`verification code sent to ${maskedNumber(phoneNumber)}`);
     return { sessionInfo: session.sessionInfo };
   }
 
-  signInWithPhoneNumber(body: RequestBody): RequestBody {
+  signInWithPhoneNumber(body: RequestBody, client: string): RequestBody {
     const sessionInfo = text(body, 'sessionInfo');
     if (!sessionInfo) throw new AuthError('MISSING_SESSION_INFO');
     const lookup = this.deps.codes.phoneSession(sessionInfo);
@@ -335,10 +368,17 @@ export class IdentityToolkit {
       );
     const code = text(body, 'code');
     if (!code) throw new AuthError('MISSING_CODE');
-    // A wrong code leaves the session open so that the right one still works.
-    if (code !== lookup.found.code) throw new AuthError('INVALID_CODE');
+    const session = lookup.found;
+    const phoneNumber = session.phoneNumber;
+    this.deps.guard.signIn(phoneNumber, client);
+    if (!codesEqual(code, session.code)) {
+      // A mistyped code may be given again, a few times: guessing ends the session.
+      session.tries++;
+      if (session.tries >= this.deps.codeTries) this.deps.codes.endPhoneSession(sessionInfo);
+      this.deps.guard.failed(phoneNumber, client);
+      throw new AuthError('INVALID_CODE');
+    }
     this.deps.codes.endPhoneSession(sessionInfo);
-    const phoneNumber = lookup.found.phoneNumber;
     const existing = this.accounts.byPhone(phoneNumber);
     const account = existing ?? this.createAccount({ phoneNumber });
     return {
@@ -384,4 +424,10 @@ export class IdentityToolkit {
       project_id: this.deps.projectId,
     };
   }
+}
+
+function codesEqual(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
 }

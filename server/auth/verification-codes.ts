@@ -8,6 +8,8 @@ export interface PhoneSession {
   phoneNumber: string;
   code: string;
   createdAt: number;
+  /** Wrong codes given so far. */
+  tries: number;
 }
 
 export interface OobCode {
@@ -79,6 +81,7 @@ export class VerificationCodes {
       phoneNumber,
       code: String(crypto.randomInt(0, 1_000_000)).padStart(6, '0'),
       createdAt: this.now(),
+      tries: 0,
     });
   }
 

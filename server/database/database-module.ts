@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { ServerResponse } from 'node:http';
 import { loadOrCreateAdminSecret } from '../auth/admin-secret';
+import { AUTH_SERVICE, type AuthService } from '../auth/auth-service';
 import type { BackendContext, BackendModule } from '../context';
 import { redactUrl } from '../http/log';
 import { sendText } from '../http/respond';
@@ -99,6 +100,13 @@ export function databaseModule(ctx: BackendContext): BackendModule {
   }, HEARTBEAT_MS);
   heartbeat.unref();
 
+  const auth = ctx.services.get(AUTH_SERVICE) as AuthService | undefined;
+  const stopRevocations = auth?.onRevoked((uid) => {
+    for (const session of sessions.values()) {
+      if (uid === null || session.uid === uid) session.revokeIfStale();
+    }
+  });
+
   const rest = restHandler({
     tree,
     rules,
@@ -142,6 +150,7 @@ export function databaseModule(ctx: BackendContext): BackendModule {
     },
     async close() {
       clearInterval(heartbeat);
+      stopRevocations?.();
       // Sessions apply their onDisconnect writes as they close, before the store shuts.
       const closed = [...wss.clients].map(
         (client) => new Promise<void>((resolve) => client.once('close', () => resolve())),

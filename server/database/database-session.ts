@@ -58,6 +58,8 @@ const DENIED = new RequestError('permission_denied', 'Permission denied');
 /** One client socket speaking the realtime protocol (version 5). */
 export class DatabaseSession implements Subscriber {
   private auth: RuleAuth | null = null;
+  /** The ID token the member signed in with, checked again when tokens are revoked. */
+  private credential: string | null = null;
   private authTimer: NodeJS.Timeout | undefined;
   private pendingFrames = 0;
   private parts: string[] = [];
@@ -212,6 +214,7 @@ export class DatabaseSession implements Subscriber {
       return;
     }
     this.setAuth({ uid: claims.sub, token: { ...claims } });
+    this.credential = cred as string;
     this.expireAt(claims.exp * 1000);
     this.reply(request, 'ok', { auth: claims, expires: claims.exp });
   }
@@ -358,6 +361,24 @@ export class DatabaseSession implements Subscriber {
       this.disconnectOps.push({ path, entries });
     }
     this.reply(request, 'ok');
+  }
+
+  /** The signed-in member, if any. */
+  get uid(): string | null {
+    return this.auth?.uid ?? null;
+  }
+
+  /**
+   * Closes the session when its member's token no longer counts (account deleted, password
+   * changed): the client is told as for an expired token, and a client that stays is cut off.
+   */
+  revokeIfStale(): void {
+    if (this.closed || this.credential === null || this.auth === null) return;
+    if (this.deps.tokens.verify(this.credential)) return;
+    this.credential = null;
+    this.setAuth(null, false);
+    this.push('ac', { s: 'expired_token', d: 'Auth token is no longer valid.' });
+    this.ws.close(4001, 'token revoked');
   }
 
   /** Ends the session now (its client has reconnected on a new socket). */

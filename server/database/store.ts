@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openPrivateDatabase } from '../data-folder';
 import {
   Branch,
   type DbNode,
@@ -40,9 +40,8 @@ export class TreeStore {
   private readonly checkpointer: WalCheckpointer;
 
   constructor(dataDir: string, onError: (message: string) => void = () => undefined) {
-    fs.mkdirSync(dataDir, { recursive: true });
     const file = path.join(dataDir, 'database.sqlite');
-    this.db = new Database(file);
+    this.db = openPrivateDatabase(file);
     this.db.pragma('journal_mode = WAL');
     // A commit reaches the OS before it returns: it survives a killed process.
     this.db.pragma('synchronous = NORMAL');

@@ -1,29 +1,35 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
 
-describe('cross-origin reads', () => {
+describe('cross-origin answers', () => {
   let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend();
   });
   afterAll(() => backend.close());
 
-  const other = { Origin: 'http://other.example' };
-  const codes = '/emulator/v1/projects/talvo-local/verificationCodes';
+  const routes = [
+    '/settings.json',
+    '/emulator/v1/projects/talvo-local/verificationCodes?sessionInfo=s',
+    '/chatusers.json',
+    '/chat_sql/api/post/read.php?in=CPO',
+  ];
 
-  it.each([
-    ['the settings document', '/settings.json', 'http://other.example'],
-    ['the sign-in codes', codes, null],
-    ['the reset codes', '/emulator/v1/projects/talvo-local/oobCodes', null],
-  ])('%s grant another origin: %s', async (_what, path, granted) => {
-    const res = await fetch(`${backend.url}${path}`, { headers: other });
-    expect(res.headers.get('access-control-allow-origin')).toBe(granted);
+  it.each(routes)('%s is granted to the app’s own origin only', async (route) => {
+    const own = new URL(backend.url).origin;
+    const others = ['http://other.example', `http://127.0.0.1:${backend.port + 1}`, 'null'];
+    const granted = await fetch(`${backend.url}${route}`, { headers: { Origin: own } });
+    expect(granted.headers.get('access-control-allow-origin')).toBe(own);
+    for (const origin of others) {
+      const res = await fetch(`${backend.url}${route}`, { headers: { Origin: origin } });
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    }
   });
 
-  it('answers a preflight for the codes without a grant', async () => {
-    const res = await fetch(`${backend.url}${codes}`, {
+  it('answers another origin’s preflight without a grant', async () => {
+    const res = await fetch(`${backend.url}/chatusers.json`, {
       method: 'OPTIONS',
-      headers: { ...other, 'Access-Control-Request-Method': 'GET' },
+      headers: { Origin: 'http://other.example', 'Access-Control-Request-Method': 'PUT' },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBeNull();

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openPrivateDatabase } from '../data-folder';
 
 /** How many messages wait for one offline device; the oldest are dropped beyond it. */
 export const QUEUE_LIMIT = 100;
@@ -22,7 +23,7 @@ export class PushStore {
   private readonly db: Database.Database;
 
   constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, 'push.sqlite'));
+    this.db = openPrivateDatabase(path.join(dataDir, 'push.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS devices (

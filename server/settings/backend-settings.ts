@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { type Limits, limitsFrom } from './limits';
 
 /**
  * The backend's own settings file. Secrets live only here, never in the document the app
@@ -22,7 +23,18 @@ export interface BackendSettings {
   videoCallKey: string;
   /** Country code that reverse geocoding answers for every position; empty uses the table. */
   geocodeOverride: string;
+  /**
+   * The address members reach the backend at (e.g. "https://talvo.example"); empty: the address
+   * it listens on. Requests naming another host are refused.
+   */
+  publicUrl: string;
+  /** SMTP server for reset e-mails (e.g. "smtp://user:pass@mail.example:587"); empty: the log. */
+  mailServer: string;
+  mailFrom: string;
+  limits: Limits;
 }
+
+type TextSetting = Exclude<keyof BackendSettings, 'limits'>;
 
 export const DEFAULT_BACKEND_SETTINGS: BackendSettings = {
   appKey: 'talvo-local-app-key',
@@ -36,6 +48,10 @@ export const DEFAULT_BACKEND_SETTINGS: BackendSettings = {
   platform: 'android',
   videoCallKey: '',
   geocodeOverride: '',
+  publicUrl: '',
+  mailServer: '',
+  mailFrom: 'Talvo <no-reply@talvo.local>',
+  limits: limitsFrom(undefined, ''),
 };
 
 /** Reads the settings file when it exists; unknown fields are ignored, a malformed file is an error. */
@@ -55,13 +71,28 @@ export function loadBackendSettings(
       throw new Error(`settings file ${file} must hold a JSON object`);
     fromFile = parsed as Partial<BackendSettings>;
   }
-  const merged: BackendSettings = { ...DEFAULT_BACKEND_SETTINGS };
-  for (const key of Object.keys(DEFAULT_BACKEND_SETTINGS) as (keyof BackendSettings)[]) {
+  const merged: BackendSettings = {
+    ...DEFAULT_BACKEND_SETTINGS,
+    limits: limitsFrom(fromFile.limits, file),
+  };
+  for (const key of Object.keys(DEFAULT_BACKEND_SETTINGS) as TextSetting[]) {
     const value = fromFile[key];
     if (typeof value === 'string') (merged as unknown as Record<string, string>)[key] = value;
   }
+  if (merged.publicUrl !== '') checkPublicUrl(merged.publicUrl, file);
   if (env['TALVO_PLATFORM'] === 'ios' || env['TALVO_PLATFORM'] === 'android')
     merged.platform = env['TALVO_PLATFORM'];
   if (merged.platform !== 'ios') merged.platform = 'android';
   return merged;
+}
+
+function checkPublicUrl(value: string, file: string): void {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`settings file ${file}: publicUrl must be an http(s) address`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/')
+    throw new Error(`settings file ${file}: publicUrl must be an http(s) origin without a path`);
 }

@@ -58,7 +58,9 @@ describe('/settings.json', () => {
     const q = (params: Record<string, string>): string => new URLSearchParams(params).toString();
     const answers = await Promise.all([
       fetch(`${doc.translateEndpoint}?${q({ key: doc.translateKey, target: 'fr', q: 'hi' })}`),
-      fetch(`${doc.ttsEndpoint}?${q({ ie: 'UTF-8', client: 'tw-ob', tl: 'en', q: 'hi' })}`),
+      fetch(
+        `${doc.ttsEndpoint}?${q({ ie: 'UTF-8', client: 'tw-ob', tl: 'en', q: 'hi', key: doc.ttsKey })}`,
+      ),
       fetch(`${doc.geocodeEndpoint}?lat=0&lng=0`),
       fetch(`${doc.webServiceBase}read.php?${q({ in: 'CPO', in5: '1', in6: 'me' })}`),
       fetch(doc.pushSendEndpoint, { method: 'POST' }),

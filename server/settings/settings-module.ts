@@ -1,47 +1,40 @@
 import { createHash } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 import type { RuntimeSettings } from '../../src/app/runtime-settings';
 import type { BackendContext, BackendModule } from '../context';
 import { sendJson } from '../http/respond';
 import { answeredNotModified } from '../http/revalidation';
-import { type BackendSettings, loadBackendSettings } from './backend-settings';
+import type { Site } from '../http/site';
+import type { BackendSettings } from './backend-settings';
 
 export const SETTINGS_SERVICE = 'settings';
-
-/** The address the client used to reach us, so the document works on any port or host. */
-function publicOrigin(req: IncomingMessage, fallbackPort: number): { host: string; port: number } {
-  const hostHeader = req.headers['host'] ?? `127.0.0.1:${fallbackPort}`;
-  const match = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(hostHeader);
-  const host = match?.[1] ?? '127.0.0.1';
-  const port = match?.[2] ? Number(match[2]) : 80;
-  return { host, port };
-}
 
 export function runtimeSettingsDocument(
   settings: BackendSettings,
   projectId: string,
-  origin: { host: string; port: number },
+  site: Site,
 ): RuntimeSettings {
-  const base = `http://${origin.host}:${origin.port}`;
+  const base = site.origin;
+  const socketBase = base.replace(/^http/, 'ws');
   return {
     firebase: {
       apiKey: settings.firebaseApiKey,
       authDomain: `${projectId}.firebaseapp.com`,
       // A ws:// address keeps the SDK off long-polling, which this backend does not speak.
-      databaseURL: `ws://${origin.host}:${origin.port}?ns=${projectId}`,
+      databaseURL: `${socketBase}?ns=${projectId}`,
       projectId,
       storageBucket: `${projectId}.appspot.com`,
       messagingSenderId: '000000000000',
       appId: `1:000000000000:web:${projectId}`,
     },
-    emulator: { host: origin.host, port: origin.port },
+    emulator: { host: site.hostname, port: site.port },
     translateEndpoint: `${base}/language/translate/v2`,
     translateKey: settings.appKey,
     ttsEndpoint: `${base}/translate_tts`,
+    ttsKey: settings.appKey,
     speechEndpoint: `${base}/v1/speech:recognize`,
     speechKey: settings.appKey,
     pushSendEndpoint: `${base}/fcm/send`,
-    pushDeviceEndpoint: `ws://${origin.host}:${origin.port}/push/device`,
+    pushDeviceEndpoint: `${socketBase}/push/device`,
     webServiceBase: `${base}/chat_sql/api/post/`,
     geocodeEndpoint: `${base}/geocode/country`,
     storeLinks: { android: settings.storeLinkAndroid, ios: settings.storeLinkIos },
@@ -53,18 +46,14 @@ export function runtimeSettingsDocument(
 
 /** Serves `/settings.json`, the runtime settings document the app fetches at start. */
 export function settingsModule(ctx: BackendContext): BackendModule {
-  const settings = loadBackendSettings(ctx.config.settingsFile);
+  const settings = ctx.settings;
   ctx.services.set(SETTINGS_SERVICE, settings);
   return {
     name: 'settings',
     handle(req, res, url) {
       if (url.pathname !== '/settings.json' || req.method !== 'GET') return false;
       const platform = url.searchParams.get('platform');
-      const doc = runtimeSettingsDocument(
-        settings,
-        ctx.config.projectId,
-        publicOrigin(req, ctx.config.port),
-      );
+      const doc = runtimeSettingsDocument(settings, ctx.config.projectId, ctx.site);
       if (platform === 'ios' || platform === 'android') doc.platform = platform;
       // Settings change with the backend's, under the same address: the app asks each time.
       const etag = `"${createHash('sha256').update(JSON.stringify(doc)).digest('base64url').slice(0, 22)}"`;

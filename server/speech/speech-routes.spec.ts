@@ -11,8 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-function ttsPath(tl: string, q: string): string {
-  const query = new URLSearchParams({ ie: 'UTF-8', client: 'tw-ob', tl, q });
+function ttsPath(tl: string, q: string, key = DEFAULT_BACKEND_SETTINGS.appKey): string {
+  const query = new URLSearchParams({ ie: 'UTF-8', client: 'tw-ob', tl, q, key });
   return `/translate_tts?${query.toString()}`;
 }
 
@@ -57,11 +57,22 @@ describe('text to speech', () => {
 
   it.each([
     ['no text', ttsPath('en', '')],
-    ['no language', '/translate_tts?ie=UTF-8&client=tw-ob&q=hello'],
+    [
+      'no language',
+      `/translate_tts?ie=UTF-8&client=tw-ob&q=hello&key=${DEFAULT_BACKEND_SETTINGS.appKey}`,
+    ],
     ['a language that is not a locale', ttsPath('en;rm -rf', 'hello')],
   ])('refuses a request with %s', async (_name, route) => {
     const response = await fetch(backend.url + route);
     expect(response.status).toBe(400);
+  });
+
+  it.each([
+    ['no key', '/translate_tts?ie=UTF-8&client=tw-ob&tl=en&q=hello'],
+    ['a wrong key', ttsPath('en', 'hello', 'not-the-app-key')],
+  ])('refuses a request with %s, as translation does', async (_name, route) => {
+    const response = await fetch(backend.url + route);
+    expect(response.status).toBe(403);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { BackendContext, BackendModule } from '../context';
 import { sendText } from '../http/respond';
+import { checkAppKey } from '../translate/google-error';
 import { espeakAvailable, espeakWav } from './espeak';
 import { toneWav } from './tone';
 
@@ -22,6 +23,7 @@ export async function ttsModule(ctx: BackendContext): Promise<BackendModule> {
         sendText(res, 405, 'use GET');
         return true;
       }
+      if (!checkAppKey(res, url.searchParams.get('key'), ctx.settings.appKey)) return true;
       const text = url.searchParams.get('q') ?? '';
       const locale = url.searchParams.get('tl') ?? '';
       if (text.trim() === '') {

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openPrivateDatabase, PRIVATE_FILE_MODE, privateFolder } from '../data-folder';
 
 /** The fields a client may set on an object. */
 export interface WritableMetadata {
@@ -67,11 +68,11 @@ export class ObjectStore {
     const root = path.join(dataDir, 'storage');
     this.blobDir = path.join(root, 'blobs');
     this.stagingDir = path.join(root, 'staging');
-    fs.mkdirSync(this.blobDir, { recursive: true });
+    privateFolder(this.blobDir);
     // Half-written uploads of an earlier run are of no use any more.
     fs.rmSync(this.stagingDir, { recursive: true, force: true });
-    fs.mkdirSync(this.stagingDir, { recursive: true });
-    this.db = new Database(path.join(root, 'objects.sqlite'));
+    privateFolder(this.stagingDir);
+    this.db = openPrivateDatabase(path.join(root, 'objects.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS objects (
@@ -133,7 +134,7 @@ export class ObjectStore {
   stagingFile(): { id: string; file: string } {
     const id = crypto.randomUUID();
     const file = path.join(this.stagingDir, id);
-    fs.writeFileSync(file, Buffer.alloc(0));
+    fs.writeFileSync(file, Buffer.alloc(0), { mode: PRIVATE_FILE_MODE });
     return { id, file };
   }
 

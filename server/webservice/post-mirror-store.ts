@@ -1,5 +1,6 @@
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openPrivateDatabase } from '../data-folder';
 import type { MirrorFields } from './mirror-record';
 import { PAGE_SIZE, type WallQuery } from './wall-query';
 
@@ -19,7 +20,7 @@ export class PostMirrorStore {
   private readonly db: Database.Database;
 
   constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, 'webservice.sqlite'));
+    this.db = openPrivateDatabase(path.join(dataDir, 'webservice.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS posts (

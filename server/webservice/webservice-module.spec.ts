@@ -154,13 +154,13 @@ describe('web service writes', () => {
     const response = await fetch(`${backend.url}/chat_sql/api/post/insert.php`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://127.0.0.1:8100',
+        Origin: backend.url,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'access-control-allow-origin,content-type',
       },
     });
     expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
+    expect(response.headers.get('access-control-allow-origin')).toBe(backend.url);
     expect(response.headers.get('access-control-allow-headers')).toMatch(
       /access-control-allow-origin,content-type/,
     );

@@ -25,6 +25,8 @@ export interface RuntimeSettings {
   translateKey: string;
   /** Text to speech (`.../translate_tts`). */
   ttsEndpoint: string;
+  /** The app's key sent as `key` to text to speech; empty when the endpoint takes none. */
+  ttsKey: string;
   /** Speech recognition (`.../v1/speech:recognize`). */
   speechEndpoint: string;
   speechKey: string;

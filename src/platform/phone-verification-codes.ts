@@ -23,8 +23,8 @@ export function codeForSession(
 }
 
 /**
- * Reads the SMS codes the local backend sent, in place of the phone reading its SMS. Only the
- * local backend has this route; it is null on a hosted one.
+ * Reads the SMS code the local backend sent for this device's verification session, in place of
+ * the phone reading its SMS. Only the local backend has this route; it is null on a hosted one.
  */
 @Injectable({ providedIn: 'root' })
 export class SentCodeReader {
@@ -42,8 +42,11 @@ export class SentCodeReader {
   async codeFor(sessionInfo: string): Promise<string | undefined> {
     const address = this.address;
     if (!address) return undefined;
+    // The route answers only the session named, so no page can read another member's code.
     const answer = await firstValueFrom(
-      this.http.get<SentVerificationCodes>(address).pipe(timeout(15_000)),
+      this.http
+        .get<SentVerificationCodes>(address, { params: { sessionInfo } })
+        .pipe(timeout(15_000)),
     );
     return codeForSession(answer, sessionInfo);
   }

@@ -12,7 +12,6 @@ import {
 } from '@angular/core';
 import { signOut } from 'firebase/auth';
 import { afterAll, beforeAll } from 'vitest';
-import { DEFAULT_BACKEND_SETTINGS } from '../../server/settings/backend-settings';
 import { runtimeSettingsDocument } from '../../server/settings/settings-module';
 import { type TestBackend, startTestBackend } from '../../server/testing/test-backend';
 import { RUNTIME_SETTINGS, type RuntimeSettings } from '../app/runtime-settings';
@@ -20,10 +19,11 @@ import { FirebaseService } from '../platform/firebase';
 
 /** The settings document the app would fetch from this backend. */
 export function settingsFor(backend: TestBackend): RuntimeSettings {
-  return runtimeSettingsDocument(DEFAULT_BACKEND_SETTINGS, backend.context.config.projectId, {
-    host: '127.0.0.1',
-    port: backend.port,
-  });
+  return runtimeSettingsDocument(
+    backend.context.settings,
+    backend.context.config.projectId,
+    backend.context.site,
+  );
 }
 
 /**

@@ -533,7 +533,10 @@ export class BuddychatPage implements OnInit, OnDestroy {
 
   playText(message: string, row: ChatRow, sentby: string, partnerUid: string): void {
     const tl = speechLanguage(sentby, partnerUid, this.mephonelang ?? '', this.buddy.phonelang);
-    this.voice.play(row.key, ttsAddress(this.settings.ttsEndpoint, tl, speechText(message)));
+    this.voice.play(
+      row.key,
+      ttsAddress(this.settings.ttsEndpoint, this.settings.ttsKey, tl, speechText(message)),
+    );
   }
 
   stoptext(row: ChatRow): void {
@@ -575,7 +578,10 @@ export class BuddychatPage implements OnInit, OnDestroy {
   }
 
   playtext1(): void {
-    this.voice.play(HELLO_KEY, ttsAddress(this.settings.ttsEndpoint, 'en', 'hello'));
+    this.voice.play(
+      HELLO_KEY,
+      ttsAddress(this.settings.ttsEndpoint, this.settings.ttsKey, 'en', 'hello'),
+    );
   }
 
   playSelectedTrack(): void {

@@ -18,11 +18,12 @@ describe('voice texts', () => {
   });
 
   it.each([
-    ['Hello', 'en-US', 'ie=UTF-8&client=tw-ob&tl=en-US&q=Hello'],
-    ['Tom & Jerry #1', 'fr-FR', 'ie=UTF-8&client=tw-ob&tl=fr-FR&q=Tom+%26+Jerry+%231'],
-    ['x&tl=de', 'a&b', 'ie=UTF-8&client=tw-ob&tl=a%26b&q=x%26tl%3Dde'],
-  ])('asks for %j in %s with every value encoded', (text, tl, search) => {
-    const address = ttsAddress('http://127.0.0.1:8100/translate_tts', tl, text);
+    ['Hello', 'en-US', '', 'ie=UTF-8&client=tw-ob&tl=en-US&q=Hello'],
+    ['Hello', 'en', 'k&1', 'ie=UTF-8&client=tw-ob&tl=en&q=Hello&key=k%261'],
+    ['Tom & Jerry #1', 'fr-FR', '', 'ie=UTF-8&client=tw-ob&tl=fr-FR&q=Tom+%26+Jerry+%231'],
+    ['x&tl=de', 'a&b', '', 'ie=UTF-8&client=tw-ob&tl=a%26b&q=x%26tl%3Dde'],
+  ])('asks for %j in %s (key %j) with every value encoded', (text, tl, key, search) => {
+    const address = ttsAddress('http://127.0.0.1:8100/translate_tts', key, tl, text);
     expect(address).toBe(`http://127.0.0.1:8100/translate_tts?${search}`);
     const query = new URL(address).searchParams;
     expect([query.get('tl'), query.get('q')]).toEqual([tl, text]);

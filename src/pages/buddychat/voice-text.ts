@@ -21,8 +21,8 @@ export function speechLanguage(
 /** Speech language of a reader whose device locale is unknown. */
 export const SPEECH_FALLBACK_LOCALE = 'en';
 
-/** The text-to-speech address of `text` in locale `tl`; every value is encoded. */
-export function ttsAddress(endpoint: string, tl: string, text: string): string {
+/** The text-to-speech address of `text` in locale `tl`, with the app's key when there is one. */
+export function ttsAddress(endpoint: string, key: string, tl: string, text: string): string {
   const url = new URL(endpoint);
   url.search = '';
   const query = new URLSearchParams([
@@ -31,6 +31,7 @@ export function ttsAddress(endpoint: string, tl: string, text: string): string {
     ['tl', tl],
     ['q', text],
   ]);
+  if (key) query.set('key', key);
   url.search = query.toString();
   return url.toString();
 }

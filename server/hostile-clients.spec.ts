@@ -1,0 +1,290 @@
+import fs from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { get, ref, set } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadOrCreateAdminSecret } from './auth/admin-secret';
+import { toolkitCall } from './auth/sdk-test-app';
+import { LOCAL_PROJECT_ID } from './config';
+import { dbClient, type DbTestClient } from './database/database-test-client';
+import { WireClient } from './database/wire-test-client';
+import { writeTestSettings } from './settings/test-settings';
+import { rawRequest } from './testing/raw-http';
+import { startTestBackend, type TestBackend } from './testing/test-backend';
+
+const LIMITS = {
+  codeTries: 3,
+  codeSendsPerNumberPerHour: 3,
+  signInFailuresPerAddressPerHour: 5,
+};
+
+let backend: TestBackend;
+let member: DbTestClient;
+const latencies: number[] = [];
+
+beforeAll(async () => {
+  const settingsFile = writeTestSettings({ limits: LIMITS } as never);
+  backend = await startTestBackend({ settingsFile });
+  member = dbClient(backend, 'steady-member');
+  await set(ref(member.db, 'notes/steady-member/warm'), true);
+});
+afterAll(async () => {
+  await member.close();
+  await backend.close();
+});
+
+/** Runs the attack while the steady member writes and reads; returns that member's slowest answer. */
+async function whileAttacked(attack: () => Promise<void>): Promise<number> {
+  let done = false;
+  const running = attack().finally(() => {
+    done = true;
+  });
+  let slowest = 0;
+  let round = 0;
+  do {
+    const path = ref(member.db, `notes/steady-member/probe`);
+    const started = performance.now();
+    await set(path, ++round);
+    const written = performance.now();
+    expect((await get(path)).val()).toBe(round);
+    slowest = Math.max(slowest, written - started, performance.now() - written);
+  } while (!done);
+  await running;
+  return slowest;
+}
+
+const codesRoute = `/emulator/v1/projects/${LOCAL_PROJECT_ID}`;
+
+async function sendCode(phoneNumber: string): Promise<{ status: number; sessionInfo: string }> {
+  const sent = await toolkitCall(backend, 'sendVerificationCode', { phoneNumber });
+  return { status: sent.status, sessionInfo: String(sent.body['sessionInfo'] ?? '') };
+}
+
+async function ownCode(sessionInfo: string): Promise<string> {
+  const res = await fetch(
+    `${backend.url}${codesRoute}/verificationCodes?sessionInfo=${sessionInfo}`,
+  );
+  const body = (await res.json()) as { verificationCodes: { code: string }[] };
+  return body.verificationCodes[0]!.code;
+}
+
+function errorOf(body: Record<string, unknown>): string {
+  return String((body['error'] as { message?: string } | undefined)?.message ?? 'no error');
+}
+
+async function signUp(email: string, password: string): Promise<Record<string, unknown>> {
+  return (await toolkitCall(backend, 'signUp', { email, password })).body;
+}
+
+async function restRead(token: string): Promise<number> {
+  return (await fetch(`${backend.url}/notes.json?auth=${token}`)).status;
+}
+
+async function pushSend(token: string, uid: string): Promise<number> {
+  const res = await fetch(`${backend.url}/fcm/send`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ to: 'nobody', data: { clientId: uid } }),
+  });
+  return res.status;
+}
+
+async function socketSignedIn(token: string): Promise<WireClient> {
+  const socket = await WireClient.open(backend.port);
+  expect((await socket.request('auth', { cred: token })).s).toBe('ok');
+  return socket;
+}
+
+async function closed(socket: WireClient): Promise<void> {
+  await expect.poll(() => socket.isOpen).toBe(false);
+}
+
+const ATTACKS: [string, () => Promise<void>][] = [
+  [
+    'lists every SMS code and reset code without the admin secret',
+    async () => {
+      await sendCode('+15555550001');
+      for (const kind of ['verificationCodes', 'oobCodes'])
+        expect((await fetch(`${backend.url}${codesRoute}/${kind}`)).status).toBe(403);
+      const guessed = await fetch(`${backend.url}${codesRoute}/verificationCodes?sessionInfo=x`);
+      expect(await guessed.json()).toEqual({ verificationCodes: [] });
+      const admin = { Authorization: `Bearer ${loadOrCreateAdminSecret(backend.dataDir)}` };
+      const listed = await fetch(`${backend.url}${codesRoute}/verificationCodes`, {
+        headers: admin,
+      });
+      expect(listed.status).toBe(200);
+    },
+  ],
+  [
+    'guesses the SMS code of a session',
+    async () => {
+      const { sessionInfo } = await sendCode('+15555550002');
+      const code = await ownCode(sessionInfo);
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < LIMITS.codeTries; i++) {
+        const guess = await toolkitCall(backend, 'signInWithPhoneNumber', {
+          sessionInfo,
+          code: wrong,
+        });
+        expect(errorOf(guess.body)).toBe('INVALID_CODE');
+      }
+      const right = await toolkitCall(backend, 'signInWithPhoneNumber', { sessionInfo, code });
+      expect(errorOf(right.body)).toBe('INVALID_SESSION_INFO');
+    },
+  ],
+  [
+    'sends codes to one number again and again',
+    async () => {
+      const statuses = [];
+      for (let i = 0; i < 8; i++) statuses.push((await sendCode('+15555550003')).status);
+      expect(statuses).toEqual([200, 200, 200, 400, 400, 400, 400, 400]);
+      const over = await toolkitCall(backend, 'sendVerificationCode', {
+        phoneNumber: '+15555550003',
+      });
+      expect(errorOf(over.body)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+    },
+  ],
+  [
+    'guesses a member’s password',
+    async () => {
+      await signUp('guessed@example.com', 'right-password');
+      const answers = [];
+      for (let i = 0; i < 8; i++) {
+        const tried = await toolkitCall(backend, 'signInWithPassword', {
+          email: 'guessed@example.com',
+          password: `guess-${i}`,
+        });
+        answers.push(errorOf(tried.body).split(' ')[0]);
+      }
+      expect(answers).toEqual([
+        ...Array(LIMITS.signInFailuresPerAddressPerHour).fill('INVALID_LOGIN_CREDENTIALS'),
+        ...Array(8 - LIMITS.signInFailuresPerAddressPerHour).fill('TOO_MANY_ATTEMPTS_TRY_LATER'),
+      ]);
+      const right = await toolkitCall(backend, 'signInWithPassword', {
+        email: 'guessed@example.com',
+        password: 'right-password',
+      });
+      expect(errorOf(right.body)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+    },
+  ],
+  [
+    'reaches the backend under another name (DNS rebinding)',
+    async () => {
+      for (const path of ['/settings.json', '/notes.json', `${codesRoute}/oobCodes`])
+        expect((await rawRequest(backend.port, path, { Host: 'attacker.example' })).status).toBe(
+          421,
+        );
+      const upgrade = await rawRequest(backend.port, '/.ws?v=5', {
+        Host: `attacker.example:${backend.port}`,
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        'Sec-WebSocket-Version': '13',
+        'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      });
+      expect(upgrade.status).toBe(421);
+    },
+  ],
+  [
+    'opens a database socket from another site’s page',
+    async () => {
+      const upgrade = await rawRequest(backend.port, '/.ws?v=5', {
+        Host: `127.0.0.1:${backend.port}`,
+        Origin: 'http://attacker.example',
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        'Sec-WebSocket-Version': '13',
+        'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      });
+      expect(upgrade.status).toBe(403);
+    },
+  ],
+  [
+    'makes the runtime settings name its own address',
+    async () => {
+      const answer = await rawRequest(backend.port, '/settings.json', { Host: '10.9.8.7:1' });
+      expect(answer.status).toBe(200);
+      expect(answer.body).not.toContain('10.9.8.7');
+      expect(JSON.parse(answer.body)).toMatchObject({
+        ttsEndpoint: `${backend.url}/translate_tts`,
+      });
+    },
+  ],
+  [
+    'keeps using the tokens of a deleted account',
+    async () => {
+      const first = await signUp('deleted@example.com', 'password-1');
+      const uid = String(first['localId']);
+      const token = String(first['idToken']);
+      const socket = await socketSignedIn(token);
+      expect(await restRead(token)).toBe(200);
+      await toolkitCall(backend, 'delete', { idToken: token });
+      await closed(socket);
+      expect(socket.pushes).toContainEqual({
+        a: 'ac',
+        b: expect.objectContaining({ s: 'expired_token' }),
+      });
+      expect(await restRead(token)).toBe(401);
+      expect(await pushSend(token, uid)).toBe(401);
+      const again = await WireClient.open(backend.port);
+      expect((await again.request('auth', { cred: token })).s).toBe('invalid_token');
+      again.close();
+    },
+  ],
+  [
+    'keeps using a token issued before a password change',
+    async () => {
+      const first = await signUp('changed@example.com', 'password-1');
+      const old = String(first['idToken']);
+      const socket = await socketSignedIn(old);
+      // Tokens count from the second they were issued in.
+      await new Promise<void>((resolve) => {
+        const issued = Math.floor(Date.now() / 1000);
+        const wait = (): void => {
+          if (Math.floor(Date.now() / 1000) > issued) resolve();
+          else setImmediate(wait);
+        };
+        wait();
+      });
+      const changed = await toolkitCall(backend, 'update', {
+        idToken: old,
+        password: 'password-2',
+      });
+      const fresh = String(changed.body['idToken']);
+      await closed(socket);
+      expect(await restRead(old)).toBe(401);
+      expect(await restRead(fresh)).toBe(200);
+      (await socketSignedIn(fresh)).close();
+    },
+  ],
+  [
+    'asks for speech without the app key',
+    async () => {
+      const res = await fetch(`${backend.url}/translate_tts?ie=UTF-8&client=tw-ob&tl=en&q=hi`);
+      expect(res.status).toBe(403);
+    },
+  ],
+];
+
+describe('a backend facing hostile clients', () => {
+  it.each(ATTACKS)('%s: refused or bounded, the others still answered', async (_name, attack) => {
+    const slowest = await whileAttacked(attack);
+    latencies.push(slowest);
+    expect(slowest).toBeLessThan(200);
+    expect((await fetch(`${backend.url}/settings.json`)).status).toBe(200);
+  });
+
+  it('keeps its data folder readable by its own user only', () => {
+    const walk = (dir: string): [string, number][] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const full = `${dir}/${entry.name}`;
+        const mode = fs.statSync(full).mode & 0o777;
+        return entry.isDirectory()
+          ? [[full, mode] as [string, number], ...walk(full)]
+          : [[full, mode]];
+      });
+    expect(fs.statSync(backend.dataDir).mode & 0o777).toBe(0o700);
+    const modes = walk(backend.dataDir).filter(([file]) => !file.endsWith('settings.json'));
+    expect(modes.length).toBeGreaterThan(3);
+    for (const [file, mode] of modes)
+      expect([file, mode]).toEqual([file, fs.statSync(file).isDirectory() ? 0o700 : 0o600]);
+  });
+});

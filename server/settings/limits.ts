@@ -1,0 +1,69 @@
+const KIB = 1024;
+const MIB = 1024 * KIB;
+
+/**
+ * What one client may make the backend hold or do. Each bound is a setting (`limits` in the
+ * settings file); the defaults keep one process safe for every other client.
+ */
+export interface Limits {
+  /** One database message, counted before a message split over frames is put together. */
+  messageBytes: number;
+  /** Bytes a database socket may have waiting (parts of a split message, answers not yet sent). */
+  unauthenticatedSocketBytes: number;
+  signedInSocketBytes: number;
+  listenersPerSocket: number;
+  disconnectOpsPerSocket: number;
+  /** One read or listen answer; a larger one is refused. */
+  readBytes: number;
+  /** What one member's writes may keep in the database. */
+  memberStoredBytes: number;
+  /** One uploaded file. */
+  uploadBytes: number;
+  pushesPerSenderPerMinute: number;
+  /** Messages waiting for one device, shared between their senders. */
+  deviceQueueMessages: number;
+  /** Wrong codes that end a phone verification session. */
+  codeTries: number;
+  codeSendsPerNumberPerHour: number;
+  codeSendsPerClientPerHour: number;
+  /** Failed sign-ins per account address and per client address. */
+  signInFailuresPerAddressPerHour: number;
+  signInFailuresPerClientPerHour: number;
+  /** Password reset e-mails per account address. */
+  resetMailsPerAddressPerHour: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  messageBytes: 16 * MIB,
+  unauthenticatedSocketBytes: 256 * KIB,
+  signedInSocketBytes: 48 * MIB,
+  listenersPerSocket: 1000,
+  disconnectOpsPerSocket: 200,
+  readBytes: 16 * MIB,
+  memberStoredBytes: 64 * MIB,
+  uploadBytes: 100 * MIB,
+  pushesPerSenderPerMinute: 120,
+  deviceQueueMessages: 100,
+  codeTries: 5,
+  codeSendsPerNumberPerHour: 10,
+  codeSendsPerClientPerHour: 100,
+  signInFailuresPerAddressPerHour: 20,
+  signInFailuresPerClientPerHour: 200,
+  resetMailsPerAddressPerHour: 10,
+};
+
+/** The limits of a settings file's `limits` object; a value that is no positive whole number is an error. */
+export function limitsFrom(source: unknown, file: string): Limits {
+  const limits: Limits = { ...DEFAULT_LIMITS };
+  if (source === undefined) return limits;
+  if (typeof source !== 'object' || source === null || Array.isArray(source))
+    throw new Error(`settings file ${file}: limits must be an object`);
+  for (const [name, value] of Object.entries(source)) {
+    if (!Object.hasOwn(DEFAULT_LIMITS, name))
+      throw new Error(`settings file ${file}: limits.${name} is not a known limit`);
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0)
+      throw new Error(`settings file ${file}: limits.${name} must be a positive whole number`);
+    limits[name as keyof Limits] = value;
+  }
+  return limits;
+}

@@ -1,13 +1,11 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { get, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
+import { serverTimestamp } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestBackend } from '../server/testing/test-backend';
-import { TestClient } from '../src/testing/provider-harness';
 import { type AppUnderTest, startApp } from './harness';
+import { type Seeder, seeder } from './seeder';
 
 const CANADA_DEVICE = { geolocation: { latitude: 45.42, longitude: -75.7 }, permissions: [] };
 const dictionary = (lang: string): Record<string, string> =>
@@ -19,27 +17,6 @@ interface NavElement {
   getByIndex(index: number): Promise<{ component: unknown } | undefined>;
   setRoot(component: unknown, params: object): Promise<boolean>;
 }
-
-/** A member of our own in Node, who seeds and reads the database for the test. */
-async function seeder(backend: TestBackend) {
-  const client = new TestClient(backend);
-  const { auth, db } = client.firebase;
-  const account = await createUserWithEmailAndPassword(
-    auth,
-    `seeder${Date.now()}@example.com`,
-    'seeder-secret',
-  );
-  return {
-    uid: account.user.uid,
-    read: async <T = unknown>(path: string) => (await get(ref(db, path))).val() as T,
-    write: (path: string, value: unknown) => set(ref(db, path), value),
-    merge: (path: string, value: object) => update(ref(db, path), value),
-    add: async (path: string, value: object) => (await push(ref(db, path), value)).key!,
-    remove: (path: string) => remove(ref(db, path)),
-    close: () => client.close(),
-  };
-}
-type Seeder = Awaited<ReturnType<typeof seeder>>;
 
 /** A member signed up through the app's phone sign-in, on a device of their own. */
 interface Member {

@@ -1,24 +1,9 @@
 import type { Page } from 'playwright-core';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { get, ref, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestBackend } from '../server/testing/test-backend';
-import { TestClient } from '../src/testing/provider-harness';
 import { type AppUnderTest, startApp } from './harness';
+import { type Seeder, seeder } from './seeder';
 
 const OTTAWA = { latitude: 45.42, longitude: -75.7 };
-
-/** A member of our own, on a device of its own, who reads and seeds the database. */
-async function seeder(backend: TestBackend) {
-  const client = new TestClient(backend);
-  const { auth, db } = client.firebase;
-  await createUserWithEmailAndPassword(auth, `seeder${Date.now()}@example.com`, 'seeder-secret');
-  return {
-    read: async <T>(path: string) => (await get(ref(db, path))).val() as T,
-    merge: (path: string, value: object) => update(ref(db, path), value),
-    close: () => client.close(),
-  };
-}
 
 /** Signs a new member up by phone on a Canadian device and waits for the hub. */
 async function signUpByPhone(page: Page, number: string): Promise<string> {
@@ -71,7 +56,7 @@ interface ListEntry {
 
 describe('conversations between two members', () => {
   let app: AppUnderTest;
-  let db: Awaited<ReturnType<typeof seeder>>;
+  let db: Seeder;
   let ann: Page;
   let bruno: Page;
   let annUid: string;

@@ -1,10 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { get, ref, set, update } from 'firebase/database';
-import type { TestBackend } from '../server/testing/test-backend';
-import { TestClient } from '../src/testing/provider-harness';
 import { type AppUnderTest, startApp } from './harness';
+import { type Seeder, seeder } from './seeder';
 
 const OTTAWA = { latitude: 45.42, longitude: -75.7 };
 const CANADA_DEVICE = { geolocation: OTTAWA, permissions: ['geolocation'] };
@@ -14,19 +11,6 @@ interface NavElement {
   getByIndex(index: number): Promise<{ component: unknown } | undefined>;
   getActive(): Promise<{ params?: unknown } | undefined>;
   setRoot(component: unknown, params: object): Promise<boolean>;
-}
-
-/** A member of our own, on a device of its own, who reads and seeds the database for the test. */
-async function seeder(backend: TestBackend) {
-  const client = new TestClient(backend);
-  const { auth, db } = client.firebase;
-  await createUserWithEmailAndPassword(auth, `seeder${Date.now()}@example.com`, 'seeder-secret');
-  return {
-    read: async (path: string) => (await get(ref(db, path))).val() as unknown,
-    write: (path: string, value: unknown) => set(ref(db, path), value),
-    merge: (path: string, value: object) => update(ref(db, path), value),
-    close: () => client.close(),
-  };
 }
 
 async function storedCredentials(page: Page): Promise<Record<string, unknown> | null> {
@@ -96,7 +80,7 @@ async function activeParams(page: Page): Promise<unknown> {
 
 describe('entry on the local backend', () => {
   let app: AppUnderTest;
-  let db: Awaited<ReturnType<typeof seeder>>;
+  let db: Seeder;
   beforeAll(async () => {
     app = await startApp();
     db = await seeder(app.backend);
@@ -199,7 +183,7 @@ describe('entry on the local backend', () => {
 
 describe('the tab hub', () => {
   let app: AppUnderTest;
-  let db: Awaited<ReturnType<typeof seeder>>;
+  let db: Seeder;
   let page: Page;
   let uid: string;
   /** Every frame the page sent to the database. */

@@ -8,7 +8,12 @@ import {
   provideTranslateService,
 } from '@ngx-translate/core';
 import { type Observable, catchError, firstValueFrom, forkJoin, take, throwError } from 'rxjs';
-import { DICTIONARY_FILES, type DictionaryFile } from './language';
+import {
+  type AppLanguage,
+  DICTIONARY_FILES,
+  type DictionaryFile,
+  pickAppLanguage,
+} from './language';
 
 /** The default dictionary: its texts stand in for keys the current one lacks. */
 export const DEFAULT_DICTIONARY = 'en';
@@ -39,6 +44,14 @@ export class DictionaryLoader implements TranslateLoader {
     if (!file) return throwError(() => new Error(`no dictionary for "${code}"`));
     return this.http.get<TranslationObject>(dictionaryAddress(file));
   }
+}
+
+/** English as the fallback and the dictionary of the device's language selected; gives that language. */
+export function useDeviceLanguage(translate: TranslateService): AppLanguage {
+  const language = pickAppLanguage(globalThis.navigator?.language);
+  translate.setFallbackLang(DEFAULT_DICTIONARY);
+  translate.use(language);
+  return language;
 }
 
 /** The dictionary service with the app's loader and English as the fallback. */

@@ -1,10 +1,83 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonList, ToastController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { useDeviceLanguage } from '../../app/dictionary';
+import { CredentialsStore } from '../../app/stored-credentials';
+import { Navigation } from '../../platform/navigation';
+import { OneAtATime } from '../../platform/one-at-a-time';
+import { AuthProvider } from '../../providers/auth';
+import { EntryInput } from '../shared/entry-input';
+import { ScreenTexts, entryToast } from '../shared/screen-texts';
 
-/** Placeholder until the screen is built. */
+const TEXT_KEYS = ['ALLFIELDSREQUIRED', 'INVALID'] as const;
+
+/** Signs an existing member in with an e-mail address and a password. */
 @Component({
   selector: 'page-login',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="LoginPage"></screen-placeholder>`,
+  imports: [EntryInput, IonButton, IonContent, IonList, TranslatePipe],
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly navCtrl = inject(Navigation);
+  private readonly translate = inject(TranslateService);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly authservice = inject(AuthProvider);
+  private readonly stored = inject(CredentialsStore);
+
+  readonly credentials: { email?: string; password?: string } = {};
+  private readonly texts = new ScreenTexts(this.translate, TEXT_KEYS);
+  /** One sign-in at a time: taps while it runs are ignored. */
+  private readonly signingIn = new OneAtATime();
+  private readonly opening = new OneAtATime();
+
+  constructor() {
+    useDeviceLanguage(this.translate);
+  }
+
+  /** Signs in and opens the hub on the profile tab. */
+  async signin(): Promise<void> {
+    await this.signingIn.run(async () => {
+      // The address is trimmed; a password is sent as typed, blanks included.
+      const email = (this.credentials.email ?? '').trim();
+      const password = this.credentials.password ?? '';
+      this.credentials.email = email;
+      if (email === '' || password.trim() === '') {
+        void entryToast(this.toastCtrl, this.texts.text('ALLFIELDSREQUIRED'));
+        return;
+      }
+      try {
+        await this.authservice.login({ email, password });
+      } catch (error) {
+        console.warn('sign-in refused', error);
+        void entryToast(this.toastCtrl, this.texts.text('INVALID'));
+        return;
+      }
+      this.stored
+        .write({ email })
+        .catch((error: unknown) => console.warn('credentials not kept', error));
+      await this.navCtrl.setRoot('TabsPage', { opentab: 5, opentab1: '' });
+    });
+  }
+
+  protected async goback(): Promise<void> {
+    await this.opening.run(() => this.navCtrl.push('HomePage'));
+  }
+
+  protected async passwordreset(): Promise<void> {
+    await this.opening.run(() => this.navCtrl.push('PasswordresetPage'));
+  }
+
+  async signup(): Promise<void> {
+    await this.opening.run(() => this.navCtrl.push('SignupPage'));
+  }
+
+  /** The social-network sign-in needs a native plug-in that the web build does not have. */
+  loginAction(): void {
+    console.log('social-network sign-in is not available on this device');
+  }
+
+  logForm(form: { value: unknown }): void {
+    console.log(form.value);
+  }
+}

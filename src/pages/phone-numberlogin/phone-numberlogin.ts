@@ -32,6 +32,7 @@ import { UserDataProvider } from '../../providers/user-data';
 import { formPhoneNumber, formatUsPhone, shortGuid } from './phone-number';
 import { type PhoneSignUpRecord, newPhoneSignUpRecord } from './sign-up-record';
 import { OneAtATime } from '../../platform/one-at-a-time';
+import { entryToast } from '../shared/screen-texts';
 
 const TEXT_KEYS = [
   'PLEASEWAIT',
@@ -290,12 +291,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
   }
 
   private async toast(key: TextKey): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message: this.text(key),
-      duration: 3000,
-      position: 'bottom',
-    });
-    await toast.present();
+    await entryToast(this.toastCtrl, this.text(key));
   }
 
   private async alert(title: TextKey, subtitle: TextKey): Promise<void> {

@@ -1,10 +1,52 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { Component, type OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { DEFAULT_DICTIONARY } from '../../app/dictionary';
 
-/** Placeholder until the screen is built. */
+/** The terms of use and the privacy policy, one at a time; the documents are English only. */
 @Component({
   selector: 'page-term-privacy',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="TermPrivacyPage"></screen-placeholder>`,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './term-privacy.html',
+  styleUrl: './term-privacy.scss',
 })
-export class TermPrivacyPage {}
+export class TermPrivacyPage implements OnInit {
+  private readonly translate = inject(TranslateService);
+
+  /** True while the privacy policy shows. */
+  term: boolean | undefined;
+
+  constructor() {
+    // The buttons follow the dictionary the opening screen selected.
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+  }
+
+  ngOnInit(): void {
+    console.log('ionViewDidLoad TermPrivacyPage');
+  }
+
+  next(): void {
+    this.term = true;
+  }
+
+  gonext(): void {
+    this.term = false;
+  }
+}

@@ -1,0 +1,208 @@
+import { readFileSync } from 'node:fs';
+import { confirmPasswordReset, signInWithEmailAndPassword } from 'firebase/auth';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resetCodesFor } from '../server/testing/reset-codes';
+import { TestClient } from '../src/testing/provider-harness';
+import { type AppUnderTest, startApp } from './harness';
+import { type Seeder, seeder } from './seeder';
+
+const EN = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')) as Record<string, string>;
+
+async function storedCredentials(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(() => localStorage.getItem('talvo.secure.credentials'));
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+/** Fills the sign-up form of the screen on top and taps Sign up. */
+async function signUp(page: Page, email: string, nickname: string, password: string) {
+  const form = page.locator('page-signup').last();
+  await form.locator('ion-input.email input').fill(email);
+  await form.locator('ion-input.nickname input').fill(nickname);
+  await form.locator('ion-input.password input').fill(password);
+  await form.locator('ion-button.sign-up').click();
+}
+
+async function logIn(page: Page, email: string, password: string) {
+  const form = page.locator('page-login');
+  await form.locator('ion-input.email input').fill(email);
+  await form.locator('ion-input.password input').fill(password);
+  await form.locator('ion-button.log-in').click();
+}
+
+const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+
+describe('e-mail sign-up, login and reset in the browser', () => {
+  let app: AppUnderTest;
+  let db: Seeder;
+  const email = `nina${Date.now()}@example.com`;
+  const password = 'seven  7';
+  beforeAll(async () => {
+    app = await startApp();
+    db = await seeder(app.backend);
+  });
+  afterAll(async () => {
+    await db?.close();
+    await app?.close();
+  });
+
+  it('checks the form, then creates the member and opens the first-picture screen', async () => {
+    const { page } = await app.newDevice();
+    await page.goto('/signup');
+    await page.locator('page-signup ion-button.sign-up').click();
+    await toast(page, EN['ALLFIELDSREQUIRED']).waitFor();
+
+    const cases: [string, string, string, string][] = [
+      ['   ', 'Nina', password, 'ALLFIELDSREQUIRED'],
+      [email, '   ', password, 'ALLFIELDSREQUIRED'],
+      [email, 'Nina', 'six666', 'PASSWORDNOTSTRONG'],
+      ['nina@example', 'Nina', password, 'INVALIDEMAIL'],
+      [` ${email}`, 'Nina', password, 'INVALIDEMAIL'],
+    ];
+    for (const [address, nickname, typed, key] of cases) {
+      await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => t.remove()));
+      await signUp(page, address, nickname, typed);
+      await toast(page, EN[key]!).waitFor();
+    }
+    expect(await page.locator('page-signup').count()).toBe(1);
+
+    await signUp(page, email, 'Nina', password);
+    await page.locator('page-profilepic').waitFor({ timeout: 20_000 });
+    expect(await page.locator('page-signup').count()).toBe(0);
+
+    const credentials = await storedCredentials(page);
+    expect(credentials).toMatchObject({ email, displayName: 'Nina' });
+    expect(credentials).not.toHaveProperty('password');
+    expect(credentials).not.toHaveProperty('uid');
+
+    const uid = await page.evaluate(async () => {
+      const request = indexedDB.open('firebaseLocalStorageDb');
+      const database = await new Promise<IDBDatabase>(
+        (resolve) => (request.onsuccess = () => resolve(request.result)),
+      );
+      const rows = await new Promise<{ value: { uid: string } }[]>((resolve) => {
+        const all = database
+          .transaction('firebaseLocalStorage')
+          .objectStore('firebaseLocalStorage')
+          .getAll();
+        all.onsuccess = () => resolve(all.result as { value: { uid: string } }[]);
+      });
+      return rows[0]!.value.uid;
+    });
+    const record = await db.read<Record<string, unknown>>(`chatusers/${uid}`);
+    expect(Object.keys(record)).toHaveLength(45);
+    expect(record).toMatchObject({
+      uid,
+      displayName: 'Nina',
+      lang: 'en',
+      phonelang: 'en-US',
+      interest: '',
+      catindex: 0,
+      GOODREVIEW: 0,
+      photoURL: 'assets/imgs/default-avatar.png',
+    });
+    expect(record).not.toHaveProperty('password');
+    expect(record).not.toHaveProperty('email');
+  });
+
+  it('shows the backend error for an address in use and gives a fresh form', async () => {
+    const { page } = await app.newDevice();
+    await page.goto('/signup');
+    const dialog = page.waitForEvent('dialog');
+    await signUp(page, email, 'Nina again', 'another-pass');
+    const shown = await dialog;
+    expect(shown.message()).toContain('email-already-in-use');
+    await shown.accept();
+    const alert = page.locator('ion-alert', { hasText: EN['EMAILACCOUNT'] });
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain(EN['ERROR']);
+    await alert.locator('button', { hasText: EN['OKAY'] }).click();
+    await expect.poll(() => page.locator('page-signup').count()).toBe(2);
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    const fresh = page.locator('page-signup').last();
+    expect(await fresh.locator('ion-input.email input').inputValue()).toBe('');
+    expect(await storedCredentials(page)).toBeNull();
+  });
+
+  it('refuses a wrong password, signs in with the right one and keeps the hub on reload', async () => {
+    const { page } = await app.newDevice();
+    await page.goto('/login');
+    await page.locator('page-login ion-button.log-in').click();
+    await toast(page, EN['ALLFIELDSREQUIRED']).waitFor();
+    await logIn(page, email, 'wrong-password');
+    await toast(page, EN['INVALID']).waitFor();
+    expect(await storedCredentials(page)).toBeNull();
+
+    await logIn(page, `  ${email} `, password);
+    await page.locator('page-tabs').waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => page.locator('page-tabs ion-tab-button.tab-selected').getAttribute('tab'))
+      .toBe('5');
+    expect(await storedCredentials(page)).toEqual({ email });
+
+    // The app opened anew at its start page, not at the login's address.
+    await page.goto('/');
+    await page.locator('page-tabs').waitFor({ timeout: 20_000 });
+    expect(await page.locator('page-home').count()).toBe(0);
+  });
+
+  it('sends a reset e-mail whose code sets a new password', async () => {
+    const { page } = await app.newDevice();
+    await page.goto('/login');
+    await page.locator('page-login .help').click();
+    const screen = page.locator('page-passwordreset');
+    await screen.locator('ion-button.reset').click();
+    await toast(page, EN['FORMATEMAIL']).waitFor();
+
+    await screen.locator('ion-input.email input').fill(email);
+    await screen.locator('ion-button.reset').click();
+    const alert = page.locator('ion-alert', { hasText: EN['EMAILSENT'] });
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain(EN['Pleasefollowtheinstructions']);
+    await alert.locator('button', { hasText: EN['Ok'] }).click();
+    expect(await screen.locator('ion-input.email input').inputValue()).toBe(email);
+
+    const [code] = await resetCodesFor(app.backend, email);
+    expect(code).toBeTruthy();
+    const device = new TestClient(app.backend);
+    try {
+      await confirmPasswordReset(device.firebase.auth, code!, 'a new password');
+      const { user } = await signInWithEmailAndPassword(
+        device.firebase.auth,
+        email,
+        'a new password',
+      );
+      expect(user.email).toBe(email);
+      await expect(
+        signInWithEmailAndPassword(device.firebase.auth, email, password),
+      ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    } finally {
+      await device.close();
+    }
+
+    await screen.locator('ion-button.go-back').click();
+    await page.locator('page-login').waitFor();
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+  });
+
+  it('shows the terms, then the privacy policy, and back, from the sign-up form', async () => {
+    const { page } = await app.newDevice({ locale: 'fr-FR' });
+    await page.goto('/signup');
+    await page.locator('page-signup .terms').click();
+    const screen = page.locator('page-term-privacy');
+    await screen.locator('h1', { hasText: 'Terms of Use' }).waitFor();
+    const fr = JSON.parse(readFileSync('src/assets/i18n/fr.json', 'utf8')) as Record<
+      string,
+      string
+    >;
+    await screen.locator('ion-button.next', { hasText: fr['NEXT'] }).click();
+    await screen.locator('h1', { hasText: 'Privacy Policy' }).waitFor();
+    expect(await screen.innerText()).toContain('Rules for content and members');
+    expect(await screen.locator('h1', { hasText: 'Terms of Use' }).count()).toBe(0);
+    await screen.locator('ion-button.go-back', { hasText: fr['GOBACK'] }).click();
+    await screen.locator('h1', { hasText: 'Terms of Use' }).waitFor();
+    await screen.locator('ion-back-button').click();
+    await expect.poll(() => screen.count()).toBe(0);
+    expect(await page.locator('page-signup').isVisible()).toBe(true);
+  });
+});

@@ -1,10 +1,122 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { Component, inject } from '@angular/core';
+import {
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { people } from 'ionicons/icons';
+import { Events } from '../../platform/events';
+import { Navigation } from '../../platform/navigation';
+import { OneAtATime } from '../../platform/one-at-a-time';
+import { SystemAlert } from '../../platform/system-alert';
+import { GroupChatProvider } from '../../providers/group-chat';
+import type { GroupSummary } from '../../providers/records/group-copy';
+import { GroupchatPage } from '../groupchat/groupchat';
+import { NewgroupPage } from '../newgroup/newgroup';
+import { errorText } from '../shared/error-text';
+import { underOverlay } from '../shared/under-overlay';
 
-/** Placeholder until the screen is built. */
+/** The groups the member is in, owned or joined; the way into each and to a new one. */
 @Component({
   selector: 'page-groups',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="GroupsPage"></screen-placeholder>`,
+  imports: [
+    IonAvatar,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonTitle,
+    IonToolbar,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Groups</ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="new-group" aria-label="new group" (click)="addgroup()">
+            <ion-icon slot="icon-only" name="people"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        <ion-list-header>My Groups</ion-list-header>
+        @for (group of allmygroups; track group.groupName) {
+          <ion-item class="group" [attr.data-group]="group.groupName">
+            <ion-avatar slot="start"><img [src]="group.groupimage" alt="" /></ion-avatar>
+            <ion-label class="group-name" (click)="openchat(group)">{{
+              group.groupName
+            }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
 })
-export class GroupsPage {}
+export class GroupsPage {
+  private readonly groupservice = inject(GroupChatProvider);
+  private readonly events = inject(Events);
+  private readonly navCtrl = inject(Navigation);
+  private readonly nav = inject(IonNav, { optional: true }) ?? undefined;
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly systemAlert = inject(SystemAlert);
+  /** A double tap opens one screen. */
+  private readonly opening = new OneAtATime();
+
+  allmygroups: GroupSummary[] = [];
+
+  private readonly listed = () => {
+    this.allmygroups = this.groupservice.mygroups;
+  };
+
+  constructor() {
+    addIcons({ people });
+  }
+
+  ionViewWillEnter(): void {
+    this.events.subscribe('allmygroups', this.listed);
+    underOverlay(this.loadingCtrl, 'Getting your groups, Please wait...', () =>
+      this.groupservice.getmygroups(),
+    ).catch((error: unknown) => {
+      console.error('groups not read', error);
+      this.systemAlert.show(errorText(error));
+    });
+  }
+
+  ionViewDidLeave(): void {
+    this.events.unsubscribe('allmygroups', this.listed);
+  }
+
+  addgroup(): Promise<unknown> {
+    return this.opening.run(() => this.navCtrl.push(NewgroupPage, undefined, this.nav));
+  }
+
+  openchat(group: GroupSummary): Promise<unknown> {
+    return this.opening.run(async () => {
+      try {
+        await this.groupservice.getintogroup(group.groupName);
+      } catch (error) {
+        console.error('group members not read', error);
+      }
+      return this.navCtrl.push(GroupchatPage, { groupName: group.groupName }, this.nav);
+    });
+  }
+}

@@ -63,7 +63,9 @@ export class GroupChatProvider {
     return this.firebase.db;
   }
 
-  private me(): string {
+  /** The signed-in member, once the kept session is restored (a screen may open at its address). */
+  private async me(): Promise<string> {
+    await this.firebase.auth.authStateReady();
     return this.firebase.me();
   }
 
@@ -73,7 +75,7 @@ export class GroupChatProvider {
 
   /** My copy of the group, or null when I hold none. */
   private async myCopy(groupName: string): Promise<GroupCopy | null> {
-    const snapshot = await get(ref(this.db, this.copyPath(this.me(), groupName)));
+    const snapshot = await get(ref(this.db, this.copyPath(await this.me(), groupName)));
     return snapshot.exists() ? (snapshot.val() as GroupCopy) : null;
   }
 
@@ -81,13 +83,16 @@ export class GroupChatProvider {
   private async ownedCopy(groupName: string, action: string): Promise<GroupCopy> {
     const copy = await this.myCopy(groupName);
     if (!copy) throw new NotInGroupError(groupName);
-    if (copy.owner !== this.me()) throw new NotYoursError(`only the group's owner ${action}`);
+    if (copy.owner !== (await this.me()))
+      throw new NotYoursError(`only the group's owner ${action}`);
     return copy;
   }
 
   /** The owner's id from my copy of the group; refuses when I hold none. */
   private async ownerOf(groupName: string): Promise<string> {
-    const owner = await get(ref(this.db, dbPath(this.copyPath(this.me(), groupName), 'owner')));
+    const owner = await get(
+      ref(this.db, dbPath(this.copyPath(await this.me(), groupName), 'owner')),
+    );
     if (!owner.exists()) throw new NotInGroupError(groupName);
     return owner.val() as string;
   }
@@ -103,7 +108,7 @@ export class GroupChatProvider {
 
   /** Fills `mygroups` with every group I hold a copy of and publishes "allmygroups". */
   async getmygroups(): Promise<void> {
-    const snapshot = await get(ref(this.db, dbPath('groups', this.me())));
+    const snapshot = await get(ref(this.db, dbPath('groups', await this.me())));
     this.mygroups = entriesOf<GroupCopy>(snapshot).map(({ key, value }) => ({
       groupName: key,
       groupimage: typeof value?.groupimage === 'string' ? value.groupimage : '',
@@ -124,8 +129,8 @@ export class GroupChatProvider {
   /** Creates my copy of a new group, of which I am the owner. */
   async addgroup(newgroup: NewGroup): Promise<true> {
     const groupName = await this.checkgroupname(newgroup.groupName);
-    const copy: GroupCopy = { groupimage: newgroup.groupPic, msgboard: '', owner: this.me() };
-    await set(ref(this.db, this.copyPath(this.me(), groupName)), copy);
+    const copy: GroupCopy = { groupimage: newgroup.groupPic, msgboard: '', owner: await this.me() };
+    await set(ref(this.db, this.copyPath(await this.me(), groupName)), copy);
     return true;
   }
 
@@ -135,7 +140,7 @@ export class GroupChatProvider {
    */
   async getintogroup(groupName: string): Promise<void> {
     if (!groupName) return;
-    const copy = await get(ref(this.db, this.copyPath(this.me(), groupName)));
+    const copy = await get(ref(this.db, this.copyPath(await this.me(), groupName)));
     if (!copy.exists()) return;
     this.currentgroup = entriesOf<GroupMemberEntry>(copy.child('members')).map((e) => e.value);
     this.events.publish('gotintogroup');
@@ -144,7 +149,7 @@ export class GroupChatProvider {
   /** Whether I own the group; false when I hold no copy of it. */
   async getownership(groupName: string): Promise<boolean> {
     const copy = await this.myCopy(groupName);
-    return copy?.owner === this.me();
+    return copy?.owner === (await this.me());
   }
 
   /**
@@ -153,7 +158,7 @@ export class GroupChatProvider {
    */
   getgroupmsgs(groupName: string, owner: object = SHARED_OWNER): Release {
     this.stopBoard?.();
-    const board = ref(this.db, dbPath(this.copyPath(this.me(), groupName), 'msgboard'));
+    const board = ref(this.db, dbPath(this.copyPath(this.firebase.me(), groupName), 'msgboard'));
     const stop = onValue(
       board,
       (snapshot) => {
@@ -179,7 +184,7 @@ export class GroupChatProvider {
   async addgroupmsg(message: string): Promise<boolean> {
     const groupName = this.currentgroupname;
     if (isBlankMessage(message)) return false;
-    const me = this.me();
+    const me = await this.me();
     const owner = await this.ownerOf(groupName);
     const participants = new Set([me, owner]);
     for (const member of await this.membersOf(owner, groupName)) participants.add(member.uid);
@@ -217,7 +222,7 @@ export class GroupChatProvider {
     const groupName = this.currentgroupname;
     const copy = await this.ownedCopy(groupName, 'adds members');
     const entry = memberEntryOf(record);
-    const me = this.me();
+    const me = await this.me();
     if (entry.uid === me) throw new GroupNameTakenError(groupKey(groupName), 'member');
     const theirs = await get(ref(this.db, dbPath(this.copyPath(entry.uid, groupName), 'owner')));
     if (theirs.val() === me) return this.getintogroup(groupName);
@@ -240,7 +245,7 @@ export class GroupChatProvider {
     const groupName = this.currentgroupname;
     await this.ownedCopy(groupName, 'removes members');
     const { uid } = memberEntryOf(record);
-    const members = dbPath(this.copyPath(this.me(), groupName), 'members');
+    const members = dbPath(this.copyPath(await this.me(), groupName), 'members');
     const listed = await entriesWhere(this.db, members, 'uid', uid);
     if (listed.length > 0) {
       const changes: Record<string, null> = { [this.copyPath(uid, groupName)]: null };
@@ -253,7 +258,7 @@ export class GroupChatProvider {
   /** Leaves the current group: my entries in the owner's list and my copy go in one write. */
   async leavegroup(): Promise<true> {
     const groupName = this.currentgroupname;
-    const me = this.me();
+    const me = await this.me();
     const owner = await this.ownerOf(groupName);
     if (owner === me) throw new NotYoursError('the owner deletes the group instead of leaving it');
     const members = dbPath(this.copyPath(owner, groupName), 'members');
@@ -268,7 +273,7 @@ export class GroupChatProvider {
   async deletegroup(): Promise<true> {
     const groupName = this.currentgroupname;
     const copy = await this.ownedCopy(groupName, 'deletes the group');
-    const changes: Record<string, null> = { [this.copyPath(this.me(), groupName)]: null };
+    const changes: Record<string, null> = { [this.copyPath(await this.me(), groupName)]: null };
     for (const member of Object.values(copy.members ?? {})) {
       changes[this.copyPath(member.uid, groupName)] = null;
     }

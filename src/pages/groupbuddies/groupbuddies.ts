@@ -1,4 +1,12 @@
 import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
 import { Events } from '../../platform/events';
@@ -14,13 +22,30 @@ import { membersExcept } from '../shared/member-search';
 /** The owner's chat partners who are not in the group yet, searchable, each addable. */
 @Component({
   selector: 'page-groupbuddies',
-  imports: [GroupMemberList],
-  template: `<group-member-list
-    title="Group Buddies"
-    [action]="add"
-    [members]="candidates"
-    (chosen)="addbuddy($event)"
-  ></group-member-list>`,
+  imports: [
+    GroupMemberList,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+        <ion-title>Group Buddies</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <group-member-list
+        [action]="add"
+        [members]="candidates"
+        (chosen)="addbuddy($event)"
+      ></group-member-list>
+    </ion-content>
+  `,
 })
 export class GroupbuddiesPage {
   private readonly groupservice = inject(GroupChatProvider);

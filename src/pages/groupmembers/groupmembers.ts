@@ -1,4 +1,12 @@
 import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { Events } from '../../platform/events';
@@ -12,13 +20,30 @@ import { GroupMemberList, type MemberAction } from '../shared/group-member-list'
 /** The owner's list of a group's members, searchable, each removable. */
 @Component({
   selector: 'page-groupmembers',
-  imports: [GroupMemberList],
-  template: `<group-member-list
-    title="Group Members"
-    [action]="remove"
-    [members]="groupmembers"
-    (chosen)="removemember($event)"
-  ></group-member-list>`,
+  imports: [
+    GroupMemberList,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+        <ion-title>Group Members</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <group-member-list
+        [action]="remove"
+        [members]="groupmembers"
+        (chosen)="removemember($event)"
+      ></group-member-list>
+    </ion-content>
+  `,
 })
 export class GroupmembersPage {
   private readonly groupservice = inject(GroupChatProvider);

@@ -1,0 +1,329 @@
+import type { Dialog, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memberToken } from '../server/testing/test-backend';
+import { type AppUnderTest, startApp } from './harness';
+
+const OTTAWA = { latitude: 45.42, longitude: -75.7 };
+const PICTURE = 'src/assets/imgs/images6.jpg';
+const GROUP_TIME = /^[A-Z][a-z]{2}-\d{1,2}-\d{1,2}:\d{2}$/;
+
+/** A member signed up by phone on a device of their own, with the plain alerts they saw. */
+interface Member {
+  page: Page;
+  uid: string;
+  displayName: string;
+  alerts: string[];
+}
+
+async function signUpByPhone(app: AppUnderTest, number: string): Promise<Member> {
+  const { page } = await app.newDevice({ geolocation: OTTAWA, permissions: ['geolocation'] });
+  const alerts: string[] = [];
+  page.on('dialog', (dialog: Dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.goto('/');
+  await page.locator('page-home ion-button.begin').click();
+  await page.waitForFunction(() => {
+    const input = document.querySelector('page-phone-numberlogin ion-input');
+    return (input as unknown as { label?: string } | null)?.label === '+1';
+  });
+  await page.locator('page-phone-numberlogin ion-input input').fill(number);
+  await page.locator('page-phone-numberlogin ion-button.validate').click();
+  await page.locator('page-tabs').waitFor({ timeout: 20_000 });
+  const stored = await page.evaluate(() => localStorage.getItem('talvo.secure.credentials'));
+  const { uid, displayName } = JSON.parse(stored ?? '{}') as { uid: string; displayName: string };
+  return { page, uid, displayName, alerts };
+}
+
+/** Reads or writes the database over REST as `uid`, as that member's device may. */
+async function rest(app: AppUnderTest, uid: string, path: string, init: RequestInit = {}) {
+  const url = `${app.backend.url}/${path}.json?auth=${memberToken(app.backend, uid)}`;
+  return fetch(url, init);
+}
+
+async function readAs<T>(app: AppUnderTest, uid: string, path: string): Promise<T> {
+  const answer = await rest(app, uid, path);
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as T;
+}
+
+async function openGroups(member: Member): Promise<Locator> {
+  await member.page.goto('/groups');
+  const screen = member.page.locator('page-groups');
+  await screen.locator('ion-list-header').waitFor();
+  return screen;
+}
+
+async function groupNames(member: Member): Promise<string[]> {
+  return member.page.locator('page-groups .group-name').allInnerTexts();
+}
+
+async function openGroup(member: Member, name: string): Promise<Locator> {
+  await member.page.locator(`page-groups ion-item.group[data-group="${name}"] .group-name`).click();
+  const chat = member.page.locator('page-groupchat');
+  await chat.waitFor();
+  return chat;
+}
+
+/** Opens the group actions of the chat and picks one entry. */
+async function groupAction(member: Member, entry: string): Promise<void> {
+  await member.page.locator('page-groupchat ion-button.group-actions').click();
+  const sheet = member.page.locator('ion-action-sheet');
+  await sheet.locator('button', { hasText: entry }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+async function sheetEntries(member: Member): Promise<string[]> {
+  await member.page.locator('page-groupchat ion-button.group-actions').click();
+  const sheet = member.page.locator('ion-action-sheet');
+  await sheet.locator('button').first().waitFor();
+  const entries = await sheet.locator('button').allInnerTexts();
+  await sheet.locator('button', { hasText: 'Cancel' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  return entries.map((text) => text.trim());
+}
+
+/** Swipes a member row open and taps the action it reveals. */
+async function rowAction(screen: Locator, uid: string): Promise<void> {
+  const row = screen.locator(`ion-item-sliding.member[data-uid="${uid}"]`);
+  await row.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
+  await row.locator('.member-action').click();
+}
+
+function boardTexts(member: Member): Promise<string[]> {
+  return member.page.locator('page-groupchat .message .text').allInnerTexts();
+}
+
+async function send(member: Member, text: string): Promise<void> {
+  await member.page.locator('page-groupchat ion-input input').fill(text);
+  await member.page.locator('page-groupchat ion-button.send').click();
+}
+
+async function back(member: Member, screen: string): Promise<void> {
+  await member.page.locator(`${screen} ion-back-button`).click();
+  await member.page.locator(screen).waitFor({ state: 'detached' });
+}
+
+describe('group chats between an owner and two chat partners', () => {
+  let app: AppUnderTest;
+  let ann: Member;
+  let bea: Member;
+  let cid: Member;
+  const copyOf = (m: Member) =>
+    readAs<{ owner: string } | null>(app, m.uid, `groups/${m.uid}/Team`);
+
+  beforeAll(async () => {
+    app = await startApp();
+    [ann, bea, cid] = await Promise.all([
+      signUpByPhone(app, '613 555 0111'),
+      signUpByPhone(app, '613 555 0112'),
+      signUpByPhone(app, '613 555 0113'),
+    ]);
+    // Bea and Cid are Ann's chat partners: her conversation list holds them.
+    for (const [key, partner] of [
+      ['k1', bea],
+      ['k2', cid],
+    ] as const) {
+      const entry = {
+        uid: partner.uid,
+        displayName: partner.displayName,
+        photoURL: '',
+        lang: 'ENGLISH',
+        lastmessage: `private words with ${partner.displayName}`,
+        newmessage: false,
+        timestamp: 1,
+      };
+      const put = await rest(app, ann.uid, `friendchats/${ann.uid}/${key}`, {
+        method: 'PUT',
+        body: JSON.stringify(entry),
+      });
+      expect(put.status).toBe(200);
+    }
+  });
+  afterAll(async () => app?.close());
+
+  it('creates "Team" with a picture chosen once it is named, and refuses a second "Team"', async () => {
+    const groups = await openGroups(ann);
+    expect(await groupNames(ann)).toEqual([]);
+    await groups.locator('ion-button.new-group').click();
+    const screen = ann.page.locator('page-newgroup');
+    await screen.locator('.group-name', { hasText: 'GroupName' }).waitFor();
+
+    // No file chooser before the group is named.
+    await screen.locator('.group-picture').click();
+    const hint = ann.page.locator('ion-alert', {
+      hasText: 'Please enter the groupname first. Thanks',
+    });
+    await hint.locator('button', { hasText: 'okay' }).click();
+    await hint.waitFor({ state: 'detached' });
+
+    await screen.locator('.group-name').click();
+    const edit = ann.page.locator('ion-alert', { hasText: 'Edit Group Name' });
+    await edit.locator('input').fill('Team');
+    await edit.locator('button', { hasText: 'Set' }).click();
+    await screen.locator('.group-name', { hasText: 'Team' }).waitFor();
+    const chooser = ann.page.waitForEvent('filechooser');
+    await screen.locator('.group-picture').click();
+    await (await chooser).setFiles(PICTURE);
+    const folder = encodeURIComponent(`groupimages/${ann.uid}/Team`);
+    await expect.poll(() => screen.locator('.group-picture').getAttribute('src')).toContain(folder);
+    await ann.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+
+    await screen.locator('ion-button.create').click();
+    await screen.waitFor({ state: 'detached' });
+    await expect.poll(() => groupNames(ann)).toEqual(['Team']);
+    const picture = await groups.locator('ion-item.group img').getAttribute('src');
+    expect(picture).toContain(folder);
+
+    // A second "Team": refused before any upload, and again on Create.
+    await groups.locator('ion-button.new-group').click();
+    await screen.locator('.group-name').click();
+    await edit.locator('input').fill('Team');
+    await edit.locator('button', { hasText: 'Set' }).click();
+    await screen.locator('.group-name', { hasText: 'Team' }).waitFor();
+    let chooserOpened = false;
+    ann.page.once('filechooser', () => (chooserOpened = true));
+    await screen.locator('.group-picture').click();
+    await expect.poll(() => ann.alerts).toEqual(['You already have a group named "Team".']);
+    await screen.locator('ion-button.create').click();
+    await expect.poll(() => ann.alerts.length).toBe(2);
+    expect(ann.alerts[1]).toBe('You already have a group named "Team".');
+    expect(chooserOpened).toBe(false);
+    await back(ann, 'page-newgroup');
+    const stored = await readAs<{ groupimage: string }>(app, ann.uid, `groups/${ann.uid}/Team`);
+    expect(stored.groupimage).toBe(picture);
+  });
+
+  it('adds both partners from the add screen, searching by name, and copies the group to each', async () => {
+    await openGroup(ann, 'Team');
+    expect(await sheetEntries(ann)).toEqual([
+      'Add member',
+      'Remove member',
+      'Group Info',
+      'Delete Group',
+      'Cancel',
+    ]);
+    await groupAction(ann, 'Add member');
+    const screen = ann.page.locator('page-groupbuddies');
+    const rows = screen.locator('ion-item-sliding.member');
+    await expect.poll(() => rows.count()).toBe(2);
+
+    const search = screen.locator('ion-searchbar input');
+    await search.fill(bea.displayName.slice(-6).toUpperCase());
+    await expect
+      .poll(() => screen.locator('.member-name').allInnerTexts())
+      .toEqual([bea.displayName]);
+    await rowAction(screen, bea.uid);
+    // Bea joined: the search keeps its text and now finds nobody; clearing it shows Cid.
+    await expect.poll(() => rows.count()).toBe(0);
+    expect(await search.inputValue()).toBe(bea.displayName.slice(-6).toUpperCase());
+    await search.fill('');
+    await expect
+      .poll(() => screen.locator('.member-name').allInnerTexts())
+      .toEqual([cid.displayName]);
+    await search.fill(cid.displayName.slice(-6));
+    await rowAction(screen, cid.uid);
+    await expect.poll(() => rows.count()).toBe(0);
+    await back(ann, 'page-groupbuddies');
+
+    // Opened again, it works again and offers nobody.
+    await groupAction(ann, 'Add member');
+    await screen.locator('ion-searchbar').waitFor();
+    await expect.poll(() => rows.count()).toBe(0);
+    await back(ann, 'page-groupbuddies');
+
+    const members = await readAs<Record<string, object>>(
+      app,
+      ann.uid,
+      `groups/${ann.uid}/Team/members`,
+    );
+    expect(Object.values(members)).toEqual([
+      { uid: bea.uid, displayName: bea.displayName, photoURL: '', lang: 'ENGLISH' },
+      { uid: cid.uid, displayName: cid.displayName, photoURL: '', lang: 'ENGLISH' },
+    ]);
+    for (const m of [bea, cid]) {
+      expect(await copyOf(m)).toMatchObject({ owner: ann.uid, msgboard: '' });
+      await openGroups(m);
+      await expect.poll(() => groupNames(m)).toEqual(['Team']);
+    }
+  });
+
+  it('delivers a text live to every member with its sender and time, and a picture', async () => {
+    await openGroup(bea, 'Team');
+    await openGroup(cid, 'Team');
+    expect(await sheetEntries(bea)).toEqual(['Leave Group', 'Group Info', 'Cancel']);
+
+    await send(bea, 'hi');
+    for (const m of [ann, cid]) {
+      const row = m.page.locator('page-groupchat .message', { hasText: 'hi' });
+      await row.waitFor();
+      expect(await row.locator('.sender').innerText()).toBe(bea.displayName);
+      expect(await row.locator('.time').innerText()).toMatch(GROUP_TIME);
+      expect(await row.getAttribute('class')).not.toContain('own');
+    }
+    await expect
+      .poll(() => bea.page.locator('page-groupchat ion-input input').inputValue())
+      .toBe('');
+    expect(await bea.page.locator('page-groupchat .message.own .text').allInnerTexts()).toEqual([
+      'hi',
+    ]);
+    // A blank message is not sent.
+    await send(bea, '   ');
+    await send(bea, 'second');
+    await expect.poll(() => boardTexts(ann)).toEqual(['hi', 'second']);
+
+    const chooser = ann.page.waitForEvent('filechooser');
+    await ann.page.locator('page-groupchat ion-button.send-picture').click();
+    await (await chooser).setFiles(PICTURE);
+    const folder = encodeURIComponent(`picmsgs/${ann.uid}/`);
+    for (const m of [ann, bea, cid]) {
+      const picture = m.page.locator('page-groupchat .message img.picture');
+      await picture.waitFor();
+      expect(await picture.getAttribute('src')).toContain(folder);
+    }
+  });
+
+  it('shows the members in the group information', async () => {
+    await groupAction(bea, 'Group Info');
+    const info = bea.page.locator('page-groupinfo');
+    await expect
+      .poll(() => info.locator('.member-name').allInnerTexts())
+      .toEqual([bea.displayName, cid.displayName]);
+    expect(await info.locator('ion-item.member p').allInnerTexts()).toEqual(['Member', 'Member']);
+    await back(bea, 'page-groupinfo');
+  });
+
+  it('removes Cid, whose copy and board are gone', async () => {
+    await groupAction(ann, 'Remove member');
+    const screen = ann.page.locator('page-groupmembers');
+    await expect
+      .poll(() => screen.locator('.member-name').allInnerTexts())
+      .toEqual([bea.displayName, cid.displayName]);
+    await rowAction(screen, cid.uid);
+    await expect
+      .poll(() => screen.locator('.member-name').allInnerTexts())
+      .toEqual([bea.displayName]);
+    await back(ann, 'page-groupmembers');
+    expect(await copyOf(cid)).toBeNull();
+    await expect.poll(() => boardTexts(cid)).toEqual([]);
+
+    await send(ann, 'after Cid');
+    await expect.poll(() => boardTexts(bea)).toContain('after Cid');
+    expect(await boardTexts(cid)).toEqual([]);
+    expect(await copyOf(cid)).toBeNull();
+  });
+
+  it('lets Bea leave, then Ann deletes the group and every copy is gone', async () => {
+    await groupAction(bea, 'Leave Group');
+    await bea.page.locator('page-groupchat').waitFor({ state: 'detached' });
+    await expect.poll(() => groupNames(bea)).toEqual([]);
+    expect(await copyOf(bea)).toBeNull();
+    expect(await readAs(app, ann.uid, `groups/${ann.uid}/Team/members`)).toBeNull();
+
+    await groupAction(ann, 'Delete Group');
+    await ann.page.locator('page-groupchat').waitFor({ state: 'detached' });
+    await expect.poll(() => groupNames(ann)).toEqual([]);
+    for (const m of [ann, bea, cid]) expect(await copyOf(m)).toBeNull();
+  });
+});

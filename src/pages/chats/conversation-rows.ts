@@ -1,4 +1,5 @@
 import type { ChatListEntry } from '../../providers/records/chat-list-entry';
+import { LiveWindowRows, newerFirst, timeOf } from '../shared/live-window-rows';
 
 /** A conversation as the list holds it: the stored entry and its push key. */
 export type ConversationRow = ChatListEntry & { key: string };
@@ -12,11 +13,6 @@ export function lastMessageKind(lastmessage: unknown): LastMessageKind {
   if (text.startsWith('http')) return 'picture';
   if (text.startsWith('sond')) return 'voice';
   return 'text';
-}
-
-/** The server time of an entry; 0 while it is not a number. */
-export function timeOf(row: Pick<ChatListEntry, 'timestamp'>): number {
-  return typeof row.timestamp === 'number' && Number.isFinite(row.timestamp) ? row.timestamp : 0;
 }
 
 /** The row's date, "DD/MM/YYYY" in the device's time zone; empty without a time. */
@@ -34,10 +30,6 @@ export function showsLanguage(
   melang: string | undefined,
 ): boolean {
   return row.lang !== melang;
-}
-
-function newerFirst(a: ConversationRow, b: ConversationRow): number {
-  return timeOf(b) - timeOf(a) || (a.key < b.key ? 1 : a.key > b.key ? -1 : 0);
 }
 
 /** Newest first, each partner once: older entries of a partner that is listed already go. */
@@ -60,51 +52,15 @@ export function firstOfEachPartner<T extends Pick<ChatListEntry, 'uid'>>(entries
   });
 }
 
-/**
- * Everything the list has read: the live window of the newest entries and the older pages.
- * A live answer replaces what it covers and keeps the older pages below it.
- */
-export class ConversationStore {
-  private readonly rows = new Map<string, ConversationRow>();
-
-  constructor(private readonly windowSize: number) {}
-
-  /**
-   * The live window answered `live`. Entries it covers but no longer holds were removed or
-   * replaced; a window that is not full covers the whole list.
-   */
-  applyLive(live: ConversationRow[]): void {
-    const covered =
-      live.length < this.windowSize ? -Infinity : Math.min(...live.map((row) => timeOf(row)));
-    for (const [key, row] of this.rows) {
-      if (timeOf(row) >= covered) this.rows.delete(key);
-    }
-    for (const row of live) this.rows.set(row.key, row);
-  }
-
-  /** An older page: added to what is held, each key once. */
-  addPage(page: ConversationRow[]): void {
-    for (const row of page) if (!this.rows.has(row.key)) this.rows.set(row.key, row);
-  }
-
+/** The conversations read: the live window and older pages, shown one per partner. */
+export class ConversationStore extends LiveWindowRows<ConversationRow> {
   /** Marks a partner's conversation read in what is held. */
   markRead(partnerUid: string): void {
     for (const row of this.rows.values()) if (row.uid === partnerUid) row.newmessage = false;
   }
 
-  clear(): void {
-    this.rows.clear();
-  }
-
   /** The conversations to show, newest first, one per partner. */
   shown(): ConversationRow[] {
     return onePerPartner(this.rows.values());
-  }
-
-  /** Where the next older page starts: the smallest key held, "" when nothing is. */
-  oldestKey(): string {
-    let oldest = '';
-    for (const key of this.rows.keys()) if (oldest === '' || key < oldest) oldest = key;
-    return oldest;
   }
 }

@@ -1,10 +1,432 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { Component, type OnDestroy, ViewChild, inject } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonNav,
+  IonRow,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
+import { FormsModule } from '@angular/forms';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { apps, ellipsisHorizontal, list } from 'ionicons/icons';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
+import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../app/language';
+import { DevicePlatform } from '../../platform/device-platform';
+import { Events } from '../../platform/events';
+import { FirebaseService } from '../../platform/firebase';
+import { Navigation } from '../../platform/navigation';
+import { OneAtATime } from '../../platform/one-at-a-time';
+import { PhotoViewerService } from '../../platform/photo-viewer';
+import { BuddyChatProvider } from '../../providers/buddy-chat';
+import { cleanTranslation } from '../../providers/cleantranslation';
+import { MediaProvider } from '../../providers/media';
+import type { PostRecord } from '../../providers/records/post-record';
+import type { UserRecord } from '../../providers/records/user-record';
+import { TranslateProvider } from '../../providers/translate';
+import { UserDataProvider } from '../../providers/user-data';
+import { type PageCursor, newPageCursor } from '../../providers/user-data/paging';
+import { translatedText } from '../buddychat/chat-push';
+import { chatTime } from '../buddychat/chat-rows';
+import { storeDeviceLanguage } from '../shared/device-language';
+import { Subscriptions } from '../shared/subscription/subscriptions';
+import { askYesNo } from '../shared/ask-yes-no';
+import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
+import { showTopToast } from '../shared/top-toast';
+import { professionFor, profileLink } from './profile-lines';
+import { type AlbumPost, cellMedia, openableLink, postText } from './album-post';
 
-/** Placeholder until the screen is built. */
+const TEXTS = [
+  'HASFOLLOW',
+  'PLEASEWAIT',
+  'YOUALREADYHISFRIEND',
+  'CANSTILLCHAT',
+  'YOUAREYOURFRIENDALWAYS',
+  'OKAY',
+  'unsubcrib',
+  'YOUUNFOWLLOWED',
+  'sureunsub',
+  'FRIENDADDES',
+  'TAPONFRIENDTOCHAT',
+  'Unblockuser',
+  'tounblock',
+  'YES',
+  'NO',
+  'hassubcribe',
+  'haslikedyourpublication',
+  'Copied',
+  'youcnsend',
+  'FAILED',
+  'PLEASETRY',
+] as const;
+type Text = (typeof TEXTS)[number];
+
+/** Another member's profile: counters, profile lines, subscribing, and their publications. */
 @Component({
   selector: 'page-friendprofile',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="FriendprofilePage"></screen-placeholder>`,
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRow,
+    IonSegment,
+    IonSegmentButton,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './friendprofile.html',
+  styleUrl: './friendprofile.scss',
 })
-export class FriendprofilePage {}
+export class FriendprofilePage implements OnDestroy {
+  protected readonly nav = inject(IonNav);
+  private readonly firebase = inject(FirebaseService);
+  private readonly translate = inject(TranslateService);
+  private readonly navigation = inject(Navigation);
+  private readonly events = inject(Events);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly platform = inject(DevicePlatform);
+  private readonly photoViewer = inject(PhotoViewerService);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly mediaservice = inject(MediaProvider);
+  private readonly buddyservice = inject(BuddyChatProvider);
+  private readonly translateSvc = inject(TranslateProvider);
+  private readonly subscriptions = inject(Subscriptions);
+
+  /** The member shown, as handed over; the subscribe toggle changes its flag and count. */
+  readonly buddy = this.buddyservice.buddy as UserRecord | undefined;
+  /** The reader's own profile, read at creation and again on each entry. */
+  buddy2: UserRecord | null | undefined;
+  obj: UserRecord | null | undefined;
+  la: AppLanguage = pickAppLanguage(navigator.language);
+  profession = '';
+  category = '';
+  business_description = '';
+  melang = '';
+  readonly url = profileLink(this.buddy?.url);
+  /** The follow phrase in the member's language. */
+  moil: string | undefined;
+  token: string[] = [];
+  posts: AlbumPost[] = [];
+  showpage = false;
+  profile_segment: 'grid' | 'list' = 'grid';
+  reActiveInfinite: ScrollHandle | undefined;
+  /** The subscription state has been read since entry: the toggle waits for it. */
+  stateKnown = false;
+
+  @ViewChild(IonContent) private content?: IonContent;
+
+  private texts: Partial<Record<Text, string>> = {};
+  private albumCursor: PageCursor = newPageCursor();
+  private albumLoad = 0;
+  private readonly subscribing = new OneAtATime();
+  private readonly opening = new OneAtATime();
+  private readonly onReload = () => void this.navigation.reloadCurrentPage(this.nav);
+
+  constructor() {
+    addIcons({ apps, ellipsisHorizontal, list });
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    this.translate.use(this.la);
+    fetchTexts(this.translate, TEXTS).then(
+      (texts) => (this.texts = texts),
+      (error: unknown) => console.error('texts not loaded', error),
+    );
+    void this.readReader();
+    if (this.buddy) {
+      this.mediaservice.getdevices2(this.buddy).then(
+        (devices) => (this.token = devices.map((device) => device.tokens)),
+        (error: unknown) => console.error('devices not read', error),
+      );
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening();
+  }
+
+  ionViewWillEnter(): void {
+    this.la = storeDeviceLanguage(this.userservice);
+    this.stopListening();
+    this.events.subscribe('block', this.onReload);
+    this.events.subscribe('hide', this.onReload);
+    const member = this.buddy;
+    if (!member) return;
+    this.stateKnown = false;
+    this.userservice.getGOODREVIEWexist(member).then(
+      (subscribed) => {
+        member.goodlike = subscribed;
+        this.stateKnown = true;
+      },
+      (error: unknown) => console.error('subscription state not read', error),
+    );
+    this.userservice.getuserdetails().then(
+      (record) => (this.obj = record),
+      (error: unknown) => console.error('own record not read', error),
+    );
+    this.albumCursor = newPageCursor();
+    this.posts = [];
+    this.showpage = false;
+    void this.loadpost();
+  }
+
+  ionViewDidLeave(): void {
+    this.stopListening();
+    if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
+  }
+
+  private stopListening(): void {
+    this.events.unsubscribe('block', this.onReload);
+    this.events.unsubscribe('hide', this.onReload);
+  }
+
+  /** The reader's record, under the overlay; then the lines that depend on the reader's language. */
+  private async readReader(): Promise<void> {
+    try {
+      this.buddy2 = await underOverlay(this.loadingCtrl, await this.text('PLEASEWAIT'), () =>
+        this.userservice.getuserdetails(),
+      );
+    } catch (error) {
+      console.error('own record not read', error);
+    }
+    const member = this.buddy;
+    const reader = this.buddy2;
+    if (!member || !reader) return;
+    this.melang = languageNameKey(member.lang);
+    this.profession = professionFor(member, reader.lang);
+    this.category = member.category ?? '';
+    this.business_description = member.business_description ?? '';
+    const follow = (await this.text('HASFOLLOW')) ?? '';
+    this.moil = follow;
+    if (reader.lang === member.lang || !member.lang || !reader.lang) return;
+    void this.translated(this.business_description, member.lang, reader.lang).then(
+      (text) => (this.business_description = text),
+    );
+    void this.translated(this.category, member.lang, reader.lang).then(
+      (text) => (this.category = text),
+    );
+    void this.translated(follow, reader.lang, member.lang).then((text) => (this.moil = text));
+  }
+
+  /** A text in another language, cleaned; the text itself when it cannot be translated. */
+  private async translated(text: string, from: string, to: string): Promise<string> {
+    if (text === '') return text;
+    try {
+      const answer = translatedText(await this.translateSvc.getUsers(text, to, from));
+      return answer === undefined ? text : cleanTranslation(answer);
+    } catch (error) {
+      console.error('not translated', error);
+      return text;
+    }
+  }
+
+  private async text(key: Text): Promise<string | undefined> {
+    return (
+      this.texts[key] ?? (await fetchTexts(this.translate, [key]).catch(() => undefined))?.[key]
+    );
+  }
+
+  // ------------------------------------------------------------------ album
+
+  protected doInfinite(event: Event): void {
+    this.reActiveInfinite = nextPageAfterPause(event, (handle) => void this.loadpost(handle));
+  }
+
+  async loadpost(handle?: ScrollHandle): Promise<void> {
+    const member = this.buddy;
+    if (!member) return;
+    const load = ++this.albumLoad;
+    const first = this.albumCursor.key === '';
+    const read = () => this.userservice.getpostsalbum(member, this.albumCursor);
+    let page: PostRecord[] = [];
+    try {
+      page = handle
+        ? await read()
+        : await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, read);
+    } catch (error) {
+      console.error('album not read', error);
+    } finally {
+      if (handle) await handle.complete();
+    }
+    if (load !== this.albumLoad) return;
+    if (page.length === 0) {
+      if (first) this.showpage = this.posts.length === 0;
+      else if (handle) handle.disabled = true;
+      return;
+    }
+    await Promise.all(page.map((post) => this.addVisible(post, load)));
+    this.showpage = this.posts.length === 0;
+  }
+
+  private async addVisible(post: PostRecord, load: number): Promise<void> {
+    try {
+      if (await this.userservice.gethiddencontentexist(undefined, post)) return;
+      const like = await this.mediaservice.getpostlikesexist(post);
+      if (load !== this.albumLoad || this.posts.some((shown) => shown.puid === post.puid)) return;
+      this.posts = [...this.posts, { ...post, date: chatTime(post.timestamp), like }].sort(
+        (a, b) => Number(b.timestamp) - Number(a.timestamp),
+      );
+    } catch (error) {
+      console.error('post not checked', error);
+    }
+  }
+
+  protected text4(post: AlbumPost): string {
+    return postText(post, this.la);
+  }
+
+  protected media(post: AlbumPost): ReturnType<typeof cellMedia> {
+    return cellMedia(post);
+  }
+
+  // ------------------------------------------------------------------ controls
+
+  protected scrolltop(): void {
+    void this.content?.scrollToTop(300);
+  }
+
+  async openModal(event: Event): Promise<void> {
+    const member = this.buddy;
+    if (!member) return;
+    await this.opening.run(() =>
+      this.navigation.openPopover(
+        'ExampleModalPage',
+        { key3: member.uid, key4: 'FriendprofilePage', key5: member },
+        event,
+      ),
+    );
+  }
+
+  choosepic(address: string): void {
+    if (!address) return;
+    if (this.platform.is('ios')) {
+      void this.opening.run(() => this.navigation.openModal('SampleModalPage', { image: address }));
+    } else this.photoViewer.show(address);
+  }
+
+  async pressPhoto(post: AlbumPost): Promise<void> {
+    await this.opening.run(() => this.navigation.openModal('ModalpagePage', { p: post }));
+  }
+
+  /** Opens a link in a browser context of its own; only web links open. */
+  redirect(url: string): void {
+    const link = openableLink(url);
+    if (link) window.open(link, '_blank', 'noopener,noreferrer');
+  }
+
+  async navtogoodreview(): Promise<void> {
+    await this.pushWithMember('GoodreviewPage');
+  }
+
+  async navtobadreview(): Promise<void> {
+    await this.pushWithMember('BadreviewPage');
+  }
+
+  async forward(): Promise<void> {
+    await this.pushWithMember('PeopleinfoPage');
+  }
+
+  async buddyalbum(member: UserRecord): Promise<void> {
+    this.buddyservice.initializealbum(member);
+    await this.opening.run(() => this.navigation.push('AlbumPage', undefined, this.nav));
+  }
+
+  async buddycomments(record: UserRecord): Promise<void> {
+    this.buddyservice.setcommenttitle(true);
+    this.buddyservice.initializebuddy(record);
+    await this.opening.run(() => this.navigation.push('CommentsPage', undefined, this.nav));
+  }
+
+  private async pushWithMember(route: string): Promise<void> {
+    if (!this.buddy) return;
+    this.buddyservice.initializebuddy(this.buddy);
+    await this.opening.run(() => this.navigation.push(route, undefined, this.nav));
+  }
+
+  /** A private message to the member, quoting the member's record (which quotes nothing). */
+  async buddychat2(item: UserRecord): Promise<void> {
+    await this.opening.run(async () => {
+      const author = await this.userservice.getuserdetailsbuddy(item).catch(() => null);
+      if (!author) return;
+      if (author.uid === this.firebase.me()) {
+        await showTopToast(this.toastCtrl, this.texts.youcnsend ?? '');
+        return;
+      }
+      this.buddyservice.initializebuddycommentpost(item);
+      this.buddyservice.initializebuddy(author);
+      await this.navigation.push('PostmessagePage', undefined, this.nav);
+    });
+  }
+
+  // ------------------------------------------------------------------ subscribing
+
+  /** Subscribes to the member, or after a confirmation unsubscribes. */
+  async fgoodlike(member: UserRecord): Promise<void> {
+    const me = this.obj;
+    if (!member || !me || !this.buddy2 || !this.stateKnown) return;
+    if (member.uid === this.buddy2.uid) return;
+    await this.subscribing.run(async () => {
+      if (member.goodlike) {
+        if (await this.confirm(this.texts.unsubcrib, this.texts.sureunsub)) {
+          await this.toggle(member, me, false);
+        }
+      } else {
+        await this.toggle(member, me, true);
+      }
+    });
+  }
+
+  private async toggle(member: UserRecord, me: UserRecord, subscribe: boolean): Promise<void> {
+    const before = {
+      goodlike: member.goodlike,
+      GOODREVIEW: member.GOODREVIEW,
+      BADREWIEW: me.BADREWIEW,
+    };
+    const step = subscribe ? 1 : -1;
+    member.goodlike = subscribe;
+    member.GOODREVIEW = Math.max(0, (Number(member.GOODREVIEW) || 0) + step);
+    me.BADREWIEW = Math.max(0, (Number(me.BADREWIEW) || 0) + step);
+    try {
+      const change = subscribe
+        ? await this.subscriptions.subscribe(me, member, this.texts.hassubcribe ?? '', this.token)
+        : await this.subscriptions.unsubscribe(me, member);
+      if (change === 'unchanged') {
+        member.GOODREVIEW = before.GOODREVIEW;
+        me.BADREWIEW = before.BADREWIEW;
+      }
+    } catch (error) {
+      console.error('subscription not stored', error);
+      Object.assign(member, { goodlike: before.goodlike, GOODREVIEW: before.GOODREVIEW });
+      me.BADREWIEW = before.BADREWIEW;
+      await showTopToast(
+        this.toastCtrl,
+        `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`,
+      );
+    }
+  }
+
+  private confirm(header?: string, message?: string): Promise<boolean> {
+    return askYesNo(this.alertCtrl, { header, message, no: this.texts.NO, yes: this.texts.YES });
+  }
+}

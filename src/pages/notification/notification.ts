@@ -1,10 +1,438 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import {
+  Component,
+  ElementRef,
+  HostListener,
+  type OnDestroy,
+  type OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
+import {
+  AlertController,
+  IonAvatar,
+  IonButton,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { notifications } from 'ionicons/icons';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
+import { FirebaseService } from '../../platform/firebase';
+import { LongPressDirective } from '../../platform/long-press';
+import { Navigation } from '../../platform/navigation';
+import { BuddyChatProvider } from '../../providers/buddy-chat';
+import { dbPath } from '../../providers/db-path';
+import type { NotificationRow } from '../../providers/records/notification-record';
+import type { PostRecord } from '../../providers/records/post-record';
+import type { UserRecord } from '../../providers/records/user-record';
+import { KeyCursor } from '../../providers/relations/key-page';
+import { LatestAnswer } from '../../providers/relations/latest-answer';
+import { RelationsProvider } from '../../providers/relations';
+import { UserDataProvider } from '../../providers/user-data';
+import { chatTime } from '../buddychat/chat-rows';
+import { storeDeviceLanguage } from '../shared/device-language';
+import { LiveWindowRows } from '../shared/live-window-rows';
+import { Subscriptions } from '../shared/subscription/subscriptions';
+import { askYesNo } from '../shared/ask-yes-no';
+import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
+import { showTopToast } from '../shared/top-toast';
+import { watchNewest } from '../shared/live-window';
+import { type RowLook, rowLook, rowPicture, rowTarget } from './notification-rows';
 
-/** Placeholder until the screen is built. */
+/** Notifications followed live; older ones come a page at a time. */
+const LIVE_WINDOW = 10;
+
+const TEXTS = [
+  'PLEASEWAIT',
+  'Deletenotification',
+  'Donotification',
+  'NO',
+  'YES',
+  'Thisdoesnanymore',
+  'subcribed',
+  'unsubcrib',
+  'sureunsub',
+  'hassubcribe',
+  'FAILED',
+  'PLEASETRY',
+] as const;
+type Text = (typeof TEXTS)[number];
+
+/** The notifications addressed to the member, newest first: open, subscribe back, delete. */
 @Component({
   selector: 'page-notification',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="NotificationPage"></screen-placeholder>`,
+  imports: [
+    IonAvatar,
+    IonButton,
+    IonChip,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    LongPressDirective,
+    TranslatePipe,
+  ],
+  templateUrl: './notification.html',
+  styleUrl: './notification.scss',
 })
-export class NotificationPage {}
+export class NotificationPage implements OnInit, OnDestroy {
+  private readonly nav = inject(IonNav);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly firebase = inject(FirebaseService);
+  private readonly translate = inject(TranslateService);
+  private readonly navigation = inject(Navigation);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly relationservice = inject(RelationsProvider);
+  private readonly buddyservice = inject(BuddyChatProvider);
+  private readonly subscriptions = inject(Subscriptions);
+
+  /** The rows shown, newest first. */
+  myfriends: NotificationRow[] = [];
+  showpage = false;
+  reActiveInfinite: ScrollHandle | undefined;
+  /** The member's own profile; the Subscribe button waits for it. */
+  obj: UserRecord | null | undefined;
+
+  @ViewChild(IonContent) private content?: IonContent;
+
+  private readonly store = new LiveWindowRows<NotificationRow>(LIVE_WINDOW);
+  private readonly cursor = new KeyCursor();
+  private readonly loads = new LatestAnswer();
+  /** Whether the member subscribes to each row's sender, by row key, as last looked up. */
+  private readonly subscribedTo = new Map<string, boolean>();
+  /** Rows subscribed back from: out of the list until it is rebuilt. */
+  private readonly leftOut = new Set<string>();
+  /** Rows whose read mark, subscription or removal runs: a second tap waits for it. */
+  private readonly busyRows = new Set<string>();
+  private opening = false;
+  private texts: Partial<Record<Text, string>> = {};
+  private stopLive: (() => void) | undefined;
+  private longPressed = false;
+  private tabSelected = true;
+
+  constructor() {
+    addIcons({ notifications });
+  }
+
+  ngOnInit(): void {
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    try {
+      this.stopLive = watchNewest<NotificationRow>(
+        this.firebase.db,
+        dbPath('notifications', this.firebase.me()),
+        'timestamp',
+        LIVE_WINDOW,
+        (rows) => this.liveChanged(rows),
+      );
+    } catch (error) {
+      console.error('notifications not followed', error);
+    }
+    fetchTexts(this.translate, TEXTS).then(
+      (texts) => (this.texts = texts),
+      (error: unknown) => console.error('texts not loaded', error),
+    );
+    this.userservice.getuserdetails().then(
+      (record) => (this.obj = record),
+      (error: unknown) => console.error('own record not read', error),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.stopLive?.();
+    this.stopLive = undefined;
+  }
+
+  ionViewWillEnter(): void {
+    storeDeviceLanguage(this.userservice);
+  }
+
+  /** Selecting this screen's tab enters it as well. */
+  @HostListener('document:ionTabsDidChange', ['$event'])
+  protected tabChanged(event: Event): void {
+    const myTab = this.host.closest('ion-tab')?.getAttribute('tab');
+    if (!myTab) return;
+    const selected = (event as CustomEvent<{ tab?: string }>).detail?.tab === myTab;
+    if (selected && !this.tabSelected) storeDeviceLanguage(this.userservice);
+    this.tabSelected = selected;
+  }
+
+  protected look(row: NotificationRow): RowLook {
+    return rowLook(row.type);
+  }
+
+  protected picture(row: NotificationRow): string {
+    return rowPicture(row);
+  }
+
+  /** Whether the member subscribes to the row's sender: the lookup, else the stored flag. */
+  protected subscribes(row: NotificationRow): boolean {
+    return this.subscribedTo.get(row.key) ?? row.subscribe === true;
+  }
+
+  protected scrolltop(): void {
+    void this.content?.scrollToTop(300);
+  }
+
+  private liveChanged(rows: NotificationRow[]): void {
+    if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
+    this.store.applyLive(rows.map((row) => this.dated(row)));
+    this.leftOut.clear();
+    this.rebuild(rows);
+    void this.content?.scrollToTop(0);
+  }
+
+  private dated(row: NotificationRow): NotificationRow {
+    return { ...row, date: chatTime(row.timestamp) };
+  }
+
+  /** Shows what is held and looks up the subscription of each row in `fresh`. */
+  private rebuild(fresh: NotificationRow[]): void {
+    this.myfriends = this.store.newestFirst().filter((row) => !this.leftOut.has(row.key));
+    this.showpage = this.myfriends.length === 0;
+    for (const row of fresh) this.lookUpSubscription(row);
+  }
+
+  private lookUpSubscription(row: NotificationRow): void {
+    if (!row.meuid || row.meuid === this.firebase.me()) return;
+    this.userservice.getGOODREVIEWexistnot(row).then(
+      (subscribed) => this.subscribedTo.set(row.key, subscribed),
+      (error: unknown) => console.error('subscription not looked up', error),
+    );
+  }
+
+  // ------------------------------------------------------------------ older pages
+
+  protected doInfinite(event: Event): void {
+    this.reActiveInfinite = nextPageAfterPause(event, (handle) => void this.loadchat(handle));
+  }
+
+  async loadchat(handle?: ScrollHandle): Promise<void> {
+    const current = this.loads.begin();
+    try {
+      this.cursor.key = this.store.oldestKey();
+      const page = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
+        this.relationservice.getfirenotification(this.cursor),
+      );
+      if (!current()) return;
+      if (page.length === 0) {
+        this.showpage = this.myfriends.length === 0;
+        if (handle) handle.disabled = true;
+        return;
+      }
+      const rows = page.map((row) => this.dated(row as NotificationRow));
+      this.store.addPage(rows);
+      this.rebuild(rows);
+    } catch (error) {
+      console.error('older notifications not read', error);
+    } finally {
+      if (handle) await handle.complete();
+    }
+  }
+
+  // ------------------------------------------------------------------ taps
+
+  protected pressStarted(): void {
+    this.longPressed = false;
+  }
+
+  protected pressed(row: NotificationRow): void {
+    this.longPressed = true;
+    void this.deleteuserchat(row);
+  }
+
+  /** The release that ends a long press also clicks: that click is no tap. */
+  private tapped(): boolean {
+    if (!this.longPressed) return true;
+    this.longPressed = false;
+    return false;
+  }
+
+  /** The sender's profile. */
+  async buddychat4(row: NotificationRow): Promise<void> {
+    if (!this.tapped()) return;
+    await this.open(row, async () => {
+      const sender = await this.senderOf(row);
+      if (sender) await this.openProfile(sender);
+    });
+  }
+
+  /** The post the row is about, or for a subscription the subscriber's profile. */
+  async buddychat(row: NotificationRow): Promise<void> {
+    if (!this.tapped()) return;
+    await this.open(row, async () => {
+      const target = rowTarget(row);
+      if (target.kind === 'profile') {
+        const [sender] = await this.userservice.getallusers4(row);
+        if (sender) await this.openProfile(sender);
+        return;
+      }
+      const post = await this.postOf(row, target.lookIn);
+      if (!post) {
+        await showTopToast(this.toastCtrl, this.texts.Thisdoesnanymore ?? '');
+        return;
+      }
+      this.buddyservice.initializebuddy(post);
+      await this.navigation.push('NotificationshowingPage', undefined, this.nav);
+    });
+  }
+
+  /** Marks the row read, then opens what it leads to; a double tap opens once. */
+  private async open(row: NotificationRow, then: () => Promise<void>): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.userservice.updatenotification(row);
+      await then();
+    } catch (error) {
+      console.error('notification not opened', error);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async openProfile(member: UserRecord): Promise<void> {
+    this.buddyservice.initializebuddy(member);
+    await this.navigation.push('FriendprofilePage', undefined, this.nav);
+  }
+
+  /** The sender's record; by name only when exactly one member bears it. */
+  private async senderOf(row: NotificationRow): Promise<UserRecord | null> {
+    if (row.meuid) return this.userservice.getuserdetailsbuddymeuid(row);
+    const named = await this.userservice.getallusers5(row);
+    return named.length === 1 ? named[0] : null;
+  }
+
+  private async postOf(
+    row: NotificationRow,
+    lookIn: ('memeuid' | 'meuid' | 'uid')[],
+  ): Promise<PostRecord | undefined> {
+    for (const owner of lookIn) {
+      const uid = row[owner];
+      if (!uid) continue;
+      const [post] =
+        owner === 'memeuid'
+          ? await this.userservice.getallnots2(row)
+          : owner === 'meuid'
+            ? await this.userservice.getallnots(row)
+            : await this.userservice.getallnotsl(row);
+      if (post) return post;
+    }
+    return undefined;
+  }
+
+  // ------------------------------------------------------------------ delete
+
+  async deleteuserchat(row: NotificationRow): Promise<void> {
+    if (await this.confirm(this.texts.Deletenotification, this.texts.Donotification)) {
+      await this.remove(row);
+    }
+  }
+
+  private async remove(row: NotificationRow): Promise<void> {
+    await this.oneAtATime(row, async () => {
+      try {
+        await this.userservice.deletenotification(row);
+        await this.reloadchat();
+      } catch (error) {
+        console.error('notification not deleted', error);
+      }
+    });
+  }
+
+  private reloadchat(): Promise<void> {
+    this.store.clear();
+    this.myfriends = [];
+    this.cursor.key = '';
+    if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
+    return this.loadchat();
+  }
+
+  // ------------------------------------------------------------------ subscribe back
+
+  async fgoodlike(row: NotificationRow): Promise<void> {
+    const me = this.obj;
+    if (!me) return;
+    await this.oneAtATime(row, async () => {
+      const sender = await this.userservice.getuserdetailsbuddymeuid(row).catch(() => null);
+      if (!sender || sender.uid === me.uid) return;
+      if (this.subscribes(row)) await this.askToUnsubscribe(row, me, sender);
+      else await this.subscribe(row, me, sender);
+    });
+  }
+
+  private async subscribe(row: NotificationRow, me: UserRecord, sender: UserRecord): Promise<void> {
+    void showTopToast(this.toastCtrl, this.texts.subcribed ?? '');
+    this.leftOut.add(row.key);
+    this.rebuild([]);
+    try {
+      await this.subscriptions.subscribe(me, sender, this.texts.hassubcribe ?? '');
+      this.subscribedTo.set(row.key, true);
+      await this.userservice.updatenotification3(row);
+    } catch (error) {
+      console.error('subscription not stored', error);
+      this.leftOut.delete(row.key);
+      this.rebuild([]);
+      await this.showFailure();
+    }
+  }
+
+  private async askToUnsubscribe(
+    row: NotificationRow,
+    me: UserRecord,
+    sender: UserRecord,
+  ): Promise<void> {
+    const confirmed = await this.confirm(this.texts.unsubcrib, this.texts.sureunsub);
+    if (!confirmed) return;
+    try {
+      await this.subscriptions.unsubscribe(me, sender);
+      this.subscribedTo.set(row.key, false);
+      await this.userservice.updatenotification3(row);
+    } catch (error) {
+      console.error('unsubscription not stored', error);
+      await this.showFailure();
+    }
+  }
+
+  private confirm(header?: string, message?: string): Promise<boolean> {
+    return askYesNo(this.alertCtrl, { header, message, no: this.texts.NO, yes: this.texts.YES });
+  }
+
+  private async oneAtATime(row: NotificationRow, work: () => Promise<void>): Promise<void> {
+    if (this.busyRows.has(row.key)) return;
+    this.busyRows.add(row.key);
+    try {
+      await work();
+    } finally {
+      this.busyRows.delete(row.key);
+    }
+  }
+
+  private showFailure(): Promise<void> {
+    return showTopToast(
+      this.toastCtrl,
+      `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`,
+    );
+  }
+}

@@ -1,0 +1,20 @@
+import { pickAppLanguage } from '../../app/language';
+import type { UserDataProvider } from '../../providers/user-data';
+
+/**
+ * Stores the device's locale text as the member's `phonelang` and its app language as `lang`,
+ * without waiting; returns that language.
+ */
+export function storeDeviceLanguage(
+  userservice: UserDataProvider,
+): ReturnType<typeof pickAppLanguage> {
+  const locale = navigator.language;
+  const language = pickAppLanguage(locale);
+  userservice
+    .updatephonelang(locale)
+    .catch((error: unknown) => console.error('phonelang not stored', error));
+  userservice
+    .updatelang(language)
+    .catch((error: unknown) => console.error('lang not stored', error));
+  return language;
+}

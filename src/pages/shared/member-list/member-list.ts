@@ -1,0 +1,185 @@
+import { Directive, inject } from '@angular/core';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../../app/dictionary';
+import { pickAppLanguage } from '../../../app/language';
+import { FirebaseService } from '../../../platform/firebase';
+import { Navigation } from '../../../platform/navigation';
+import { OneAtATime } from '../../../platform/one-at-a-time';
+import { BuddyChatProvider } from '../../../providers/buddy-chat';
+import type { UserRecord } from '../../../providers/records/user-record';
+import type { WithKey } from '../../../providers/relations/db-entries';
+import { KeyCursor } from '../../../providers/relations/key-page';
+import { LatestAnswer } from '../../../providers/relations/latest-answer';
+import { UserDataProvider } from '../../../providers/user-data';
+import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../paging-controls';
+import { showTopToast } from '../top-toast';
+
+/** A member as a relation list stores it: a copy of the member's record. */
+export type MemberRow = Pick<UserRecord, 'uid' | 'displayName' | 'photoURL'> & { key?: string };
+
+/** What one relation list reads: a page on the screen's own cursor, and a name search. */
+export interface MemberRelation {
+  /** Dictionary key of the title. */
+  titleKey: string;
+  page(cursor: KeyCursor): Promise<WithKey<MemberRow>[]>;
+  search(text: string): Promise<MemberRow[]>;
+}
+
+/** What the shared view uses; each screen imports it. */
+export const MEMBER_LIST_VIEW = [
+  IonAvatar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  TranslatePipe,
+];
+
+const TEXTS = ['PLEASEWAIT', 'youcnchek'] as const;
+
+/**
+ * The members bound to one thing by one relation, page by page with a name search; a row opens
+ * the member's profile. Each screen names its relation.
+ */
+@Directive()
+export abstract class MemberListScreen {
+  protected readonly nav = inject(IonNav);
+  protected readonly firebase = inject(FirebaseService);
+  protected readonly userservice = inject(UserDataProvider);
+  protected readonly buddyservice = inject(BuddyChatProvider);
+  private readonly translate = inject(TranslateService);
+  private readonly navigation = inject(Navigation);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+
+  protected abstract readonly relation: MemberRelation;
+
+  /** The rows shown. */
+  filteredusers: MemberRow[] = [];
+  /** Every row paged in since entry, shown again when the search is cleared. */
+  filter2: MemberRow[] = [];
+  shownoprofile = false;
+  reActiveInfinite: ScrollHandle | undefined;
+
+  private readonly cursor = new KeyCursor();
+  private readonly searches = new LatestAnswer();
+  private readonly loads = new LatestAnswer();
+  private readonly opening = new OneAtATime();
+  private searchText = '';
+  private texts: Partial<Record<(typeof TEXTS)[number], string>> = {};
+
+  constructor() {
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    this.translate.use(pickAppLanguage(navigator.language));
+    fetchTexts(this.translate, TEXTS).then(
+      (texts) => (this.texts = texts),
+      (error: unknown) => console.error('texts not loaded', error),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.filteredusers = [];
+    this.filter2 = [];
+    this.cursor.key = '';
+    this.shownoprofile = false;
+    void this.loadgoodreview();
+  }
+
+  ionViewWillLeave(): void {
+    if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
+  }
+
+  protected doInfinite(event: Event): void {
+    this.reActiveInfinite = nextPageAfterPause(event, (handle) => void this.loadgoodreview(handle));
+  }
+
+  async loadgoodreview(handle?: ScrollHandle): Promise<void> {
+    const current = this.loads.begin();
+    try {
+      const first = this.cursor.key === '';
+      const rows = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
+        this.relation.page(this.cursor),
+      );
+      if (!current()) return;
+      if (rows.length === 0) {
+        if (first) this.shownoprofile = true;
+        if (handle) handle.disabled = true;
+        return;
+      }
+      const known = new Set(this.filter2.map((row) => row.key));
+      const added = rows.filter((row) => !known.has(row.key));
+      this.filter2 = [...this.filter2, ...added];
+      if (this.searchText.trim() === '') this.filteredusers = [...this.filter2];
+      this.shownoprofile = false;
+    } catch (error) {
+      console.error('member list not read', error);
+    } finally {
+      if (handle) await handle.complete();
+    }
+  }
+
+  protected async searchuserfromdb(event: Event): Promise<void> {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.searchText = text;
+    const current = this.searches.begin();
+    this.shownoprofile = false;
+    if (text.trim() === '') {
+      this.filteredusers = [...this.filter2];
+      return;
+    }
+    this.filteredusers = [];
+    try {
+      const found = await this.relation.search(text);
+      if (!current()) return;
+      const me = this.firebase.me();
+      this.filteredusers = found.filter((row) => row.uid !== me);
+      this.shownoprofile = this.filteredusers.length === 0;
+    } catch (error) {
+      console.error('name search failed', error);
+    }
+  }
+
+  /** Opens the member's current profile; one's own row only says so. */
+  protected async buddychat3(row: MemberRow): Promise<void> {
+    if (row.uid === this.firebase.me()) {
+      await showTopToast(this.toastCtrl, this.texts.youcnchek ?? '');
+      return;
+    }
+    await this.opening.run(async () => {
+      try {
+        const [member] = await this.userservice.getallusers3({ uid: row.uid });
+        if (!member) return;
+        this.buddyservice.initializebuddy(member);
+        await this.navigation.push('FriendprofilePage', undefined, this.nav);
+      } catch (error) {
+        console.error('profile not opened', error);
+      }
+    });
+  }
+}

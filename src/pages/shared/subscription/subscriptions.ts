@@ -1,0 +1,83 @@
+import { Injectable, inject } from '@angular/core';
+import { serverTimestamp } from 'firebase/database';
+import { FirebaseService } from '../../../platform/firebase';
+import { PushSendService, pushMessage } from '../../../platform/push-send';
+import { guid } from '../../../providers/guid';
+import { MediaProvider } from '../../../providers/media';
+import type { UserRecord } from '../../../providers/records/user-record';
+import { TranslateProvider } from '../../../providers/translate';
+import { UserDataProvider } from '../../../providers/user-data';
+import { phraseFor } from '../push-phrase';
+import { type AccountMember, approveNotification } from './approve-notification';
+
+/** What a subscription change did: nothing when the stored state already was the one asked. */
+export type SubscriptionChange = 'subscribed' | 'unsubscribed' | 'unchanged';
+
+/**
+ * Subscribing the signed-in member to another member and back: the two counters move on the
+ * server, one entry on each side, then the "approve" notification and pushes.
+ */
+@Injectable({ providedIn: 'root' })
+export class Subscriptions {
+  private readonly firebase = inject(FirebaseService);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly mediaservice = inject(MediaProvider);
+  private readonly translateSvc = inject(TranslateProvider);
+  private readonly pushes = inject(PushSendService);
+
+  /**
+   * Subscribes `me` (my own profile) to `member`. `phrase` is the push phrase in my language;
+   * `tokens` the member's devices when the screen read them already.
+   */
+  async subscribe(
+    me: UserRecord,
+    member: UserRecord,
+    phrase: string,
+    tokens?: string[],
+  ): Promise<SubscriptionChange> {
+    const account = this.account(member);
+    if (await this.userservice.getGOODREVIEWexist(member)) return 'unchanged';
+    await this.userservice.updategoodlike(true, 0, member, 0);
+    await this.userservice.SETGoodReview(me, { ...member, goodlike: true });
+    const puid = `${member.uid}${guid()}`;
+    this.userservice
+      .addnotification(approveNotification(member.uid, account, me, puid, serverTimestamp()))
+      .catch((error: unknown) => console.error('approve notification not filed', error));
+    void this.pushApprove(account, me, member, phrase, tokens).catch((error: unknown) =>
+      console.error('approve push not sent', error),
+    );
+    return 'subscribed';
+  }
+
+  /** Ends my subscription to `member`; no notification goes with it. */
+  async unsubscribe(me: UserRecord, member: UserRecord): Promise<SubscriptionChange> {
+    this.account(member);
+    if (!(await this.userservice.getGOODREVIEWexist(member))) return 'unchanged';
+    await this.userservice.updategoodlike(false, 0, member, 0);
+    await this.userservice.deleteGOODREVIEW(me, member);
+    return 'unsubscribed';
+  }
+
+  private async pushApprove(
+    account: AccountMember,
+    me: UserRecord,
+    member: UserRecord,
+    phrase: string,
+    tokens?: string[],
+  ): Promise<void> {
+    const [text, devices] = await Promise.all([
+      phraseFor(this.translateSvc, phrase, member.lang, me.lang),
+      tokens ?? this.mediaservice.getdevices2(member).then((rows) => rows.map((d) => d.tokens)),
+    ]);
+    const body = `${account.displayName} ${text}`;
+    await this.pushes.sendAll(devices.map((token) => pushMessage('approve', token, body, account)));
+  }
+
+  /** The signed-in account; nobody subscribes to themselves. */
+  private account(member: UserRecord): AccountMember {
+    const user = this.firebase.auth.currentUser;
+    if (!user) throw new Error('Not signed in');
+    if (member.uid === user.uid) throw new Error('A member cannot subscribe to themselves');
+    return { uid: user.uid, displayName: user.displayName ?? '', photoURL: user.photoURL ?? '' };
+  }
+}

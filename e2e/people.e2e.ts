@@ -1,0 +1,328 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Subscriptions } from '../src/pages/shared/subscription/subscriptions';
+import { MediaProvider } from '../src/providers/media';
+import type { NotificationRecord } from '../src/providers/records/notification-record';
+import type { UserRecord } from '../src/providers/records/user-record';
+import { type SignedInMember, signedInMember } from '../src/providers/relations/test-members';
+import { UserDataProvider } from '../src/providers/user-data';
+import { type AppUnderTest, startApp } from './harness';
+import { type PhoneMember, asMember, reopenHub, sentPushes, signUpByPhone } from './members';
+
+const dictionary = (lang: string): Record<string, string> =>
+  JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
+const EN = dictionary('en');
+const FR = dictionary('fr');
+const SERVER_TIME = { '.sv': 'timestamp' };
+
+/** A post of `author` as publication stores it, its text in French and in English. */
+function post(author: PhoneMember, n: number) {
+  return {
+    descriptionfr: `Publication ${n}`,
+    descriptionen: `Post ${n}`,
+    descriptiones: `Publicación ${n}`,
+    image: '',
+    vid: '',
+    url: '',
+    name: author.displayName,
+    photoprofile: '',
+    uid: author.uid,
+    puid: `${author.uid}post${n}`,
+    businesscat: 'OTHERS',
+    catindex: 0,
+    numlike: 0,
+    like: false,
+    numcomment: 0,
+    langkey: 'ENGLISH',
+    type: 'post',
+    timestamp: SERVER_TIME,
+  };
+}
+
+/** The screen of `selector` that is shown on top. */
+function shown(page: Page, selector: string): Locator {
+  return page.locator(`${selector}:not(.ion-page-hidden)`).last();
+}
+
+async function scrollToEnd(screen: Locator): Promise<void> {
+  await screen
+    .locator('ion-content')
+    .evaluate((el) => (el as unknown as { scrollToBottom(): Promise<void> }).scrollToBottom());
+}
+
+/** Scrolls a paged list to its end until it holds `total` rows. */
+async function pageThrough(screen: Locator, rows: string, total: number): Promise<void> {
+  await expect.poll(() => screen.locator(rows).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  for (let round = 0; round < 6 && (await screen.locator(rows).count()) < total; round++) {
+    const before = await screen.locator(rows).count();
+    await scrollToEnd(screen);
+    await expect
+      .poll(() => screen.locator(rows).count(), { timeout: 10_000 })
+      .toBeGreaterThan(before);
+  }
+  // The end of the list is reached: the next load comes back empty and stops the scroll.
+  await scrollToEnd(screen);
+  await expect
+    .poll(() =>
+      screen
+        .locator('ion-infinite-scroll')
+        .evaluate((el) => (el as unknown as { disabled: boolean }).disabled),
+    )
+    .toBe(true);
+  expect(await screen.locator(rows).count()).toBe(total);
+}
+
+/** The text as written, whatever case the style shows it in. */
+function textOf(element: Locator): Promise<string> {
+  return element.evaluate((el) => el.textContent?.trim() ?? '');
+}
+
+async function attribute(rows: Locator, name: string): Promise<string[]> {
+  return rows.evaluateAll((els, n) => els.map((el) => el.getAttribute(n) ?? ''), name);
+}
+
+async function answerAlert(page: Page, text: string): Promise<void> {
+  await page.locator('ion-alert button', { hasText: text }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+async function count(app: AppUnderTest, uid: string, path: string): Promise<number> {
+  return Object.keys((await asMember(app, uid).read<object | null>(path)) ?? {}).length;
+}
+
+describe('member profiles, subscriptions, notifications and the member lists', () => {
+  let app: AppUnderTest;
+  let ann: PhoneMember;
+  let ben: PhoneMember;
+  let cid: PhoneMember;
+  const fans: SignedInMember[] = [];
+
+  beforeAll(async () => {
+    app = await startApp();
+    ann = await signUpByPhone(app, 'en-US', '613 555 0111');
+    ben = await signUpByPhone(app, 'fr-FR', '613 555 0112');
+    cid = await signUpByPhone(app, 'es-ES', '613 555 0113');
+    for (const [member, lang, phonelang] of [
+      [ann, 'en', 'en-US'],
+      [ben, 'fr', 'fr-FR'],
+      [cid, 'es', 'es-ES'],
+    ] as const) {
+      const db = asMember(app, member.uid);
+      await db.merge(`chatusers/${member.uid}`, { lang, phonelang });
+      await db.add(`userdevices/${member.uid}`, {
+        user: member.uid,
+        tokens: member.pushToken,
+        connect: true,
+      });
+    }
+    for (let n = 1; n <= 25; n++)
+      await asMember(app, ann.uid).add(`postsPersonal/${ann.uid}`, post(ann, n));
+  });
+  afterAll(async () => {
+    for (const fan of fans) await fan.close();
+    await app?.close();
+  });
+
+  /** Ben opens Ann's profile from the header of his chat with her. */
+  async function benOpensAnnFromChat(): Promise<Locator> {
+    const annRecord = await asMember(app, ben.uid).read<UserRecord>(`chatusers/${ann.uid}`);
+    await asMember(app, ben.uid).add(`friendchats/${ben.uid}`, { uid: ann.uid, newmessage: false });
+    await reopenHub(ben, { opentab: 1, opentab1: annRecord });
+    await shown(ben.page, 'page-buddychat').locator('.chat-title').click();
+    const profile = shown(ben.page, 'page-friendprofile');
+    await profile.locator('.member-title', { hasText: ann.displayName }).waitFor();
+    await ben.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+    return profile;
+  }
+
+  it('shows the profile with its counters and pages the publications as grid and as cards', async () => {
+    const profile = await benOpensAnnFromChat();
+    expect(await profile.locator('.subscribers .count').innerText()).toBe('0');
+    expect(await profile.locator('.subscriptions .count').innerText()).toBe('0');
+    expect(await profile.locator('.subscribers').innerText()).toContain(FR['SUBSCRIBE'].trim());
+    await expect.poll(() => profile.locator('.language').innerText()).toBe(FR['ENGLISH']);
+
+    await pageThrough(profile, '.grid .cell', 25);
+    const puids = await attribute(profile.locator('.grid .cell'), 'data-puid');
+    expect(new Set(puids).size).toBe(25);
+    expect(puids[0]).toBe(`${ann.uid}post25`);
+    expect(puids.at(-1)).toBe(`${ann.uid}post1`);
+    expect(await profile.locator('.grid .cell').first().innerText()).toBe('Publication 25');
+
+    await profile.locator('ion-segment-button.list-view').click();
+    await expect.poll(() => profile.locator('.cards .card').count()).toBe(25);
+    expect(await attribute(profile.locator('.cards .card'), 'data-puid')).toEqual(puids);
+  });
+
+  it('subscribes once on a double tap, notifies live with a push in English, and unsubscribes after asking', async () => {
+    const profile = await benOpensAnnFromChat();
+    const button = profile.locator('ion-col ion-button.subscribe');
+    await expect.poll(() => textOf(button)).toBe(FR['subcrib']);
+    await button.dblclick();
+    await expect.poll(() => profile.locator('.subscribers .count').innerText()).toBe('1');
+    await expect.poll(() => textOf(button)).toBe(FR['subcribed']);
+
+    const annDb = asMember(app, ann.uid);
+    await expect.poll(() => annDb.read(`chatusers/${ann.uid}/GOODREVIEW`)).toBe(1);
+    expect(await annDb.read(`chatusers/${ben.uid}/BADREWIEW`)).toBe(1);
+    expect(await count(app, ann.uid, `fireGOODREVIEW/${ann.uid}`)).toBe(1);
+    expect(await count(app, ann.uid, `fireGOODREVIEWING/${ben.uid}`)).toBe(1);
+
+    // Ann's tab lists the subscription live, unread, and the hub counts it.
+    await ann.page.locator('ion-tab-button[tab="4"]').click();
+    const tab = shown(ann.page, 'page-notification');
+    const row = tab.locator('.notification[data-type="approve"]');
+    await row.waitFor({ timeout: 10_000 });
+    expect(await row.locator('.sender-name').innerText()).toBe(ben.displayName);
+    expect(await row.innerText()).toContain(EN['hassubcribe']);
+    await row.locator('ion-chip.unread').waitFor();
+    await expect
+      .poll(() => ann.page.locator('ion-tab-button[tab="4"] ion-badge').innerText(), {
+        timeout: 5_000,
+      })
+      .toBe('1');
+
+    await expect.poll(async () => (await sentPushes(app, ben.uid)).length).toBe(1);
+    const [push] = await sentPushes(app, ben.uid);
+    expect(push.to).toBe(ann.pushToken);
+    expect(push.data).toMatchObject({ clientId: ben.uid, typenotify: 'approve' });
+    expect(push.notification.body).toBe(
+      `${ben.displayName} [en] ${FR['hassubcribe'].replace(/'/g, ' ')}`,
+    );
+
+    await button.click();
+    await answerAlert(ben.page, FR['YES']);
+    await expect.poll(() => profile.locator('.subscribers .count').innerText()).toBe('0');
+    await expect.poll(() => annDb.read(`chatusers/${ann.uid}/GOODREVIEW`)).toBe(0);
+    await expect.poll(() => annDb.read(`chatusers/${ben.uid}/BADREWIEW`)).toBe(0);
+    expect(await count(app, ann.uid, `fireGOODREVIEW/${ann.uid}`)).toBe(0);
+    expect(await count(app, ann.uid, `fireGOODREVIEWING/${ben.uid}`)).toBe(0);
+    // No push goes with an unsubscription.
+    expect(await sentPushes(app, ben.uid)).toHaveLength(1);
+  });
+
+  it('subscribes back from the row with an "approve" push, and a tap marks only its own row read', async () => {
+    const tab = shown(ann.page, 'page-notification');
+    const approve = tab.locator('.notification[data-type="approve"]');
+    await approve.locator('ion-button.subscribe').click();
+    const annDb = asMember(app, ann.uid);
+    await expect.poll(() => annDb.read(`chatusers/${ben.uid}/GOODREVIEW`)).toBe(1);
+    expect(await annDb.read(`chatusers/${ann.uid}/BADREWIEW`)).toBe(1);
+    await expect.poll(() => count(app, ben.uid, `notifications/${ben.uid}`)).toBe(1);
+    await expect.poll(async () => (await sentPushes(app, ann.uid)).length).toBe(1);
+    const [push] = await sentPushes(app, ann.uid);
+    expect(push.to).toBe(ben.pushToken);
+    expect(push.data.typenotify).toBe('approve');
+    expect(push.notification.body).toBe(`${ann.displayName} [fr] ${EN['hassubcribe']}`);
+    // The row comes back with the next change of the list, without its button.
+    await approve.waitFor();
+    await expect.poll(() => approve.locator('ion-button.subscribe').count()).toBe(0);
+
+    // Two likes of one post share its puid: each row is marked and removed by its own key.
+    const liked = `${ann.uid}post25`;
+    const like = (from: PhoneMember) => ({
+      uid: ann.uid,
+      meuid: from.uid,
+      displayName: from.displayName,
+      photoURL: '',
+      puid: liked,
+      type: 'like',
+      image: '',
+      newnotification: true,
+      timestamp: SERVER_TIME,
+    });
+    const older = await asMember(app, ben.uid).add(`notifications/${ann.uid}`, like(ben));
+    const newer = await asMember(app, cid.uid).add(`notifications/${ann.uid}`, like(cid));
+    await expect.poll(() => tab.locator('.notification[data-type="like"]').count()).toBe(2);
+    expect(await attribute(tab.locator('.notification'), 'data-key')).toEqual([
+      newer,
+      older,
+      expect.any(String),
+    ]);
+
+    await tab.locator(`.notification[data-key="${older}"] .item-picture`).click();
+    await shown(ann.page, 'page-notificationshowing').waitFor();
+    const stored = () => annDb.read<Record<string, NotificationRecord>>(`notifications/${ann.uid}`);
+    expect((await stored())[older].newnotification).toBe(false);
+    expect((await stored())[newer].newnotification).toBe(true);
+    await ann.page.goBack();
+    await ann.page.locator('page-notificationshowing').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => tab.locator(`.notification[data-key="${older}"] ion-chip.unread`).count())
+      .toBe(0);
+    expect(await tab.locator(`.notification[data-key="${newer}"] ion-chip.unread`).count()).toBe(1);
+
+    await tab.locator(`.notification[data-key="${newer}"]`).click({ delay: 900 });
+    await answerAlert(ann.page, EN['YES']);
+    await expect.poll(async () => Object.keys(await stored())).not.toContain(newer);
+    expect(Object.keys(await stored())).toContain(older);
+    await expect.poll(() => tab.locator(`.notification[data-key="${newer}"]`).count()).toBe(0);
+    await tab.locator(`.notification[data-key="${older}"]`).waitFor();
+
+    // A like of a post that is gone says so and opens nothing.
+    const gone = await asMember(app, cid.uid).add(`notifications/${ann.uid}`, {
+      ...like(cid),
+      puid: `${ann.uid}deleted`,
+    });
+    await tab.locator(`.notification[data-key="${gone}"] .item-picture`).click();
+    await ann.page.locator('ion-toast', { hasText: EN['Thisdoesnanymore'] }).waitFor();
+    expect(await ann.page.locator('page-notificationshowing:not(.ion-page-hidden)').count()).toBe(
+      0,
+    );
+  });
+
+  it('pages the subscribers and the subscriptions by ten, finds a name by its beginning and gives every page back', async () => {
+    for (let n = 1; n <= 26; n++) {
+      fans.push(await signedInMember(app.backend, `Fan${String(n).padStart(2, '0')}`));
+    }
+    const annRecord = await asMember(app, ann.uid).read<UserRecord>(`chatusers/${ann.uid}`);
+    const [first, ...others] = fans;
+    for (const fan of fans.slice(1)) {
+      await fan.client.get(UserDataProvider).SETGoodReview(fan.profile, annRecord);
+    }
+    // Fan01 subscribes to Ann and to 24 of the others: 25 subscriptions.
+    await first.client.get(Subscriptions).subscribe(first.profile, annRecord, 'x');
+    for (const other of others.slice(0, 24)) {
+      await first.client.get(UserDataProvider).SETGoodReview(first.profile, other.profile);
+    }
+    expect(await count(app, ann.uid, `fireGOODREVIEW/${ann.uid}`)).toBe(26);
+
+    const profile = await benOpensAnnFromChat();
+    await profile.locator('.subscribers').click();
+    const subscribers = shown(ben.page, 'page-goodreview');
+    await pageThrough(subscribers, '.member', 26);
+    const everyone = await attribute(subscribers.locator('.member'), 'data-uid');
+    expect(new Set(everyone).size).toBe(26);
+
+    const search = subscribers.locator('ion-searchbar input');
+    await search.fill('Fan2');
+    await expect
+      .poll(async () => (await subscribers.locator('.member-name').allInnerTexts()).sort())
+      .toEqual(['Fan21', 'Fan22', 'Fan23', 'Fan24', 'Fan25', 'Fan26']);
+    await search.fill('fan');
+    await subscribers.locator('.no-profile').waitFor();
+    await search.fill('');
+    await expect
+      .poll(() => attribute(subscribers.locator('.member'), 'data-uid'))
+      .toEqual(everyone);
+
+    await subscribers.locator(`.member[data-uid="${first.uid}"]`).click();
+    const fanProfile = shown(ben.page, 'page-friendprofile');
+    await fanProfile.locator('.member-title', { hasText: 'Fan01' }).waitFor();
+    await fanProfile.locator('.subscriptions').click();
+    const subscriptions = shown(ben.page, 'page-badreview');
+    await pageThrough(subscriptions, '.member', 25);
+    const followed = await attribute(subscriptions.locator('.member'), 'data-uid');
+    expect(new Set(followed).size).toBe(25);
+    expect(followed).toContain(ann.uid);
+    await subscriptions.locator('ion-searchbar input').fill('Fan07');
+    await expect
+      .poll(() => subscriptions.locator('.member-name').allInnerTexts())
+      .toEqual(['Fan07']);
+    await subscriptions.locator('ion-searchbar input').fill(' ');
+    await expect
+      .poll(() => attribute(subscriptions.locator('.member'), 'data-uid'))
+      .toEqual(followed);
+  });
+});

@@ -5,9 +5,9 @@ import { serverTimestamp } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startApp } from './harness';
+import { type PhoneMember as Member, signUpByPhone } from './members';
 import { type Seeder, seeder } from './seeder';
 
-const CANADA_DEVICE = { geolocation: { latitude: 45.42, longitude: -75.7 }, permissions: [] };
 const dictionary = (lang: string): Record<string, string> =>
   JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
 const EN = dictionary('en');
@@ -16,48 +16,6 @@ const FR = dictionary('fr');
 interface NavElement {
   getByIndex(index: number): Promise<{ component: unknown } | undefined>;
   setRoot(component: unknown, params: object): Promise<boolean>;
-}
-
-/** A member signed up through the app's phone sign-in, on a device of their own. */
-interface Member {
-  page: Page;
-  uid: string;
-  displayName: string;
-  pushToken: string;
-}
-
-async function signUpByPhone(app: AppUnderTest, locale: string, typed: string): Promise<Member> {
-  const { page } = await app.newDevice({ ...CANADA_DEVICE, locale });
-  await page.context().grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
-  await page.goto('/');
-  await page.locator('page-home ion-button').first().click();
-  const screen = page.locator('page-phone-numberlogin');
-  await page.waitForFunction(() => {
-    const input = document.querySelector('page-phone-numberlogin ion-input');
-    return (input as unknown as { label?: string } | null)?.label === '+1';
-  });
-  await screen.locator('ion-input input').fill(typed);
-  await screen.locator('ion-button.validate').click();
-  await page.locator('page-tabs').waitFor({ timeout: 20_000 });
-  await page.locator('ion-alert').first().waitFor();
-  for (const alert of (await page.locator('ion-alert').all()).reverse()) {
-    await alert.locator('button').first().click();
-  }
-  const stored = await page.evaluate(() => ({
-    credentials: localStorage.getItem('talvo.secure.credentials'),
-    token: localStorage.getItem('talvo.secure.push-token'),
-  }));
-  const credentials = JSON.parse(stored.credentials!) as { uid: string; displayName: string };
-  await page.evaluate(async () => {
-    const nav = document.querySelector('ion-nav') as unknown as NavElement;
-    (window as unknown as { hub: unknown }).hub = (await nav.getByIndex(0))?.component;
-  });
-  return {
-    page,
-    uid: credentials.uid,
-    displayName: credentials.displayName,
-    pushToken: JSON.parse(stored.token!) as string,
-  };
 }
 
 /** Opens the chat with `partner` the way the hub opens one, above a new hub. */

@@ -1,12 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { memberToken } from '../server/testing/test-backend';
 import type { AppUnderTest } from './harness';
 
-const CANADA_DEVICE = {
-  geolocation: { latitude: 45.42, longitude: -75.7 },
-  permissions: [],
-  viewport: { width: 390, height: 740 },
-};
+const CANADA_DEVICE = { geolocation: { latitude: 45.42, longitude: -75.7 }, permissions: [] };
 
 /** A member signed up through the app's phone sign-in, on a device of their own. */
 export interface PhoneMember {
@@ -26,8 +22,9 @@ export async function signUpByPhone(
   app: AppUnderTest,
   locale: string,
   typed: string,
+  device: BrowserContextOptions = {},
 ): Promise<PhoneMember> {
-  const { page } = await app.newDevice({ ...CANADA_DEVICE, locale });
+  const { page } = await app.newDevice({ ...CANADA_DEVICE, ...device, locale });
   await page.context().grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
   await page.goto('/');
   await page.locator('page-home ion-button').first().click();

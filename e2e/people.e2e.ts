@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Subscriptions } from '../src/pages/shared/subscription/subscriptions';
-import { MediaProvider } from '../src/providers/media';
 import type { NotificationRecord } from '../src/providers/records/notification-record';
 import type { UserRecord } from '../src/providers/records/user-record';
 import { type SignedInMember, signedInMember } from '../src/providers/relations/test-members';
@@ -15,6 +14,7 @@ const dictionary = (lang: string): Record<string, string> =>
 const EN = dictionary('en');
 const FR = dictionary('fr');
 const SERVER_TIME = { '.sv': 'timestamp' };
+const PHONE_SCREEN = { viewport: { width: 390, height: 740 } };
 
 /** A post of `author` as publication stores it, its text in French and in English. */
 function post(author: PhoneMember, n: number) {
@@ -100,9 +100,9 @@ describe('member profiles, subscriptions, notifications and the member lists', (
 
   beforeAll(async () => {
     app = await startApp();
-    ann = await signUpByPhone(app, 'en-US', '613 555 0111');
-    ben = await signUpByPhone(app, 'fr-FR', '613 555 0112');
-    cid = await signUpByPhone(app, 'es-ES', '613 555 0113');
+    ann = await signUpByPhone(app, 'en-US', '613 555 0111', PHONE_SCREEN);
+    ben = await signUpByPhone(app, 'fr-FR', '613 555 0112', PHONE_SCREEN);
+    cid = await signUpByPhone(app, 'es-ES', '613 555 0113', PHONE_SCREEN);
     for (const [member, lang, phonelang] of [
       [ann, 'en', 'en-US'],
       [ben, 'fr', 'fr-FR'],

@@ -133,8 +133,10 @@ export class FriendprofilePage implements OnDestroy {
   showpage = false;
   profile_segment: 'grid' | 'list' = 'grid';
   reActiveInfinite: ScrollHandle | undefined;
-  /** The subscription state has been read since entry: the toggle waits for it. */
-  stateKnown = false;
+  /** The reads the subscribe toggle needs since entry: the subscription state and `obj`. */
+  private toggleReady: Promise<unknown> = Promise.resolve();
+  /** The reader's record read at creation. */
+  private readerRead: Promise<void> = Promise.resolve();
 
   @ViewChild(IonContent) private content?: IonContent;
 
@@ -153,7 +155,7 @@ export class FriendprofilePage implements OnDestroy {
       (texts) => (this.texts = texts),
       (error: unknown) => console.error('texts not loaded', error),
     );
-    void this.readReader();
+    this.readerRead = this.readReader();
     if (this.buddy) {
       this.mediaservice.getdevices2(this.buddy).then(
         (devices) => (this.token = devices.map((device) => device.tokens)),
@@ -173,18 +175,15 @@ export class FriendprofilePage implements OnDestroy {
     this.events.subscribe('hide', this.onReload);
     const member = this.buddy;
     if (!member) return;
-    this.stateKnown = false;
-    this.userservice.getGOODREVIEWexist(member).then(
-      (subscribed) => {
-        member.goodlike = subscribed;
-        this.stateKnown = true;
-      },
+    const state = this.userservice.getGOODREVIEWexist(member).then(
+      (subscribed) => (member.goodlike = subscribed),
       (error: unknown) => console.error('subscription state not read', error),
     );
-    this.userservice.getuserdetails().then(
+    const own = this.userservice.getuserdetails().then(
       (record) => (this.obj = record),
       (error: unknown) => console.error('own record not read', error),
     );
+    this.toggleReady = Promise.all([state, own, this.readerRead]);
     this.albumCursor = newPageCursor();
     this.posts = [];
     this.showpage = false;
@@ -383,10 +382,12 @@ export class FriendprofilePage implements OnDestroy {
 
   /** Subscribes to the member, or after a confirmation unsubscribes. */
   async fgoodlike(member: UserRecord): Promise<void> {
-    const me = this.obj;
-    if (!member || !me || !this.buddy2 || !this.stateKnown) return;
-    if (member.uid === this.buddy2.uid) return;
+    if (!member) return;
     await this.subscribing.run(async () => {
+      // A tap before the state is known waits for it rather than guessing.
+      await this.toggleReady;
+      const me = this.obj;
+      if (!me || !this.buddy2 || member.uid === this.buddy2.uid) return;
       if (member.goodlike) {
         if (await this.confirm(this.texts.unsubcrib, this.texts.sureunsub)) {
           await this.toggle(member, me, false);

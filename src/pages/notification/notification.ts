@@ -131,6 +131,7 @@ export class NotificationPage implements OnInit, OnDestroy {
   private stopLive: (() => void) | undefined;
   private longPressed = false;
   private tabSelected = true;
+  private objRead: Promise<unknown> = Promise.resolve();
 
   constructor() {
     addIcons({ notifications });
@@ -153,7 +154,7 @@ export class NotificationPage implements OnInit, OnDestroy {
       (texts) => (this.texts = texts),
       (error: unknown) => console.error('texts not loaded', error),
     );
-    this.userservice.getuserdetails().then(
+    this.objRead = this.userservice.getuserdetails().then(
       (record) => (this.obj = record),
       (error: unknown) => console.error('own record not read', error),
     );
@@ -372,9 +373,10 @@ export class NotificationPage implements OnInit, OnDestroy {
   // ------------------------------------------------------------------ subscribe back
 
   async fgoodlike(row: NotificationRow): Promise<void> {
-    const me = this.obj;
-    if (!me) return;
     await this.oneAtATime(row, async () => {
+      await this.objRead;
+      const me = this.obj;
+      if (!me) return;
       const sender = await this.userservice.getuserdetailsbuddymeuid(row).catch(() => null);
       if (!sender || sender.uid === me.uid) return;
       if (this.subscribes(row)) await this.askToUnsubscribe(row, me, sender);

@@ -57,14 +57,26 @@ export function readPcm(bytes: Buffer, config: RecognitionConfig): PcmAudio | nu
   return { sampleRate: config.sampleRateHertz ?? DEFAULT_SAMPLE_RATE, samples: pcm16(bytes) };
 }
 
+/** Hears English speech in a recording; "" when it hears no word. */
+export type EnglishHearing = (audio: PcmAudio) => Promise<string>;
+
 /**
- * The stand-in's hearing: silence gives nothing, sound gives a marked transcript naming the
- * language and the length heard.
+ * The stand-in's hearing: silence gives nothing; English speech gives the words `hearEnglish`
+ * hears when there is a recogniser; any other sound a marked transcript naming the language and
+ * the length heard.
  */
-export function recognise(audio: PcmAudio, languageCode: string): RecognitionResult | null {
+export async function recognise(
+  audio: PcmAudio,
+  languageCode: string,
+  hearEnglish: EnglishHearing | null = null,
+): Promise<RecognitionResult | null> {
   let peak = 0;
   for (const s of audio.samples) peak = Math.max(peak, Math.abs(s));
   if (peak < SILENCE_PEAK) return null;
   const seconds = audio.samples.length / audio.sampleRate;
+  if (hearEnglish && /^en\b/i.test(languageCode)) {
+    const transcript = await hearEnglish(audio);
+    if (transcript) return { transcript, seconds };
+  }
   return { transcript: `[${languageCode}] ${seconds.toFixed(1)} s of speech`, seconds };
 }

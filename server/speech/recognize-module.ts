@@ -4,6 +4,7 @@ import type { BackendSettings } from '../settings/backend-settings';
 import { SETTINGS_SERVICE } from '../settings/settings-module';
 import { checkAppKey, sendGoogleError } from '../translate/google-error';
 import { LANGUAGE_CODE } from '../translate/stand-in-translation';
+import { hearEnglish, pocketsphinxAvailable } from './pocketsphinx';
 import {
   type AudioEncoding,
   ENCODINGS,
@@ -60,8 +61,9 @@ export function parseRecognizeBody(body: unknown): ParsedRequest | string {
 }
 
 /** `POST /v1/speech:recognize`, answered as Google's Speech-to-Text v1 by a stand-in. */
-export function recognizeModule(ctx: BackendContext): BackendModule {
+export async function recognizeModule(ctx: BackendContext): Promise<BackendModule> {
   const settings = ctx.services.get(SETTINGS_SERVICE) as BackendSettings;
+  const hearing = (await pocketsphinxAvailable()) ? hearEnglish : null;
   return {
     name: 'speech-recognition',
     async handle(req, res, url) {
@@ -97,7 +99,7 @@ export function recognizeModule(ctx: BackendContext): BackendModule {
         );
         return true;
       }
-      const heard = recognise(audio, parsed.config.languageCode);
+      const heard = await recognise(audio, parsed.config.languageCode, hearing);
       if (!heard) {
         sendJson(res, 200, {});
         return true;

@@ -14,6 +14,7 @@ import {
   IonRange,
   IonRefresher,
   IonRefresherContent,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   LoadingController,
@@ -21,7 +22,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { camera, image, lockOpen, pause, play, refreshCircle, send } from 'ionicons/icons';
+import { camera, image, lockOpen, mic, pause, play, refreshCircle, send } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { languageNameKey, pickAppLanguage } from '../../app/language';
 import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
@@ -35,12 +36,14 @@ import { PhotoViewerService } from '../../platform/photo-viewer';
 import { PushSendService, pushMessage } from '../../platform/push-send';
 import { type Sound, SoundPlayerService } from '../../platform/sound-player';
 import { AudioCaptureService } from '../../platform/audio-capture';
+import { SpeechRecorder } from '../../platform/speech-recorder';
 import { SystemAlert } from '../../platform/system-alert';
 import { BuddyChatProvider, CHAT_PAGE_SIZE } from '../../providers/buddy-chat';
 import { chatPartnerOf } from '../../providers/chat/chat-partner';
 import type { HandOverRecord } from '../../providers/chat/chat-records';
 import { cleanTranslation } from '../../providers/cleantranslation';
 import { MediaProvider } from '../../providers/media';
+import { SpeechProvider, transcriptsOf } from '../../providers/speech';
 import { TranslateProvider } from '../../providers/translate';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
@@ -126,6 +129,7 @@ function buddyOf(record: HandOverRecord | undefined): ChatBuddy {
     IonRange,
     IonRefresher,
     IonRefresherContent,
+    IonSpinner,
     IonTitle,
     IonToolbar,
     LongPressDirective,
@@ -155,6 +159,8 @@ export class BuddychatPage implements OnInit, OnDestroy {
   private readonly translateSvc = inject(TranslateProvider);
   private readonly sounds = inject(SoundPlayerService);
   private readonly audioCapture = inject(AudioCaptureService);
+  private readonly recorder = inject(SpeechRecorder);
+  protected readonly aud = inject(SpeechProvider);
 
   /** Declared for openers; nothing reads it. */
   @Input() timeInSeconds: number | undefined;
@@ -176,7 +182,14 @@ export class BuddychatPage implements OnInit, OnDestroy {
   testmessages: ChatRow[] = [];
   newmessage = '';
   seebtn = false;
+  /** The translated send mode; no control switches it on. */
   activatet = false;
+  /** Speech input is being recorded. */
+  isRecording = false;
+  /** Candidates of the last recognition, best first. */
+  matches: string[] = [];
+  /** Set and cleared by handlers no control calls; nothing reads it. */
+  listening = false;
   blockuser = false;
   folk2 = false;
   refresherEnabled = true;
@@ -200,13 +213,14 @@ export class BuddychatPage implements OnInit, OnDestroy {
   private devices: Promise<void> = Promise.resolve();
   private details: Promise<void> = Promise.resolve();
   private readonly sendingPicture = new OneAtATime();
+  private readonly sendingTranslated = new OneAtATime();
   private readonly unblocking = new OneAtATime();
   /** A double tap on the title, the partner's picture or a translate control opens one screen. */
   private readonly opening = new OneAtATime();
   private destroyed = false;
 
   constructor() {
-    addIcons({ camera, image, lockOpen, pause, play, refreshCircle, send });
+    addIcons({ camera, image, lockOpen, mic, pause, play, refreshCircle, send });
   }
 
   ngOnInit(): void {
@@ -494,7 +508,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
   }
 
   /** Renews both chat-list entries and stores both copies of the message, for this partner. */
-  private async store(message: string): Promise<void> {
+  private async store(message: string, original = message): Promise<void> {
     const time = chatTime(Date.now());
     this.conversation
       .renewLists(this.displayavatar, message, this.myLanguageKey(), this.buddylang)
@@ -502,7 +516,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
         (answer) => console.log('chat lists renewed', answer),
         (error: unknown) => console.warn('chat lists not renewed', error),
       );
-    await this.conversation.store(message, time, message);
+    await this.conversation.store(message, time, original);
   }
 
   /** One "message" push to each of the partner's devices. */
@@ -527,6 +541,132 @@ export class BuddychatPage implements OnInit, OnDestroy {
       cssClass: 'send-failed',
     });
     await toast.present();
+  }
+
+  // ------------------------------------------------------------------ translated send mode
+
+  /** Asks whether to switch the translated send mode on, or off when it is on. */
+  async activ(): Promise<void> {
+    const turningOn = !this.activatet;
+    const alert = await this.alertCtrl.create({
+      header: turningOn ? this.texts.ATRANSLS : this.texts.DTRANSLS,
+      buttons: [
+        { text: this.texts.NO ?? 'NO', role: 'cancel' },
+        { text: this.texts.YES ?? 'Yes', handler: () => void (this.activatet = turningOn) },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected get onIos(): boolean {
+    return this.platform.is('ios');
+  }
+
+  /** The partner reads another language: the mode translates and takes speech. */
+  protected get translatesForPartner(): boolean {
+    return this.textlang !== undefined && this.tg !== this.textlang;
+  }
+
+  /**
+   * Sends the typed text in the partner's language, keeping what was typed as the original. A
+   * failed translation keeps the text and sends nothing.
+   */
+  async addmessage(): Promise<void> {
+    const typed = this.newmessage;
+    if (typed === '') return;
+    await this.sendingTranslated.run(async () => {
+      this.seebtn = false;
+      try {
+        const message = this.translatesForPartner
+          ? cleanTranslation(await this.translated(typed))
+          : typed;
+        await this.store(message, typed);
+      } catch (error) {
+        console.error('translated message not sent', error);
+        this.seebtn = this.newmessage !== '';
+        await this.showFailure();
+        return;
+      }
+      this.newmessage = inputAfterSend(this.newmessage, typed);
+      this.seebtn = this.newmessage !== '';
+      this.later(() => this.scrollto(), SCROLL_DELAY_MS);
+      void this.pushToPartner();
+    });
+  }
+
+  touchstart(): void {
+    void this.startListening();
+  }
+
+  touchend(): void {
+    void this.stopListening();
+  }
+
+  touchdownlisten(): void {
+    this.listening = true;
+  }
+
+  touchuplisten(): void {
+    this.listening = false;
+  }
+
+  /** Asks for the microphone when it is not given yet; recording does not wait for it. */
+  getPermission(): void {
+    void this.recorder.hasPermission().then((given) => {
+      if (!given) void this.recorder.requestPermission();
+    });
+  }
+
+  /** Records speech until `stopListening`. */
+  async startListening(): Promise<void> {
+    this.getPermission();
+    try {
+      await this.recorder.start();
+      this.isRecording = true;
+    } catch (error) {
+      console.warn('speech input not started', error);
+    }
+  }
+
+  /** Stops recording, has it recognised and sends the best candidate as a voice text. */
+  async stopListening(): Promise<void> {
+    if (!this.isRecording) return;
+    let recording: string;
+    try {
+      recording = await this.recorder.stop();
+    } catch (error) {
+      console.warn('speech input not recorded', error);
+      return;
+    } finally {
+      this.isRecording = false;
+    }
+    try {
+      this.matches = transcriptsOf(await this.aud.sendPostRequest(recording, 'chat'));
+      const best = this.matches[0];
+      if (best) await this.sendSpoken(best);
+    } catch (error) {
+      console.warn('speech input not sent', error);
+    }
+  }
+
+  /** Stores the spoken text as a voice text, translated when the partner reads another language. */
+  private async sendSpoken(best: string): Promise<void> {
+    const translates = this.translatesForPartner;
+    // The player cleans a spoken translation when it speaks it.
+    const built = `sond${translates ? await this.translated(best) : best}`;
+    await this.store(built, translates ? best : built);
+    this.newmessage = '';
+    this.seebtn = false;
+    this.later(() => this.scrollto(), SCROLL_DELAY_MS);
+    void this.pushToPartner();
+  }
+
+  /** The text in the partner's language; fails when there is no translation. */
+  private async translated(text: string): Promise<string> {
+    const answer = await this.translateSvc.getUsers(text, this.tg, this.textlang ?? '');
+    const translation = translatedText(answer);
+    if (translation === undefined) throw new Error('no translation in the answer');
+    return translation;
   }
 
   // ------------------------------------------------------------------ voice texts

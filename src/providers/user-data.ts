@@ -57,6 +57,7 @@ import {
   valuesOf,
 } from './user-data/queries';
 import { NotYoursError } from './provider-errors';
+import type { WithKey } from './relations/db-entries';
 
 /** Any record that names a member by `uid`. */
 export interface MemberRef {
@@ -578,37 +579,52 @@ export class UserDataProvider {
   }
 
   /** First page of a notebook: its 5 newest comments, oldest first. */
-  async getbuddycommenting(owner: MemberRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+  async getbuddycommenting(
+    owner: MemberRef,
+    cursor?: PageCursor,
+  ): Promise<WithKey<CommentRecord>[]> {
     return this.firstThreadPage(this.notebook(owner), cursor ?? 'referenceToOldestKey3comments');
   }
 
   /** The next 5 older comments of a notebook, newest first. */
-  async getbuddycomments(owner: MemberRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+  async getbuddycomments(owner: MemberRef, cursor?: PageCursor): Promise<WithKey<CommentRecord>[]> {
     return this.laterThreadPage(this.notebook(owner), cursor ?? 'referenceToOldestKey3comments');
   }
 
-  async getbuddycommentingpost(post: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+  async getbuddycommentingpost(
+    post: ItemRef,
+    cursor?: PageCursor,
+  ): Promise<WithKey<CommentRecord>[]> {
     return this.firstThreadPage(
       this.thread('commentspost', post),
       cursor ?? 'referenceToOldestKey3commentspost',
     );
   }
 
-  async getbuddycommentspost(post: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+  async getbuddycommentspost(
+    post: ItemRef,
+    cursor?: PageCursor,
+  ): Promise<WithKey<CommentRecord>[]> {
     return this.laterThreadPage(
       this.thread('commentspost', post),
       cursor ?? 'referenceToOldestKey3commentspost',
     );
   }
 
-  async getbuddyrespondcommenting(parent: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+  async getbuddyrespondcommenting(
+    parent: ItemRef,
+    cursor?: PageCursor,
+  ): Promise<WithKey<CommentRecord>[]> {
     return this.firstThreadPage(
       this.thread('respondcomments', parent),
       cursor ?? 'referenceToOldestKey3respondcomments',
     );
   }
 
-  async getbuddyrespondcomments(parent: ItemRef, cursor?: PageCursor): Promise<CommentRecord[]> {
+  async getbuddyrespondcomments(
+    parent: ItemRef,
+    cursor?: PageCursor,
+  ): Promise<WithKey<CommentRecord>[]> {
     return this.laterThreadPage(
       this.thread('respondcomments', parent),
       cursor ?? 'referenceToOldestKey3respondcomments',
@@ -618,7 +634,7 @@ export class UserDataProvider {
   async getbuddyrespondcommentingpost(
     parent: ItemRef,
     cursor?: PageCursor,
-  ): Promise<CommentRecord[]> {
+  ): Promise<WithKey<CommentRecord>[]> {
     return this.firstThreadPage(
       this.thread('respondcommentspost', parent),
       cursor ?? 'referenceToOldestKey3respondcommentspost',
@@ -628,7 +644,7 @@ export class UserDataProvider {
   async getbuddyrespondcommentspost(
     parent: ItemRef,
     cursor?: PageCursor,
-  ): Promise<CommentRecord[]> {
+  ): Promise<WithKey<CommentRecord>[]> {
     return this.laterThreadPage(
       this.thread('respondcommentspost', parent),
       cursor ?? 'referenceToOldestKey3respondcommentspost',
@@ -1152,18 +1168,23 @@ export class UserDataProvider {
     return (cursor ? laterOrder : firstOrder)(page.rows);
   }
 
-  private async firstThreadPage<T>(list: PagedList, slot: CursorSlot): Promise<T[]> {
+  /** Thread items carry their push key, by which a screen merges its pages. */
+  private async firstThreadPage<T>(list: PagedList, slot: CursorSlot): Promise<WithKey<T>[]> {
     const page = await readFirstPage<T>(this.db, list);
     this.moveCursor(slot, page.cursor);
-    return ascending(page.rows);
+    return ascending(keyed(page.rows));
   }
 
   /** Before any first page there is nothing older to read. */
-  private async laterThreadPage<T>(list: PagedList, slot: CursorSlot): Promise<T[]> {
+  private async laterThreadPage<T>(list: PagedList, slot: CursorSlot): Promise<WithKey<T>[]> {
     const cursor = this.cursorOf(slot);
     if (!cursor) return [];
     const page = await readLaterPage<T>(this.db, list, cursor);
     this.moveCursor(slot, page.cursor);
-    return descending(page.rows);
+    return descending(keyed(page.rows));
   }
+}
+
+function keyed<T>(rows: Page<T>['rows']): Page<WithKey<T>>['rows'] {
+  return rows.map((row) => ({ ...row, value: { ...row.value, key: row.key } }));
 }

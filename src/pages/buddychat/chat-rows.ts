@@ -3,6 +3,9 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 import utc from 'dayjs/plugin/utc';
 import type { RuntimeSettings } from '../../app/runtime-settings';
 import type { ChatMessage } from '../../providers/chat/chat-records';
+import { displayTime } from '../shared/display-time';
+
+export { mergeNewest, mergeRows } from '../shared/keyed-rows';
 
 /** How a message is shown in the chat. */
 export type RowKind = 'voice' | 'picture' | 'post' | 'text' | 'none';
@@ -67,11 +70,7 @@ export function rowKind(
 }
 
 /** A date and time as the chat writes and shows them; "" for a time that is not a number. */
-export function chatTime(time: unknown): string {
-  return typeof time === 'number' && Number.isFinite(time)
-    ? dayjs(time).format(CHAT_TIME_FORMAT)
-    : '';
-}
+export const chatTime = displayTime;
 
 /** A stored `time` text read as universal time, in local time; "" for a text that is none. */
 export function localChatTime(stored: string): string {
@@ -96,33 +95,4 @@ export function chatRow(key: string, value: Partial<ChatMessage>): ChatRow {
     src: text(value.src),
     shownTime: chatTime(value.timestamp),
   };
-}
-
-/**
- * The rows shown after `incoming` arrived: one row per key, oldest key first. A delivery of the
- * newest messages adds to what is shown and leaves older pages in place.
- */
-export function mergeRows(shown: readonly ChatRow[], incoming: readonly ChatRow[]): ChatRow[] {
-  const byKey = new Map(shown.map((row) => [row.key, row]));
-  for (const row of incoming) byKey.set(row.key, row);
-  return [...byKey.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-}
-
-/**
- * The rows shown after a delivery of the newest `limit` messages. The delivery stands for the
- * span of keys it covers, so a shown row of that span that it lacks was removed (or its write
- * refused) and goes; pages older than the span stay. A delivery of fewer than `limit` rows is
- * the whole conversation.
- */
-export function mergeNewest(
-  shown: readonly ChatRow[],
-  delivered: readonly ChatRow[],
-  limit: number,
-): ChatRow[] {
-  const oldest = delivered.reduce<string | undefined>(
-    (min, row) => (min === undefined || row.key < min ? row.key : min),
-    undefined,
-  );
-  const whole = delivered.length < limit || oldest === undefined;
-  return mergeRows(whole ? [] : shown.filter((row) => row.key < oldest), delivered);
 }

@@ -1,0 +1,593 @@
+import { Directive, type OnDestroy, type OnInit, inject } from '@angular/core';
+import { IonNav, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { serverTimestamp } from 'firebase/database';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../../app/dictionary';
+import { type AppLanguage, LANGTAB, languageNameKey, pickAppLanguage } from '../../../app/language';
+import { ClipboardService } from '../../../platform/clipboard';
+import { Events } from '../../../platform/events';
+import { FirebaseService } from '../../../platform/firebase';
+import { Navigation } from '../../../platform/navigation';
+import { OneAtATime } from '../../../platform/one-at-a-time';
+import { type PushKind, PushSendService, pushMessage } from '../../../platform/push-send';
+import { SystemAlert } from '../../../platform/system-alert';
+import { type TextInAllLanguages, textFields } from '../../../providers/records/translated-fields';
+import { translateToAllLanguages } from '../../../providers/translate-to-all-languages';
+import { postText } from '../post-card/feed-post';
+import { BuddyChatProvider } from '../../../providers/buddy-chat';
+import { cleanTranslation } from '../../../providers/cleantranslation';
+import { guid } from '../../../providers/guid';
+import { MediaProvider } from '../../../providers/media';
+import type { CommentRecord } from '../../../providers/records/comment-record';
+import type { NotificationRecord } from '../../../providers/records/notification-record';
+import type { UserRecord } from '../../../providers/records/user-record';
+import { TranslateProvider } from '../../../providers/translate';
+import { UserDataProvider } from '../../../providers/user-data';
+import { newPageCursor } from '../../../providers/user-data/paging';
+import { displayTime } from '../display-time';
+import type { NotificationSender } from './thread-notification';
+import { ThreadList } from './thread-list';
+import { type ThreadRow, threadRow } from './thread-rows';
+import {
+  type PagedItem,
+  type ThreadKey,
+  type ThreadNode,
+  threadStore,
+  watchNewestItems,
+} from './thread-store';
+
+const TEXT_KEYS = [
+  'youcnchek',
+  'canthide',
+  'Copied',
+  'Nocomment',
+  'FAILED',
+  'PLEASETRY',
+  'Noteb',
+  'Noteby',
+  'Writesomethingto',
+  'Expressyourself',
+  'TRANSCOMM',
+  'responses',
+  'respond',
+  'Addcomment',
+  'pleaseEnglish',
+  'recievedcomment',
+  'hascommentedonyourpublication',
+] as const;
+export type ThreadTextKey = (typeof TEXT_KEYS)[number];
+
+const SCROLL_DELAY_MS = 1000;
+const PULL_DELAY_MS = 500;
+const TOAST_MS = 5000;
+
+/** Where a row's author link sits: on the picture column, also on the name, or nowhere. */
+export type AuthorLink = 'picture' | 'picture-and-name' | 'none';
+
+/** A comment or reply just stored, as the announcements after it need it. */
+export interface StoredItem {
+  record: CommentRecord;
+  texts: TextInAllLanguages;
+  sender: NotificationSender;
+}
+
+/** The refresher of a pull, completed once its page is in. */
+interface Refresher {
+  complete(): Promise<void> | void;
+}
+
+function isAppLanguage(code: unknown): code is AppLanguage {
+  return typeof code === 'string' && (LANGTAB as readonly string[]).includes(code);
+}
+
+/**
+ * What the six comment and reply screens share: the live list of the newest items, older pages
+ * by the pull-down on the screen's own cursor, the composer, the ten-language send and the push
+ * and notifications that follow a stored item. Each screen says what its thread is and who hears
+ * of a new item.
+ */
+@Directive()
+export abstract class CommentThreadPage implements OnInit, OnDestroy {
+  protected readonly navCtrl = inject(Navigation);
+  protected readonly nav = inject(IonNav, { optional: true }) ?? undefined;
+  protected readonly translate = inject(TranslateService);
+  protected readonly toastCtrl = inject(ToastController);
+  protected readonly firebase = inject(FirebaseService);
+  protected readonly clipboard = inject(ClipboardService);
+  protected readonly events = inject(Events);
+  protected readonly pushes = inject(PushSendService);
+  protected readonly systemAlert = inject(SystemAlert);
+  protected readonly buddyservice = inject(BuddyChatProvider);
+  protected readonly mediaservice = inject(MediaProvider);
+  protected readonly userservice = inject(UserDataProvider);
+  protected readonly translateSvc = inject(TranslateProvider);
+
+  /** The database node of this screen's thread. */
+  protected abstract readonly node: ThreadNode;
+  /** The record that names the thread: the notebook owner or the answered item. */
+  protected abstract threadKey(): ThreadKey | undefined;
+  /** Whose devices hear of a new item, and whose language the push speaks. */
+  protected abstract recipient(): { uid: string } | undefined;
+  /** The recipient's language as the hand-over gives it, if it does. */
+  protected abstract handedOverLanguage(): unknown;
+  /** Dictionary key of the push phrase. */
+  protected abstract readonly phraseKey: ThreadTextKey;
+  protected abstract readonly pushKind: PushKind;
+  /** The event that reopens the screen, and the popover's `key9` that leads to it. */
+  protected abstract readonly reloadEvent: string;
+  protected abstract readonly hideKey: string;
+  abstract readonly authorLink: AuthorLink;
+  /** Whether the hint names the writer's language while the composer holds text. */
+  readonly showsHint: boolean = false;
+
+  abstract titleText(): string;
+  abstract placeholderText(): string;
+  /** Whether the row carries the reply control. */
+  abstract canReply(row: ThreadRow): boolean;
+  abstract replyLabel(): string;
+  /** Whether the composer shows. */
+  showsComposer(): boolean {
+    return true;
+  }
+  /** Opens the reply screen of the row. */
+  abstract buddycomments(row: ThreadRow): Promise<void>;
+  /** Sets again the hand-over fields this screen was opened with. */
+  protected abstract handOverAgain(): void;
+  /** Fields of the stored item beyond those every item has. */
+  protected abstract extraFields(): Partial<CommentRecord>;
+  /** The notifications a stored item leaves. */
+  protected abstract notificationsFor(item: StoredItem): NotificationRecord[];
+
+  /** The reader's user id. */
+  menow = '';
+  la: AppLanguage = pickAppLanguage(navigator.language);
+  melang = languageNameKey(this.la);
+  /** The recipient's language. */
+  tg: string | undefined;
+  alert9 = '';
+  not1: string | undefined;
+  displayName = '';
+  uid = '';
+  profileimage = '';
+  /** When the screen was made, as the items it stores carry it. */
+  readonly date = displayTime(Date.now());
+  /** The recipient's push tokens, read once. */
+  token: string[] = [];
+  allmessages: ThreadRow[] = [];
+  instruc = false;
+  refresherEnabled = true;
+  description = '';
+  seebtn = false;
+  /** The composer holds text (the hint shows). */
+  tran = false;
+  texts: Partial<Record<ThreadTextKey, string>> = {};
+
+  /** Set by the thread's view, which holds the scrolled content. */
+  scrollToBottom: (() => void) | undefined;
+
+  private readonly list = new ThreadList();
+  /** This screen's own place in the older pages. */
+  private readonly cursor = newPageCursor();
+  private firstPageRead: Promise<void> = Promise.resolve();
+  private readonly session = this.firebase.auth.authStateReady();
+  private devices: Promise<void> = Promise.resolve();
+  private details: Promise<void> = Promise.resolve();
+  private stopLive: (() => void) | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly sending = new OneAtATime();
+  private readonly opening = new OneAtATime();
+  private reloadHandler: (() => void) | undefined;
+  private destroyed = false;
+
+  ngOnInit(): void {
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    this.translate.use(pickAppLanguage(navigator.language));
+    this.menow = this.firebase.auth.currentUser?.uid ?? '';
+    void this.loadTexts();
+    this.later(() => this.scrollto(), SCROLL_DELAY_MS);
+    void this.session.then(() => this.create());
+  }
+
+  private create(): void {
+    if (this.destroyed) return;
+    this.menow = this.firebase.auth.currentUser?.uid ?? '';
+    const recipient = this.recipient();
+    if (recipient?.uid && recipient.uid !== this.menow) {
+      this.devices = this.mediaservice.getdevices2(recipient).then(
+        (devices) => void (this.token = devices.map((device) => device.tokens).filter(Boolean)),
+        (error: unknown) => console.warn('recipient devices not read', error),
+      );
+    }
+    this.startLiveList();
+  }
+
+  ionViewWillEnter(): void {
+    this.la = pickAppLanguage(navigator.language);
+    this.userservice.setnewcomment(false);
+    if (!this.reloadHandler) {
+      this.reloadHandler = () => void this.reload();
+      this.events.subscribe(this.reloadEvent, this.reloadHandler);
+    }
+    void this.session.then(() => {
+      if (this.destroyed || !this.firebase.auth.currentUser) return;
+      const locale = navigator.language;
+      this.userservice.updatephonelang(locale).catch((e: unknown) => console.warn(e));
+      this.userservice.updatelang(pickAppLanguage(locale)).catch((e: unknown) => console.warn(e));
+      this.details = this.loaduserdetails();
+      this.entered();
+    });
+  }
+
+  /** Each entry starts again from the newest items, on a cursor of this screen's own. */
+  ionViewDidEnter(): void {
+    this.list.backToNewest();
+    this.refresherEnabled = true;
+    this.show();
+    this.firstPageRead = this.session.then(() => this.readFirstPage());
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopLive?.();
+    this.stopLive = undefined;
+    if (this.reloadHandler) this.events.unsubscribe(this.reloadEvent, this.reloadHandler);
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  /** Screen-specific work on each entry, once the session is known. */
+  protected entered(): void {}
+
+  // ------------------------------------------------------------------ list
+
+  private startLiveList(): void {
+    const key = this.threadKey();
+    try {
+      this.stopLive = watchNewestItems(
+        this.firebase.db,
+        this.node,
+        key ?? { puid: '' },
+        (rows) => {
+          this.instruc = rows.length === 0;
+          this.list.deliverNewest(rows);
+          this.show();
+        },
+        (error) => console.warn('thread not followed', error),
+      );
+    } catch (error) {
+      console.warn('no thread to show', error);
+      this.instruc = true;
+    }
+  }
+
+  private async readFirstPage(): Promise<void> {
+    const key = this.threadKey();
+    if (!key || this.destroyed) return;
+    this.cursor.key = '';
+    try {
+      const page = await threadStore(this.node).firstPage(this.userservice, key, this.cursor);
+      this.addRows(page);
+    } catch (error) {
+      console.warn('first page not read', error);
+    }
+  }
+
+  doInfinite(event: Event): void {
+    const refresher = event.target as Refresher | null;
+    this.later(() => void this.loadPeople(refresher ?? undefined), PULL_DELAY_MS);
+  }
+
+  /** Adds the page of items older than this screen's cursor above the list. */
+  async loadPeople(refresher?: Refresher): Promise<void> {
+    try {
+      await this.firstPageRead;
+      const key = this.threadKey();
+      const page = key
+        ? await threadStore(this.node).olderPage(this.userservice, key, this.cursor)
+        : [];
+      if (page.length === 0) this.refresherEnabled = false;
+      this.addRows(page);
+    } catch (error) {
+      console.warn('older items not read', error);
+    } finally {
+      await refresher?.complete();
+    }
+  }
+
+  private addRows(items: PagedItem[]): void {
+    this.list.addPage(items.map((item) => threadRow(item.key, item)));
+    this.show();
+  }
+
+  /** Shows what is known not to be hidden, and asks about the rest. */
+  private show(): void {
+    for (const row of this.list.takeUnchecked()) {
+      this.userservice.gethiddencontentexist(undefined, row).then(
+        (hidden) => this.answerHidden(row.puid, hidden),
+        (error: unknown) => {
+          console.warn('hidden state not read', error);
+          this.answerHidden(row.puid, false);
+        },
+      );
+    }
+    this.allmessages = this.list.shown();
+  }
+
+  private answerHidden(puid: string, hidden: boolean): void {
+    this.list.setHidden(puid, hidden);
+    this.allmessages = this.list.shown();
+  }
+
+  /** The row's text in the reader's language. */
+  textOf(row: ThreadRow): string {
+    return postText(row, this.la);
+  }
+
+  scrollto(): void {
+    this.scrollToBottom?.();
+  }
+
+  // ------------------------------------------------------------------ the reader
+
+  private async loadTexts(): Promise<void> {
+    try {
+      this.texts = await fetchTexts(this.translate, TEXT_KEYS);
+      if (!this.not1) this.alert9 = this.texts[this.phraseKey] ?? '';
+    } catch (error) {
+      console.warn('texts not loaded', error);
+    }
+  }
+
+  async loaduserdetails(): Promise<void> {
+    let mine: UserRecord | null;
+    try {
+      mine = await this.userservice.getuserdetails();
+    } catch (error) {
+      console.warn('my details not read', error);
+      return;
+    }
+    if (!mine) return;
+    this.displayName = mine.displayName ?? '';
+    this.uid = mine.uid ?? this.menow;
+    if (isAppLanguage(mine.lang)) this.la = mine.lang;
+    this.melang = languageNameKey(this.la);
+    this.profileimage = mine.photoURL ?? '';
+    await this.loadPhrase();
+  }
+
+  /** The push phrase in the recipient's language; until it is there, the reader's own. */
+  private async loadPhrase(): Promise<void> {
+    if (!this.texts[this.phraseKey]) await this.loadTexts();
+    this.alert9 = this.texts[this.phraseKey] ?? '';
+    const target = await this.recipientLanguage();
+    this.tg = target;
+    if (!target || target === this.la || !this.alert9) {
+      this.not1 = this.alert9;
+      return;
+    }
+    try {
+      const answer = await this.translateSvc.getUsers(this.alert9, target, this.la);
+      const text = answer?.data?.translations?.[0]?.translatedText;
+      this.not1 = typeof text === 'string' && text !== '' ? cleanTranslation(text) : this.alert9;
+    } catch (error) {
+      console.warn('push phrase not translated', error);
+      this.not1 = this.alert9;
+    }
+  }
+
+  /** From the hand-over when it names an app language; else from the recipient's record. */
+  private async recipientLanguage(): Promise<AppLanguage | undefined> {
+    const handed = this.handedOverLanguage();
+    if (isAppLanguage(handed)) return handed;
+    const recipient = this.recipient();
+    if (!recipient?.uid || recipient.uid === this.menow) return undefined;
+    try {
+      const record = await this.userservice.getuserdetailsbuddy(recipient);
+      return isAppLanguage(record?.lang) ? record.lang : undefined;
+    } catch (error) {
+      console.warn('recipient language not read', error);
+      return undefined;
+    }
+  }
+
+  // ------------------------------------------------------------------ composer
+
+  getValue(value: string | null | undefined): void {
+    this.description = value ?? '';
+    this.seebtn = this.description !== '';
+    this.tran = this.seebtn;
+  }
+
+  async paste(): Promise<void> {
+    try {
+      this.getValue(await this.clipboard.paste());
+    } catch (error) {
+      this.systemAlert.show(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  async copy(text: string): Promise<void> {
+    try {
+      await this.clipboard.copy(text);
+    } catch (error) {
+      console.warn('not copied', error);
+      return;
+    }
+    await this.toast(this.texts.Copied);
+  }
+
+  guid(): string {
+    return guid();
+  }
+
+  /**
+   * Sends the composer's text: translated into the ten languages, stored, and only then pushed
+   * and announced. A failure keeps the text in the composer and says so. A tap while a send
+   * runs is ignored.
+   */
+  async makepost(): Promise<void> {
+    await this.sending.run(async () => {
+      const text = this.description;
+      const key = this.threadKey();
+      if (text.trim() === '' || !key) return;
+      this.tran = false;
+      await this.details;
+      if (!this.uid) {
+        this.failed('my details are not there');
+        return;
+      }
+      let record: CommentRecord;
+      let texts: TextInAllLanguages;
+      try {
+        texts = await translateToAllLanguages(
+          (words, target, source) => this.translateSvc.getUsers(words, target, source),
+          text,
+          this.la,
+        );
+        // The writer's own text is cleaned as the translations are.
+        texts[this.la] = cleanTranslation(texts[this.la]);
+        record = {
+          ...textFields(texts),
+          name: this.displayName,
+          uid: this.uid,
+          time: this.date,
+          numrespond: 0,
+          photoprofile: this.profileimage,
+          puid: `${this.uid}${guid()}`,
+          timestamp: serverTimestamp(),
+          ...this.extraFields(),
+        };
+        await threadStore(this.node).write(this.mediaservice, record, key);
+      } catch (error) {
+        this.failed(error);
+        return;
+      }
+      // What was typed while it was being sent stays.
+      if (this.description === text) this.getValue('');
+      this.later(() => this.scrollto(), SCROLL_DELAY_MS);
+      await this.announce({ record, texts, sender: this.sender() });
+    });
+  }
+
+  /** Everything that tells of a stored item; each failure is only logged. */
+  private async announce(item: StoredItem): Promise<void> {
+    // Started first: what it changes in memory at once, the notifications carry.
+    const after = this.afterStored(item);
+    // Nobody hears of their own item.
+    const notifications = this.notificationsFor(item).filter(
+      (notification) => notification.uid && notification.uid !== this.menow,
+    );
+    await Promise.all([
+      this.pushToRecipient(),
+      after,
+      ...notifications.map((notification) =>
+        this.userservice
+          .addnotification(notification)
+          .catch((error: unknown) => console.warn('notification not filed', error)),
+      ),
+    ]);
+  }
+
+  /** Screen-specific writes that follow a stored item (counters, markers). */
+  protected async afterStored(_item: StoredItem): Promise<void> {}
+
+  private async pushToRecipient(): Promise<void> {
+    const recipient = this.recipient();
+    if (!recipient?.uid || recipient.uid === this.menow) return;
+    await this.devices;
+    const account = this.firebase.auth.currentUser;
+    if (!account || this.token.length === 0) return;
+    const sender = { uid: account.uid, displayName: account.displayName ?? '' };
+    const body = this.pushBody(this.not1 || this.alert9, sender.displayName);
+    await this.pushes.sendAll(
+      this.token.map((token) => pushMessage(this.pushKind, token, body, sender)),
+    );
+  }
+
+  /** The push's text: the phrase, then the sender's name. */
+  protected pushBody(phrase: string, name: string): string {
+    return `${phrase} ${name}`;
+  }
+
+  protected sender(): NotificationSender {
+    const account = this.firebase.auth.currentUser;
+    return {
+      uid: this.menow,
+      name: this.displayName,
+      displayName: account?.displayName ?? '',
+      photoURL: account?.photoURL ?? '',
+    };
+  }
+
+  /** Says so without holding the composer while the toast shows. */
+  private failed(error: unknown): void {
+    console.error('item not stored', error);
+    void this.toast(
+      `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`,
+      'send-failed',
+    );
+  }
+
+  // ------------------------------------------------------------------ other screens
+
+  /** Opens the author's profile; the reader's own gets a word instead. */
+  async buddychat4(row: ThreadRow): Promise<void> {
+    await this.opening.run(async () => {
+      try {
+        const [author] = await this.userservice.getallusers3(row);
+        if (!author) return;
+        if (author.uid === this.menow) {
+          await this.toast(this.texts.youcnchek);
+          return;
+        }
+        this.buddyservice.initializebuddy(author);
+        await this.navCtrl.push('FriendprofilePage', undefined, this.nav);
+      } catch (error) {
+        console.warn('profile not opened', error);
+      }
+    });
+  }
+
+  /** Moderation of another member's item. */
+  async openModal(event: Event, row: ThreadRow): Promise<void> {
+    if (row.uid === this.menow) {
+      await this.toast(this.texts.canthide);
+      return;
+    }
+    await this.navCtrl.openPopover(
+      'ExampleModalPage',
+      { key1: row.puid, key4: 'AlbumPage', key9: this.hideKey, showConfirm: () => undefined },
+      event,
+    );
+  }
+
+  /** Pushes a reply screen above this one, once however often it is tapped. */
+  protected async openReplies(route: string): Promise<void> {
+    await this.opening.run(() => this.navCtrl.push(route, undefined, this.nav));
+  }
+
+  private async reload(): Promise<void> {
+    this.handOverAgain();
+    await this.navCtrl.reloadCurrentPage(this.nav);
+  }
+
+  // ------------------------------------------------------------------ helpers
+
+  private async toast(message: string | undefined, cssClass?: string): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message,
+      duration: TOAST_MS,
+      position: 'top',
+      cssClass,
+    });
+    await toast.present();
+  }
+
+  private later(task: () => void, delay: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      task();
+    }, delay);
+    this.timers.add(timer);
+  }
+}

@@ -1,9 +1,15 @@
 import { startBackend } from './backend';
 import { configFromEnv } from './config';
+import { RulesError } from './database/rules';
 import { environmentWithSettingsFile } from './settings/settings-env';
 
 const config = configFromEnv(environmentWithSettingsFile(process.env));
 const backend = await startBackend(config).catch((error: NodeJS.ErrnoException) => {
+  // A rules file that cannot be read must stop the start, not open the data to guesses.
+  if (error instanceof RulesError) {
+    console.error(`Talvo cannot start: ${error.message}`);
+    process.exit(1);
+  }
   if (error.code !== 'EADDRINUSE') throw error;
   console.error(
     `Port ${config.port} on ${config.host} is already taken by another program. ` +

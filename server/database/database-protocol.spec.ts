@@ -10,7 +10,12 @@ import {
   set,
 } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { memberToken, startTestBackend, type TestBackend } from '../testing/test-backend';
+import {
+  memberToken,
+  SIGNED_IN_RULES,
+  startTestBackend,
+  type TestBackend,
+} from '../testing/test-backend';
 import { dbClient, type DbTestClient } from './database-test-client';
 import { DATABASE_SERVICE, type DatabaseService } from './database-module';
 import { WireClient } from './wire-test-client';
@@ -32,7 +37,7 @@ async function wire(uid: string | null = 'member-1'): Promise<WireClient> {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({}, SIGNED_IN_RULES);
 });
 afterEach(async () => {
   await Promise.all(open.splice(0).map((c) => c.close()));

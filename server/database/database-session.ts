@@ -4,10 +4,10 @@ import type { Logger } from '../http/log';
 import { nodeHash } from './hash';
 import { InvalidDataError } from './node';
 import { type DbPath, InvalidPathError, parsePath, pathText } from './path';
-import { InvalidQueryError, parseQuery, parseWireQuery } from './query';
+import { InvalidQueryError, parseQuery, parseWireQuery, type QuerySpec } from './query';
 import { type RealtimeTree, StoreError, type Subscriber } from './realtime-tree';
 import type { RuleAuth, Rules } from './rules';
-import { applyMerge, applySet, mergeEntries, resolveData, setTarget } from './writes';
+import { mergeEntries, type PlannedWrite, planMerge, planSet, setTarget } from './writes';
 
 /** Largest write accepted in one request, counted in characters of its JSON. */
 export const MAX_WRITE_CHARS = 16 * 1024 * 1024;
@@ -32,6 +32,7 @@ interface TaggedListen {
   path: DbPath;
   key: string;
   wireQuery: unknown;
+  spec: QuerySpec;
 }
 
 interface DisconnectOp {
@@ -39,6 +40,8 @@ interface DisconnectOp {
   /** A set carries `data`; a merge carries `entries` of relative paths. */
   data?: unknown;
   entries?: [DbPath, unknown][];
+  /** Who queued it: the rules are checked for that member again when it runs. */
+  auth: RuleAuth | null;
 }
 
 /** A refused request: `status` is the code the client sees, `message` its detail. */
@@ -246,14 +249,15 @@ export class DatabaseSession implements Subscriber {
     if (auth === null) clearTimeout(this.authTimer);
     this.auth = auth;
     const { tree, rules } = this.deps;
+    const stored = tree.get([]);
     for (const [key, path] of this.listens) {
-      if (rules.canRead(path, auth)) continue;
+      if (rules.canRead(path, auth, stored)) continue;
       tree.unlisten(path, this);
       this.listens.delete(key);
       if (tell) this.push('c', { p: pathText(path) });
     }
     for (const [tag, listen] of this.tagged) {
-      if (rules.canRead(listen.path, auth)) continue;
+      if (rules.canRead(listen.path, auth, stored, listen.spec)) continue;
       tree.unlistenQuery(listen.path, listen.key, tag, this);
       this.tagged.delete(tag);
       if (tell) this.push('c', { p: pathText(listen.path), q: [listen.wireQuery] });
@@ -266,28 +270,33 @@ export class DatabaseSession implements Subscriber {
     return parsePath(p, allowPriority);
   }
 
-  private requireRead(path: DbPath): void {
-    if (!this.deps.rules.canRead(path, this.auth)) throw DENIED;
+  private requireRead(path: DbPath, query: QuerySpec | null = null): void {
+    if (!this.deps.rules.canRead(path, this.auth, this.deps.tree.get([]), query)) throw DENIED;
   }
 
-  private requireWrite(path: DbPath): void {
-    if (!this.deps.rules.canWrite(path, this.auth)) throw DENIED;
+  private allowed(plan: PlannedWrite, auth: RuleAuth | null, now: number): boolean {
+    return this.deps.rules.canWrite(plan.changes, auth, this.deps.tree.get([]), now);
+  }
+
+  private requireWrite(plan: PlannedWrite, now: number): void {
+    if (!this.allowed(plan, this.auth, now)) throw DENIED;
   }
 
   private listen(request: Request, body: Record<string, unknown>): void {
     const path = this.path(body);
-    this.requireRead(path);
     const { tree } = this.deps;
     const tag = body['t'];
     if (typeof tag === 'number') {
       const spec = parseQuery(body['q']);
+      this.requireRead(path, spec);
       const key = JSON.stringify(body['q'] ?? {});
       const previous = this.tagged.get(tag);
       if (previous) tree.unlistenQuery(previous.path, previous.key, tag, this);
       const data = tree.listenQuery(path, spec, key, tag, this);
-      this.tagged.set(tag, { path, key, wireQuery: body['q'] });
+      this.tagged.set(tag, { path, key, wireQuery: body['q'], spec });
       this.push('d', { p: pathText(path), d: data, t: tag });
     } else {
+      this.requireRead(path);
       const key = pathText(path);
       tree.listen(path, this);
       this.listens.set(key, path);
@@ -315,50 +324,59 @@ export class DatabaseSession implements Subscriber {
 
   private get(request: Request, body: Record<string, unknown>): void {
     const path = this.path(body);
-    this.requireRead(path);
-    const data = this.deps.tree.read(path, parseWireQuery(body['q']));
+    const q = body['q'];
+    this.requireRead(path, q === undefined || q === null ? null : parseQuery(q));
+    const data = this.deps.tree.read(path, parseWireQuery(q));
     this.reply(request, 'ok', data);
   }
 
   private put(request: Request, body: Record<string, unknown>): void {
     const path = this.path(body, true);
     const { target } = setTarget(path);
-    this.requireWrite(target);
     const { tree } = this.deps;
     const hash = body['h'];
+    // A lost compare-and-set is answered before the rules: its value was computed from a stale
+    // copy, and the client reruns the transaction on the value pushed here.
     if (typeof hash === 'string' && nodeHash(tree.get(target)) !== hash) {
-      // Compare-and-set lost: the client reruns its transaction on the value pushed here.
+      if (!this.deps.rules.canRead(target, this.auth, tree.get([]))) throw DENIED;
       this.push('d', { p: pathText(target), d: tree.read(target, null) });
       this.reply(request, 'datastale', 'The transaction needs to be run again with current data');
       return;
     }
-    applySet(tree, path, body['d'], this.now());
+    const now = this.now();
+    const plan = planSet(tree, path, body['d'], now);
+    this.requireWrite(plan, now);
+    plan.apply();
     tree.whenStored(this, (error) => this.acknowledge(request, error));
   }
 
   private merge(request: Request, body: Record<string, unknown>): void {
     const path = this.path(body);
-    const entries = mergeEntries(path, body['d']);
-    for (const [rel] of entries) this.requireWrite([...path, ...rel]);
-    applyMerge(this.deps.tree, path, entries, this.now());
+    const now = this.now();
+    const plan = planMerge(this.deps.tree, path, mergeEntries(path, body['d']), now);
+    this.requireWrite(plan, now);
+    plan.apply();
     this.deps.tree.whenStored(this, (error) => this.acknowledge(request, error));
   }
 
   private onDisconnect(request: Request, body: Record<string, unknown>): void {
     const path = this.path(body);
-    this.requireWrite(path);
+    const now = this.now();
+    const auth = this.auth;
+    // Cancelling only drops this session's own queued writes, so it needs no grant.
     if (request.a === 'oc') {
       this.disconnectOps = this.disconnectOps.filter(
         (op) => !(op.path.length >= path.length && path.every((k, i) => op.path[i] === k)),
       );
     } else if (request.a === 'o') {
-      // Checked now so that a bad value is refused at once rather than at disconnect.
-      resolveData(this.deps.tree, path, body['d'], this.now());
-      this.disconnectOps.push({ path, data: body['d'] });
+      // Checked now so that a bad value or a refused write is answered at once; checked
+      // again when it runs, against the data of that moment.
+      this.requireWrite(planSet(this.deps.tree, path, body['d'], now), now);
+      this.disconnectOps.push({ path, data: body['d'], auth });
     } else {
       const entries = mergeEntries(path, body['d']);
-      for (const [rel] of entries) this.requireWrite([...path, ...rel]);
-      this.disconnectOps.push({ path, entries });
+      this.requireWrite(planMerge(this.deps.tree, path, entries, now), now);
+      this.disconnectOps.push({ path, entries, auth });
     }
     this.reply(request, 'ok');
   }
@@ -398,8 +416,15 @@ export class DatabaseSession implements Subscriber {
     this.tagged.clear();
     for (const op of this.disconnectOps) {
       try {
-        if (op.entries) applyMerge(tree, op.path, op.entries, this.now());
-        else applySet(tree, op.path, op.data, this.now());
+        const now = this.now();
+        const plan = op.entries
+          ? planMerge(tree, op.path, op.entries, now)
+          : planSet(tree, op.path, op.data, now);
+        if (!this.allowed(plan, op.auth, now)) {
+          log.warn(`database: disconnect write at ${pathText(op.path)} refused by the rules`);
+          continue;
+        }
+        plan.apply();
       } catch (error) {
         log.error(`database: disconnect write at ${pathText(op.path)} failed`, error);
       }

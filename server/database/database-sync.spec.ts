@@ -30,7 +30,12 @@ import {
   setWithPriority,
 } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { memberToken, startTestBackend, type TestBackend } from '../testing/test-backend';
+import {
+  memberToken,
+  SIGNED_IN_RULES,
+  startTestBackend,
+  type TestBackend,
+} from '../testing/test-backend';
 import { dbClient, type DbTestClient } from './database-test-client';
 import { WireClient } from './wire-test-client';
 
@@ -86,7 +91,7 @@ function watch(q: Query): {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({}, SIGNED_IN_RULES);
 });
 
 afterEach(async () => {

@@ -17,8 +17,10 @@ import {
 import { afterAll, expect, it } from 'vitest';
 import { createIdTokenService, loadOrCreateSecret } from '../auth/id-token';
 import { LOCAL_PROJECT_ID } from '../config';
+import { SIGNED_IN_RULES, writeDataRules } from '../testing/test-backend';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-durable-'));
+writeDataRules(dataDir, SIGNED_IN_RULES);
 const running: ChildProcess[] = [];
 let apps = 0;
 

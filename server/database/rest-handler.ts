@@ -6,11 +6,11 @@ import { MAX_WRITE_CHARS } from './database-session';
 import { InvalidDataError } from './node';
 import { type DbPath, InvalidPathError, parsePath } from './path';
 import { pushIdGenerator } from './push-id';
-import { InvalidQueryError } from './query';
+import { InvalidQueryError, type QuerySpec } from './query';
 import { type RealtimeTree, StoreError } from './realtime-tree';
 import { restQuery } from './rest-query';
 import type { RuleAuth, Rules } from './rules';
-import { applyMerge, applySet, mergeEntries, setTarget } from './writes';
+import { mergeEntries, type PlannedWrite, planMerge, planSet, setTarget } from './writes';
 
 export interface RestDeps {
   tree: RealtimeTree;
@@ -85,7 +85,13 @@ export function restHandler(
     const admin = isAdminRequest(req, deps.adminSecret);
     const auth = admin ? null : authOf(req, url);
     const { tree } = deps;
-    const rules = admin ? { canRead: () => true, canWrite: () => true } : deps.rules;
+    const canRead = (at: DbPath, query: QuerySpec | null): boolean =>
+      admin || deps.rules.canRead(at, auth, tree.get([]), query);
+    const write = async (plan: PlannedWrite, at: number): Promise<void> => {
+      if (!admin && !deps.rules.canWrite(plan.changes, auth, tree.get([]), at)) deny();
+      plan.apply();
+      await stored();
+    };
     const override = req.headers['x-http-method-override'];
     const method = (
       req.method === 'POST' && typeof override === 'string' ? override : (req.method ?? 'GET')
@@ -96,9 +102,9 @@ export function restHandler(
     switch (method) {
       case 'GET': {
         const { target } = setTarget(path);
-        if (!rules.canRead(target, auth)) deny();
         const isShallow = url.searchParams.get('shallow') === 'true';
         const spec = restQuery(url.searchParams);
+        if (!canRead(target, spec)) deny();
         if (isShallow && spec)
           throw new HttpError(400, 'shallow cannot be combined with other query parameters');
         let json = tree.read(path, spec);
@@ -107,16 +113,14 @@ export function restHandler(
       }
       case 'PUT': {
         const data = await body(req);
-        if (!rules.canWrite(setTarget(path).target, auth)) deny();
-        applySet(tree, path, data, now());
-        await stored();
+        const at = now();
+        await write(planSet(tree, path, data, at), at);
         return withoutPriorities(tree.read(path, null));
       }
       case 'PATCH': {
         const entries = mergeEntries(path, await body(req));
-        for (const [rel] of entries) if (!rules.canWrite([...path, ...rel], auth)) deny();
-        applyMerge(tree, path, entries, now());
-        await stored();
+        const at = now();
+        await write(planMerge(tree, path, entries, at), at);
         return Object.fromEntries(
           entries.map(([rel]) => [
             rel.join('/'),
@@ -127,16 +131,15 @@ export function restHandler(
       case 'POST': {
         const data = await body(req);
         const name = nextPushId();
-        if (!rules.canWrite([...path, name], auth)) deny();
-        applySet(tree, [...path, name], data, now());
-        await stored();
+        const at = now();
+        await write(planSet(tree, [...path, name], data, at), at);
         return { name };
       }
-      case 'DELETE':
-        if (!rules.canWrite(setTarget(path).target, auth)) deny();
-        applySet(tree, path, null, now());
-        await stored();
+      case 'DELETE': {
+        const at = now();
+        await write(planSet(tree, path, null, at), at);
         return null;
+      }
       default:
         throw new HttpError(405, `Method ${method} is not supported`);
     }

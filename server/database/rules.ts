@@ -1,216 +1,220 @@
 import fs from 'node:fs';
+import { Branch, type DbNode } from './node';
 import type { DbPath } from './path';
+import type { QuerySpec } from './query';
+import { ruleQuery } from './rule-query';
+import {
+  compileRule,
+  type RuleAuth,
+  type RuleExpr,
+  type RuleScope,
+  RulesError,
+} from './rule-expression';
+import { RuleSnapshot, type RuleTree, storedTree, writtenTree } from './rule-snapshot';
 
-/** Who is asking: the verified claims of the member's ID token, or null. */
-export interface RuleAuth {
-  uid: string;
-  token: Record<string, unknown>;
-}
+export { compileRule, RulesError, type RuleAuth } from './rule-expression';
 
-type Scope = { auth: RuleAuth | null; now: number; vars: Record<string, string> };
-type Expr = (scope: Scope) => unknown;
-
-export class RulesError extends Error {}
-
-const TOKEN =
-  /\s*(===|!==|==|!=|<=|>=|&&|\|\||[!().<>]|'(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?|[$A-Za-z_][\w$]*)/y;
-
-function tokenize(source: string): string[] {
-  const tokens: string[] = [];
-  TOKEN.lastIndex = 0;
-  while (TOKEN.lastIndex < source.length) {
-    if (/^\s*$/.test(source.slice(TOKEN.lastIndex))) break;
-    const at = TOKEN.lastIndex;
-    const match = TOKEN.exec(source);
-    if (!match) throw new RulesError(`Unexpected text in rule "${source}" at ${at}`);
-    tokens.push(match[1]!);
-  }
-  return tokens;
-}
-
-function compareRuleValues(op: string, a: unknown, b: unknown): boolean {
-  const comparable =
-    (typeof a === 'number' && typeof b === 'number') ||
-    (typeof a === 'string' && typeof b === 'string');
-  if (!comparable) return false;
-  const x = a as number | string;
-  const y = b as number | string;
-  return op === '<' ? x < y : op === '>' ? x > y : op === '<=' ? x <= y : x >= y;
-}
-
-/**
- * A small rule expression language: literals, `auth` (with `.uid` and `.token.<claim>`), `now`,
- * `$wildcards`, `==`, `!=`, `===`, `!==`, `<`, `>`, `<=`, `>=`, `!`, `&&`, `||` and parentheses.
- */
-export function compileRule(source: string | boolean): Expr {
-  if (typeof source === 'boolean') return () => source;
-  const tokens = tokenize(source);
-  let pos = 0;
-  const peek = (): string | undefined => tokens[pos];
-  const take = (expected?: string): string => {
-    const token = tokens[pos++];
-    if (token === undefined || (expected !== undefined && token !== expected))
-      throw new RulesError(`Rule "${source}": expected ${expected ?? 'more'}`);
-    return token;
-  };
-
-  const primary = (): Expr => {
-    const token = take();
-    if (token === '(') {
-      const inner = or();
-      take(')');
-      return inner;
-    }
-    if (token === '!') {
-      const inner = primary();
-      return (s) => !inner(s);
-    }
-    if (token === 'true' || token === 'false') return () => token === 'true';
-    if (token === 'null') return () => null;
-    if (/^-?\d/.test(token)) return () => Number(token);
-    if (token.startsWith("'") || token.startsWith('"'))
-      return () => token.slice(1, -1).replace(/\\(.)/g, '$1');
-    if (token.startsWith('$')) return (s) => s.vars[token] ?? null;
-    if (token === 'now') return (s) => s.now;
-    if (token === 'auth') {
-      const fields: string[] = [];
-      while (peek() === '.') {
-        take('.');
-        fields.push(take());
-      }
-      return (s) => {
-        let value: unknown = s.auth;
-        for (const f of fields) {
-          if (value === null || typeof value !== 'object') return null;
-          value = (value as Record<string, unknown>)[f] ?? null;
-        }
-        return value;
-      };
-    }
-    throw new RulesError(`Rule "${source}": unknown name "${token}"`);
-  };
-  const relation = (): Expr => {
-    let left = primary();
-    while (['<', '>', '<=', '>='].includes(peek() ?? '')) {
-      const op = take();
-      const l = left;
-      const r = primary();
-      left = (s) => compareRuleValues(op, l(s), r(s));
-    }
-    return left;
-  };
-  const equality = (): Expr => {
-    let left = relation();
-    while (['==', '!=', '===', '!=='].includes(peek() ?? '')) {
-      const op = take();
-      const l = left;
-      const r = relation();
-      left = op.startsWith('=') ? (s) => l(s) === r(s) : (s) => l(s) !== r(s);
-    }
-    return left;
-  };
-  const and = (): Expr => {
-    let left = equality();
-    while (peek() === '&&') {
-      take();
-      const l = left;
-      const r = equality();
-      left = (s) => Boolean(l(s)) && Boolean(r(s));
-    }
-    return left;
-  };
-  const or = (): Expr => {
-    let left = and();
-    while (peek() === '||') {
-      take();
-      const l = left;
-      const r = and();
-      left = (s) => Boolean(l(s)) || Boolean(r(s));
-    }
-    return left;
-  };
-  const expr = or();
-  if (pos !== tokens.length) throw new RulesError(`Rule "${source}": unexpected "${tokens[pos]}"`);
-  return expr;
+/** One change a write makes: `node` is what `path` (absolute) holds afterwards. */
+export interface RuleWrite {
+  path: DbPath;
+  node: DbNode | null;
 }
 
 interface RuleNode {
-  read?: Expr;
-  write?: Expr;
+  read?: RuleExpr;
+  write?: RuleExpr;
+  validate?: RuleExpr;
   children: Map<string, RuleNode>;
   wildcard?: { name: string; node: RuleNode };
 }
 
-function compileNode(json: unknown, where: string): RuleNode {
+function compileNode(json: unknown, where: string, vars: readonly string[]): RuleNode {
   if (json === null || typeof json !== 'object' || Array.isArray(json))
-    throw new RulesError(`Rules at ${where} must be an object`);
+    throw new RulesError(`Rules at ${where || '/'} must be an object`);
   const node: RuleNode = { children: new Map() };
+  const wildcards = Object.keys(json).filter((key) => key.startsWith('$'));
+  if (wildcards.length > 1) throw new RulesError(`Two wildcards at ${where || '/'}`);
   for (const [key, value] of Object.entries(json as Record<string, unknown>)) {
-    if (key === '.read' || key === '.write') {
+    const at = `${where}/${key}`;
+    if (key === '.read' || key === '.write' || key === '.validate') {
       if (typeof value !== 'string' && typeof value !== 'boolean')
-        throw new RulesError(`Rule ${where}/${key} must be a string or a boolean`);
-      node[key === '.read' ? 'read' : 'write'] = compileRule(value);
-    } else if (key.startsWith('$')) {
-      if (node.wildcard) throw new RulesError(`Two wildcards at ${where}`);
-      node.wildcard = { name: key, node: compileNode(value, `${where}/${key}`) };
+        throw new RulesError(`Rule ${at} must be a string or a boolean`);
+      const kind = key.slice(1) as 'read' | 'write' | 'validate';
+      node[kind] = compileRule(value, { vars, newData: kind !== 'read' });
+    } else if (key === '.indexOn') {
+      const names = Array.isArray(value) ? value : [value];
+      if (!names.every((name) => typeof name === 'string'))
+        throw new RulesError(`Rule ${at} must name children`);
     } else if (key.startsWith('.')) {
-      // Other rule kinds (.validate, .indexOn) are not evaluated here.
+      throw new RulesError(`Unknown rule ${at}`);
+    } else if (key.startsWith('$')) {
+      if (vars.includes(key)) throw new RulesError(`Variable ${key} is used twice above ${at}`);
+      node.wildcard = { name: key, node: compileNode(value, at, [...vars, key]) };
     } else {
-      node.children.set(key, compileNode(value, `${where}/${key}`));
+      node.children.set(key, compileNode(value, at, vars));
     }
   }
   return node;
 }
 
+/** The rule node for `key` below `node`, binding a wildcard's variable. */
+function below(
+  node: RuleNode | undefined,
+  key: string,
+  vars: Record<string, string>,
+): RuleNode | undefined {
+  if (!node) return undefined;
+  const named = node.children.get(key);
+  if (named) return named;
+  if (!node.wildcard) return undefined;
+  vars[node.wildcard.name] = key;
+  return node.wildcard.node;
+}
+
 /**
- * Security rules in the usual JSON form: a `.read` or `.write` that holds at a location or any
- * location above it grants access there.
+ * Security rules in the hosted form and with its cascade: a `.read` or `.write` that holds at a
+ * location or any location above grants access there, and nothing below can take it back;
+ * `.validate` holds for every location a write leaves non-empty and does not cascade.
  */
 export class Rules {
   private readonly root: RuleNode;
 
   constructor(
     json: unknown,
-    private readonly now: () => number = Date.now,
+    private readonly clock: () => number = Date.now,
   ) {
     if (json === null || typeof json !== 'object' || !('rules' in json))
       throw new RulesError('The rules file needs a top-level "rules" object');
-    this.root = compileNode((json as { rules: unknown }).rules, '');
+    const extra = Object.keys(json).filter((key) => key !== 'rules');
+    if (extra.length > 0) throw new RulesError(`Unknown top-level key "${extra[0]}"`);
+    this.root = compileNode((json as { rules: unknown }).rules, '', []);
   }
 
+  /** Reads a rules file; a file that cannot be read or understood is refused with its name. */
   static fromFile(file: string): Rules {
-    return new Rules(JSON.parse(fs.readFileSync(file, 'utf8')) as unknown);
-  }
-
-  canRead(path: DbPath, auth: RuleAuth | null): boolean {
-    return this.grants('read', path, auth);
-  }
-
-  canWrite(path: DbPath, auth: RuleAuth | null): boolean {
-    return this.grants('write', path, auth);
-  }
-
-  private grants(kind: 'read' | 'write', path: DbPath, auth: RuleAuth | null): boolean {
-    const scope: Scope = { auth, now: this.now(), vars: {} };
-    let level: RuleNode[] = [this.root];
-    for (let depth = 0; ; depth++) {
-      for (const node of level) {
-        const rule = node[kind];
-        if (rule && rule(scope) === true) return true;
-      }
-      if (depth === path.length) return false;
-      const key = path[depth]!;
-      const next: RuleNode[] = [];
-      for (const node of level) {
-        const named = node.children.get(key);
-        if (named) next.push(named);
-        else if (node.wildcard) {
-          scope.vars[node.wildcard.name] = key;
-          next.push(node.wildcard.node);
-        }
-      }
-      if (next.length === 0) return false;
-      level = next;
+    let text: string;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch (error) {
+      throw new RulesError(`Cannot read the rules file ${file}: ${(error as Error).message}`);
     }
+    try {
+      return new Rules(JSON.parse(text) as unknown);
+    } catch (error) {
+      throw new RulesError(`The rules file ${file} is not valid: ${(error as Error).message}`);
+    }
+  }
+
+  /** Whether `auth` may read `path`, plainly or (`query`) ordered and limited. */
+  canRead(
+    path: DbPath,
+    auth: RuleAuth | null,
+    stored: DbNode | null,
+    query: QuerySpec | null = null,
+  ): boolean {
+    const tree = storedTree(stored);
+    const asked = ruleQuery(query);
+    return this.holdsOnPath(path, 'read', (vars, at) => ({
+      ...this.scope(auth, vars, tree, at),
+      query: asked,
+    }));
+  }
+
+  /** Whether the `kind` rule holds at some location from the root down to `path`. */
+  private holdsOnPath(
+    path: DbPath,
+    kind: 'read' | 'write',
+    scopeAt: (vars: Record<string, string>, at: DbPath) => RuleScope,
+  ): boolean {
+    const vars: Record<string, string> = {};
+    let node: RuleNode | undefined = this.root;
+    for (let depth = 0; node; depth++) {
+      if (node[kind]?.(scopeAt(vars, path.slice(0, depth)))) return true;
+      if (depth === path.length) return false;
+      node = below(node, path[depth]!, vars);
+    }
+    return false;
+  }
+
+  /**
+   * Whether `writes`, made together on the stored tree, are allowed: each one needs a `.write`
+   * that holds at or above its location, and every `.validate` on the way and in what it
+   * writes must hold. One refused write refuses them all.
+   */
+  canWrite(
+    writes: readonly RuleWrite[],
+    auth: RuleAuth | null,
+    stored: DbNode | null,
+    now: number = this.clock(),
+  ): boolean {
+    const before = storedTree(stored);
+    const after = writtenTree(stored, writes);
+    return writes.every(
+      (write) =>
+        this.holdsOnPath(write.path, 'write', (vars, at) =>
+          this.scope(auth, vars, before, at, after, now),
+        ) && this.validOnPath(write.path, auth, before, after, now),
+    );
+  }
+
+  private scope(
+    auth: RuleAuth | null,
+    vars: Record<string, string>,
+    before: RuleTree,
+    at: DbPath,
+    after?: RuleTree,
+    now: number = this.clock(),
+  ): RuleScope {
+    return {
+      auth,
+      now,
+      vars: { ...vars },
+      root: new RuleSnapshot(before, []),
+      data: new RuleSnapshot(before, at),
+      newData: after && new RuleSnapshot(after, at),
+    };
+  }
+
+  private validOnPath(
+    path: DbPath,
+    auth: RuleAuth | null,
+    before: RuleTree,
+    after: RuleTree,
+    now: number,
+  ): boolean {
+    const vars: Record<string, string> = {};
+    let node: RuleNode | undefined = this.root;
+    for (let depth = 0; node && depth < path.length; depth++) {
+      const at = path.slice(0, depth);
+      if (node.validate && after.node(at) !== null) {
+        if (!node.validate(this.scope(auth, vars, before, at, after, now))) return false;
+      }
+      node = below(node, path[depth]!, vars);
+    }
+    return !node || this.validBelow(node, path, vars, auth, before, after, now);
+  }
+
+  /** `.validate` at `path` and at every location under it that the write leaves non-empty. */
+  private validBelow(
+    node: RuleNode,
+    path: DbPath,
+    vars: Record<string, string>,
+    auth: RuleAuth | null,
+    before: RuleTree,
+    after: RuleTree,
+    now: number,
+  ): boolean {
+    const written = after.node(path);
+    if (written === null) return true;
+    if (node.validate && !node.validate(this.scope(auth, vars, before, path, after, now)))
+      return false;
+    if (!(written instanceof Branch)) return true;
+    for (const key of written.children.keys()) {
+      const childVars = { ...vars };
+      const child = below(node, key, childVars);
+      if (child && !this.validBelow(child, [...path, key], childVars, auth, before, after, now))
+        return false;
+    }
+    return true;
   }
 }

@@ -1,6 +1,15 @@
-import { type DbNode, InvalidDataError, leafValue, nodeFromJson } from './node';
+import {
+  Branch,
+  type DbNode,
+  InvalidDataError,
+  leafValue,
+  nodeFromJson,
+  PrioritizedLeaf,
+  type Priority,
+} from './node';
 import { type DbPath, InvalidPathError, parsePath, pathText } from './path';
 import type { RealtimeTree, WriteOp } from './realtime-tree';
+import type { RuleWrite } from './rules';
 import { serverValueResolver } from './server-values';
 
 /** Reads write data, resolving server values against what `path` holds now. */
@@ -23,17 +32,40 @@ export function setTarget(path: DbPath): { target: DbPath; priority: boolean } {
   return { target: priority ? path.slice(0, -1) : path, priority };
 }
 
-export function applySet(tree: RealtimeTree, path: DbPath, data: unknown, now: number): void {
+/** A write read and checked but not made yet: what it changes, for the rules, and how to make it. */
+export interface PlannedWrite {
+  changes: RuleWrite[];
+  apply(): void;
+}
+
+/** The node with another priority, leaving the stored node as it is. */
+function reprioritized(node: DbNode, priority: Priority): DbNode {
+  if (node instanceof Branch) {
+    const copy = new Branch(priority);
+    for (const [key, child] of node.children) copy.children.set(key, child);
+    return copy;
+  }
+  const value = leafValue(node)!;
+  return priority === null ? value : new PrioritizedLeaf(value, priority);
+}
+
+export function planSet(
+  tree: RealtimeTree,
+  path: DbPath,
+  data: unknown,
+  now: number,
+): PlannedWrite {
   const { target, priority } = setTarget(path);
   const node = resolveData(tree, target, data, now);
-  if (!priority) {
-    tree.set(target, node);
-    return;
-  }
+  if (!priority) return { changes: [{ path: target, node }], apply: () => tree.set(target, node) };
   const value = leafValue(node);
   if (typeof value === 'boolean' || (node !== null && value === null))
     throw new InvalidDataError('A priority must be a string, a number or null');
-  tree.setPriority(target, value);
+  const current = tree.get(target);
+  return {
+    changes: current === null ? [] : [{ path: target, node: reprioritized(current, value) }],
+    apply: () => tree.setPriority(target, value),
+  };
 }
 
 /** The entries of an update: relative paths (checked) with their raw values. */
@@ -48,16 +80,32 @@ export function mergeEntries(path: DbPath, data: unknown): [DbPath, unknown][] {
   });
 }
 
-/** Resolves every entry first, so that a bad one changes nothing, then applies them as one. */
+/** Resolves every entry first, so that a bad one changes nothing; applied, they change as one. */
+export function planMerge(
+  tree: RealtimeTree,
+  path: DbPath,
+  entries: readonly [DbPath, unknown][],
+  now: number,
+): PlannedWrite {
+  const ops: WriteOp[] = entries.map(([rel, value]) => ({
+    path: rel,
+    node: resolveData(tree, [...path, ...rel], value, now),
+  }));
+  return {
+    changes: ops.map((op) => ({ path: [...path, ...op.path], node: op.node })),
+    apply: () => tree.update(path, ops),
+  };
+}
+
+export function applySet(tree: RealtimeTree, path: DbPath, data: unknown, now: number): void {
+  planSet(tree, path, data, now).apply();
+}
+
 export function applyMerge(
   tree: RealtimeTree,
   path: DbPath,
   entries: readonly [DbPath, unknown][],
   now: number,
 ): void {
-  const ops: WriteOp[] = entries.map(([rel, value]) => ({
-    path: rel,
-    node: resolveData(tree, [...path, ...rel], value, now),
-  }));
-  tree.update(path, ops);
+  planMerge(tree, path, entries, now).apply();
 }

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { startBackend, type RunningBackend } from '../backend';
 import type { BackendContext } from '../context';
 import { LOCAL_PROJECT_ID, type BackendConfig } from '../config';
+import { DATABASE_SERVICE, type DatabaseService } from '../database/database-module';
+import { pushIdGenerator } from '../database/push-id';
 import { silentLogger } from '../http/log';
 
 export interface TestBackend extends RunningBackend {
@@ -27,11 +29,27 @@ export function localBackendConfig(
   };
 }
 
-/** Starts a backend on a free port with a fresh data folder; `close` removes the folder. */
+/**
+ * Database rules for tests of the database's own machinery (protocol, queries, durability):
+ * any signed-in member reads and writes anywhere. Everything else runs under the real rules.
+ */
+export const SIGNED_IN_RULES = { rules: { '.read': 'auth != null', '.write': 'auth != null' } };
+
+/** Puts `rules` in the data folder, where they replace the shipped rules file. */
+export function writeDataRules(dataDir: string, rules: object): void {
+  fs.writeFileSync(path.join(dataDir, 'database.rules.json'), JSON.stringify(rules));
+}
+
+/**
+ * Starts a backend on a free port with a fresh data folder; `close` removes the folder.
+ * `rules` replace the shipped database rules.
+ */
 export async function startTestBackend(
   overrides: Partial<BackendConfig> = {},
+  rules?: object,
 ): Promise<TestBackend> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-test-'));
+  if (rules) writeDataRules(dataDir, rules);
   const backend = await startBackend(localBackendConfig(dataDir, overrides), {
     log: silentLogger(),
   });
@@ -59,4 +77,28 @@ export function memberToken(
     auth_time: Math.floor(Date.now() / 1000),
     firebase: { identities: {}, sign_in_provider: 'password' },
   });
+}
+
+/** Writes that set up a test's data past the rules, as the admin secret would. */
+export interface DatabaseSeeder {
+  /** A value under a new push key, which it returns; server values are resolved. */
+  push(path: string, value: unknown): Promise<string>;
+  set(path: string, value: unknown): Promise<void>;
+  update(path: string, values: Record<string, unknown>): Promise<void>;
+  read(path: string): unknown;
+}
+
+export function databaseSeeder(backend: { readonly context: BackendContext }): DatabaseSeeder {
+  const service = backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
+  const nextKey = pushIdGenerator();
+  return {
+    async push(at, value) {
+      const key = nextKey();
+      await service.set(`${at}/${key}`, value);
+      return key;
+    },
+    set: (at, value) => service.set(at, value),
+    update: (at, values) => service.update(at, values),
+    read: (at) => service.read(at),
+  };
 }

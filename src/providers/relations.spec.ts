@@ -56,7 +56,7 @@ describe('friend requests and follows', () => {
 
     await expect(bobs.acceptrequest(ann.profile, bob.profile)).resolves.toBe(true);
     const followed = await readAt<FollowEntry>(bob, `friends/${bob.uid}/${ann.uid}`);
-    const follower = await readAt<FollowEntry>(bob, `follow/${ann.uid}/${bob.uid}`);
+    const follower = await readAt<FollowEntry>(ann, `follow/${ann.uid}/${bob.uid}`);
     expect(followed).toMatchObject({ uid: ann.uid, displayName: 'Ann', catindex: 3 });
     expect(followed).not.toHaveProperty('newfollower');
     expect(follower).toMatchObject({ uid: bob.uid, displayName: 'Bob', newfollower: true });
@@ -83,7 +83,7 @@ describe('friend requests and follows', () => {
 
     await expect(bobs.unfriend(ann.profile)).resolves.toBe(true);
     expect(await readAt(bob, `friends/${bob.uid}/${ann.uid}`)).toBeNull();
-    expect(await readAt(bob, `follow/${ann.uid}/${bob.uid}`)).toBeNull();
+    expect(await readAt(ann, `follow/${ann.uid}/${bob.uid}`)).toBeNull();
     await expect(bobs.unfriend(ann.profile)).resolves.toBe(false);
     bobs.release({});
   });
@@ -102,7 +102,7 @@ describe('friend requests and follows', () => {
   ])('refuses $what', async ({ act }) => {
     const [dan, eve, fay] = [await member('Dan'), await member('Eve'), await member('Fay')];
     await expect(act(relationsOf(dan), eve, fay)).rejects.toThrow(NotYoursError);
-    expect(await readAt(dan, `requests/${fay.uid}`)).toBeNull();
+    expect(await readAt(fay, `requests/${fay.uid}`)).toBeNull();
     expect(await readAt(dan, `friends/${dan.uid}`)).toBeNull();
   });
 });

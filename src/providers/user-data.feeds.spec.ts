@@ -1,6 +1,11 @@
-import { get, push, ref, serverTimestamp, set, update } from 'firebase/database';
+import { serverTimestamp } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing/test-backend';
+import {
+  type DatabaseSeeder,
+  databaseSeeder,
+  startTestBackend,
+  type TestBackend,
+} from '../../server/testing/test-backend';
 import { Events } from '../platform/events';
 import type { PostRecord } from './records/post-record';
 import { type Member, newMember } from './user-data/test-members';
@@ -8,10 +13,13 @@ import { newPageCursor } from './user-data/paging';
 
 let backend: TestBackend;
 let me: Member;
+// Rows of other members are filed past the rules: the reads under test are the reader's own.
+let seed: DatabaseSeeder;
 
 beforeAll(async () => {
   backend = await startTestBackend();
   me = await newMember(backend, 'Reader');
+  seed = databaseSeeder(backend);
 });
 afterAll(async () => {
   await me.client.close();
@@ -22,7 +30,7 @@ afterAll(async () => {
 async function fill(path: string, count: number, row: (i: number) => object): Promise<string[]> {
   const keys: string[] = [];
   for (let i = 0; i < count; i++) {
-    keys.push((await push(ref(me.db, path), { ...row(i), timestamp: serverTimestamp() })).key!);
+    keys.push(await seed.push(path, { ...row(i), timestamp: serverTimestamp() }));
   }
   return keys;
 }
@@ -67,7 +75,7 @@ describe('wall paging', () => {
     const wall = 'Wskew';
     const keys = await fill(`wall/${wall}`, 25, post);
     // The oldest key carries the newest time.
-    await update(ref(me.db, `wall/${wall}/${keys[0]}`), { timestamp: Date.now() + 3_600_000 });
+    await seed.update(`wall/${wall}/${keys[0]}`, { timestamp: Date.now() + 3_600_000 });
     me.userdata.referenceToOldestKeybusinesswall = '';
     const pages = await allPages(() => me.userdata.getbusinessWall(wall));
     expect(pages.flat()).toHaveLength(25);
@@ -133,7 +141,7 @@ describe('other pagers', () => {
 
   it('pages a directory by ORDER, highest first', async () => {
     for (let i = 0; i < 14; i++) {
-      await set(ref(me.db, `firebusiness/DIR/m${String(i).padStart(2, '0')}`), {
+      await seed.set(`firebusiness/DIR/m${String(i).padStart(2, '0')}`, {
         uid: `m${i}`,
         ORDER: (i * 5) % 14,
       });
@@ -177,10 +185,11 @@ describe('post reads', () => {
   });
 
   it('files a timeline copy for its reader, and refuses a copy without one', async () => {
-    const copy = { ...post(1), buid: 'reader7' } as unknown as PostRecord;
+    const own = { ...post(1), uid: me.uid, puid: `${me.uid}p1` };
+    const copy = { ...own, buid: 'reader7' } as unknown as PostRecord;
     await expect(me.userdata.addposttimeline(copy)).resolves.toBe(true);
-    const filed = await get(ref(me.db, 'postTimeline/reader7'));
-    expect(Object.values(filed.val() as object)).toMatchObject([{ puid: 'p1', buid: 'reader7' }]);
+    const filed = seed.read('postTimeline/reader7');
+    expect(Object.values(filed as object)).toMatchObject([{ puid: own.puid, buid: 'reader7' }]);
     await expect(me.userdata.addposttimeline(post(2) as unknown as PostRecord)).rejects.toThrow();
     await expect(me.userdata.addposttimeline(undefined as never)).rejects.toThrow();
   });
@@ -190,8 +199,8 @@ describe('name search', () => {
   beforeAll(async () => {
     const names = ['alice', 'Alan', 'Albert', 'Alex', 'Alfred', 'Ali', 'Alma', 'Alvin', 'Bob'];
     for (const [i, name] of names.entries()) {
-      await set(ref(me.db, `fireGOODREVIEW/star/k${i}`), { uid: `u${i}`, displayName: name });
-      await set(ref(me.db, `friendchats/${me.uid}/k${i}`), { uid: `u${i}`, displayName: name });
+      await seed.set(`fireGOODREVIEW/star/k${i}`, { uid: `u${i}`, displayName: name });
+      await seed.set(`friendchats/${me.uid}/k${i}`, { uid: `u${i}`, displayName: name });
     }
   });
 
@@ -216,14 +225,14 @@ describe('short lists and whole reads', () => {
 
   beforeAll(async () => {
     for (let i = 0; i < 8; i++) {
-      await set(ref(me.db, `chatusers/zz${i}`), member(`zz${i}`, i * 10));
-      await push(ref(me.db, `fireGOODREVIEW/${me.uid}`), member(`zz${i}`, i));
-      await push(ref(me.db, `friendchats/${me.uid}`), { uid: `zz${i}`, timestamp: 1000 + i });
-      await set(ref(me.db, `friends/${me.uid}/zz${i}`), { uid: `zz${i}`, displayName: `Nzz${i}` });
+      await seed.set(`chatusers/zz${i}`, member(`zz${i}`, i * 10));
+      await seed.push(`fireGOODREVIEW/${me.uid}`, member(`zz${i}`, i));
+      await seed.push(`friendchats/${me.uid}`, { uid: `zz${i}`, timestamp: 1000 + i });
+      await seed.set(`friends/${me.uid}/zz${i}`, { uid: `zz${i}`, displayName: `Nzz${i}` });
     }
-    await push(ref(me.db, 'posts'), { puid: 'a1', uid: 'zz1' });
-    await push(ref(me.db, 'posts'), { puid: 'm1', uid: me.uid });
-    await push(ref(me.db, 'posts'), { puid: 'a2', uid: 'zz2' });
+    await seed.push('posts', { puid: 'a1', uid: 'zz1' });
+    await seed.push('posts', { puid: 'm1', uid: me.uid });
+    await seed.push('posts', { puid: 'a2', uid: 'zz2' });
   });
 
   it.each([
@@ -299,7 +308,7 @@ describe('short lists and whole reads', () => {
     },
   ])('$op searches its own list by name prefix', async ({ op, args, path, limit }) => {
     if (path) {
-      for (let i = 0; i < 8; i++) await push(ref(me.db, path), member(`zz${i}`, i));
+      for (let i = 0; i < 8; i++) await seed.push(path, member(`zz${i}`, i));
     }
     const search = (
       me.userdata as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>

@@ -270,13 +270,15 @@ describe('subscription counters', () => {
   it('writes back the member information counters without undoing a subscription made meanwhile', async () => {
     const [shown, fan] = await Promise.all([member('Counted'), member('Fan')]);
     const shownRecord = { uid: shown.uid };
-    // The screen opened on 0 subscribers; a member subscribes before it is left.
+    // The screen opened on 0 subscribers; a member subscribes before it is left. The values it
+    // writes back are the ones it read; another member cannot change them.
     await fan.userdata.updategoodlike(true, 1, shownRecord, 1);
-    await fan.userdata.updatetest(shownRecord, 0, 0, 5, 6);
+    await fan.userdata.updatetest(shownRecord, 0, 0, 0, 0);
     const record = await read<UserRecord>(shown, `chatusers/${shown.uid}`);
     expect([record.GOODREVIEW, record.BADREWIEW, record.GENERALREVIEW, record.ORDER]).toEqual([
-      1, 0, 5, 6,
+      1, 0, 0, 0,
     ]);
+    await expect(fan.userdata.updatetest(shownRecord, 0, 0, 5, 6)).rejects.toThrow(/PERMISSION/);
   });
 });
 

@@ -141,7 +141,7 @@ describe('partner search and suggestions', () => {
     await Promise.all([page.accept(annProfile), page.accept(annProfile)]);
 
     expect(await readAt(mia, `friends/${mia.uid}/${ann.uid}`)).toMatchObject({ uid: ann.uid });
-    expect(await readAt(mia, `follow/${ann.uid}/${mia.uid}`)).toMatchObject({ uid: mia.uid });
+    expect(await readAt(ann, `follow/${ann.uid}/${mia.uid}`)).toMatchObject({ uid: mia.uid });
     const pushes = await sentPushes(mia);
     expect(pushes.map((p) => [p.to, p.notification])).toEqual([
       [

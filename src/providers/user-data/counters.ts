@@ -1,9 +1,9 @@
-import { type Database, get, increment, ref, runTransaction, update } from 'firebase/database';
+import { type Database, increment, ref, runTransaction, update } from 'firebase/database';
 import { dbPath } from '../db-path';
 
 /**
  * Moves a member's counter by `delta` on the server, so that two members acting at once both
- * count. A counter never stays below 0.
+ * count. A counter never goes below 0: a decrement runs as a transaction on the stored value.
  */
 export async function adjustCounter(
   db: Database,
@@ -11,12 +11,11 @@ export async function adjustCounter(
   field: string,
   delta: number,
 ): Promise<void> {
-  await update(ref(db, dbPath('chatusers', uid)), { [field]: increment(delta) });
-  if (delta >= 0) return;
-  const counter = ref(db, dbPath('chatusers', uid, field));
-  const value = (await get(counter)).val() as unknown;
-  if (typeof value === 'number' && value >= 0) return;
-  await runTransaction(counter, (current: unknown) =>
-    typeof current === 'number' && current >= 0 ? current : 0,
+  if (delta >= 0) {
+    await update(ref(db, dbPath('chatusers', uid)), { [field]: increment(delta) });
+    return;
+  }
+  await runTransaction(ref(db, dbPath('chatusers', uid, field)), (current: unknown) =>
+    typeof current === 'number' ? Math.max(0, current + delta) : 0,
   );
 }

@@ -1,25 +1,19 @@
-import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { get, push, ref, remove, set, update } from 'firebase/database';
-import type { TestBackend } from '../server/testing/test-backend';
-import { TestClient } from '../src/testing/provider-harness';
+import { databaseSeeder, type TestBackend } from '../server/testing/test-backend';
 
-/** A member of our own in Node, on a device of its own, who seeds and reads the database. */
+/**
+ * Reads and seeds the database for a test past the rules, as the backend's admin secret does.
+ * `uid` names a member of its own that the test may file records as.
+ */
 export async function seeder(backend: TestBackend) {
-  const client = new TestClient(backend);
-  const { auth, db } = client.firebase;
-  const account = await createUserWithEmailAndPassword(
-    auth,
-    `seeder${Date.now()}${Math.random().toString(36).slice(2, 6)}@example.com`,
-    'seeder-secret',
-  );
+  const seed = databaseSeeder(backend);
   return {
-    uid: account.user.uid,
-    read: async <T = unknown>(path: string) => (await get(ref(db, path))).val() as T,
-    write: (path: string, value: unknown) => set(ref(db, path), value),
-    merge: (path: string, value: object) => update(ref(db, path), value),
-    add: async (path: string, value: object) => (await push(ref(db, path), value)).key!,
-    remove: (path: string) => remove(ref(db, path)),
-    close: () => client.close(),
+    uid: `seeded${Date.now()}${Math.random().toString(36).slice(2, 6)}`,
+    read: async <T = unknown>(path: string) => seed.read(path) as T,
+    write: (path: string, value: unknown) => seed.set(path, value),
+    merge: (path: string, value: object) => seed.update(path, value as Record<string, unknown>),
+    add: (path: string, value: object) => seed.push(path, value),
+    remove: (path: string) => seed.set(path, null),
+    close: async () => undefined,
   };
 }
 export type Seeder = Awaited<ReturnType<typeof seeder>>;

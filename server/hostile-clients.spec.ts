@@ -25,7 +25,7 @@ beforeAll(async () => {
   const settingsFile = writeTestSettings({ limits: LIMITS } as never);
   backend = await startTestBackend({ settingsFile });
   member = dbClient(backend, 'steady-member');
-  await set(ref(member.db, 'notes/steady-member/warm'), true);
+  await set(ref(member.db, 'chatusers/steady-member/warm'), true);
 });
 afterAll(async () => {
   await member.close();
@@ -41,7 +41,7 @@ async function whileAttacked(attack: () => Promise<void>): Promise<number> {
   let slowest = 0;
   let round = 0;
   do {
-    const path = ref(member.db, `notes/steady-member/probe`);
+    const path = ref(member.db, `chatusers/steady-member/probe`);
     const started = performance.now();
     await set(path, ++round);
     const written = performance.now();
@@ -76,7 +76,7 @@ async function signUp(email: string, password: string): Promise<Record<string, u
 }
 
 async function restRead(token: string): Promise<number> {
-  return (await fetch(`${backend.url}/notes.json?auth=${token}`)).status;
+  return (await fetch(`${backend.url}/chatusers.json?auth=${token}`)).status;
 }
 
 async function pushSend(token: string, uid: string): Promise<number> {

@@ -127,6 +127,7 @@ const ATTACKS: Access[] = [
   { what: 'reads Ann’s blocks whole', kind: 'read', path: 'fireblockuser/ann' },
   { what: 'reads Ann’s groups', kind: 'read', path: 'groups/ann' },
   { what: 'reads the members of a group he is not in', kind: 'read', path: 'groups/ann/G/members' },
+  { what: 'reads Cid’s board of that group', kind: 'read', path: 'groups/cid/G/msgboard' },
   { what: 'renames Ann', kind: 'set', path: 'chatusers/ann/displayName', value: 'Bob' },
   {
     what: 'replaces Ann’s picture',

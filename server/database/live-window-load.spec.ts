@@ -10,13 +10,13 @@ import {
   set,
 } from 'firebase/database';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import { SIGNED_IN_RULES, startTestBackend, type TestBackend } from '../testing/test-backend';
 import { dbClient } from './database-test-client';
 
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({}, SIGNED_IN_RULES);
 });
 
 afterAll(async () => {

@@ -227,12 +227,6 @@ describe('group chats between an owner and two chat partners', () => {
     await expect.poll(() => rows.count()).toBe(0);
     await back(ann, 'page-groupbuddies');
 
-    // Opened again, it works again and offers nobody.
-    await groupAction(ann, 'Add member');
-    await screen.locator('ion-searchbar').waitFor();
-    await expect.poll(() => rows.count()).toBe(0);
-    await back(ann, 'page-groupbuddies');
-
     const members = await readAs<Record<string, object>>(
       app,
       ann.uid,
@@ -300,12 +294,23 @@ describe('group chats between an owner and two chat partners', () => {
     await expect
       .poll(() => screen.locator('.member-name').allInnerTexts())
       .toEqual([bea.displayName, cid.displayName]);
+    // Both names hold "user"; the search keeps its text over the refreshed list.
+    const search = screen.locator('ion-searchbar input');
+    await search.fill('USER');
     await rowAction(screen, cid.uid);
     await expect
       .poll(() => screen.locator('.member-name').allInnerTexts())
       .toEqual([bea.displayName]);
+    expect(await search.inputValue()).toBe('USER');
     await back(ann, 'page-groupmembers');
     expect(await copyOf(cid)).toBeNull();
+    // The add screen, opened once more, offers Cid again.
+    await groupAction(ann, 'Add member');
+    const adding = ann.page.locator('page-groupbuddies');
+    await expect
+      .poll(() => adding.locator('.member-name').allInnerTexts())
+      .toEqual([cid.displayName]);
+    await back(ann, 'page-groupbuddies');
     await expect.poll(() => boardTexts(cid)).toEqual([]);
 
     await send(ann, 'after Cid');

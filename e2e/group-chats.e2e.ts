@@ -178,6 +178,12 @@ describe('group chats between an owner and two chat partners', () => {
 
     // A second "Team": refused before any upload, and again on Create.
     await groups.locator('ion-button.new-group').click();
+    // Every opening starts over; an empty entry gives "groupName".
+    await screen.locator('.group-name', { hasText: 'GroupName' }).waitFor();
+    await screen.locator('.group-name').click();
+    await edit.locator('button', { hasText: 'Set' }).click();
+    await edit.waitFor({ state: 'detached' });
+    expect(await screen.locator('.group-name').innerText()).toBe('groupName');
     await screen.locator('.group-name').click();
     await edit.locator('input').fill('Team');
     await edit.locator('button', { hasText: 'Set' }).click();

@@ -1,51 +1,24 @@
-import type { Dialog, Locator, Page } from 'playwright-core';
+import type { Dialog, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memberToken } from '../server/testing/test-backend';
 import { type AppUnderTest, startApp } from './harness';
+import { type PhoneMember, asMember, signUpByPhone } from './members';
 
-const OTTAWA = { latitude: 45.42, longitude: -75.7 };
 const PICTURE = 'src/assets/imgs/images6.jpg';
 const GROUP_TIME = /^[A-Z][a-z]{2}-\d{1,2}-\d{1,2}:\d{2}$/;
 
-/** A member signed up by phone on a device of their own, with the plain alerts they saw. */
-interface Member {
-  page: Page;
-  uid: string;
-  displayName: string;
+/** A member on a device of their own, with the plain alerts they saw. */
+interface Member extends PhoneMember {
   alerts: string[];
 }
 
-async function signUpByPhone(app: AppUnderTest, number: string): Promise<Member> {
-  const { page } = await app.newDevice({ geolocation: OTTAWA, permissions: ['geolocation'] });
+async function signedUp(app: AppUnderTest, number: string): Promise<Member> {
+  const member = await signUpByPhone(app, 'en-US', number);
   const alerts: string[] = [];
-  page.on('dialog', (dialog: Dialog) => {
+  member.page.on('dialog', (dialog: Dialog) => {
     alerts.push(dialog.message());
     void dialog.accept();
   });
-  await page.goto('/');
-  await page.locator('page-home ion-button.begin').click();
-  await page.waitForFunction(() => {
-    const input = document.querySelector('page-phone-numberlogin ion-input');
-    return (input as unknown as { label?: string } | null)?.label === '+1';
-  });
-  await page.locator('page-phone-numberlogin ion-input input').fill(number);
-  await page.locator('page-phone-numberlogin ion-button.validate').click();
-  await page.locator('page-tabs').waitFor({ timeout: 20_000 });
-  const stored = await page.evaluate(() => localStorage.getItem('talvo.secure.credentials'));
-  const { uid, displayName } = JSON.parse(stored ?? '{}') as { uid: string; displayName: string };
-  return { page, uid, displayName, alerts };
-}
-
-/** Reads or writes the database over REST as `uid`, as that member's device may. */
-async function rest(app: AppUnderTest, uid: string, path: string, init: RequestInit = {}) {
-  const url = `${app.backend.url}/${path}.json?auth=${memberToken(app.backend, uid)}`;
-  return fetch(url, init);
-}
-
-async function readAs<T>(app: AppUnderTest, uid: string, path: string): Promise<T> {
-  const answer = await rest(app, uid, path);
-  expect(answer.status).toBe(200);
-  return (await answer.json()) as T;
+  return { ...member, alerts };
 }
 
 async function openGroups(member: Member): Promise<Locator> {
@@ -111,35 +84,29 @@ describe('group chats between an owner and two chat partners', () => {
   let bea: Member;
   let cid: Member;
   const copyOf = (m: Member) =>
-    readAs<{ owner: string } | null>(app, m.uid, `groups/${m.uid}/Team`);
+    asMember(app, m.uid).read<{ owner: string } | null>(`groups/${m.uid}/Team`);
 
   beforeAll(async () => {
     app = await startApp();
     [ann, bea, cid] = await Promise.all([
-      signUpByPhone(app, '613 555 0111'),
-      signUpByPhone(app, '613 555 0112'),
-      signUpByPhone(app, '613 555 0113'),
+      signedUp(app, '613 555 0111'),
+      signedUp(app, '613 555 0112'),
+      signedUp(app, '613 555 0113'),
     ]);
     // Bea and Cid are Ann's chat partners: her conversation list holds them.
-    for (const [key, partner] of [
-      ['k1', bea],
-      ['k2', cid],
-    ] as const) {
-      const entry = {
-        uid: partner.uid,
-        displayName: partner.displayName,
-        photoURL: '',
-        lang: 'ENGLISH',
-        lastmessage: `private words with ${partner.displayName}`,
-        newmessage: false,
-        timestamp: 1,
-      };
-      const put = await rest(app, ann.uid, `friendchats/${ann.uid}/${key}`, {
-        method: 'PUT',
-        body: JSON.stringify(entry),
-      });
-      expect(put.status).toBe(200);
-    }
+    const entry = (partner: Member) => ({
+      uid: partner.uid,
+      displayName: partner.displayName,
+      photoURL: '',
+      lang: 'ENGLISH',
+      lastmessage: `private words with ${partner.displayName}`,
+      newmessage: false,
+      timestamp: 1,
+    });
+    await asMember(app, ann.uid).merge(`friendchats/${ann.uid}`, {
+      k1: entry(bea),
+      k2: entry(cid),
+    });
   });
   afterAll(async () => app?.close());
 
@@ -197,7 +164,9 @@ describe('group chats between an owner and two chat partners', () => {
     expect(ann.alerts[1]).toBe('You already have a group named "Team".');
     expect(chooserOpened).toBe(false);
     await back(ann, 'page-newgroup');
-    const stored = await readAs<{ groupimage: string }>(app, ann.uid, `groups/${ann.uid}/Team`);
+    const stored = await asMember(app, ann.uid).read<{ groupimage: string }>(
+      `groups/${ann.uid}/Team`,
+    );
     expect(stored.groupimage).toBe(picture);
   });
 
@@ -233,9 +202,7 @@ describe('group chats between an owner and two chat partners', () => {
     await expect.poll(() => rows.count()).toBe(0);
     await back(ann, 'page-groupbuddies');
 
-    const members = await readAs<Record<string, object>>(
-      app,
-      ann.uid,
+    const members = await asMember(app, ann.uid).read<Record<string, object>>(
       `groups/${ann.uid}/Team/members`,
     );
     expect(Object.values(members)).toEqual([
@@ -330,7 +297,7 @@ describe('group chats between an owner and two chat partners', () => {
     await bea.page.locator('page-groupchat').waitFor({ state: 'detached' });
     await expect.poll(() => groupNames(bea)).toEqual([]);
     expect(await copyOf(bea)).toBeNull();
-    expect(await readAs(app, ann.uid, `groups/${ann.uid}/Team/members`)).toBeNull();
+    expect(await asMember(app, ann.uid).read(`groups/${ann.uid}/Team/members`)).toBeNull();
 
     await groupAction(ann, 'Delete Group');
     await ann.page.locator('page-groupchat').waitFor({ state: 'detached' });

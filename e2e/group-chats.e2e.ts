@@ -261,6 +261,20 @@ describe('group chats between an owner and two chat partners', () => {
     await back(bea, 'page-groupinfo');
   });
 
+  it("refuses a member's direct changes to the member list", async () => {
+    // Bea is a member, not the owner: the database refuses her adding or removing members.
+    const asBea = asMember(app, bea.uid);
+    const path = `groups/${ann.uid}/Team/members`;
+    const before = await asMember(app, ann.uid).read<Record<string, { uid: string }>>(path);
+    const cidsEntry = Object.keys(before).find((key) => before[key].uid === cid.uid) ?? '';
+    const dan = { uid: 'dan', displayName: 'Dan', photoURL: '', lang: 'ENGLISH' };
+    await expect(asBea.merge(path, { sneaked: dan })).rejects.toThrow(': 401 ');
+    await expect(asBea.merge(path, { [cidsEntry]: null })).rejects.toThrow(': 401 ');
+    await expect(asBea.merge(`groups/${cid.uid}`, { Team: null })).rejects.toThrow(': 401 ');
+    expect(await asMember(app, ann.uid).read(path)).toEqual(before);
+    expect(await copyOf(cid)).not.toBeNull();
+  });
+
   it('removes Cid, whose copy and board are gone', async () => {
     await groupAction(ann, 'Remove member');
     const screen = ann.page.locator('page-groupmembers');

@@ -1,3 +1,4 @@
+import { ref, remove, set } from 'firebase/database';
 import { describe, expect, it, vi } from 'vitest';
 import { Events } from '../platform/events';
 import { GroupChatProvider } from './group-chat';
@@ -170,6 +171,15 @@ describe('members', () => {
     await expect(bobs.deletemember(chatEntryFor(cid))).rejects.toBeInstanceOf(NotYoursError);
     await expect(bobs.deletegroup()).rejects.toBeInstanceOf(NotYoursError);
     await expect(groupsOf(ann).leavegroup()).rejects.toBeInstanceOf(NotYoursError);
+    // Nor may a member write the same changes past the provider.
+    const direct = [
+      set(ref(bob.db, `groups/${ann.uid}/Club/members/sneaked`), chatEntryFor(dan)),
+      remove(ref(bob.db, `groups/${ann.uid}/Club/members`)),
+      remove(ref(bob.db, `groups/${cid.uid}/Club`)),
+      set(ref(bob.db, `groups/${dan.uid}/Club`), { groupimage: '', msgboard: '', owner: ann.uid }),
+      set(ref(bob.db, `groups/${ann.uid}/Club/owner`), bob.uid),
+    ];
+    for (const write of direct) await expect(write).rejects.toThrow(/permission/i);
     expect(await copyOf(ann, ann, 'Club')).toEqual(before);
     expect(await copyOf(cid, cid, 'Club')).not.toBeNull();
     expect(await copyOf(dan, dan, 'Club')).toBeNull();

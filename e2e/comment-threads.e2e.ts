@@ -182,6 +182,12 @@ describe('comment threads between three members', () => {
     });
     expect(await notificationsOf(ann, 'commentall')).toHaveLength(0);
     expect((await sentPushes(app, ann.uid)).length).toBe(pushesBefore);
+
+    // What a reader has hidden stays out of the reader's list.
+    const beaComment = (await items(`comments/${ann.uid}`)).find((item) => item.uid === bea.uid)!;
+    await db.add(`firehidecontent/${cruz.uid}`, { uid: cruz.uid, puid: beaComment.puid });
+    const cruzScreen = await openThread(cruz, 'CommentsPage', { buddy: await profile(ann) });
+    await expect.poll(() => shownTexts(cruzScreen)).toEqual(['[es] Hello subscribers']);
   });
 
   it("counts a comment on the post's copies and tells the author; replies on the post tell the answered writer", async () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startApp } from './harness';
-import { type PhoneMember as Member, sentPushes, signUpByPhone } from './members';
+import { type PhoneMember as Member, asMember, sentPushes, signUpByPhone } from './members';
 import { pullDown } from './pull-down';
 import { type Seeder, seeder } from './seeder';
 
@@ -83,12 +83,14 @@ describe('comment threads between three members', () => {
   let cruz: Member;
   const names = { ann: 'Ann Archer', bea: 'Bea Blanc', cruz: 'Cruz Cano' };
 
+  // Each member seeds and reads their own records, through the access rules.
+  const as = (member: { uid: string }) => asMember(app, member.uid);
   const profile = async (member: { uid: string }) =>
-    (await db.read<Stored>(`chatusers/${member.uid}`))!;
-  const items = async (path: string) =>
-    Object.values((await db.read<Record<string, Stored> | null>(path)) ?? {});
+    (await as(member).read<Stored>(`chatusers/${member.uid}`))!;
+  const items = async (path: string, reader: { uid: string } = ann) =>
+    Object.values((await as(reader).read<Record<string, Stored> | null>(path)) ?? {});
   const notificationsOf = async (member: Member, type: string) =>
-    (await items(`notifications/${member.uid}`)).filter((row) => row['type'] === type);
+    (await items(`notifications/${member.uid}`, member)).filter((row) => row['type'] === type);
 
   beforeAll(async () => {
     app = await startApp();
@@ -104,16 +106,16 @@ describe('comment threads between three members', () => {
       [cruz, 'es', names.cruz],
     ] as const;
     for (const [member, lang, displayName] of langs) {
-      await db.merge(`chatusers/${member.uid}`, { lang, displayName });
-      await db.add(`userdevices/${member.uid}`, {
+      await as(member).merge(`chatusers/${member.uid}`, { lang, displayName });
+      await as(member).add(`userdevices/${member.uid}`, {
         user: member.uid,
         tokens: member.pushToken,
         connect: true,
       });
     }
     // Cruz subscribes to Ann.
-    await db.add(`fireGOODREVIEW/${ann.uid}`, await profile(cruz));
-    await db.add(`fireGOODREVIEWING/${cruz.uid}`, await profile(ann));
+    await as(cruz).add(`fireGOODREVIEW/${ann.uid}`, await profile(cruz));
+    await as(cruz).add(`fireGOODREVIEWING/${cruz.uid}`, await profile(ann));
   }, 180_000);
   afterAll(async () => {
     await db?.close();
@@ -165,7 +167,7 @@ describe('comment threads between three members', () => {
     expect(pushed.data.typenotify).toBe('comment');
     expect(pushed.notification.body.startsWith('[en] ')).toBe(true);
     expect(pushed.notification.body.endsWith(` ${bea.displayName}`)).toBe(true);
-    const markers = await items(`firenewcomment/${ann.uid}`);
+    const markers = await items(`firenewcomment/${ann.uid}`, ann);
     expect(markers.map((marker) => marker['newcomment'])).toEqual([true]);
   });
 
@@ -185,7 +187,7 @@ describe('comment threads between three members', () => {
 
     // What a reader has hidden stays out of the reader's list.
     const beaComment = (await items(`comments/${ann.uid}`)).find((item) => item.uid === bea.uid)!;
-    await db.add(`firehidecontent/${cruz.uid}`, { uid: cruz.uid, puid: beaComment.puid });
+    await as(cruz).add(`firehidecontent/${cruz.uid}`, { uid: cruz.uid, puid: beaComment.puid });
     const cruzScreen = await openThread(cruz, 'CommentsPage', { buddy: await profile(ann) });
     await expect.poll(() => shownTexts(cruzScreen)).toEqual(['[es] Hello subscribers']);
   });
@@ -203,8 +205,8 @@ describe('comment threads between three members', () => {
       descriptionen: 'My post',
       descriptionfr: '[fr] My post',
     };
-    await db.add(`postsPersonal/${ann.uid}`, post);
-    await db.add('wall/OTHERS', post);
+    await as(ann).add(`postsPersonal/${ann.uid}`, post);
+    await as(ann).add('wall/OTHERS', post);
     const beaScreen = await openThread(bea, 'CommentpostPage', {
       buddy: await profile(ann),
       commentpost: post,

@@ -217,7 +217,9 @@ describe('comment threads between three members', () => {
 
     await expect.poll(() => notificationsOf(ann, 'commentpost')).toHaveLength(1);
     for (const path of [`postsPersonal/${ann.uid}`, 'wall/OTHERS']) {
-      expect((await items(path)).map((copy) => copy['numcomment'])).toEqual([1]);
+      await expect
+        .poll(async () => (await items(path)).map((copy) => copy['numcomment']))
+        .toEqual([1]);
     }
     const [comment] = await items(`commentspost/${puid}`);
     expect(comment).toMatchObject({ commentpuid: puid, meuid: bea.uid, uid: bea.uid });

@@ -10,6 +10,7 @@ const dictionary = (lang: string): Record<string, string> =>
   JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
 const EN = dictionary('en');
 const FR = dictionary('fr');
+const ES = dictionary('es');
 
 type Stored = Record<string, unknown> & { uid: string; puid: string };
 
@@ -30,7 +31,7 @@ interface ThreadScreen {
 async function openThread(
   member: Member,
   route: string,
-  handOver: { buddy?: object; commentpost?: object },
+  handOver: { buddy?: object; commentpost?: object; newrpd?: boolean },
 ): Promise<Locator> {
   if ((await member.page.locator('comment-thread-view').count()) === 0) {
     await member.page.goto('/comments');
@@ -50,7 +51,7 @@ async function openThread(
       if (handOver.commentpost)
         screen.buddyservice.initializebuddycommentpost(handOver.commentpost);
       if (handOver.buddy) screen.buddyservice.initializebuddy(handOver.buddy);
-      screen.userservice.stup(false);
+      screen.userservice.stup(handOver.newrpd ?? false);
       await screen.navCtrl.setRoot(route);
     },
     { route, handOver },
@@ -68,6 +69,16 @@ function on(member: Member, route: string): Locator {
 /** The texts of the shown items, oldest first. */
 function shownTexts(screen: Locator): Promise<string[]> {
   return screen.locator('.item p.text').allInnerTexts();
+}
+
+/** Presses and holds on `target`, as a finger would, until `shown` appears. */
+async function pressUntil(target: Locator, shown: Locator): Promise<void> {
+  const page = target.page();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await shown.first().waitFor();
+  await page.mouse.up();
 }
 
 async function send(screen: Locator, text: string): Promise<void> {
@@ -149,6 +160,18 @@ describe('comment threads between three members', () => {
     expect(await annScreen.locator('ion-title').innerText()).toBe(EN['Noteby']);
     const cruzScreen = await openThread(cruz, 'CommentsPage', { buddy: annRecord });
     await expect.poll(() => shownTexts(cruzScreen)).toEqual(['[es] Nice picture']);
+    // A press on the text copies what the reader sees; a press on the composer pastes it.
+    await pressUntil(cruzScreen.locator('.item p.text'), cruz.page.locator('ion-toast'));
+    expect(
+      await cruz.page
+        .locator('ion-toast')
+        .evaluate((t) => (t as unknown as { message: string }).message),
+    ).toBe(ES['Copied']);
+    expect(await cruz.page.evaluate(() => navigator.clipboard.readText())).toBe(
+      '[es] Nice picture',
+    );
+    await pressUntil(cruzScreen.locator('ion-textarea'), cruzScreen.locator('ion-button.send'));
+    expect(await cruzScreen.locator('textarea').inputValue()).toBe('[es] Nice picture');
 
     await expect.poll(() => notificationsOf(ann, 'comment')).toHaveLength(1);
     const [notification] = await notificationsOf(ann, 'comment');
@@ -303,6 +326,18 @@ describe('comment threads between three members', () => {
     await send(own, 'Note to self');
     await expect.poll(() => items(`respondcomments/${reply.puid}`)).toHaveLength(2);
     expect(await notificationsOf(ann, 'responsecom')).toHaveLength(1);
+
+    // Opened from a notification on her own reply, whose sender is Bea: Bea hears of it, unpushed.
+    const annPushes = (await sentPushes(app, ann.uid)).length;
+    const fromNotification = { ...reply, meuid: bea.uid };
+    const opened = await openThread(ann, 'RerespondcommentPage', {
+      buddy: fromNotification,
+      commentpost: fromNotification,
+      newrpd: true,
+    });
+    await send(opened, 'Seen your note');
+    await expect.poll(() => notificationsOf(bea, 'responsecom')).toHaveLength(2);
+    expect((await sentPushes(app, ann.uid)).length).toBe(annPushes);
   });
 
   it('pages 12 comments back as 5, 5 and 2 by the pull-down, with no repeat, also after a new one', async () => {

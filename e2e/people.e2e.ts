@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Subscriptions } from '../src/pages/shared/subscription/subscriptions';
+import { MediaProvider } from '../src/providers/media';
 import type { NotificationRecord } from '../src/providers/records/notification-record';
 import type { UserRecord } from '../src/providers/records/user-record';
 import { type SignedInMember, signedInMember } from '../src/providers/relations/test-members';
@@ -18,7 +19,14 @@ const PHONE_SCREEN = { viewport: { width: 390, height: 740 } };
 
 /** A post of `author` as publication stores it, its text in French and in English. */
 function post(author: PhoneMember, n: number) {
+  const texts = Object.fromEntries(
+    ['china', 'japan', 'german', 'hindi', 'portuguese', 'arabe', 'russe'].map((suffix) => [
+      `description${suffix}`,
+      `[${suffix}] Post ${n}`,
+    ]),
+  );
   return {
+    ...texts,
     descriptionfr: `Publication ${n}`,
     descriptionen: `Post ${n}`,
     descriptiones: `Publicación ${n}`,
@@ -124,20 +132,23 @@ describe('member profiles, subscriptions, notifications and the member lists', (
     await app?.close();
   });
 
-  /** Ben opens Ann's profile from the header of his chat with her. */
-  async function benOpensAnnFromChat(): Promise<Locator> {
-    const annRecord = await asMember(app, ben.uid).read<UserRecord>(`chatusers/${ann.uid}`);
-    await asMember(app, ben.uid).add(`friendchats/${ben.uid}`, { uid: ann.uid, newmessage: false });
-    await reopenHub(ben, { opentab: 1, opentab1: annRecord });
-    await shown(ben.page, 'page-buddychat').locator('.chat-title').click();
-    const profile = shown(ben.page, 'page-friendprofile');
+  /** `reader` opens Ann's profile from the header of a chat with her. */
+  async function opensAnnFromChat(reader: PhoneMember = ben): Promise<Locator> {
+    const annRecord = await asMember(app, reader.uid).read<UserRecord>(`chatusers/${ann.uid}`);
+    await asMember(app, reader.uid).add(`friendchats/${reader.uid}`, {
+      uid: ann.uid,
+      newmessage: false,
+    });
+    await reopenHub(reader, { opentab: 1, opentab1: annRecord });
+    await shown(reader.page, 'page-buddychat').locator('.chat-title').click();
+    const profile = shown(reader.page, 'page-friendprofile');
     await profile.locator('.member-title', { hasText: ann.displayName }).waitFor();
-    await ben.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+    await reader.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
     return profile;
   }
 
   it('shows the profile with its counters and pages the publications as grid and as cards', async () => {
-    const profile = await benOpensAnnFromChat();
+    const profile = await opensAnnFromChat();
     expect(await profile.locator('.subscribers .count').innerText()).toBe('0');
     expect(await profile.locator('.subscriptions .count').innerText()).toBe('0');
     expect(await profile.locator('.subscribers').innerText()).toContain(FR['SUBSCRIBE'].trim());
@@ -151,12 +162,15 @@ describe('member profiles, subscriptions, notifications and the member lists', (
     expect(await profile.locator('.grid .cell').first().innerText()).toBe('Publication 25');
 
     await profile.locator('ion-segment-button.list-view').click();
-    await expect.poll(() => profile.locator('.cards .card').count()).toBe(25);
-    expect(await attribute(profile.locator('.cards .card'), 'data-puid')).toEqual(puids);
+    await expect.poll(() => profile.locator('.cards .post-card').count()).toBe(25);
+    expect(await attribute(profile.locator('.cards .post-card'), 'data-puid')).toEqual(puids);
+    expect(await profile.locator('.post-card').first().locator('.post-text').innerText()).toBe(
+      'Publication 25',
+    );
   });
 
   it('subscribes once on a double tap, notifies live with a push in English, and unsubscribes after asking', async () => {
-    const profile = await benOpensAnnFromChat();
+    const profile = await opensAnnFromChat();
     const button = profile.locator('ion-col ion-button.subscribe');
     await expect.poll(() => textOf(button)).toBe(FR['subcrib']);
     await button.dblclick();
@@ -219,22 +233,27 @@ describe('member profiles, subscriptions, notifications and the member lists', (
     await approve.waitFor();
     await expect.poll(() => approve.locator('ion-button.subscribe').count()).toBe(0);
 
-    // Two likes of one post share its puid: each row is marked and removed by its own key.
+    // Ben and Cid like one post from Ann's profile: two rows that share its puid.
     const liked = `${ann.uid}post25`;
-    const like = (from: PhoneMember) => ({
-      uid: ann.uid,
-      meuid: from.uid,
-      displayName: from.displayName,
-      photoURL: '',
-      puid: liked,
-      type: 'like',
-      image: '',
-      newnotification: true,
-      timestamp: SERVER_TIME,
-    });
-    const older = await asMember(app, ben.uid).add(`notifications/${ann.uid}`, like(ben));
-    const newer = await asMember(app, cid.uid).add(`notifications/${ann.uid}`, like(cid));
-    await expect.poll(() => tab.locator('.notification[data-type="like"]').count()).toBe(2);
+    for (const reader of [ben, cid]) {
+      const profile = await opensAnnFromChat(reader);
+      await profile.locator('ion-segment-button.list-view').click();
+      const card = profile.locator(`.post-card[data-puid="${liked}"]`);
+      await card.locator('button.like').click();
+      await expect
+        .poll(() => card.locator('.numlike').innerText())
+        .toBe(reader === ben ? '1' : '2');
+      await expect
+        .poll(() => tab.locator('.notification[data-type="like"]').count(), { timeout: 10_000 })
+        .toBe(reader === ben ? 1 : 2);
+    }
+    expect(await count(app, ann.uid, `postlikes/${liked}`)).toBe(2);
+    const rows = await annDb.read<Record<string, NotificationRecord>>(`notifications/${ann.uid}`);
+    const keyFrom = (sender: PhoneMember) =>
+      Object.keys(rows).find((key) => rows[key].type === 'like' && rows[key].meuid === sender.uid)!;
+    const older = keyFrom(ben);
+    const newer = keyFrom(cid);
+    expect(rows[older].puid).toBe(rows[newer].puid);
     expect(await attribute(tab.locator('.notification'), 'data-key')).toEqual([
       newer,
       older,
@@ -262,8 +281,9 @@ describe('member profiles, subscriptions, notifications and the member lists', (
 
     // A like of a post that is gone says so and opens nothing.
     const gone = await asMember(app, cid.uid).add(`notifications/${ann.uid}`, {
-      ...like(cid),
+      ...rows[newer],
       puid: `${ann.uid}deleted`,
+      timestamp: SERVER_TIME,
     });
     await tab.locator(`.notification[data-key="${gone}"] .item-picture`).click();
     await ann.page.locator('ion-toast', { hasText: EN['Thisdoesnanymore'] }).waitFor();
@@ -272,7 +292,7 @@ describe('member profiles, subscriptions, notifications and the member lists', (
     );
   });
 
-  it('pages the subscribers and the subscriptions by ten, finds a name by its beginning and gives every page back', async () => {
+  it('pages the likers, the subscribers and the subscriptions by ten, finds a name by its beginning and gives every page back', async () => {
     for (let n = 1; n <= 26; n++) {
       fans.push(await signedInMember(app.backend, `Fan${String(n).padStart(2, '0')}`));
     }
@@ -287,8 +307,27 @@ describe('member profiles, subscriptions, notifications and the member lists', (
       await first.client.get(UserDataProvider).SETGoodReview(first.profile, other.profile);
     }
     expect(await count(app, ann.uid, `fireGOODREVIEW/${ann.uid}`)).toBe(26);
+    const likedPost = { ...post(ann, 24), timestamp: 0 };
+    for (const fan of fans.slice(0, 25)) {
+      await fan.client.get(MediaProvider).addlike(likedPost, fan.profile);
+    }
 
-    const profile = await benOpensAnnFromChat();
+    const profile = await opensAnnFromChat();
+    await profile.locator('ion-segment-button.list-view').click();
+    await profile.locator(`.post-card[data-puid="${likedPost.puid}"] .like-count`).click();
+    const likers = shown(ben.page, 'page-peoplejaime');
+    await pageThrough(likers, '.member', 25);
+    const likerUids = await attribute(likers.locator('.member'), 'data-uid');
+    expect(new Set(likerUids).size).toBe(25);
+    await likers.locator('ion-searchbar input').fill('Fan1');
+    await expect
+      .poll(async () => (await likers.locator('.member-name').allInnerTexts()).sort())
+      .toEqual(['Fan14', 'Fan15', 'Fan16', 'Fan17', 'Fan18', 'Fan19']);
+    await likers.locator('ion-searchbar input').fill('');
+    await expect.poll(() => attribute(likers.locator('.member'), 'data-uid')).toEqual(likerUids);
+    await ben.page.goBack();
+    await likers.waitFor({ state: 'detached' });
+
     await profile.locator('.subscribers').click();
     const subscribers = shown(ben.page, 'page-goodreview');
     await pageThrough(subscribers, '.member', 26);

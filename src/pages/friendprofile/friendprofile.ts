@@ -17,7 +17,6 @@ import {
   IonTitle,
   IonToolbar,
   LoadingController,
-  ToastController,
 } from '@ionic/angular';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -40,14 +39,21 @@ import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
 import { type PageCursor, newPageCursor } from '../../providers/user-data/paging';
 import { translatedText } from '../buddychat/chat-push';
-import { chatTime } from '../buddychat/chat-rows';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { Subscriptions } from '../shared/subscription/subscriptions';
 import { askYesNo } from '../shared/ask-yes-no';
 import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
-import { showTopToast } from '../shared/top-toast';
+import { DeviceToast } from '../../platform/device-toast';
+import {
+  type FeedPost,
+  displayDate,
+  openableLink,
+  postMedia,
+  postText,
+} from '../shared/post-card/feed-post';
+import { PostCard } from '../shared/post-card/post-card';
+import { PostCardActions } from '../shared/post-card/post-card-actions';
 import { professionFor, profileLink } from './profile-lines';
-import { type AlbumPost, cellMedia, openableLink, postText } from './album-post';
 
 const TEXTS = [
   'HASFOLLOW',
@@ -74,6 +80,8 @@ const TEXTS = [
 ] as const;
 type Text = (typeof TEXTS)[number];
 
+const TOAST_MS = '5000';
+
 /** Another member's profile: counters, profile lines, subscribing, and their publications. */
 @Component({
   selector: 'page-friendprofile',
@@ -93,8 +101,10 @@ type Text = (typeof TEXTS)[number];
     IonSegmentButton,
     IonTitle,
     IonToolbar,
+    PostCard,
     TranslatePipe,
   ],
+  providers: [PostCardActions],
   templateUrl: './friendprofile.html',
   styleUrl: './friendprofile.scss',
 })
@@ -106,7 +116,7 @@ export class FriendprofilePage implements OnDestroy {
   private readonly events = inject(Events);
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly toast = inject(DeviceToast);
   private readonly platform = inject(DevicePlatform);
   private readonly photoViewer = inject(PhotoViewerService);
   private readonly userservice = inject(UserDataProvider);
@@ -114,6 +124,7 @@ export class FriendprofilePage implements OnDestroy {
   private readonly buddyservice = inject(BuddyChatProvider);
   private readonly translateSvc = inject(TranslateProvider);
   private readonly subscriptions = inject(Subscriptions);
+  private readonly cardActions = inject(PostCardActions);
 
   /** The member shown, as handed over; the subscribe toggle changes its flag and count. */
   readonly buddy = this.buddyservice.buddy as UserRecord | undefined;
@@ -129,7 +140,7 @@ export class FriendprofilePage implements OnDestroy {
   /** The follow phrase in the member's language. */
   moil: string | undefined;
   token: string[] = [];
-  posts: AlbumPost[] = [];
+  posts: FeedPost[] = [];
   showpage = false;
   profile_segment: 'grid' | 'list' = 'grid';
   reActiveInfinite: ScrollHandle | undefined;
@@ -149,6 +160,13 @@ export class FriendprofilePage implements OnDestroy {
 
   constructor() {
     addIcons({ apps, ellipsisHorizontal, list });
+    this.cardActions.configure({
+      nav: this.nav,
+      notifies: true,
+      hideEvent: 'NOTEXPLORER',
+      liker: () => this.buddy2,
+      memberMenu: () => this.buddy,
+    });
     this.translate.setFallbackLang(DEFAULT_DICTIONARY);
     this.translate.use(this.la);
     fetchTexts(this.translate, TEXTS).then(
@@ -283,7 +301,7 @@ export class FriendprofilePage implements OnDestroy {
       if (await this.userservice.gethiddencontentexist(undefined, post)) return;
       const like = await this.mediaservice.getpostlikesexist(post);
       if (load !== this.albumLoad || this.posts.some((shown) => shown.puid === post.puid)) return;
-      this.posts = [...this.posts, { ...post, date: chatTime(post.timestamp), like }].sort(
+      this.posts = [...this.posts, { ...post, date: displayDate(post.timestamp), like }].sort(
         (a, b) => Number(b.timestamp) - Number(a.timestamp),
       );
     } catch (error) {
@@ -291,12 +309,12 @@ export class FriendprofilePage implements OnDestroy {
     }
   }
 
-  protected text4(post: AlbumPost): string {
+  protected text4(post: FeedPost): string {
     return postText(post, this.la);
   }
 
-  protected media(post: AlbumPost): ReturnType<typeof cellMedia> {
-    return cellMedia(post);
+  protected media(post: FeedPost): ReturnType<typeof postMedia> {
+    return postMedia(post);
   }
 
   // ------------------------------------------------------------------ controls
@@ -324,7 +342,7 @@ export class FriendprofilePage implements OnDestroy {
     } else this.photoViewer.show(address);
   }
 
-  async pressPhoto(post: AlbumPost): Promise<void> {
+  async pressPhoto(post: FeedPost): Promise<void> {
     await this.opening.run(() => this.navigation.openModal('ModalpagePage', { p: post }));
   }
 
@@ -369,7 +387,7 @@ export class FriendprofilePage implements OnDestroy {
       const author = await this.userservice.getuserdetailsbuddy(item).catch(() => null);
       if (!author) return;
       if (author.uid === this.firebase.me()) {
-        await showTopToast(this.toastCtrl, this.texts.youcnsend ?? '');
+        await this.toast.show(this.texts.youcnsend ?? '', TOAST_MS);
         return;
       }
       this.buddyservice.initializebuddycommentpost(item);
@@ -420,9 +438,9 @@ export class FriendprofilePage implements OnDestroy {
       console.error('subscription not stored', error);
       Object.assign(member, { goodlike: before.goodlike, GOODREVIEW: before.GOODREVIEW });
       me.BADREWIEW = before.BADREWIEW;
-      await showTopToast(
-        this.toastCtrl,
+      await this.toast.show(
         `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`,
+        TOAST_MS,
       );
     }
   }

@@ -24,7 +24,6 @@ import {
   IonTitle,
   IonToolbar,
   LoadingController,
-  ToastController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -48,7 +47,7 @@ import { LiveWindowRows } from '../shared/live-window-rows';
 import { Subscriptions } from '../shared/subscription/subscriptions';
 import { askYesNo } from '../shared/ask-yes-no';
 import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
-import { showTopToast } from '../shared/top-toast';
+import { DeviceToast } from '../../platform/device-toast';
 import { watchNewest } from '../shared/live-window';
 import { type RowLook, rowLook, rowPicture, rowTarget } from './notification-rows';
 
@@ -70,6 +69,8 @@ const TEXTS = [
   'PLEASETRY',
 ] as const;
 type Text = (typeof TEXTS)[number];
+
+const TOAST_MS = '5000';
 
 /** The notifications addressed to the member, newest first: open, subscribe back, delete. */
 @Component({
@@ -102,7 +103,7 @@ export class NotificationPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly toast = inject(DeviceToast);
   private readonly userservice = inject(UserDataProvider);
   private readonly relationservice = inject(RelationsProvider);
   private readonly buddyservice = inject(BuddyChatProvider);
@@ -291,7 +292,7 @@ export class NotificationPage implements OnInit, OnDestroy {
       }
       const post = await this.postOf(row, target.lookIn);
       if (!post) {
-        await showTopToast(this.toastCtrl, this.texts.Thisdoesnanymore ?? '');
+        await this.toast.show(this.texts.Thisdoesnanymore ?? '', TOAST_MS);
         return;
       }
       this.buddyservice.initializebuddy(post);
@@ -385,7 +386,7 @@ export class NotificationPage implements OnInit, OnDestroy {
   }
 
   private async subscribe(row: NotificationRow, me: UserRecord, sender: UserRecord): Promise<void> {
-    void showTopToast(this.toastCtrl, this.texts.subcribed ?? '');
+    void this.toast.show(this.texts.subcribed ?? '', TOAST_MS);
     this.leftOut.add(row.key);
     this.rebuild([]);
     try {
@@ -432,9 +433,9 @@ export class NotificationPage implements OnInit, OnDestroy {
   }
 
   private showFailure(): Promise<void> {
-    return showTopToast(
-      this.toastCtrl,
+    return this.toast.show(
       `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`,
+      TOAST_MS,
     );
   }
 }

@@ -15,7 +15,6 @@ import {
   IonTitle,
   IonToolbar,
   LoadingController,
-  ToastController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../../app/dictionary';
@@ -30,7 +29,7 @@ import { KeyCursor } from '../../../providers/relations/key-page';
 import { LatestAnswer } from '../../../providers/relations/latest-answer';
 import { UserDataProvider } from '../../../providers/user-data';
 import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../paging-controls';
-import { showTopToast } from '../top-toast';
+import { DeviceToast } from '../../../platform/device-toast';
 
 /** A member as a relation list stores it: a copy of the member's record. */
 export type MemberRow = Pick<UserRecord, 'uid' | 'displayName' | 'photoURL'> & { key?: string };
@@ -62,6 +61,7 @@ export const MEMBER_LIST_VIEW = [
 ];
 
 const TEXTS = ['PLEASEWAIT', 'youcnchek'] as const;
+const TOAST_MS = '5000';
 
 /**
  * The members bound to one thing by one relation, page by page with a name search; a row opens
@@ -76,7 +76,7 @@ export abstract class MemberListScreen {
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(Navigation);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly toast = inject(DeviceToast);
 
   protected abstract readonly relation: MemberRelation;
 
@@ -168,7 +168,7 @@ export abstract class MemberListScreen {
   /** Opens the member's current profile; one's own row only says so. */
   protected async buddychat3(row: MemberRow): Promise<void> {
     if (row.uid === this.firebase.me()) {
-      await showTopToast(this.toastCtrl, this.texts.youcnchek ?? '');
+      await this.toast.show(this.texts.youcnchek ?? '', TOAST_MS);
       return;
     }
     await this.opening.run(async () => {

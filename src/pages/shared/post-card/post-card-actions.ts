@@ -24,6 +24,8 @@ export interface PostCardConfig {
   hideEvent: string;
   /** The reader's own record, as the screen read it; undefined while it has not arrived. */
   liker: () => UserRecord | null | undefined;
+  /** On a member's profile: the "more" button offers the menu for that member, not the post. */
+  memberMenu?: () => UserRecord | undefined;
 }
 
 const TEXTS = [
@@ -126,6 +128,8 @@ export class PostCardActions {
 
   /** The moderation sheet for the post, pointing at the tapped control. */
   async openModal(anchor: PopoverAnchor, post: FeedPost): Promise<void> {
+    const member = this.configured().memberMenu?.();
+    if (member) return this.openMemberMenu(anchor, member);
     if (post.uid === this.firebase.me()) return this.notice('canthide');
     await this.opening.run(() =>
       this.navigation.openPopover(
@@ -136,6 +140,16 @@ export class PostCardActions {
           key9: this.configured().hideEvent,
           showConfirm: () => undefined,
         },
+        anchor,
+      ),
+    );
+  }
+
+  private async openMemberMenu(anchor: PopoverAnchor, member: UserRecord): Promise<void> {
+    await this.opening.run(() =>
+      this.navigation.openPopover(
+        'ExampleModalPage',
+        { key3: member.uid, key4: 'FriendprofilePage', key5: member },
         anchor,
       ),
     );

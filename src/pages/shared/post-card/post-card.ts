@@ -37,6 +37,8 @@ export class PostCard {
   @Input() la: AppLanguage | undefined;
   /** The screen's current wall, if it has one. */
   @Input() business: string | undefined;
+  /** Whether a shop link shows whatever wall the post is on. */
+  @Input() shopOnEveryWall = false;
 
   private longPressed = false;
 
@@ -61,7 +63,7 @@ export class PostCard {
   }
 
   protected get showsShop(): boolean {
-    return !!this.post.url && this.business === SHOP_WALL;
+    return !!this.post.url && (this.shopOnEveryWall || this.business === SHOP_WALL);
   }
 
   protected messagePressed(): void {

@@ -234,11 +234,11 @@ describe('member profiles, subscriptions, notifications and the member lists', (
     await expect.poll(() => approve.locator('ion-button.subscribe').count()).toBe(0);
 
     // Ben and Cid like one post from Ann's profile: two rows that share its puid.
-    const liked = `${ann.uid}post25`;
+    const likedPuid = `${ann.uid}post25`;
     for (const reader of [ben, cid]) {
       const profile = await opensAnnFromChat(reader);
       await profile.locator('ion-segment-button.list-view').click();
-      const card = profile.locator(`.post-card[data-puid="${liked}"]`);
+      const card = profile.locator(`.post-card[data-puid="${likedPuid}"]`);
       await card.locator('button.like').click();
       await expect
         .poll(() => card.locator('.numlike').innerText())
@@ -247,7 +247,7 @@ describe('member profiles, subscriptions, notifications and the member lists', (
         .poll(() => tab.locator('.notification[data-type="like"]').count(), { timeout: 10_000 })
         .toBe(reader === ben ? 1 : 2);
     }
-    expect(await count(app, ann.uid, `postlikes/${liked}`)).toBe(2);
+    expect(await count(app, ann.uid, `postlikes/${likedPuid}`)).toBe(2);
     const rows = await annDb.read<Record<string, NotificationRecord>>(`notifications/${ann.uid}`);
     const keyFrom = (sender: PhoneMember) =>
       Object.keys(rows).find((key) => rows[key].type === 'like' && rows[key].meuid === sender.uid)!;
@@ -261,7 +261,17 @@ describe('member profiles, subscriptions, notifications and the member lists', (
     ]);
 
     await tab.locator(`.notification[data-key="${older}"] .item-picture`).click();
-    await shown(ann.page, 'page-notificationshowing').waitFor();
+    // The liked post opens as a card in Ann's language, with its likers behind the count.
+    const liked = shown(ann.page, 'page-notificationshowing');
+    await expect.poll(() => liked.locator('.post-card .post-text').innerText()).toBe('Post 25');
+    expect(await liked.locator('.numlike').innerText()).toBe('2');
+    await liked.locator('.like-count').click();
+    const likers = shown(ann.page, 'page-peoplejaime');
+    await expect
+      .poll(async () => (await attribute(likers.locator('.member'), 'data-uid')).sort())
+      .toEqual([ben.uid, cid.uid].sort());
+    await ann.page.goBack();
+    await likers.waitFor({ state: 'detached' });
     const stored = () => annDb.read<Record<string, NotificationRecord>>(`notifications/${ann.uid}`);
     expect((await stored())[older].newnotification).toBe(false);
     expect((await stored())[newer].newnotification).toBe(true);

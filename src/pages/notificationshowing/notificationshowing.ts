@@ -1,10 +1,183 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { Component, type OnDestroy, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { briefcase, heart, people } from 'ionicons/icons';
+import { DEFAULT_DICTIONARY } from '../../app/dictionary';
+import { type AppLanguage, pickAppLanguage } from '../../app/language';
+import { Events } from '../../platform/events';
+import { LongPressDirective } from '../../platform/long-press';
+import { Navigation, type PopoverAnchor } from '../../platform/navigation';
+import { BuddyChatProvider } from '../../providers/buddy-chat';
+import { MediaProvider } from '../../providers/media';
+import type { PostRecord } from '../../providers/records/post-record';
+import type { UserRecord } from '../../providers/records/user-record';
+import { UserDataProvider } from '../../providers/user-data';
+import { type PageCursor, newPageCursor } from '../../providers/user-data/paging';
+import { storeDeviceLanguage } from '../shared/device-language';
+import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
+import { type FeedPost, displayDate } from '../shared/post-card/feed-post';
+import { PostCard } from '../shared/post-card/post-card';
+import { PostCardActions } from '../shared/post-card/post-card-actions';
+import { interestRow, professionText, showsCard } from './post-details';
 
-/** Placeholder until the screen is built. */
+/** The post a notification is about, as one post card in the reader's language. */
 @Component({
   selector: 'page-notificationshowing',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="NotificationshowingPage"></screen-placeholder>`,
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    LongPressDirective,
+    PostCard,
+    TranslatePipe,
+  ],
+  providers: [PostCardActions],
+  templateUrl: './notificationshowing.html',
+  styleUrl: './notificationshowing.scss',
 })
-export class NotificationshowingPage {}
+export class NotificationshowingPage implements OnDestroy {
+  private readonly nav = inject(IonNav);
+  private readonly translate = inject(TranslateService);
+  private readonly navigation = inject(Navigation);
+  private readonly events = inject(Events);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly mediaservice = inject(MediaProvider);
+  private readonly buddyservice = inject(BuddyChatProvider);
+  protected readonly cardActions = inject(PostCardActions);
+
+  /** The post handed over; the like toggle changes its state and count in place. */
+  readonly buddy = this.buddyservice.buddy as FeedPost | undefined;
+  readonly shownoprofile = !this.buddy;
+  la: AppLanguage = pickAppLanguage(navigator.language);
+  buddy2: UserRecord | null | undefined;
+  /** The first page of the author's publications; the view shows none of it. */
+  posts: FeedPost[] = [];
+  showpage = false;
+  reActiveInfinite: ScrollHandle | undefined;
+
+  private albumCursor: PageCursor = newPageCursor();
+  private readonly onHide = () => void this.navigation.reloadCurrentPage(this.nav);
+
+  constructor() {
+    addIcons({ briefcase, heart, people });
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    this.translate.use(this.la);
+    this.cardActions.configure({
+      nav: this.nav,
+      notifies: true,
+      hideEvent: 'NOTEXPLORER',
+      liker: () => this.buddy2,
+    });
+    const post = this.buddy;
+    if (post) {
+      this.mediaservice.getpostlikesexist(post).then(
+        (liked) => (post.like = liked),
+        (error: unknown) => console.error('like state not read', error),
+      );
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.events.unsubscribe('hide', this.onHide);
+  }
+
+  ionViewWillEnter(): void {
+    this.la = storeDeviceLanguage(this.userservice);
+    this.events.unsubscribe('hide', this.onHide);
+    this.events.subscribe('hide', this.onHide);
+    this.albumCursor = newPageCursor();
+    this.posts = [];
+    this.userservice.getuserdetails().then(
+      (record) => (this.buddy2 = record),
+      (error: unknown) => console.error('own record not read', error),
+    );
+    void this.loadpost();
+  }
+
+  ionViewDidLeave(): void {
+    this.events.unsubscribe('hide', this.onHide);
+    if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
+  }
+
+  protected get showsPost(): boolean {
+    return showsCard(this.buddy);
+  }
+
+  protected profession(post: FeedPost): string | undefined {
+    return professionText(post, this.la);
+  }
+
+  protected interest(post: FeedPost): { icon?: string } | undefined {
+    return interestRow(post);
+  }
+
+  /** The author's publications, page by page, without those the reader hid. */
+  async loadpost(handle?: ScrollHandle): Promise<void> {
+    const author = this.buddy;
+    if (!author) return;
+    let page: PostRecord[] = [];
+    try {
+      const read = () => this.userservice.getpostsalbum(author, this.albumCursor);
+      page = handle ? await read() : await underOverlay(this.loadingCtrl, undefined, read);
+    } catch (error) {
+      console.error('publications not read', error);
+    } finally {
+      if (handle) await handle.complete();
+    }
+    if (page.length === 0 && handle) handle.disabled = true;
+    for (const post of page) {
+      const hidden = await this.userservice
+        .gethiddencontentexist(undefined, post)
+        .catch(() => true);
+      if (hidden || this.posts.some((shown) => shown.puid === post.puid)) continue;
+      const shown = { ...post, date: displayDate(post.timestamp), like: false };
+      this.posts = [...this.posts, shown].sort((a, b) => Number(b.timestamp) - Number(a.timestamp));
+    }
+    this.showpage = this.posts.length === 0;
+  }
+
+  doInfinite(event: Event): void {
+    this.reActiveInfinite = nextPageAfterPause(event, (handle) => void this.loadpost(handle));
+  }
+
+  openModal(event: PopoverAnchor, item: FeedPost): Promise<void> {
+    return this.cardActions.openModal(event, item);
+  }
+
+  async buddychat6(post: FeedPost): Promise<void> {
+    this.buddyservice.initializebuddycommentpost(post);
+    await this.navigation.push('CommentpostPage', undefined, this.nav);
+  }
+
+  async buddycomments(item: FeedPost): Promise<void> {
+    await this.answerReply(item, 'RerespondcommentPage', () => this.userservice.stupt(true));
+  }
+
+  async buddycomments2(item: FeedPost): Promise<void> {
+    await this.answerReply(item, 'RerespondcommentpostPage', () => this.userservice.stupt2(true));
+  }
+
+  private async answerReply(item: FeedPost, route: string, flag: () => void): Promise<void> {
+    this.userservice.stup(true);
+    flag();
+    this.buddyservice.initializebuddycommentpost(item);
+    this.buddyservice.initializebuddy(item);
+    await this.navigation.push(route, undefined, this.nav);
+  }
+}

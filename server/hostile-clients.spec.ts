@@ -5,21 +5,32 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrCreateAdminSecret } from './auth/admin-secret';
 import { toolkitCall } from './auth/sdk-test-app';
 import { LOCAL_PROJECT_ID } from './config';
+import { DATABASE_SERVICE, type DatabaseService } from './database/database-module';
 import { dbClient, type DbTestClient } from './database/database-test-client';
 import { WireClient } from './database/wire-test-client';
 import { writeTestSettings } from './settings/test-settings';
 import { rawRequest } from './testing/raw-http';
-import { startTestBackend, type TestBackend } from './testing/test-backend';
+import { memberToken, startTestBackend, type TestBackend } from './testing/test-backend';
 
+const KIB = 1024;
 const LIMITS = {
   codeTries: 3,
   codeSendsPerNumberPerHour: 3,
   signInFailuresPerAddressPerHour: 5,
+  messageBytes: 1024 * KIB,
+  unauthenticatedSocketBytes: 64 * KIB,
+  signedInSocketBytes: 4096 * KIB,
+  listenersPerSocket: 50,
+  disconnectOpsPerSocket: 10,
+  readBytes: 512 * KIB,
+  memberStoredBytes: 2048 * KIB,
 };
+const FRAME = 16_384;
 
 let backend: TestBackend;
 let member: DbTestClient;
-const latencies: number[] = [];
+/** The steady member's slowest answer under each attack, shown at the end. */
+const slowestUnder = new Map<string, number>();
 
 beforeAll(async () => {
   const settingsFile = writeTestSettings({ limits: LIMITS } as never);
@@ -28,6 +39,8 @@ beforeAll(async () => {
   await set(ref(member.db, 'chatusers/steady-member/warm'), true);
 });
 afterAll(async () => {
+  const figures = [...slowestUnder].map(([name, ms]) => `${ms.toFixed(0)} ms  ${name}`);
+  console.info(`slowest answer to a steady member under each attack:\n${figures.join('\n')}`);
   await member.close();
   await backend.close();
 });
@@ -35,7 +48,11 @@ afterAll(async () => {
 /** Runs the attack while the steady member writes and reads; returns that member's slowest answer. */
 async function whileAttacked(attack: () => Promise<void>): Promise<number> {
   let done = false;
-  const running = attack().finally(() => {
+  const running = attack().then(
+    () => null,
+    (error: unknown) => error,
+  );
+  void running.then(() => {
     done = true;
   });
   let slowest = 0;
@@ -48,7 +65,8 @@ async function whileAttacked(attack: () => Promise<void>): Promise<number> {
     expect((await get(path)).val()).toBe(round);
     slowest = Math.max(slowest, written - started, performance.now() - written);
   } while (!done);
-  await running;
+  const failure = await running;
+  if (failure) throw failure;
   return slowest;
 }
 
@@ -76,7 +94,7 @@ async function signUp(email: string, password: string): Promise<Record<string, u
 }
 
 async function restRead(token: string): Promise<number> {
-  return (await fetch(`${backend.url}/chatusers.json?auth=${token}`)).status;
+  return (await fetch(`${backend.url}/chatusers/steady-member.json?auth=${token}`)).status;
 }
 
 async function pushSend(token: string, uid: string): Promise<number> {
@@ -94,11 +112,171 @@ async function socketSignedIn(token: string): Promise<WireClient> {
   return socket;
 }
 
+async function memberSocket(uid: string): Promise<WireClient> {
+  return socketSignedIn(memberToken(backend, uid));
+}
+
+/** The answers to one request made `times` times in a row on one member's socket. */
+async function repeated(
+  socket: WireClient,
+  times: number,
+  action: string,
+  body: (i: number) => Record<string, unknown>,
+): Promise<string[]> {
+  const statuses = [];
+  for (let i = 0; i < times; i++) statuses.push((await socket.request(action, body(i))).s);
+  return statuses;
+}
+
+/**
+ * A write announced over `frames` frames of the SDK's size, sent a few frames at a time as a
+ * network would bring them.
+ */
+async function splitMessage(socket: WireClient, r: number, frames: number): Promise<{ s: string }> {
+  const reply = socket.reply(r);
+  const head = JSON.stringify({ t: 'd', d: { r, a: 'p', b: { p: '/flood', d: '' } } }).slice(0, -4);
+  socket.sendText(String(frames));
+  socket.sendText(head + 'x'.repeat(FRAME - head.length));
+  const filler = 'x'.repeat(FRAME);
+  for (let i = 1; i < frames - 1; i++) {
+    socket.sendText(filler);
+    if (i % 8 === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  socket.sendText('x"}}}');
+  return reply;
+}
+
+function seedBig(path: string, bytes: number): Promise<void> {
+  const db = backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
+  const value = Object.fromEntries(
+    Array.from({ length: bytes / (64 * KIB) }, (_, i) => [`k${i}`, 'y'.repeat(64 * KIB)]),
+  );
+  return db.set(path, value);
+}
+
 async function closed(socket: WireClient): Promise<void> {
   await expect.poll(() => socket.isOpen).toBe(false);
 }
 
 const ATTACKS: [string, () => Promise<void>][] = [
+  [
+    'announces split messages far over the bound on 20 unauthenticated sockets',
+    async () => {
+      const sockets = await Promise.all(
+        Array.from({ length: 20 }, () => WireClient.open(backend.port)),
+      );
+      // 100 frames of the SDK's size: 1.6 MB each, dropped as they come, answered as too big.
+      const answers = await Promise.all(
+        sockets.map((socket, i) => splitMessage(socket, 10 + i, 100)),
+      );
+      expect(answers.map((a) => a.s)).toEqual(Array(20).fill('write_too_big'));
+      for (const socket of sockets) socket.close();
+    },
+  ],
+  [
+    'writes one message over the bound on a signed-in socket',
+    async () => {
+      const socket = await memberSocket('big-writer');
+      expect((await splitMessage(socket, 7, 80)).s).toBe('write_too_big');
+      const after = await socket.request('p', { p: '/chatusers/big-writer/small', d: 1 });
+      expect(after.s).toBe('ok');
+      socket.close();
+    },
+  ],
+  [
+    'writes values until the member’s stored bytes are over the quota',
+    async () => {
+      const socket = await memberSocket('hoarder');
+      const value = 'h'.repeat(300 * KIB);
+      const statuses = await repeated(socket, 10, 'p', (i) => ({
+        p: `/chatusers/hoarder/v${i}`,
+        d: value,
+      }));
+      expect(statuses.slice(0, 6)).toEqual(Array(6).fill('ok'));
+      expect(statuses.slice(7)).toEqual(Array(3).fill('write_too_big'));
+      // Replacing what it keeps is counted as what it then keeps.
+      expect((await socket.request('p', { p: '/chatusers/hoarder/v0', d: 'small' })).s).toBe('ok');
+      expect((await socket.request('p', { p: '/chatusers/hoarder/v9', d: value })).s).toBe('ok');
+      expect((await socket.request('p', { p: '/chatusers/hoarder', d: null })).s).toBe('ok');
+      expect((await socket.request('p', { p: '/chatusers/hoarder/again', d: value })).s).toBe('ok');
+      socket.close();
+    },
+  ],
+  [
+    'reads a subtree larger than one read may take',
+    async () => {
+      await seedBig('/chatusers/big-reader/big', 1024 * KIB);
+      const socket = await memberSocket('big-reader');
+      expect((await socket.request('g', { p: '/chatusers/big-reader/big', q: {} })).s).toBe(
+        'too_big',
+      );
+      expect((await socket.request('q', { p: '/chatusers/big-reader/big', h: '' })).s).toBe(
+        'too_big',
+      );
+      expect(
+        (
+          await socket.request('q', {
+            p: '/chatusers/big-reader/big',
+            q: { sp: 'k', i: '.key' },
+            t: 1,
+            h: '',
+          })
+        ).s,
+      ).toBe('too_big');
+      const limited = await socket.request('g', {
+        p: '/chatusers/big-reader/big',
+        q: { l: 2, vf: 'l' },
+      });
+      expect(Object.keys(limited.d as object)).toHaveLength(2);
+      const rest = await fetch(
+        `${backend.url}/chatusers/big-reader/big.json?auth=${memberToken(backend, 'big-reader')}`,
+      );
+      expect(rest.status).toBe(400);
+      socket.close();
+    },
+  ],
+  [
+    'opens listeners without end',
+    async () => {
+      const socket = await memberSocket('listener');
+      const statuses = await repeated(socket, 60, 'q', (i) => ({
+        p: `/chatusers/listener/l${i}`,
+        h: '',
+      }));
+      expect(statuses.slice(0, 50)).toEqual(Array(50).fill('ok'));
+      expect(statuses.slice(50)).toEqual(Array(10).fill('too_many_listeners'));
+      socket.close();
+    },
+  ],
+  [
+    'queues onDisconnect writes without end',
+    async () => {
+      const socket = await memberSocket('leaver');
+      const statuses = await repeated(socket, 12, 'o', (i) => ({
+        p: `/chatusers/leaver/o${i}`,
+        d: i,
+      }));
+      expect(statuses).toEqual([
+        ...Array(10).fill('ok'),
+        ...Array(2).fill('too_many_disconnect_operations'),
+      ]);
+      socket.close();
+    },
+  ],
+  [
+    'asks for data and never reads the answers',
+    async () => {
+      await seedBig('/chatusers/never-reads/stream', 448 * KIB);
+      const socket = await memberSocket('never-reads');
+      socket.stopReading();
+      const asked = Array.from({ length: 30 }, (_, t) =>
+        socket.request('q', { p: '/chatusers/never-reads/stream', q: {}, t: t + 1, h: '' }),
+      );
+      socket.resumeReading();
+      await closed(socket);
+      expect(socket.pushes.filter((p) => p.a === 'd').length).toBeLessThan(asked.length);
+    },
+  ],
   [
     'lists every SMS code and reset code without the admin secret',
     async () => {
@@ -265,9 +443,9 @@ const ATTACKS: [string, () => Promise<void>][] = [
 ];
 
 describe('a backend facing hostile clients', () => {
-  it.each(ATTACKS)('%s: refused or bounded, the others still answered', async (_name, attack) => {
+  it.each(ATTACKS)('%s: refused or bounded, the others still answered', async (name, attack) => {
     const slowest = await whileAttacked(attack);
-    latencies.push(slowest);
+    slowestUnder.set(name, slowest);
     expect(slowest).toBeLessThan(200);
     expect((await fetch(`${backend.url}/settings.json`)).status).toBe(200);
   });

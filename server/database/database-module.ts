@@ -9,7 +9,9 @@ import { AUTH_SERVICE, type AuthService } from '../auth/auth-service';
 import type { BackendContext, BackendModule } from '../context';
 import { redactUrl } from '../http/log';
 import { sendText } from '../http/respond';
-import { DatabaseSession, MAX_WRITE_CHARS } from './database-session';
+import { DatabaseSession } from './database-session';
+import { MAX_FRAME_BYTES } from './frame-assembler';
+import { MemberQuota } from './member-quota';
 import { RealtimeTree } from './realtime-tree';
 import { isRestRequest, restHandler } from './rest-handler';
 import { Rules } from './rules';
@@ -84,7 +86,9 @@ export function databaseModule(ctx: BackendContext): BackendModule {
   const rules = loadRules(ctx.config.dataDir);
   const service = databaseService(tree, rules);
   ctx.services.set(DATABASE_SERVICE, service);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WRITE_CHARS * 4 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const { limits } = ctx.settings;
+  const quota = new MemberQuota(limits.memberStoredBytes);
   const sessions = new Map<string, DatabaseSession>();
   // A socket that stops answering pings is closed, so its onDisconnect writes run.
   const answered = new WeakSet<WebSocket>();
@@ -112,6 +116,8 @@ export function databaseModule(ctx: BackendContext): BackendModule {
     rules,
     tokens: ctx.tokens,
     adminSecret: loadOrCreateAdminSecret(ctx.config.dataDir),
+    readBytes: limits.readBytes,
+    quota,
   });
 
   return {
@@ -139,7 +145,7 @@ export function databaseModule(ctx: BackendContext): BackendModule {
         const id = crypto.randomUUID();
         const session = new DatabaseSession(
           ws,
-          { tree, rules, tokens: ctx.tokens, log: ctx.log },
+          { tree, rules, tokens: ctx.tokens, log: ctx.log, limits, quota },
           host,
           id,
         );

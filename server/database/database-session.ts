@@ -1,24 +1,28 @@
 import type WebSocket from 'ws';
 import type { IdTokenService } from '../auth/id-token';
 import type { Logger } from '../http/log';
+import type { Limits } from '../settings/limits';
+import { ReadTooBigError, jsonLargerThan, nodeLargerThan } from './bounded-read';
+import { FrameAssembler, requestNumberOf } from './frame-assembler';
 import { nodeHash } from './hash';
-import { InvalidDataError } from './node';
+import type { MemberQuota } from './member-quota';
+import { InvalidDataError, jsonSize } from './node';
 import { type DbPath, InvalidPathError, parsePath, pathText } from './path';
 import { InvalidQueryError, parseQuery, parseWireQuery, type QuerySpec } from './query';
 import { type RealtimeTree, StoreError, type Subscriber } from './realtime-tree';
 import type { RuleAuth, Rules } from './rules';
 import { mergeEntries, type PlannedWrite, planMerge, planSet, setTarget } from './writes';
 
-/** Largest write accepted in one request, counted in characters of its JSON. */
+/** Largest REST write accepted, counted in characters of its JSON. */
 export const MAX_WRITE_CHARS = 16 * 1024 * 1024;
-/** A client message larger than this closes the socket instead of being buffered. */
-const MAX_MESSAGE_CHARS = 4 * MAX_WRITE_CHARS;
 
 export interface SessionDeps {
   tree: RealtimeTree;
   rules: Rules;
   tokens: IdTokenService;
   log: Logger;
+  limits: Limits;
+  quota: MemberQuota;
   now?: () => number;
 }
 
@@ -57,6 +61,16 @@ class RequestError extends Error {
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const DENIED = new RequestError('permission_denied', 'Permission denied');
+const WRITE_TOO_BIG = new RequestError('write_too_big', 'Data to write exceeds the maximum size');
+const OVER_QUOTA = new RequestError(
+  'write_too_big',
+  'The data this member keeps in the database would exceed its quota',
+);
+
+/** Places and sizes of what a write keeps, for the member quota; a removal keeps nothing. */
+function keptBy(path: DbPath, entries: readonly [DbPath, unknown][]): [DbPath, number][] {
+  return entries.map(([rel, value]) => [[...path, ...rel], value === null ? 0 : jsonSize(value)]);
+}
 
 /** One client socket speaking the realtime protocol (version 5). */
 export class DatabaseSession implements Subscriber {
@@ -64,9 +78,9 @@ export class DatabaseSession implements Subscriber {
   /** The ID token the member signed in with, checked again when tokens are revoked. */
   private credential: string | null = null;
   private authTimer: NodeJS.Timeout | undefined;
-  private pendingFrames = 0;
-  private parts: string[] = [];
-  private partsLength = 0;
+  private readonly frames = new FrameAssembler(() =>
+    Math.min(this.deps.limits.messageBytes, this.socketBytes() - this.ws.bufferedAmount),
+  );
   private readonly listens = new Map<string, DbPath>();
   private readonly tagged = new Map<number, TaggedListen>();
   private disconnectOps: DisconnectOp[] = [];
@@ -86,37 +100,33 @@ export class DatabaseSession implements Subscriber {
         d: { t: 'h', d: { ts: this.now(), v: '5', h: host, s: sessionId } },
       }),
     );
-    ws.on('message', (data: WebSocket.RawData) => this.onFrame(data.toString()));
+    ws.on('message', (data: WebSocket.RawData) =>
+      this.onFrame(Buffer.isBuffer(data) ? data : Buffer.from(data.toString())),
+    );
     ws.on('close', () => this.onClose());
     ws.on('error', () => this.onClose());
   }
 
   send(frame: string | Buffer): void {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(frame, { binary: false });
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    this.ws.send(frame, { binary: false });
+    // A client that does not read what it asked for is cut off rather than buffered for.
+    if (this.ws.bufferedAmount + this.frames.held > this.socketBytes()) this.ws.terminate();
   }
 
-  private onFrame(text: string): void {
-    if (this.pendingFrames > 0) {
-      this.parts.push(text);
-      this.partsLength += text.length;
-      if (this.partsLength > MAX_MESSAGE_CHARS) {
-        this.ws.close(1009, 'message too large');
-        return;
-      }
-      if (--this.pendingFrames === 0) {
-        const whole = this.parts.join('');
-        this.parts = [];
-        this.partsLength = 0;
-        this.onMessage(whole);
-      }
-      return;
+  /** What this socket may have waiting, in and out, before and after sign-in. */
+  private socketBytes(): number {
+    const { limits } = this.deps;
+    return this.auth ? limits.signedInSocketBytes : limits.unauthenticatedSocketBytes;
+  }
+
+  private onFrame(frame: Buffer): void {
+    const assembled = this.frames.take(frame);
+    if (assembled.kind === 'message') this.onMessage(assembled.text);
+    else if (assembled.kind === 'too-big') {
+      const r = requestNumberOf(assembled.head);
+      if (r !== null) this.reply({ r }, WRITE_TOO_BIG.status, WRITE_TOO_BIG.message);
     }
-    // A bare number announces how many frames the next message spans; 0 is a keep-alive.
-    if (text.length <= 6 && /^\d+$/.test(text)) {
-      this.pendingFrames = Number(text);
-      return;
-    }
-    this.onMessage(text);
   }
 
   private onMessage(text: string): void {
@@ -194,9 +204,8 @@ export class DatabaseSession implements Subscriber {
         return;
       case 'p':
       case 'm':
-        if (size > MAX_WRITE_CHARS)
-          throw new RequestError('write_too_big', 'Data to write exceeds the maximum size');
-        if (request.a === 'p') this.put(request, body);
+        if (size > this.deps.limits.messageBytes) throw WRITE_TOO_BIG;
+        if (request.a === 'p') this.put(request, body, size);
         else this.merge(request, body);
         return;
       case 'o':
@@ -282,21 +291,46 @@ export class DatabaseSession implements Subscriber {
     if (!this.allowed(plan, this.auth, now)) throw DENIED;
   }
 
+  /** Refuses a read larger than one request may take, before building it where that is known. */
+  private checkReadSize(path: DbPath, spec: QuerySpec | null): void {
+    const limit = this.deps.limits.readBytes;
+    if (
+      (!spec || (!spec.limit && !spec.start && !spec.end)) &&
+      nodeLargerThan(this.deps.tree.get(path), limit)
+    )
+      throw new RequestError('too_big', new ReadTooBigError().message);
+  }
+
+  private checkResultSize(data: unknown): void {
+    if (jsonLargerThan(data, this.deps.limits.readBytes))
+      throw new RequestError('too_big', new ReadTooBigError().message);
+  }
+
   private listen(request: Request, body: Record<string, unknown>): void {
     const path = this.path(body);
     const { tree } = this.deps;
     const tag = body['t'];
+    const known = typeof tag === 'number' ? this.tagged.has(tag) : this.listens.has(pathText(path));
+    if (!known && this.listens.size + this.tagged.size >= this.deps.limits.listenersPerSocket)
+      throw new RequestError('too_many_listeners', 'This connection has too many listeners');
     if (typeof tag === 'number') {
       const spec = parseQuery(body['q']);
       this.requireRead(path, spec);
+      this.checkReadSize(path, spec);
       const key = JSON.stringify(body['q'] ?? {});
       const previous = this.tagged.get(tag);
       if (previous) tree.unlistenQuery(previous.path, previous.key, tag, this);
       const data = tree.listenQuery(path, spec, key, tag, this);
+      if (jsonLargerThan(data, this.deps.limits.readBytes)) {
+        tree.unlistenQuery(path, key, tag, this);
+        this.tagged.delete(tag);
+        throw new RequestError('too_big', new ReadTooBigError().message);
+      }
       this.tagged.set(tag, { path, key, wireQuery: body['q'], spec });
       this.push('d', { p: pathText(path), d: data, t: tag });
     } else {
       this.requireRead(path);
+      this.checkReadSize(path, null);
       const key = pathText(path);
       tree.listen(path, this);
       this.listens.set(key, path);
@@ -326,13 +360,26 @@ export class DatabaseSession implements Subscriber {
     const path = this.path(body);
     const q = body['q'];
     this.requireRead(path, q === undefined || q === null ? null : parseQuery(q));
-    const data = this.deps.tree.read(path, parseWireQuery(q));
+    const spec = parseWireQuery(q);
+    this.checkReadSize(path, spec);
+    const data = this.deps.tree.read(path, spec);
+    if (spec) this.checkResultSize(data);
     this.reply(request, 'ok', data);
   }
 
-  private put(request: Request, body: Record<string, unknown>): void {
+  /** The member's quota key: unauthenticated writers share one. */
+  private get writer(): string {
+    return this.auth?.uid ?? '';
+  }
+
+  private checkQuota(kept: [DbPath, number][]): void {
+    if (!this.deps.quota.allows(this.writer, kept)) throw OVER_QUOTA;
+  }
+
+  private put(request: Request, body: Record<string, unknown>, size: number): void {
     const path = this.path(body, true);
     const { target } = setTarget(path);
+    const kept: [DbPath, number][] = [[target, body['d'] === null ? 0 : size]];
     const { tree } = this.deps;
     const hash = body['h'];
     // A lost compare-and-set is answered before the rules: its value was computed from a stale
@@ -346,16 +393,22 @@ export class DatabaseSession implements Subscriber {
     const now = this.now();
     const plan = planSet(tree, path, body['d'], now);
     this.requireWrite(plan, now);
+    this.checkQuota(kept);
     plan.apply();
+    this.deps.quota.record(this.writer, kept);
     tree.whenStored(this, (error) => this.acknowledge(request, error));
   }
 
   private merge(request: Request, body: Record<string, unknown>): void {
     const path = this.path(body);
     const now = this.now();
-    const plan = planMerge(this.deps.tree, path, mergeEntries(path, body['d']), now);
+    const entries = mergeEntries(path, body['d']);
+    const plan = planMerge(this.deps.tree, path, entries, now);
     this.requireWrite(plan, now);
+    const kept = keptBy(path, entries);
+    this.checkQuota(kept);
     plan.apply();
+    this.deps.quota.record(this.writer, kept);
     this.deps.tree.whenStored(this, (error) => this.acknowledge(request, error));
   }
 
@@ -363,6 +416,11 @@ export class DatabaseSession implements Subscriber {
     const path = this.path(body);
     const now = this.now();
     const auth = this.auth;
+    if (request.a !== 'oc' && this.disconnectOps.length >= this.deps.limits.disconnectOpsPerSocket)
+      throw new RequestError(
+        'too_many_disconnect_operations',
+        'This connection has too many onDisconnect operations',
+      );
     // Cancelling only drops this session's own queued writes, so it needs no grant.
     if (request.a === 'oc') {
       this.disconnectOps = this.disconnectOps.filter(
@@ -372,10 +430,12 @@ export class DatabaseSession implements Subscriber {
       // Checked now so that a bad value or a refused write is answered at once; checked
       // again when it runs, against the data of that moment.
       this.requireWrite(planSet(this.deps.tree, path, body['d'], now), now);
+      this.checkQuota(keptBy(path, [[[], body['d'] ?? null]]));
       this.disconnectOps.push({ path, data: body['d'], auth });
     } else {
       const entries = mergeEntries(path, body['d']);
       this.requireWrite(planMerge(this.deps.tree, path, entries, now), now);
+      this.checkQuota(keptBy(path, entries));
       this.disconnectOps.push({ path, entries, auth });
     }
     this.reply(request, 'ok');
@@ -425,6 +485,8 @@ export class DatabaseSession implements Subscriber {
           continue;
         }
         plan.apply();
+        const entries = op.entries ?? [[[], op.data ?? null]];
+        this.deps.quota.record(op.auth?.uid ?? '', keptBy(op.path, entries));
       } catch (error) {
         log.error(`database: disconnect write at ${pathText(op.path)} failed`, error);
       }

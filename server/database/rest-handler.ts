@@ -2,8 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAdminRequest } from '../auth/admin-secret';
 import type { IdTokenService } from '../auth/id-token';
 import { bearerToken, HttpError, readBody, sendJson } from '../http/respond';
+import { ReadTooBigError, jsonLargerThan, nodeLargerThan } from './bounded-read';
 import { MAX_WRITE_CHARS } from './database-session';
-import { InvalidDataError } from './node';
+import type { MemberQuota } from './member-quota';
+import { InvalidDataError, jsonSize } from './node';
 import { type DbPath, InvalidPathError, parsePath } from './path';
 import { pushIdGenerator } from './push-id';
 import { InvalidQueryError, type QuerySpec } from './query';
@@ -18,6 +20,9 @@ export interface RestDeps {
   tokens: IdTokenService;
   /** `Authorization: Bearer <this>` reads and writes past the rules (seeding, export). */
   adminSecret: string;
+  /** A member's read and what its writes keep are bounded; the admin's are not. */
+  readBytes: number;
+  quota: MemberQuota;
   now?: () => number;
 }
 
@@ -87,9 +92,22 @@ export function restHandler(
     const { tree } = deps;
     const canRead = (at: DbPath, query: QuerySpec | null): boolean =>
       admin || deps.rules.canRead(at, auth, tree.get([]), query);
-    const write = async (plan: PlannedWrite, at: number): Promise<void> => {
+    /** `writes` are the places and values the write keeps, counted for the member's quota. */
+    const write = async (
+      plan: PlannedWrite,
+      at: number,
+      writes: [DbPath, unknown][],
+    ): Promise<void> => {
       if (!admin && !deps.rules.canWrite(plan.changes, auth, tree.get([]), at)) deny();
+      const kept = writes.map(([to, v]): [DbPath, number] => [to, v === null ? 0 : jsonSize(v)]);
+      const writer = auth?.uid ?? '';
+      if (!admin && !deps.quota.allows(writer, kept))
+        throw new HttpError(
+          413,
+          'The data this member keeps in the database would exceed its quota',
+        );
       plan.apply();
+      if (!admin) deps.quota.record(writer, kept);
       await stored();
     };
     const override = req.headers['x-http-method-override'];
@@ -107,20 +125,26 @@ export function restHandler(
         if (!canRead(target, spec)) deny();
         if (isShallow && spec)
           throw new HttpError(400, 'shallow cannot be combined with other query parameters');
+        const bounded = !admin && !isShallow;
+        if (bounded && !spec && nodeLargerThan(tree.get(path), deps.readBytes))
+          throw new HttpError(400, new ReadTooBigError().message);
         let json = tree.read(path, spec);
+        if (bounded && spec && jsonLargerThan(json, deps.readBytes))
+          throw new HttpError(400, new ReadTooBigError().message);
         if (isShallow) json = shallow(json);
         return url.searchParams.get('format') === 'export' ? json : withoutPriorities(json);
       }
       case 'PUT': {
         const data = await body(req);
         const at = now();
-        await write(planSet(tree, path, data, at), at);
+        await write(planSet(tree, path, data, at), at, [[setTarget(path).target, data]]);
         return withoutPriorities(tree.read(path, null));
       }
       case 'PATCH': {
         const entries = mergeEntries(path, await body(req));
         const at = now();
-        await write(planMerge(tree, path, entries, at), at);
+        const kept = entries.map(([rel, value]): [DbPath, unknown] => [[...path, ...rel], value]);
+        await write(planMerge(tree, path, entries, at), at, kept);
         return Object.fromEntries(
           entries.map(([rel]) => [
             rel.join('/'),
@@ -132,12 +156,12 @@ export function restHandler(
         const data = await body(req);
         const name = nextPushId();
         const at = now();
-        await write(planSet(tree, [...path, name], data, at), at);
+        await write(planSet(tree, [...path, name], data, at), at, [[[...path, name], data]]);
         return { name };
       }
       case 'DELETE': {
         const at = now();
-        await write(planSet(tree, path, null, at), at);
+        await write(planSet(tree, path, null, at), at, [[setTarget(path).target, null]]);
         return null;
       }
       default:

@@ -57,6 +57,11 @@ export class WireClient {
     return this.requestText(r, JSON.stringify({ t: 'd', d: { r, a, b } }));
   }
 
+  /** The answer to request `r`, sent by other means. */
+  reply(r: number): Promise<WireReply> {
+    return new Promise((resolve) => this.waiting.set(r, resolve));
+  }
+
   /** Sends a request already serialized (numbered `r`), split into frames as the SDK does. */
   requestText(r: number, text: string): Promise<WireReply> {
     return new Promise((resolve) => {
@@ -93,6 +98,19 @@ export class WireClient {
   get sessionId(): string {
     const hello = this.controls.find((c) => c.t === 'h')?.d as { s: string } | undefined;
     return hello?.s ?? '';
+  }
+
+  private get socket(): { pause(): void; resume(): void } {
+    return (this.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+  }
+
+  /** Stops reading from the socket, as a client that does not take its answers. */
+  stopReading(): void {
+    this.socket.pause();
+  }
+
+  resumeReading(): void {
+    this.socket.resume();
   }
 
   get isOpen(): boolean {

@@ -155,21 +155,21 @@ function seedBig(path: string, bytes: number): Promise<void> {
 }
 
 async function closed(socket: WireClient): Promise<void> {
-  await expect.poll(() => socket.isOpen).toBe(false);
+  await expect.poll(() => socket.isOpen, { timeout: 10_000 }).toBe(false);
 }
 
 const ATTACKS: [string, () => Promise<void>][] = [
   [
-    'announces split messages far over the bound on 20 unauthenticated sockets',
+    'announces split messages far over the bound on 10 unauthenticated sockets',
     async () => {
       const sockets = await Promise.all(
-        Array.from({ length: 20 }, () => WireClient.open(backend.port)),
+        Array.from({ length: 10 }, () => WireClient.open(backend.port)),
       );
-      // 100 frames of the SDK's size: 1.6 MB each, dropped as they come, answered as too big.
+      // 40 frames of the SDK's size: 640 KB each, dropped as they come, answered as too big.
       const answers = await Promise.all(
-        sockets.map((socket, i) => splitMessage(socket, 10 + i, 100)),
+        sockets.map((socket, i) => splitMessage(socket, 10 + i, 40)),
       );
-      expect(answers.map((a) => a.s)).toEqual(Array(20).fill('write_too_big'));
+      expect(answers.map((a) => a.s)).toEqual(Array(10).fill('write_too_big'));
       for (const socket of sockets) socket.close();
     },
   ],

@@ -431,6 +431,8 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
       const key = this.threadKey();
       if (text.trim() === '' || !key) return;
       this.tran = false;
+      // The entry's read of my record starts once the session is known.
+      await this.session;
       await this.details;
       if (!this.uid) {
         this.failed('my details are not there');

@@ -20,7 +20,9 @@ import { guid } from '../../providers/guid';
 import { TranslateProvider } from '../../providers/translate';
 import { translateToAllLanguages } from '../../providers/translate-to-all-languages';
 import { UserDataProvider } from '../../providers/user-data';
+import { storeDeviceLanguage } from '../shared/device-language';
 import { EntryInput } from '../shared/entry-input';
+import { errorText } from '../shared/error-text';
 import { ScreenTexts, entryToast } from '../shared/screen-texts';
 import { type EmailSignUpRecord, newEmailSignUpRecord } from './email-sign-up-record';
 
@@ -43,10 +45,6 @@ const SEX_KEYS = ['MAN', 'WOMAN'] as const;
 
 function blank(text: string | undefined): boolean {
   return (text ?? '').trim() === '';
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Creates a member account from an e-mail address, a nickname and a password. */
@@ -94,16 +92,8 @@ export class SignupPage {
   }
 
   ionViewWillEnter(): void {
-    const locale = navigator.language;
-    this.userservice.updatephonelang(locale).then(
-      (answer) => console.log('phonelang stored', answer),
-      (error: unknown) => console.log('phonelang not stored', error),
-    );
-    this.la = pickAppLanguage(locale);
-    this.userservice.updatelang(this.la).then(
-      (answer) => console.log('lang stored', answer),
-      (error: unknown) => console.log('lang not stored', error),
-    );
+    // Before a sign-up nobody is signed in, and both writes fail quietly.
+    this.la = storeDeviceLanguage(this.userservice);
   }
 
   /** The form's sign-up: three checks, then the account, then the first-picture screen. */
@@ -130,7 +120,7 @@ export class SignupPage {
 
   /** Translates the profession into the ten languages of the profile. */
   async makepost(): Promise<void> {
-    const source = this.la ?? this.newuser.lang;
+    const source = this.la ?? pickAppLanguage(this.newuser.phonelang);
     let slots: Record<AppLanguage, string>;
     try {
       slots = await translateToAllLanguages(

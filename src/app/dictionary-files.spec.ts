@@ -38,8 +38,8 @@ const edgeBlanks = (text: string): [boolean, boolean] => [/^\s/.test(text), /\s$
 const isSentence = (text: string): boolean => text.trim().split(/\s+/).length >= 3;
 
 describe('the English dictionary', () => {
-  it('holds 364 keys, each with a text', () => {
-    expect(enKeys).toHaveLength(364);
+  it('holds 365 keys, each with a text', () => {
+    expect(enKeys).toHaveLength(365);
     expect(enKeys.filter((key) => typeof en[key] !== 'string' || en[key] === '')).toEqual([]);
   });
 

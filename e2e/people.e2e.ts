@@ -147,6 +147,22 @@ describe('member profiles, subscriptions, notifications and the member lists', (
     return profile;
   }
 
+  it('opens the profile from a timeline card and from the chat header', async () => {
+    await asMember(app, ann.uid).add(`postTimeline/${ben.uid}`, {
+      ...post(ann, 25),
+      buid: ben.uid,
+    });
+    await reopenHub(ben, { opentab: 0 });
+    const card = shown(ben.page, 'page-discover').locator(
+      `.post-card[data-puid="${ann.uid}post25"]`,
+    );
+    await card.locator('.author-name').click();
+    const fromCard = shown(ben.page, 'page-friendprofile');
+    await fromCard.locator('.member-title', { hasText: ann.displayName }).waitFor();
+    await ben.page.goBack();
+    await fromCard.waitFor({ state: 'detached' });
+  });
+
   it('shows the profile with its counters and pages the publications as grid and as cards', async () => {
     const profile = await opensAnnFromChat();
     expect(await profile.locator('.subscribers .count').innerText()).toBe('0');
@@ -179,9 +195,9 @@ describe('member profiles, subscriptions, notifications and the member lists', (
 
     const annDb = asMember(app, ann.uid);
     await expect.poll(() => annDb.read(`chatusers/${ann.uid}/GOODREVIEW`)).toBe(1);
-    expect(await annDb.read(`chatusers/${ben.uid}/BADREWIEW`)).toBe(1);
-    expect(await count(app, ann.uid, `fireGOODREVIEW/${ann.uid}`)).toBe(1);
-    expect(await count(app, ann.uid, `fireGOODREVIEWING/${ben.uid}`)).toBe(1);
+    await expect.poll(() => annDb.read(`chatusers/${ben.uid}/BADREWIEW`)).toBe(1);
+    await expect.poll(() => count(app, ann.uid, `fireGOODREVIEW/${ann.uid}`)).toBe(1);
+    await expect.poll(() => count(app, ann.uid, `fireGOODREVIEWING/${ben.uid}`)).toBe(1);
 
     // Ann's tab lists the subscription live, unread, and the hub counts it.
     await ann.page.locator('ion-tab-button[tab="4"]').click();
@@ -205,13 +221,17 @@ describe('member profiles, subscriptions, notifications and the member lists', (
       `${ben.displayName} [en] ${FR['hassubcribe'].replace(/'/g, ' ')}`,
     );
 
+    // The second tap filed nothing more.
+    expect(await count(app, ann.uid, `fireGOODREVIEW/${ann.uid}`)).toBe(1);
+    expect(await annDb.read(`chatusers/${ann.uid}/GOODREVIEW`)).toBe(1);
+
     await button.click();
     await answerAlert(ben.page, FR['YES']);
     await expect.poll(() => profile.locator('.subscribers .count').innerText()).toBe('0');
     await expect.poll(() => annDb.read(`chatusers/${ann.uid}/GOODREVIEW`)).toBe(0);
     await expect.poll(() => annDb.read(`chatusers/${ben.uid}/BADREWIEW`)).toBe(0);
-    expect(await count(app, ann.uid, `fireGOODREVIEW/${ann.uid}`)).toBe(0);
-    expect(await count(app, ann.uid, `fireGOODREVIEWING/${ben.uid}`)).toBe(0);
+    await expect.poll(() => count(app, ann.uid, `fireGOODREVIEW/${ann.uid}`)).toBe(0);
+    await expect.poll(() => count(app, ann.uid, `fireGOODREVIEWING/${ben.uid}`)).toBe(0);
     // No push goes with an unsubscription.
     expect(await sentPushes(app, ben.uid)).toHaveLength(1);
   });
@@ -222,7 +242,7 @@ describe('member profiles, subscriptions, notifications and the member lists', (
     await approve.locator('ion-button.subscribe').click();
     const annDb = asMember(app, ann.uid);
     await expect.poll(() => annDb.read(`chatusers/${ben.uid}/GOODREVIEW`)).toBe(1);
-    expect(await annDb.read(`chatusers/${ann.uid}/BADREWIEW`)).toBe(1);
+    await expect.poll(() => annDb.read(`chatusers/${ann.uid}/BADREWIEW`)).toBe(1);
     await expect.poll(() => count(app, ben.uid, `notifications/${ben.uid}`)).toBe(1);
     await expect.poll(async () => (await sentPushes(app, ann.uid)).length).toBe(1);
     const [push] = await sentPushes(app, ann.uid);

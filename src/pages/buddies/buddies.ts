@@ -32,6 +32,7 @@ import { ShareService } from '../../platform/share';
 import { SystemAlert } from '../../platform/system-alert';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { cleanTranslation } from '../../providers/cleantranslation';
+import { showNotice } from '../shared/alerts';
 import { MediaProvider } from '../../providers/media';
 import type { UserRecord } from '../../providers/records/user-record';
 import { LatestAnswer } from '../../providers/relations/latest-answer';
@@ -421,12 +422,7 @@ export class BuddiesPage implements OnInit {
     }
   }
 
-  private async showAlert(header?: string, subHeader?: string): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header,
-      subHeader,
-      buttons: [this.texts.OKAY ?? 'Okay'],
-    });
-    await alert.present();
+  private showAlert(header?: string, subHeader?: string): Promise<void> {
+    return showNotice(this.alertCtrl, header, subHeader, this.texts.OKAY ?? 'Okay');
   }
 }

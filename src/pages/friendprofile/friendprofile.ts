@@ -30,9 +30,12 @@ import { FirebaseService } from '../../platform/firebase';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { PhotoViewerService } from '../../platform/photo-viewer';
+import { PushSendService, pushMessage } from '../../platform/push-send';
+import { SystemAlert } from '../../platform/system-alert';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { cleanTranslation } from '../../providers/cleantranslation';
 import { MediaProvider } from '../../providers/media';
+import { RelationsProvider } from '../../providers/relations';
 import type { PostRecord } from '../../providers/records/post-record';
 import type { UserRecord } from '../../providers/records/user-record';
 import { TranslateProvider } from '../../providers/translate';
@@ -41,7 +44,7 @@ import { type PageCursor, newPageCursor } from '../../providers/user-data/paging
 import { translatedText } from '../buddychat/chat-push';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { Subscriptions } from '../shared/subscription/subscriptions';
-import { askYesNo } from '../shared/ask-yes-no';
+import { askYesNo, showNotice } from '../shared/alerts';
 import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
 import { DeviceToast } from '../../platform/device-toast';
 import {
@@ -125,6 +128,9 @@ export class FriendprofilePage implements OnDestroy {
   private readonly translateSvc = inject(TranslateProvider);
   private readonly subscriptions = inject(Subscriptions);
   private readonly cardActions = inject(PostCardActions);
+  private readonly relationservice = inject(RelationsProvider);
+  private readonly systemAlert = inject(SystemAlert);
+  private readonly pushes = inject(PushSendService);
 
   /** The member shown, as handed over; the subscribe toggle changes its flag and count. */
   readonly buddy = this.buddyservice.buddy as UserRecord | undefined;
@@ -155,6 +161,7 @@ export class FriendprofilePage implements OnDestroy {
   private albumCursor: PageCursor = newPageCursor();
   private albumLoad = 0;
   private readonly subscribing = new OneAtATime();
+  private readonly following = new OneAtATime();
   private readonly opening = new OneAtATime();
   private readonly onReload = () => void this.navigation.reloadCurrentPage(this.nav);
 
@@ -443,6 +450,86 @@ export class FriendprofilePage implements OnDestroy {
         TOAST_MS,
       );
     }
+  }
+
+  // ------------------------------------------------------------------ follows, requests, blocks
+
+  /** Follows the member: both cards, then the follow push in the member's language. */
+  async accept(member: UserRecord): Promise<void> {
+    const me = this.firebase.me();
+    if (member.uid === me) {
+      this.systemAlert.show(this.texts.YOUAREYOURFRIENDALWAYS ?? '');
+      return;
+    }
+    await this.following.run(async () => {
+      try {
+        if (await this.userservice.getfriendexist(member)) {
+          await this.showAlert(this.texts.YOUALREADYHISFRIEND, this.texts.TAPONFRIENDTOCHAT);
+          return;
+        }
+        const myRecord = this.obj ?? this.buddy2 ?? (await this.userservice.getuserdetails());
+        if (!myRecord) return;
+        await this.relationservice.acceptrequest(member, myRecord);
+        await this.showAlert(this.texts.FRIENDADDES, this.texts.TAPONFRIENDTOCHAT);
+        const devices = await this.mediaservice.getdevices2(member);
+        const sender = { uid: me, displayName: this.firebase.auth.currentUser?.displayName ?? '' };
+        const body = `${sender.displayName} ${this.moil ?? this.texts.HASFOLLOW ?? ''}`;
+        await this.pushes.sendAll(
+          devices.map((device) => pushMessage('follow', device.tokens, body, sender)),
+        );
+      } catch (error) {
+        console.error('follow failed', error);
+      }
+    });
+  }
+
+  /** Sends the member a friend request. */
+  async sendreq(member: UserRecord): Promise<void> {
+    const request = { sender: this.firebase.me(), recipient: member.uid };
+    if (request.sender === request.recipient) {
+      this.systemAlert.show('You are your friend always');
+      return;
+    }
+    await this.following.run(async () => {
+      try {
+        await this.relationservice.sendrequest(request);
+        const alert = await this.alertCtrl.create({
+          header: 'Request sent',
+          subHeader: `Your request was sent to ${member.displayName}`,
+          buttons: ['ok'],
+        });
+        await alert.present();
+      } catch (error) {
+        console.error('request not sent', error);
+      }
+    });
+  }
+
+  /** Stops following the member. */
+  async unfollow(): Promise<void> {
+    if (!this.buddy) return;
+    try {
+      await this.relationservice.unfriend(this.buddy);
+      await this.showAlert(this.texts.YOUUNFOWLLOWED, this.texts.CANSTILLCHAT);
+    } catch (error) {
+      this.systemAlert.show(String(error));
+    }
+  }
+
+  /** Lifts the reader's block of the member after asking, then shows the profile anew. */
+  async deleteblockuser(): Promise<void> {
+    const member = this.buddy;
+    if (!member || !(await this.confirm(this.texts.Unblockuser, this.texts.tounblock))) return;
+    try {
+      await this.userservice.deleteblockuser(member);
+      await this.navigation.reloadCurrentPage(this.nav);
+    } catch (error) {
+      console.error('block not lifted', error);
+    }
+  }
+
+  private showAlert(header?: string, subHeader?: string): Promise<void> {
+    return showNotice(this.alertCtrl, header, subHeader, this.texts.OKAY ?? 'Okay');
   }
 
   private confirm(header?: string, message?: string): Promise<boolean> {

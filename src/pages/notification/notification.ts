@@ -45,7 +45,7 @@ import { chatTime } from '../buddychat/chat-rows';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { LiveWindowRows } from '../shared/live-window-rows';
 import { Subscriptions } from '../shared/subscription/subscriptions';
-import { askYesNo } from '../shared/ask-yes-no';
+import { askYesNo } from '../shared/alerts';
 import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
 import { DeviceToast } from '../../platform/device-toast';
 import { watchNewest } from '../shared/live-window';

@@ -82,7 +82,7 @@ export class PostCardActions {
   buddychat4(post: FeedPost): Promise<void> {
     return this.toAuthor(post, 'youcnchek', async (author) => {
       this.buddyservice.initializebuddy(author);
-      await this.push('FriendprofilePage');
+      await this.navigateOn('FriendprofilePage');
     });
   }
 
@@ -90,7 +90,7 @@ export class PostCardActions {
   buddychat5(post: FeedPost): Promise<void> {
     return this.toAuthor(post, 'youcnsend', async (author) => {
       this.buddyservice.initializebuddy(author);
-      await this.push('BuddychatPage');
+      await this.navigateOn('BuddychatPage');
     });
   }
 
@@ -99,7 +99,7 @@ export class PostCardActions {
     return this.toAuthor(post, 'youcnsend', async (author) => {
       this.buddyservice.initializebuddycommentpost(post);
       this.buddyservice.initializebuddy(author);
-      await this.push('PostmessagePage');
+      await this.navigateOn('PostmessagePage');
     });
   }
 

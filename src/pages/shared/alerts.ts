@@ -21,3 +21,14 @@ export async function askYesNo(alerts: AlertController, texts: YesNoTexts): Prom
   await alert.present();
   return (await alert.onDidDismiss()).role === 'confirm';
 }
+
+/** A notice with a title, a subtitle and one button. */
+export async function showNotice(
+  alerts: AlertController,
+  header: string | undefined,
+  subHeader: string | undefined,
+  okay: string,
+): Promise<void> {
+  const alert = await alerts.create({ header, subHeader, buttons: [okay] });
+  await alert.present();
+}

@@ -124,6 +124,11 @@ describe('member profiles, subscriptions, notifications and the member lists', (
         connect: true,
       });
     }
+    // Ann's profile lines: a text that looks like markup, and a link without a scheme.
+    await asMember(app, ann.uid).merge(`chatusers/${ann.uid}`, {
+      business_description: '<img src=x onerror=alert(1)>Bakery & co',
+      url: 'shop.example.com',
+    });
     for (let n = 1; n <= 25; n++)
       await asMember(app, ann.uid).add(`postsPersonal/${ann.uid}`, post(ann, n));
   });
@@ -169,6 +174,12 @@ describe('member profiles, subscriptions, notifications and the member lists', (
     expect(await profile.locator('.subscriptions .count').innerText()).toBe('0');
     expect(await profile.locator('.subscribers').innerText()).toContain(FR['SUBSCRIBE'].trim());
     await expect.poll(() => profile.locator('.language').innerText()).toBe(FR['ENGLISH']);
+    // Shown as text, in the reader's language; the link gets a secure scheme.
+    await expect
+      .poll(() => profile.locator('.business').innerText())
+      .toBe('[fr] <img src=x onerror=alert(1)>Bakery & co');
+    expect(await profile.locator('.lines img').count()).toBe(0);
+    expect(await profile.locator('.link a').getAttribute('href')).toBe('https://shop.example.com');
 
     await pageThrough(profile, '.grid .cell', 25);
     const puids = await attribute(profile.locator('.grid .cell'), 'data-puid');

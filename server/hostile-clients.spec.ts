@@ -1,8 +1,13 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { loadOrCreateAdminSecret } from './auth/admin-secret';
+import { AUTH_SERVICE, type AuthService } from './auth/auth-service';
 import { toolkitCall } from './auth/sdk-test-app';
 import { LOCAL_PROJECT_ID } from './config';
 import { DATABASE_SERVICE, type DatabaseService } from './database/database-module';
@@ -24,6 +29,9 @@ const LIMITS = {
   disconnectOpsPerSocket: 10,
   readBytes: 512 * KIB,
   memberStoredBytes: 2048 * KIB,
+  uploadBytes: 1024 * KIB,
+  pushesPerSenderPerMinute: 10,
+  deviceQueueMessages: 6,
 };
 const FRAME = 16_384;
 
@@ -97,13 +105,39 @@ async function restRead(token: string): Promise<number> {
   return (await fetch(`${backend.url}/chatusers/steady-member.json?auth=${token}`)).status;
 }
 
-async function pushSend(token: string, uid: string): Promise<number> {
+async function pushSend(token: string, uid: string, to = 'nobody'): Promise<number> {
   const res = await fetch(`${backend.url}/fcm/send`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ to: 'nobody', data: { clientId: uid } }),
+    body: JSON.stringify({ to, data: { clientId: uid } }),
   });
   return res.status;
+}
+
+/** A device that registered once and went offline: what it is sent waits in its queue. */
+async function offlineDevice(): Promise<{ token: string; key: string }> {
+  const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/push/device`);
+  await new Promise((resolve) => ws.once('open', resolve));
+  ws.send(JSON.stringify({ type: 'register' }));
+  const raw = await new Promise<string>((resolve) =>
+    ws.once('message', (data: Buffer) => resolve(data.toString())),
+  );
+  ws.close();
+  return JSON.parse(raw) as { token: string; key: string };
+}
+
+/** What waits for the device, by sender, as it gets it on its next connection. */
+async function waitingFor(device: { token: string; key: string }): Promise<string[]> {
+  const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/push/device`);
+  await new Promise((resolve) => ws.once('open', resolve));
+  const frames: { type: string; data?: { clientId?: string } }[] = [];
+  ws.on('message', (raw: Buffer) => frames.push(JSON.parse(raw.toString()) as never));
+  ws.send(JSON.stringify({ type: 'register', token: device.token, key: device.key }));
+  await expect
+    .poll(() => frames.filter((f) => f.type === 'message').length)
+    .toBe(LIMITS.deviceQueueMessages);
+  ws.close();
+  return frames.filter((f) => f.type === 'message').map((f) => f.data?.clientId ?? '');
 }
 
 async function socketSignedIn(token: string): Promise<WireClient> {
@@ -154,11 +188,109 @@ function seedBig(path: string, bytes: number): Promise<void> {
   return db.set(path, value);
 }
 
+/** An ID token of a member with an account, as storage needs. */
+async function accountToken(uid: string): Promise<string> {
+  const service = backend.context.services.get(AUTH_SERVICE) as AuthService;
+  const signedIn = await toolkitCall(backend, 'signInWithCustomToken', {
+    token: service.customToken(uid),
+  });
+  return String(signedIn.body['idToken']);
+}
+
+const UPLOAD_HEAD =
+  '--b1\r\nContent-Type: application/json\r\n\r\n{}\r\n--b1\r\nContent-Type: image/jpeg\r\n\r\n';
+const UPLOAD_TAIL = '\r\n--b1--';
+
+/** A multipart upload whose body the caller writes, and its answer. */
+function startUpload(
+  token: string,
+  name: string,
+): { body: http.ClientRequest; answer: Promise<{ status: number; body: string }> } {
+  const bucket = `${LOCAL_PROJECT_ID}.appspot.com`;
+  const body = http.request({
+    host: '127.0.0.1',
+    port: backend.port,
+    method: 'POST',
+    path: `/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`,
+    headers: {
+      Authorization: `Firebase ${token}`,
+      'X-Goog-Upload-Protocol': 'multipart',
+      'Content-Type': 'multipart/related; boundary=b1',
+    },
+  });
+  const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+    body.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+      );
+    });
+    body.on('error', reject);
+  });
+  return { body, answer };
+}
+
+function stagedBytes(): number {
+  const dir = path.join(backend.dataDir, 'storage', 'staging');
+  return fs.readdirSync(dir).reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
+}
+
 async function closed(socket: WireClient): Promise<void> {
   await expect.poll(() => socket.isOpen, { timeout: 10_000 }).toBe(false);
 }
 
 const ATTACKS: [string, () => Promise<void>][] = [
+  [
+    'sends pushes without end to one device',
+    async () => {
+      const device = await offlineDevice();
+      const statuses = [];
+      for (let i = 0; i < 14; i++)
+        statuses.push(await pushSend(memberToken(backend, 'flooder'), 'flooder', device.token));
+      expect(statuses).toEqual([...Array(10).fill(200), ...Array(4).fill(429)]);
+      for (let i = 0; i < 2; i++)
+        expect(await pushSend(memberToken(backend, 'friend'), 'friend', device.token)).toBe(200);
+      // The device's queue is shared: the friend's messages are kept, the flood's oldest go.
+      const waiting = await waitingFor(device);
+      expect(waiting.filter((s) => s === 'friend')).toHaveLength(2);
+      expect(waiting.filter((s) => s === 'flooder')).toHaveLength(LIMITS.deviceQueueMessages - 2);
+    },
+  ],
+  [
+    'uploads files over the upload size, four at once',
+    async () => {
+      const token = await accountToken('uploader');
+      const uploads = Array.from({ length: 4 }, (_, i) => {
+        const upload = startUpload(token, `picmsgs/uploader/big${i}`);
+        upload.body.write(UPLOAD_HEAD);
+        // Sent without a length, so only counting the bytes as they come can refuse them.
+        for (let k = 0; k < 48; k++) upload.body.write(Buffer.alloc(64 * KIB, k));
+        upload.body.end(UPLOAD_TAIL);
+        return upload.answer;
+      });
+      expect((await Promise.all(uploads)).map((a) => a.status)).toEqual([413, 413, 413, 413]);
+    },
+  ],
+  [
+    'uploads a file slowly, to be held in memory',
+    async () => {
+      const token = await accountToken('slow-uploader');
+      const upload = startUpload(token, 'picmsgs/slow-uploader/photo');
+      const content = crypto.randomBytes(900 * KIB);
+      upload.body.write(UPLOAD_HEAD);
+      upload.body.write(content.subarray(0, 600 * KIB));
+      // The bytes reach the disk while the upload is still under way.
+      await expect.poll(stagedBytes, { timeout: 10_000 }).toBeGreaterThan(500 * KIB);
+      upload.body.end(Buffer.concat([content.subarray(600 * KIB), Buffer.from(UPLOAD_TAIL)]));
+      const answer = await upload.answer;
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body)).toMatchObject({
+        size: String(content.length),
+        md5Hash: crypto.createHash('md5').update(content).digest('base64'),
+      });
+    },
+  ],
   [
     'announces split messages far over the bound on 10 unauthenticated sockets',
     async () => {

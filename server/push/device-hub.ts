@@ -45,8 +45,8 @@ export class DeviceHub {
   }
 
   /** Queues the message for the device and hands it over now when it is connected. */
-  deliver(token: string, message: QueuedMessage): boolean {
-    this.store.enqueue(token, message);
+  deliver(token: string, message: QueuedMessage, sender: string): boolean {
+    this.store.enqueue(token, message, sender);
     const ws = this.online.get(token);
     if (!ws) return false;
     send(ws, { type: 'message', ...message, queued: false });

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, BackendModule } from '../context';
+import { RateLimiter } from '../http/rate-limit';
 import { HttpError, bearerToken, readJson, sendJson } from '../http/respond';
 import { DeviceHub } from './device-hub';
 import { parsePushRequest, type PushRequest } from './push-request';
@@ -38,7 +39,9 @@ function sender(ctx: BackendContext, req: IncomingMessage, res: ServerResponse):
  * sender's ID token; devices receive on the `/push/device` WebSocket (docs/push.md).
  */
 export function pushModule(ctx: BackendContext): BackendModule {
-  const store = new PushStore(ctx.config.dataDir);
+  const { limits } = ctx.settings;
+  const store = new PushStore(ctx.config.dataDir, limits.deviceQueueMessages);
+  const sends = new RateLimiter(limits.pushesPerSenderPerMinute, 60_000);
   const hub = new DeviceHub(store, ctx.log);
   const sent: SentRecord[] = [];
 
@@ -56,7 +59,7 @@ export function pushModule(ctx: BackendContext): BackendModule {
   function sendToToken(from: string, request: PushRequest, token: string): object {
     const issued = store.isIssued(token);
     const pushed = issued ? message(request) : null;
-    const delivered = pushed !== null && hub.deliver(token, pushed);
+    const delivered = pushed !== null && hub.deliver(token, pushed, from);
     record(from, token, request, delivered);
     return {
       multicast_id: numericId(),
@@ -71,7 +74,7 @@ export function pushModule(ctx: BackendContext): BackendModule {
   function sendToTopic(from: string, request: PushRequest, topic: string): object {
     let delivered = false;
     for (const token of store.subscribers(topic)) {
-      delivered = hub.deliver(token, message(request)) || delivered;
+      delivered = hub.deliver(token, message(request), from) || delivered;
     }
     record(from, `/topics/${topic}`, request, delivered);
     return { message_id: numericId() };
@@ -80,6 +83,15 @@ export function pushModule(ctx: BackendContext): BackendModule {
   async function handleSend(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const from = sender(ctx, req, res);
     if (from === null) return;
+    if (!sends.take(from)) {
+      req.resume();
+      res.setHeader('Retry-After', '60');
+      sendJson(res, 429, {
+        error: 'MessageRateExceeded',
+        message: `at most ${limits.pushesPerSenderPerMinute} messages a minute`,
+      });
+      return;
+    }
     if (Number(req.headers['content-length'] ?? 0) > BODY_LIMIT) {
       // Read and drop the rest, so that the sender gets the answer rather than a reset.
       req.resume();

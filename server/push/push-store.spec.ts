@@ -39,3 +39,17 @@ it('honours a kept token only with the key it was issued with', () => {
   expect(store.holdsKey('never-issued', key)).toBe(false);
   store.close();
 });
+
+it('shares a full queue between senders: a flood drops its own oldest, not the others', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-push-store-'));
+  dirs.push(dir);
+  const store = new PushStore(dir, 5);
+  const { token } = store.issueDevice();
+  const send = (sender: string, id: string): void =>
+    store.enqueue(token, { id, notification: null, data: null }, sender);
+  send('friend', 'f-1');
+  for (let i = 1; i <= 8; i++) send('flood', `x-${i}`);
+  send('friend', 'f-2');
+  expect(store.pending(token).map((m) => m.id)).toEqual(['f-1', 'x-6', 'x-7', 'x-8', 'f-2']);
+  store.close();
+});

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { openPrivateDatabase } from '../data-folder';
 
-/** How many messages wait for one offline device; the oldest are dropped beyond it. */
+/** How many messages wait for one offline device unless the settings say otherwise. */
 export const QUEUE_LIMIT = 100;
 
 export interface PushPayload {
@@ -22,7 +22,10 @@ export interface QueuedMessage extends PushPayload {
 export class PushStore {
   private readonly db: Database.Database;
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly queueLimit = QUEUE_LIMIT,
+  ) {
     this.db = openPrivateDatabase(path.join(dataDir, 'push.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`
@@ -41,6 +44,9 @@ export class PushStore {
     const columns = this.db.prepare('PRAGMA table_info(devices)').all() as { name: string }[];
     if (!columns.some((c) => c.name === 'key_hash'))
       this.db.exec('ALTER TABLE devices ADD COLUMN key_hash TEXT');
+    const queued = this.db.prepare('PRAGMA table_info(queue)').all() as { name: string }[];
+    if (!queued.some((c) => c.name === 'sender'))
+      this.db.exec("ALTER TABLE queue ADD COLUMN sender TEXT NOT NULL DEFAULT ''");
   }
 
   /**
@@ -85,19 +91,26 @@ export class PushStore {
     return rows.map((r) => r.token);
   }
 
-  /** Keeps a message for a device until it acknowledges it; at most `QUEUE_LIMIT` wait. */
-  enqueue(token: string, message: QueuedMessage): void {
+  /**
+   * Keeps a message for a device until it acknowledges it. A full queue makes room by dropping
+   * the oldest message of the sender who has the most waiting, so one sender cannot crowd out
+   * the others.
+   */
+  enqueue(token: string, message: QueuedMessage, sender = ''): void {
     const payload = JSON.stringify({ notification: message.notification, data: message.data });
     this.db.transaction(() => {
       this.db
-        .prepare('INSERT INTO queue (id, token, payload) VALUES (?, ?, ?)')
-        .run(message.id, token, payload);
-      this.db
-        .prepare(
-          `DELETE FROM queue WHERE token = ? AND seq NOT IN
-             (SELECT seq FROM queue WHERE token = ? ORDER BY seq DESC LIMIT ?)`,
-        )
-        .run(token, token, QUEUE_LIMIT);
+        .prepare('INSERT INTO queue (id, token, payload, sender) VALUES (?, ?, ?, ?)')
+        .run(message.id, token, payload, sender);
+      const count = this.db.prepare('SELECT COUNT(*) AS n FROM queue WHERE token = ?');
+      const dropOne = this.db.prepare(
+        `DELETE FROM queue WHERE seq = (
+           SELECT seq FROM queue WHERE token = @token AND sender = (
+             SELECT sender FROM queue WHERE token = @token
+             GROUP BY sender ORDER BY COUNT(*) DESC, MIN(seq) LIMIT 1)
+           ORDER BY seq LIMIT 1)`,
+      );
+      while ((count.get(token) as { n: number }).n > this.queueLimit) dropOne.run({ token });
     })();
   }
 

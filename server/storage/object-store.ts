@@ -151,13 +151,6 @@ export class ObjectStore {
     return { id: staged.id, file, size, md5Hash };
   }
 
-  /** Stages and seals bytes held in memory. */
-  blobOf(bytes: Buffer): StagedBlob {
-    const staged = this.stagingFile();
-    fs.writeFileSync(staged.file, bytes);
-    return this.seal(staged, bytes.length, crypto.createHash('md5').update(bytes).digest('base64'));
-  }
-
   discardStaged(file: string): void {
     fs.rmSync(file, { force: true });
   }

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
+import type { Readable } from 'node:stream';
+import { HttpError } from '../http/respond';
+import { copyChecked } from './checked-copy';
 import type { ObjectStore, WritableMetadata } from './object-store';
 
 const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -52,10 +54,24 @@ export class ResumableUploads {
     return session;
   }
 
-  append(session: UploadSession, bytes: Buffer): void {
-    fs.appendFileSync(session.staged.file, bytes);
-    session.hash.update(bytes);
-    session.received += bytes.length;
+  /**
+   * Streams a chunk onto the staging file, refusing (413) once the upload would pass `limit`
+   * bytes; a refused chunk is read to its end, so the client gets the answer.
+   */
+  appendFrom(session: UploadSession, body: Readable, limit: number): Promise<void> {
+    return copyChecked(
+      body,
+      session.staged.file,
+      'a',
+      (chunk) => {
+        if (session.received + chunk.length > limit)
+          throw new HttpError(413, 'the upload is larger than announced');
+        session.received += chunk.length;
+        session.hash.update(chunk);
+        return chunk;
+      },
+      () => Buffer.alloc(0),
+    );
   }
 
   /** Closes the session; the staged file goes unless it was sealed into the store. */

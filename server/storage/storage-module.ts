@@ -3,15 +3,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AUTH_SERVICE, type AuthService } from '../auth/auth-service';
 import type { BackendContext, BackendModule } from '../context';
 import { HttpError, readBody, sendJson } from '../http/respond';
-import { multipartBoundary, parseMultipart } from './multipart';
+import { multipartBoundary } from './multipart';
+import { receiveMultipart } from './multipart-stream';
 import { isValidBucketName, objectNameProblem } from './object-name';
 import { MetadataError, objectResource, writableMetadata } from './object-resource';
 import { ObjectStore, type StoredObject } from './object-store';
 import { byteRange } from './byte-range';
 import { ResumableUploads } from './resumable-uploads';
 
-export const MAX_OBJECT_BYTES = 100 * 1024 * 1024;
-const MAX_CHUNK_BYTES = 32 * 1024 * 1024;
 const METADATA_LIMIT = 64 * 1024;
 const CHUNK_GRANULARITY = 256 * 1024;
 const ROUTE = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/;
@@ -67,6 +66,7 @@ function requestOrigin(req: IncomingMessage, fallbackPort: number): string {
 export function storageModule(ctx: BackendContext): BackendModule {
   const store = new ObjectStore(ctx.config.dataDir);
   const uploads = new ResumableUploads(store);
+  const maxObjectBytes = ctx.settings.limits.uploadBytes;
 
   function access(req: IncomingMessage): Access {
     const match = /^(?:Firebase|Bearer)\s+(\S+)$/i.exec(header(req, 'authorization')?.trim() ?? '');
@@ -86,22 +86,6 @@ export function storageModule(ctx: BackendContext): BackendModule {
     return result.uid;
   }
 
-  function storeBytes(
-    bucket: string,
-    name: string,
-    bytes: Buffer,
-    metadataSource: unknown,
-    partType: string | null,
-  ): StoredObject {
-    const metadata = writableMetadata(metadataSource, partType);
-    const blob = store.blobOf(bytes);
-    if (metadata.md5Hash && metadata.md5Hash !== blob.md5Hash) {
-      store.discardStaged(blob.file);
-      fail(400, 'the content does not match the md5Hash given');
-    }
-    return store.put(bucket, name, blob, metadata);
-  }
-
   async function multipartUpload(
     req: IncomingMessage,
     res: ServerResponse,
@@ -110,25 +94,30 @@ export function storageModule(ctx: BackendContext): BackendModule {
   ): Promise<void> {
     const boundary = multipartBoundary(header(req, 'content-type'));
     if (!boundary) fail(400, 'a multipart upload needs a multipart content type');
-    refuseOversize(req, MAX_OBJECT_BYTES + METADATA_LIMIT);
-    const body = await readBody(req, MAX_OBJECT_BYTES + METADATA_LIMIT);
-    const parts = parseMultipart(body, boundary);
-    if (!parts || parts.length !== 2)
-      fail(400, 'a multipart upload has a metadata part and a content part');
-    let metadata: unknown;
+    refuseOversize(req, maxObjectBytes + METADATA_LIMIT);
+    // The content goes to disk as it comes; only the part heads are held.
+    const staged = store.stagingFile();
+    let object: StoredObject;
     try {
-      metadata = JSON.parse(parts[0]!.content.toString('utf8'));
-    } catch {
-      fail(400, 'the metadata part is not valid JSON');
+      const received = await receiveMultipart(req, boundary, staged.file, {
+        headBytes: METADATA_LIMIT,
+        contentBytes: maxObjectBytes,
+      });
+      let source: unknown;
+      try {
+        source = JSON.parse(received.metadata.toString('utf8'));
+      } catch {
+        fail(400, 'the metadata part is not valid JSON');
+      }
+      const metadata = writableMetadata(source, received.contentType);
+      if (metadata.md5Hash && metadata.md5Hash !== received.md5Hash)
+        fail(400, 'the content does not match the md5Hash given');
+      const blob = store.seal(staged, received.size, received.md5Hash);
+      object = store.put(bucket, name, blob, metadata);
+    } catch (error) {
+      store.discardStaged(staged.file);
+      throw error;
     }
-    if (parts[1]!.content.length > MAX_OBJECT_BYTES) fail(413, 'the object is too large');
-    const object = storeBytes(
-      bucket,
-      name,
-      parts[1]!.content,
-      metadata,
-      parts[1]!.headers['content-type'] ?? null,
-    );
     sendJson(res, 200, objectResource(object));
   }
 
@@ -152,7 +141,7 @@ export function storageModule(ctx: BackendContext): BackendModule {
     const expectedSize = sizeHeader === undefined ? null : Number(sizeHeader);
     if (expectedSize !== null && (!Number.isSafeInteger(expectedSize) || expectedSize < 0))
       fail(400, 'X-Goog-Upload-Header-Content-Length must be a byte count');
-    if (expectedSize !== null && expectedSize > MAX_OBJECT_BYTES)
+    if (expectedSize !== null && expectedSize > maxObjectBytes)
       fail(413, 'the object is too large');
     const metadata = writableMetadata(
       source,
@@ -206,19 +195,19 @@ export function storageModule(ctx: BackendContext): BackendModule {
     }
     if (!commands.includes('upload') && !commands.includes('finalize'))
       fail(400, 'X-Goog-Upload-Command must be upload, finalize, query or cancel');
-    refuseOversize(req, MAX_CHUNK_BYTES);
-    const chunk = await readBody(req, MAX_CHUNK_BYTES);
     if (commands.includes('upload')) {
       const offset = Number(header(req, 'x-goog-upload-offset'));
       if (offset !== session.received)
         fail(400, `the next chunk starts at byte ${session.received}`);
-      const limit = session.expectedSize ?? MAX_OBJECT_BYTES;
-      if (session.received + chunk.length > limit) {
+      const limit = session.expectedSize ?? maxObjectBytes;
+      try {
+        refuseOversize(req, limit - session.received);
+        await uploads.appendFrom(session, req, limit);
+      } catch (error) {
         uploads.end(session);
-        fail(413, 'the upload is larger than announced');
+        throw error;
       }
-      uploads.append(session, chunk);
-    }
+    } else req.resume();
     if (!commands.includes('finalize')) return active();
     if (session.expectedSize !== null && session.received !== session.expectedSize)
       fail(400, `the upload has ${session.received} of ${session.expectedSize} bytes`);

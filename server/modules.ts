@@ -9,6 +9,7 @@ import { ttsModule } from './speech/tts-module';
 import { storageModule } from './storage/storage-module';
 import { staticAppModule } from './static-app';
 import { translateModule } from './translate/translate-module';
+import { videoModule } from './video/video-module';
 import { webServiceModule } from './webservice/webservice-module';
 
 /**
@@ -25,6 +26,7 @@ export const MODULES: ModuleFactory[] = [
   geocodeModule,
   pushModule,
   webServiceModule,
+  videoModule,
   databaseModule,
   staticAppModule,
 ];

@@ -20,6 +20,7 @@ export interface BackendSettings {
   defaultPicture: string;
   /** The platform the web build plays: "android" or "ios". */
   platform: 'android' | 'ios';
+  /** The key members' devices register with at the video-call signalling (32 hex digits). */
   videoCallKey: string;
   /** Country code that reverse geocoding answers for every position; empty uses the table. */
   geocodeOverride: string;
@@ -46,7 +47,7 @@ export const DEFAULT_BACKEND_SETTINGS: BackendSettings = {
   storeLinkIos: 'https://apps.apple.com/app/talvo/id0000000000',
   defaultPicture: 'assets/imgs/default-avatar.png',
   platform: 'android',
-  videoCallKey: '',
+  videoCallKey: 'a7c3e9f1b5d24086c1e3a5b7d9f02468',
   geocodeOverride: '',
   publicUrl: '',
   mailServer: '',

@@ -41,6 +41,7 @@ export function runtimeSettingsDocument(
     defaultPicture: settings.defaultPicture,
     platform: settings.platform,
     videoCallKey: settings.videoCallKey,
+    videoSignalEndpoint: `${socketBase}/video/signal`,
   };
 }
 

@@ -45,6 +45,8 @@ export interface RuntimeSettings {
   platform: 'android' | 'ios';
   /** Video-call service key; empty when calls are not configured. */
   videoCallKey: string;
+  /** WebSocket address of the video-call signalling. */
+  videoSignalEndpoint: string;
 }
 
 export const RUNTIME_SETTINGS = new InjectionToken<RuntimeSettings>('RUNTIME_SETTINGS');

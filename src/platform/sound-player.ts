@@ -15,9 +15,10 @@ class HtmlAudioSound implements Sound {
   private audio: HTMLAudioElement | undefined;
   private error = false;
 
-  constructor(url: string) {
+  constructor(url: string, loop: boolean) {
     const audio = new Audio();
     audio.preload = 'auto';
+    audio.loop = loop;
     audio.addEventListener('error', () => (this.error = true));
     audio.src = url;
     this.audio = audio;
@@ -57,7 +58,8 @@ class HtmlAudioSound implements Sound {
 /** The device's sound player; on the web an `HTMLAudioElement` per sound. */
 @Injectable({ providedIn: 'root' })
 export class SoundPlayerService {
-  create(url: string): Sound {
-    return new HtmlAudioSound(url);
+  /** A sound that plays once, or over and over when `loop` is set. */
+  create(url: string, loop = false): Sound {
+    return new HtmlAudioSound(url, loop);
   }
 }

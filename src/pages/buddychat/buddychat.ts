@@ -44,6 +44,7 @@ import type { HandOverRecord } from '../../providers/chat/chat-records';
 import { cleanTranslation } from '../../providers/cleantranslation';
 import { MediaProvider } from '../../providers/media';
 import { SpeechProvider, transcriptsOf } from '../../providers/speech';
+import { VideoProvider } from '../../providers/video';
 import { TranslateProvider } from '../../providers/translate';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
@@ -161,6 +162,8 @@ export class BuddychatPage implements OnInit, OnDestroy {
   private readonly audioCapture = inject(AudioCaptureService);
   private readonly recorder = inject(SpeechRecorder);
   protected readonly aud = inject(SpeechProvider);
+  // Held so that calls can reach the member while a chat is open; no control starts one.
+  protected readonly videoProvider = inject(VideoProvider);
 
   /** Declared for openers; nothing reads it. */
   @Input() timeInSeconds: number | undefined;

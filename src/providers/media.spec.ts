@@ -337,3 +337,50 @@ describe('removing a post', () => {
     expect(mine.exists()).toBe(false);
   });
 });
+
+describe('publishing a post', () => {
+  it('stores every copy in one write: a timeline copy per reader, both lists and the walls', async () => {
+    const [kim, lea, max, ned] = [
+      await member('Kim'),
+      await member('Lea'),
+      await member('Max'),
+      await member('Ned'),
+    ];
+    const post = postBy(kim, 'one road');
+    const readers = [lea.uid, max.uid, ned.uid, kim.uid];
+    await mediaOf(kim).addpostcopies(post, readers, {
+      FOOD: post,
+      OTHERS: { ...post, businesscat: 'OTHERS' },
+    });
+    for (const reader of readers) {
+      expect(await copiesOf(kim, `postTimeline/${reader}`, post.puid)).toEqual([
+        expect.objectContaining({ buid: reader, descriptionen: 'one road' }),
+      ]);
+    }
+    for (const path of ['posts', `postsPersonal/${kim.uid}`, 'wall/FOOD', 'wall/OTHERS']) {
+      const [copy, ...more] = await copiesOf(kim, path, post.puid);
+      expect(more).toEqual([]);
+      expect(copy).not.toHaveProperty('buid');
+    }
+    expect((await copiesOf(kim, 'wall/OTHERS', post.puid))[0].businesscat).toBe('OTHERS');
+  });
+
+  it.each([
+    { what: 'a post in another member’s name', reader: (m: SignedInMember) => m.uid, other: true },
+    { what: 'a reader id that names another place', reader: () => 'a/b', other: false },
+  ])('stores nothing at all for $what', async ({ reader, other }) => {
+    const [oli, pat] = [await member('Oli'), await member('Pat')];
+    const post = postBy(other ? pat : oli, 'never');
+    await expect(
+      mediaOf(oli).addpostcopies(post, [reader(pat), oli.uid], { FOOD: post }),
+    ).rejects.toThrow();
+    for (const path of [
+      `postTimeline/${oli.uid}`,
+      `postTimeline/${pat.uid}`,
+      'posts',
+      'wall/FOOD',
+    ]) {
+      expect(await copiesOf(oli, path, post.puid)).toEqual([]);
+    }
+  });
+});

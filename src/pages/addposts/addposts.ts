@@ -1,10 +1,284 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { Component, Input, type OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
+import { FormsModule } from '@angular/forms';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera, close, images } from 'ionicons/icons';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
+import { type AppLanguage, pickAppLanguage } from '../../app/language';
+import { ClipboardService } from '../../platform/clipboard';
+import { FirebaseService } from '../../platform/firebase';
+import { Navigation } from '../../platform/navigation';
+import { OneAtATime } from '../../platform/one-at-a-time';
+import { SystemAlert } from '../../platform/system-alert';
+import { MediaProvider } from '../../providers/media';
+import type { PostRecord } from '../../providers/records/post-record';
+import type { SubscriberEntry } from '../../providers/records/user-record';
+import { RelationsProvider } from '../../providers/relations';
+import { TranslateProvider } from '../../providers/translate';
+import { UserDataProvider } from '../../providers/user-data';
+import { afterPublication, showsClose } from './after-publication';
+import {
+  GENERAL_WALL,
+  MAX_POST_LENGTH,
+  type PostAuthor,
+  characterCount,
+  creationDate,
+  firstCharacters,
+  mirrorInsertBody,
+  postAuthor,
+  refusalOf,
+} from './new-post';
+import { publishPost } from './publication';
 
-/** Placeholder until the screen is built. */
+const TEXTS = [
+  'PLEASEWAIT',
+  'ALLFIELDSREQUIRED',
+  'Invalidlink',
+  'AIMAGE',
+  'maxl',
+  'SALESDESAC',
+  'Selpicture',
+  'pleasechoose',
+  'Takepic',
+  'Choosepic',
+  'FAILED',
+  'PLEASETRY',
+] as const;
+type CreationText = (typeof TEXTS)[number];
+
+const CHECK_TOAST_MS = 3000;
+
+/** Input types of typed characters, which the 70-character limit refuses beyond it. */
+const TYPED_INPUT = /^insert(Text|CompositionText|ReplacementText|LineBreak)$/;
+
+/** Writing a post of up to 70 characters, with a picture or not, and publishing it. */
 @Component({
   selector: 'page-addposts',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="AddpostsPage"></screen-placeholder>`,
+  imports: [
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './addposts.html',
+  styleUrl: './addposts.scss',
 })
-export class AddpostsPage {}
+export class AddpostsPage implements OnInit {
+  private readonly firebase = inject(FirebaseService);
+  private readonly translate = inject(TranslateService);
+  private readonly navigation = inject(Navigation);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly clipboard = inject(ClipboardService);
+  private readonly systemAlert = inject(SystemAlert);
+  private readonly userservice = inject(UserDataProvider);
+  readonly mediaservice = inject(MediaProvider);
+  private readonly relationservice = inject(RelationsProvider);
+  readonly translateSvc = inject(TranslateProvider);
+
+  /** Navigation parameter: the hub tab the close control returns to. */
+  @Input() opentab3: number | undefined;
+
+  description: string | undefined;
+  numchar = 0;
+  avatar: string | undefined;
+  vid: string | undefined;
+  url: string | undefined;
+  activesale: boolean | undefined;
+  business3 = GENERAL_WALL;
+  myIndex: number | undefined;
+  la: AppLanguage = 'en';
+  /** The member's subscribers: the timelines the post goes to besides the member's own. */
+  friends: SubscriberEntry[] = [];
+  tabix: number | undefined;
+  date = '';
+  /** The author's fields; POST waits for them. */
+  author: PostAuthor | undefined;
+  protected readonly maxLength = MAX_POST_LENGTH;
+  protected closeShown = false;
+
+  private texts: Partial<Record<CreationText, string>> = {};
+  private readonly publishing = new OneAtATime();
+  private readonly picking = new OneAtATime();
+
+  constructor() {
+    addIcons({ camera, close, images });
+  }
+
+  get posting(): boolean {
+    return this.publishing.busy;
+  }
+
+  ngOnInit(): void {
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    this.la = pickAppLanguage(navigator.language);
+    this.translate.use(this.la);
+    this.tabix = this.opentab3;
+    this.date = creationDate(new Date());
+    this.business3 = GENERAL_WALL;
+    this.closeShown = showsClose(this.userservice);
+    fetchTexts(this.translate, TEXTS).then(
+      (texts) => (this.texts = texts),
+      (error: unknown) => console.error('texts not loaded', error),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    const locale = navigator.language;
+    this.la = pickAppLanguage(locale);
+    this.userservice.updatephonelang(locale).catch((e: unknown) => console.error('phonelang', e));
+    this.userservice.updatelang(this.la).catch((e: unknown) => console.error('lang', e));
+    void this.loaduserdetails();
+    this.userservice.getallfriends().then(
+      (subscribers) => (this.friends = subscribers),
+      (error: unknown) => console.error('subscribers not read', error),
+    );
+  }
+
+  async loaduserdetails(): Promise<void> {
+    const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
+    await overlay.present();
+    try {
+      const record = await this.userservice.getuserdetails();
+      if (!record) throw new Error('no profile');
+      this.author = postAuthor(record);
+      this.business3 = GENERAL_WALL;
+      this.myIndex = 1;
+    } catch (error) {
+      console.error('profile not read', error);
+      await this.notice(`${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`);
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
+  /** Typing beyond 70 characters is refused; a pasted text is checked when posting. */
+  protected change(event: Event): void {
+    const input = (event as CustomEvent<{ event?: InputEvent }>).detail?.event;
+    const text = this.description ?? '';
+    if (characterCount(text) > MAX_POST_LENGTH && TYPED_INPUT.test(input?.inputType ?? '')) {
+      this.description = firstCharacters(text, MAX_POST_LENGTH);
+    }
+    this.numchar = characterCount(this.description);
+  }
+
+  async paste(): Promise<void> {
+    try {
+      this.description = await this.clipboard.paste();
+      this.numchar = characterCount(this.description);
+    } catch (error) {
+      this.systemAlert.show(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  editimage(): Promise<void> {
+    return this.pick(() => this.mediaservice.uploadimage2());
+  }
+
+  takepicture(): Promise<void> {
+    return this.pick(() => this.mediaservice.takepicture());
+  }
+
+  private async pick(upload: () => Promise<string>): Promise<void> {
+    await this.picking.run(async () => {
+      const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
+      await overlay.present();
+      try {
+        const address = await upload();
+        if (address) {
+          this.avatar = address;
+          this.vid = '';
+        }
+      } catch (error) {
+        console.error('picture not chosen', error);
+      } finally {
+        await overlay.dismiss();
+      }
+    });
+  }
+
+  upset(): Promise<boolean> {
+    const params = this.tabix === undefined ? undefined : { opentab: this.tabix };
+    return this.navigation.setRoot('TabsPage', params);
+  }
+
+  /** POST: checks the post, translates it into the ten languages and stores every copy. */
+  async makepost(): Promise<void> {
+    const author = this.author;
+    if (!author) return;
+    await this.publishing.run(async () => {
+      const description = this.description ?? '';
+      const avatar = this.avatar ?? '';
+      const url = this.url ?? '';
+      const refusal = refusalOf(description, { active: !!this.activesale, url, avatar });
+      if (refusal) {
+        await this.notice(`${this.texts[refusal.key] ?? refusal.key}${refusal.suffix}`);
+        return;
+      }
+      const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
+      await overlay.present();
+      let post: PostRecord;
+      try {
+        post = await publishPost(this, {
+          author,
+          description,
+          la: this.la,
+          image: avatar,
+          url,
+          wall: this.business3,
+          date: this.date,
+          subscribers: this.friends,
+        });
+      } catch (error) {
+        console.error('post not published', error);
+        await overlay.dismiss();
+        await this.notice(`${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`);
+        return;
+      }
+      await overlay.dismiss();
+      await this.moveOn();
+      this.translateSvc.getp(mirrorInsertBody(post, new Date())).catch(() => undefined);
+    });
+  }
+
+  private async moveOn(): Promise<void> {
+    const next = afterPublication(this.userservice);
+    if (next.kind === 'own-publications') {
+      await this.navigation.push('PicturepostPage');
+      return;
+    }
+    this.userservice.stpostpicture2(this.business3);
+    await this.navigation.setRoot('TabsPage', next.params);
+    if (next.selectTimeline) this.relationservice.setselect(0);
+  }
+
+  private async notice(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message,
+      duration: CHECK_TOAST_MS,
+      position: 'top',
+      cssClass: 'post-notice',
+    });
+    await toast.present();
+  }
+}

@@ -1,5 +1,9 @@
+import { signInWithCustomToken } from 'firebase/auth';
+import { get, ref } from 'firebase/database';
 import type { BrowserContextOptions, Page } from 'playwright-core';
+import { AUTH_SERVICE, type AuthService } from '../server/auth/auth-service';
 import { memberToken } from '../server/testing/test-backend';
+import { TestClient } from '../src/testing/provider-harness';
 import type { AppUnderTest } from './harness';
 
 const CANADA_DEVICE = { geolocation: { latitude: 45.42, longitude: -75.7 }, permissions: [] };
@@ -96,7 +100,21 @@ export async function sentPushes(app: AppUnderTest, uid: string) {
         to: string;
         notification: { body: string };
         data: { clientId: string; typenotify: string };
+        delivered: boolean;
       }[];
     }
   ).sent;
+}
+
+/** The same member on a device in Node, acting through the app's providers. */
+export async function providersOf(app: AppUnderTest, uid: string): Promise<TestClient> {
+  const client = new TestClient(app.backend);
+  const service = app.backend.context.services.get(AUTH_SERVICE) as AuthService;
+  await signInWithCustomToken(client.firebase.auth, service.customToken(uid));
+  return client;
+}
+
+/** The value stored at `path`, as `client` reads it. */
+export async function readAt<T>(client: TestClient, path: string): Promise<T> {
+  return (await get(ref(client.firebase.db, path))).val() as T;
 }

@@ -54,7 +54,10 @@ describe('the like toggle', () => {
     const like = (m: SignedInMember) =>
       m.client
         .get(LikeToggle)
-        .like({ ...post }, { liker: m.profile, notifies: true, phrase: PHRASE });
+        .like(
+          { ...post },
+          { liker: m.profile, notifies: true, phrase: PHRASE, language: m.profile.lang },
+        );
     const counts = await Promise.all([like(bea), like(cy)]);
     expect(counts.sort()).toEqual([2, 2]);
 
@@ -98,7 +101,7 @@ describe('the like toggle', () => {
       .get(LikeToggle)
       .unlike(
         { ...post, like: true, numlike: 2 },
-        { liker: bea.profile, notifies: true, phrase: PHRASE },
+        { liker: bea.profile, notifies: true, phrase: PHRASE, language: 'fr' },
       );
     expect(left).toBe(1);
     expect(await copies(ann, `postsPersonal/${ann.uid}`, post.puid)).toEqual([
@@ -118,7 +121,7 @@ describe('the like toggle', () => {
       .addDevices({ user: dee.uid, tokens: 'dee-phone', connect: true });
     const post = await publishedPost(dee, 'Mine');
     const toggle = dee.client.get(LikeToggle);
-    const context = { liker: dee.profile, notifies: true, phrase: PHRASE };
+    const context = { liker: dee.profile, notifies: true, phrase: PHRASE, language: 'en' };
     await expect(toggle.like({ ...post }, context)).resolves.toBe(1);
     // A stale card that still shows the post unliked likes it again: still one entry.
     await expect(toggle.like({ ...post }, context)).resolves.toBe(1);
@@ -136,7 +139,7 @@ describe('the like toggle', () => {
     await expect(
       fox.client
         .get(LikeToggle)
-        .like({ ...post }, { liker: eve.profile, notifies: true, phrase: PHRASE }),
+        .like({ ...post }, { liker: eve.profile, notifies: true, phrase: PHRASE, language: 'fr' }),
     ).rejects.toThrow();
     expect(await readAt(fox, `postlikes/${post.puid}`)).toBeNull();
   });

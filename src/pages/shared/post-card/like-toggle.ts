@@ -17,8 +17,9 @@ export interface LikeContext {
   liker: UserRecord;
   /** Whether a like of someone else's post notifies and pushes to the author. */
   notifies: boolean;
-  /** The push phrase in the reader's language ("has approved your publication"). */
+  /** The push phrase ("has approved your publication") and the reader's language it is in. */
   phrase: string;
+  language: string;
 }
 
 /**
@@ -77,8 +78,8 @@ export class LikeToggle {
 
   /** The phrase in the author's language; the reader's own when the two speak the same. */
   private async pushPhrase(context: LikeContext, authorLang: string): Promise<string> {
-    if (!translatesPushText(authorLang, context.liker.lang)) return context.phrase;
-    const answer = await this.translateSvc.getUsers(context.phrase, authorLang, context.liker.lang);
+    if (!translatesPushText(authorLang, context.language)) return context.phrase;
+    const answer = await this.translateSvc.getUsers(context.phrase, authorLang, context.language);
     const text = translatedText(answer);
     if (text === undefined) throw new Error('the push phrase came back empty');
     return cleanTranslation(text);

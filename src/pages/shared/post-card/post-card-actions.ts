@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { fetchTexts } from '../../../app/dictionary';
+import { pickAppLanguage } from '../../../app/language';
 import { ClipboardService } from '../../../platform/clipboard';
 import { DevicePlatform } from '../../../platform/device-platform';
 import { DeviceToast } from '../../../platform/device-toast';
@@ -183,6 +184,7 @@ export class PostCardActions {
       liker,
       notifies: this.configured().notifies,
       phrase: this.texts.haslikedyourpublication ?? '',
+      language: pickAppLanguage(navigator.language),
     };
     try {
       post.numlike = liking

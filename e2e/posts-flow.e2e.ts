@@ -149,13 +149,9 @@ describe('posts between three members', { retry: 0 }, () => {
       businesscat: 'OTHERS',
       name: 'Ada Quill',
     });
-    for (const [path, buid] of [
-      [`postTimeline/${ada.uid}`, ada.uid],
-      [`postTimeline/${bruno.uid}`, bruno.uid],
-      [`postTimeline/${carmen.uid}`, carmen.uid],
-    ]) {
-      expect(await copies(ada.client, path, hello.puid)).toEqual([
-        expect.objectContaining({ buid, descriptionrusse: '[ru] Hello world' }),
+    for (const reader of [ada, bruno, carmen]) {
+      expect(await copies(reader.client, `postTimeline/${reader.uid}`, hello.puid)).toEqual([
+        expect.objectContaining({ buid: reader.uid, descriptionrusse: '[ru] Hello world' }),
       ]);
     }
     for (const path of ['posts', 'wall/OTHERS']) {
@@ -296,7 +292,7 @@ describe('posts between three members', { retry: 0 }, () => {
     await ada.page.unroute('**/language/translate/v2?**');
     expect(await ownPosts(ada)).toHaveLength(before);
     const timeline = Object.values(
-      (await readAt<Record<string, PostRecord>>(ada.client, `postTimeline/${bruno.uid}`)) ?? {},
+      (await readAt<Record<string, PostRecord>>(bruno.client, `postTimeline/${bruno.uid}`)) ?? {},
     );
     expect(timeline.map((p) => p.descriptionen).sort()).toEqual(['Fresh bread', 'Hello world']);
   });

@@ -347,14 +347,19 @@ describe('publishing a post', () => {
       await member('Ned'),
     ];
     const post = postBy(kim, 'one road');
-    const readers = [lea.uid, max.uid, ned.uid, kim.uid];
-    await mediaOf(kim).addpostcopies(post, readers, {
-      FOOD: post,
-      OTHERS: { ...post, businesscat: 'OTHERS' },
-    });
+    const readers = [lea, max, ned, kim];
+    await mediaOf(kim).addpostcopies(
+      post,
+      readers.map((r) => r.uid),
+      {
+        FOOD: post,
+        OTHERS: { ...post, businesscat: 'OTHERS' },
+      },
+    );
+    // Each reader reads their own timeline.
     for (const reader of readers) {
-      expect(await copiesOf(kim, `postTimeline/${reader}`, post.puid)).toEqual([
-        expect.objectContaining({ buid: reader, descriptionen: 'one road' }),
+      expect(await copiesOf(reader, `postTimeline/${reader.uid}`, post.puid)).toEqual([
+        expect.objectContaining({ buid: reader.uid, descriptionen: 'one road' }),
       ]);
     }
     for (const path of ['posts', `postsPersonal/${kim.uid}`, 'wall/FOOD', 'wall/OTHERS']) {
@@ -374,13 +379,9 @@ describe('publishing a post', () => {
     await expect(
       mediaOf(oli).addpostcopies(post, [reader(pat), oli.uid], { FOOD: post }),
     ).rejects.toThrow();
-    for (const path of [
-      `postTimeline/${oli.uid}`,
-      `postTimeline/${pat.uid}`,
-      'posts',
-      'wall/FOOD',
-    ]) {
+    for (const path of [`postTimeline/${oli.uid}`, 'posts', 'wall/FOOD']) {
       expect(await copiesOf(oli, path, post.puid)).toEqual([]);
     }
+    expect(await copiesOf(pat, `postTimeline/${pat.uid}`, post.puid)).toEqual([]);
   });
 });

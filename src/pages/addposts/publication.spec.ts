@@ -41,7 +41,7 @@ describe('publishing a post', () => {
     };
     const post = await publishPost(services, publication(ana, subs));
     const timelines = await Promise.all(
-      [ana, ...subs].map((m) => stored(ana, `postTimeline/${m.uid}`)),
+      [ana, ...subs].map((m) => stored(m, `postTimeline/${m.uid}`)),
     );
     expect(timelines.map((copies) => copies.map((c) => [c.puid, c.buid]))).toEqual(
       [ana, ...subs].map((m) => [[post.puid, m.uid]]),

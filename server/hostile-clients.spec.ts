@@ -364,6 +364,11 @@ const ATTACKS: [string, () => Promise<void>][] = [
         `${backend.url}/chatusers/big-reader/big.json?auth=${memberToken(backend, 'big-reader')}`,
       );
       expect(rest.status).toBe(400);
+      // Its keys alone are read without building the rest.
+      const keys = await fetch(
+        `${backend.url}/chatusers/big-reader/big.json?shallow=true&auth=${memberToken(backend, 'big-reader')}`,
+      );
+      expect(Object.keys((await keys.json()) as object)).toHaveLength(16);
       socket.close();
     },
   ],

@@ -18,7 +18,7 @@ import {
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../backend';
 import { LOCAL_PROJECT_ID } from '../config';
-import type { Logger } from '../http/log';
+import { capturedLog } from '../testing/captured-log';
 import { localBackendConfig, startTestBackend, type TestBackend } from '../testing/test-backend';
 import { loadOrCreateAdminSecret } from './admin-secret';
 import { AUTH_SERVICE, type AuthService } from './auth-service';
@@ -318,12 +318,7 @@ describe('custom tokens and bad requests', () => {
 describe('storage of accounts', () => {
   it('keeps members across a restart, stores salted scrypt hashes and logs no secret', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-auth-'));
-    const lines: string[] = [];
-    const log: Logger = {
-      info: (m) => lines.push(m),
-      warn: (m) => lines.push(m),
-      error: (m, e) => lines.push(`${m} ${String(e)}`),
-    };
+    const { log, lines } = capturedLog();
     const config = localBackendConfig(dataDir, { logRequests: true });
     const password = 'pass-word-9';
     let first = await startBackend(config, { log });

@@ -5,7 +5,7 @@ import { bearerToken, HttpError, readBody, sendJson } from '../http/respond';
 import { ReadTooBigError, jsonLargerThan, nodeLargerThan } from './bounded-read';
 import { MAX_WRITE_CHARS } from './database-session';
 import type { MemberQuota } from './member-quota';
-import { InvalidDataError, jsonSize } from './node';
+import { Branch, type DbNode, InvalidDataError, jsonSize } from './node';
 import { type DbPath, InvalidPathError, parsePath } from './path';
 import { pushIdGenerator } from './push-id';
 import { InvalidQueryError, type QuerySpec } from './query';
@@ -38,13 +38,10 @@ function withoutPriorities(json: unknown): unknown {
   return out;
 }
 
-function shallow(json: unknown): unknown {
-  if (json === null || typeof json !== 'object') return json;
-  return Object.fromEntries(
-    Object.keys(json as object)
-      .filter((k) => k !== '.priority')
-      .map((k) => [k, true]),
-  );
+/** The child keys of a location, read from the tree without building its whole JSON. */
+function shallowOf(node: DbNode | null, read: () => unknown): unknown {
+  if (!(node instanceof Branch)) return read();
+  return Object.fromEntries([...node.children.keys()].map((k) => [k, true]));
 }
 
 /**
@@ -128,10 +125,11 @@ export function restHandler(
         const bounded = !admin && !isShallow;
         if (bounded && !spec && nodeLargerThan(tree.get(path), deps.readBytes))
           throw new HttpError(400, new ReadTooBigError().message);
-        let json = tree.read(path, spec);
+        const json = isShallow
+          ? shallowOf(tree.get(path), () => tree.read(path, null))
+          : tree.read(path, spec);
         if (bounded && spec && jsonLargerThan(json, deps.readBytes))
           throw new HttpError(400, new ReadTooBigError().message);
-        if (isShallow) json = shallow(json);
         return url.searchParams.get('format') === 'export' ? json : withoutPriorities(json);
       }
       case 'PUT': {

@@ -404,5 +404,20 @@ describe('member profiles, subscriptions, notifications and the member lists', (
     await expect
       .poll(() => attribute(subscriptions.locator('.member'), 'data-uid'))
       .toEqual(followed);
+
+    // Back from a profile opened from a row, the list starts again from its first page.
+    await subscriptions.locator('ion-searchbar input').fill('Fan07');
+    await subscriptions.locator('.member', { hasText: 'Fan07' }).click();
+    await shown(ben.page, 'page-friendprofile')
+      .locator('.member-title', { hasText: 'Fan07' })
+      .waitFor();
+    await ben.page.goBack();
+    await expect
+      .poll(() => attribute(subscriptions.locator('.member'), 'data-uid'))
+      .toEqual(followed.slice(0, 10));
+    await subscriptions.locator('ion-searchbar input').fill('');
+    await expect
+      .poll(() => attribute(subscriptions.locator('.member'), 'data-uid'))
+      .toEqual(followed.slice(0, 10));
   });
 });

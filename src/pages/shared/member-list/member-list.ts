@@ -108,6 +108,9 @@ export abstract class MemberListScreen {
     this.filter2 = [];
     this.cursor.key = '';
     this.shownoprofile = false;
+    // The field keeps its text, but the list shows the first page again.
+    this.searchText = '';
+    this.searches.begin();
     void this.loadgoodreview();
   }
 

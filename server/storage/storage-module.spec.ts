@@ -55,6 +55,35 @@ afterAll(async () => {
   await backend.close();
 });
 
+describe('who may write where', () => {
+  it.each([
+    ['a picture message in her folder', 'picmsgs/ann/picmsg1'],
+    ['her profile picture, named by her uid', 'profileimages/ann'],
+    ['a voice recording in her folder', 'audio/ann/abcdefgh.amr'],
+  ])('keeps %s from another member, who still reads it', async (_label, name) => {
+    const ann = await member('ann');
+    const bob = await member('bob');
+    await uploadString(ref(ann.storage, name), 'by ann');
+    const url = await getDownloadURL(ref(ann.storage, name));
+    expect(await codeOf(uploadString(ref(bob.storage, name), 'by bob'))).toBe(
+      'storage/unauthorized',
+    );
+    const resumable = uploadBytesResumable(ref(bob.storage, name), randomBytes(10));
+    expect(await codeOf(resumable.then(() => undefined))).toBe('storage/unauthorized');
+    expect(await codeOf(deleteObject(ref(bob.storage, name)))).toBe('storage/unauthorized');
+    expect(new TextDecoder().decode(await getBytes(ref(bob.storage, name)))).toBe('by ann');
+    expect(await (await fetch(url)).text()).toBe('by ann');
+  });
+
+  it.each(['ann', 'picmsgs/annex/p', 'picmsgs/bob/ann', 'ann/ann2/p'])(
+    'refuses member ann an object named %s',
+    async (name) => {
+      const ann = await member('ann');
+      expect(await codeOf(uploadString(ref(ann.storage, name), 'x'))).toBe('storage/unauthorized');
+    },
+  );
+});
+
 describe('uploads and downloads through the SDK', () => {
   it('uploads bytes and serves them by download address without any header', async () => {
     const { storage } = await member('u1');

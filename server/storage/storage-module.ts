@@ -10,6 +10,7 @@ import { MetadataError, objectResource, writableMetadata } from './object-resour
 import { ObjectStore, type StoredObject } from './object-store';
 import { byteRange } from './byte-range';
 import { ResumableUploads } from './resumable-uploads';
+import { mayWriteObject } from './storage-access';
 
 const METADATA_LIMIT = 64 * 1024;
 const CHUNK_GRANULARITY = 256 * 1024;
@@ -233,6 +234,7 @@ export function storageModule(ctx: BackendContext): BackendModule {
     const uploadId = url.searchParams.get('upload_id');
     if (uploadId) return continueResumable(req, res, bucket, uploadId, uid);
     const name = checkedName(url.searchParams.get('name'));
+    if (!mayWriteObject(uid, name)) fail(403, 'Permission denied.');
     const protocol = (header(req, 'x-goog-upload-protocol') ?? '').toLowerCase();
     if (protocol === 'resumable') {
       if ((header(req, 'x-goog-upload-command') ?? '').toLowerCase() !== 'start')
@@ -302,7 +304,7 @@ export function storageModule(ctx: BackendContext): BackendModule {
   }
 
   function remove(req: IncomingMessage, res: ServerResponse, bucket: string, name: string): void {
-    member(req);
+    if (!mayWriteObject(member(req), name)) fail(403, 'Permission denied.');
     if (!store.delete(bucket, name)) fail(404, 'Not Found');
     res.writeHead(204);
     res.end();

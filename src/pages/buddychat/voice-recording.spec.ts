@@ -17,7 +17,7 @@ describe('voice recordings', () => {
     const storage = ann.client.firebase.storage;
     const address = await storeRecording(storage, ann.uid, new Blob([new Uint8Array([1, 2, 3])]));
     const path = decodeURIComponent(new URL(address).pathname.split('/o/')[1]);
-    expect(path).toMatch(new RegExp(`^audio/${ann.uid}[A-Za-z0-9]{8}\\.amr$`));
+    expect(path).toMatch(new RegExp(`^audio/${ann.uid}/[A-Za-z0-9]{8}\\.amr$`));
     expect((await getMetadata(ref(storage, path))).contentType).toBe('audio/amr');
     expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(
       new Uint8Array([1, 2, 3]),

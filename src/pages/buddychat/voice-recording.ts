@@ -9,7 +9,10 @@ export function generateAudioname(): string {
   return `${Array.from(drawn, (n) => NAME_CHARACTERS[n % NAME_CHARACTERS.length]).join('')}.amr`;
 }
 
-/** Stores a recording of member `me` under the voice folder; completes with its address. */
+/**
+ * Stores a recording of member `me` in the member's own folder of the voice folder, where only
+ * they may write; completes with its address.
+ */
 export async function storeRecording(
   storage: FirebaseStorage,
   me: string,
@@ -17,7 +20,7 @@ export async function storeRecording(
   name = generateAudioname(),
 ): Promise<string> {
   if (!/^[A-Za-z0-9]{8}\.amr$/.test(name)) throw new Error(`invalid recording name "${name}"`);
-  const stored = await uploadBytes(ref(storage, `audio/${pathSegment(me)}${name}`), recording, {
+  const stored = await uploadBytes(ref(storage, `audio/${pathSegment(me)}/${name}`), recording, {
     contentType: 'audio/amr',
   });
   return getDownloadURL(stored.ref);

@@ -1,0 +1,9 @@
+/**
+ * Whether member `uid` may create, replace or delete the object `name`: only objects in a
+ * folder named by the member's own uid (`<folder>/<uid>/…`), or the object that is named by it
+ * (`<folder>/<uid>`, a profile picture). The same rule as `storage.rules` for a hosted bucket.
+ */
+export function mayWriteObject(uid: string, name: string): boolean {
+  const segments = name.split('/');
+  return segments.length >= 2 && segments[1] === uid;
+}

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { startBackend, type RunningBackend } from '../backend';
 import type { BackendContext } from '../context';
+import { AUTH_SERVICE, type AuthService } from '../auth/auth-service';
+import { toolkitCall } from '../auth/sdk-test-app';
 import { LOCAL_PROJECT_ID, type BackendConfig } from '../config';
 import { DATABASE_SERVICE, type DatabaseService } from '../database/database-module';
 import { pushIdGenerator } from '../database/push-id';
@@ -101,4 +103,15 @@ export function databaseSeeder(backend: { readonly context: BackendContext }): D
     update: (at, values) => service.update(at, values),
     read: (at) => service.read(at),
   };
+}
+
+/** An ID token of an account with user id `uid` (made on first use), as a signed-in app holds. */
+export async function accountIdToken(backend: TestBackend, uid: string): Promise<string> {
+  const auth = backend.context.services.get(AUTH_SERVICE) as AuthService;
+  const { body } = await toolkitCall(backend, 'signInWithCustomToken', {
+    token: auth.customToken(uid),
+    returnSecureToken: true,
+  });
+  if (typeof body['idToken'] !== 'string') throw new Error(`no ID token for ${uid}`);
+  return body['idToken'];
 }

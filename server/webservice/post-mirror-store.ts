@@ -13,7 +13,7 @@ export interface WallRow {
   numlike: number;
 }
 
-export type WriteOutcome = 'done' | 'exists' | 'missing' | 'other-author';
+export type WriteOutcome = 'done' | 'exists' | 'missing' | 'other-author' | 'not-yours';
 
 /** The web service's copies of wall posts, in SQLite. Every value is bound, never spliced. */
 export class PostMirrorStore {
@@ -64,7 +64,10 @@ export class PostMirrorStore {
     return result.changes === 1 ? 'done' : 'exists';
   }
 
-  /** Takes the fields a like update carries; the author and the post id never change. */
+  /**
+   * Takes the like fields (`like`, `numlike`) of an update and nothing else: any member who
+   * likes a post sends it, so the author's text, mode and wall stay as the author wrote them.
+   */
   update(post: MirrorFields): WriteOutcome {
     return this.db.transaction((): WriteOutcome => {
       const stored = this.db
@@ -72,40 +75,24 @@ export class PostMirrorStore {
         .get(post.puid) as { uid: string; record: string } | undefined;
       if (!stored) return 'missing';
       if (post.uid !== '' && post.uid !== stored.uid) return 'other-author';
-      const record = {
-        ...(JSON.parse(stored.record) as Record<string, unknown>),
-        ...post.record,
-        uid: stored.uid,
-      };
+      const record = JSON.parse(stored.record) as Record<string, unknown>;
+      if ('like' in post.record) record['like'] = post.record['like'];
+      if (post.numlike !== null) record['numlike'] = post.numlike;
       this.db
-        .prepare(
-          `UPDATE posts SET
-             interest = COALESCE(?, interest), businesscat = COALESCE(?, businesscat),
-             lang = COALESCE(?, lang), gender = COALESCE(?, gender),
-             genderattracted = COALESCE(?, genderattracted), numlike = COALESCE(?, numlike),
-             record = ?
-           WHERE puid = ?`,
-        )
-        .run(
-          post.interest,
-          post.businesscat,
-          post.lang,
-          post.gender,
-          post.genderattracted,
-          post.numlike,
-          JSON.stringify(record),
-          post.puid,
-        );
+        .prepare('UPDATE posts SET numlike = COALESCE(?, numlike), record = ? WHERE puid = ?')
+        .run(post.numlike, JSON.stringify(record), post.puid);
       return 'done';
     })();
   }
 
-  remove(post: MirrorFields): WriteOutcome {
+  /** Removes the post of `member`; another member's post stays. */
+  remove(post: MirrorFields, member: string): WriteOutcome {
     return this.db.transaction((): WriteOutcome => {
       const stored = this.db.prepare('SELECT uid FROM posts WHERE puid = ?').get(post.puid) as
         { uid: string } | undefined;
       if (!stored) return 'missing';
       if (post.uid !== '' && post.uid !== stored.uid) return 'other-author';
+      if (stored.uid !== member) return 'not-yours';
       this.db.prepare('DELETE FROM posts WHERE puid = ?').run(post.puid);
       return 'done';
     })();

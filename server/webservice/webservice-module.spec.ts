@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import { accountIdToken, startTestBackend, type TestBackend } from '../testing/test-backend';
 import { modeName } from './wall-query';
 
 let backend: TestBackend;
@@ -47,10 +47,20 @@ function insertBody(fields: Record<string, unknown> = {}): Record<string, unknow
   };
 }
 
-async function post(operation: string, body: unknown): Promise<{ status: number; body: unknown }> {
+/** A write as member `as` (null: with no ID token), by default the author of `insertBody`. */
+async function post(
+  operation: string,
+  body: unknown,
+  as: string | null = 'alice',
+): Promise<{ status: number; body: unknown }> {
+  const headers: Record<string, string> = {
+    'Access-Control-Allow-Origin': ' *',
+    'Content-Type': 'application/json',
+  };
+  if (as !== null) headers['Authorization'] = `Bearer ${await accountIdToken(backend, as)}`;
   const response = await fetch(`${backend.url}/chat_sql/api/post/${operation}.php`, {
     method: 'POST',
-    headers: { 'Access-Control-Allow-Origin': ' *', 'Content-Type': 'application/json' },
+    headers,
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: response.status, body: await response.json() };
@@ -121,6 +131,42 @@ describe('web service writes', () => {
     expect(await read('KEEPTEST', 'ENGLISH', '', '')).toMatchObject({
       data: [{ puid: body['puid'], numlike: 0 }],
     });
+  });
+
+  it.each<[string, string, string | null, number]>([
+    ['an insert with no ID token', 'insert', null, 401],
+    ['an insert with a forged token', 'insert', 'forged', 401],
+    ['an insert of another member’s post', 'insert', 'bob', 403],
+    ['an update with no ID token', 'update', null, 401],
+    ['a delete with no ID token', 'delete', null, 401],
+    ['a delete of another member’s post', 'delete', 'bob', 403],
+  ])('refuses %s and keeps the stored post', async (_label, operation, as, status) => {
+    const body = insertBody({ interest: `GUARD${counter}` });
+    const interest = body['interest'] as string;
+    await post('insert', body);
+    const stored = await read(interest, 'ENGLISH', '', '');
+    const sent = operation === 'insert' ? { ...body, puid: `${String(body['puid'])}b` } : body;
+    const answer =
+      as === 'forged'
+        ? await fetch(`${backend.url}/chat_sql/api/post/${operation}.php`, {
+            method: 'POST',
+            headers: { Authorization: 'Bearer not-a-token', 'Content-Type': 'application/json' },
+            body: JSON.stringify(sent),
+          }).then(async (r) => ({ status: r.status, body: await r.json() }))
+        : await post(operation, { ...sent, numlike: 9 }, as);
+    expect(answer.status).toBe(status);
+    expect(await read(interest, 'ENGLISH', '', '')).toEqual(stored);
+  });
+
+  it('lets any member update the like fields of a post, and only those', async () => {
+    const body = insertBody({ interest: 'LIKETEST' });
+    await post('insert', body);
+    const liked = { ...body, like: 'true', numlike: 5, interest: 'SPAM', descriptionen: 'spam' };
+    expect((await post('update', liked, 'bob')).status).toBe(200);
+    expect(await read('LIKETEST', 'ENGLISH', '', '')).toMatchObject({
+      data: [{ puid: body['puid'], numlike: 5 }],
+    });
+    expect((await read('SPAM', 'ENGLISH', '', '')).data).toEqual([]);
   });
 
   it('treats quotes and SQL in values as data', async () => {

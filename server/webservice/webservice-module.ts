@@ -1,4 +1,5 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { requestMember } from '../auth/request-member';
 import type { BackendContext, BackendModule } from '../context';
 import { HttpError, readJson, sendJson } from '../http/respond';
 import { parseMirrorBody } from './mirror-record';
@@ -20,6 +21,7 @@ const REFUSED: Record<Exclude<WriteOutcome, 'done'>, [number, string]> = {
   exists: [409, 'a post with this puid exists already'],
   missing: [404, 'no post with this puid'],
   'other-author': [409, 'uid is not the author of this post'],
+  'not-yours': [403, 'only the author of a post inserts or deletes it'],
 };
 
 function fail(res: ServerResponse, status: number, message: string): void {
@@ -28,21 +30,30 @@ function fail(res: ServerResponse, status: number, message: string): void {
 
 /**
  * The app's web service: copies of wall posts (`insert.php`, `update.php`, `delete.php`, JSON
- * bodies) and ranked pages of a mode (`read.php?in=&in2=&in3=&in4=&in5=&in6=`).
+ * bodies, each with the member's ID token) and ranked pages of a mode
+ * (`read.php?in=&in2=&in3=&in4=&in5=&in6=`).
  */
 export function webServiceModule(ctx: BackendContext): BackendModule {
   const store = new PostMirrorStore(ctx.config.dataDir);
+  const signedIn = (req: IncomingMessage): string | null => requestMember(ctx, req);
 
-  async function write(operation: Operation, body: unknown, res: ServerResponse): Promise<void> {
+  async function write(
+    operation: Operation,
+    body: unknown,
+    member: string,
+    res: ServerResponse,
+  ): Promise<void> {
     const post = parseMirrorBody(body);
     if (typeof post === 'string') return fail(res, 400, post);
     if (operation === 'insert' && post.uid === '') return fail(res, 400, 'uid is required');
     const outcome =
       operation === 'insert'
-        ? store.insert(post)
+        ? post.uid === member
+          ? store.insert(post)
+          : 'not-yours'
         : operation === 'update'
           ? store.update(post)
-          : store.remove(post);
+          : store.remove(post, member);
     if (outcome !== 'done') return fail(res, ...REFUSED[outcome]);
     sendJson(res, 200, { message: DONE[operation], puid: post.puid });
   }
@@ -75,6 +86,12 @@ export function webServiceModule(ctx: BackendContext): BackendModule {
         fail(res, 405, 'use POST');
         return true;
       }
+      const member = signedIn(req);
+      if (member === null) {
+        req.resume();
+        fail(res, 401, 'a valid member ID token is required');
+        return true;
+      }
       let body: unknown;
       try {
         body = await readJson(req, BODY_LIMIT);
@@ -84,7 +101,7 @@ export function webServiceModule(ctx: BackendContext): BackendModule {
         fail(res, error.status, `${why}: ${error.message}`);
         return true;
       }
-      await write(name, body, res);
+      await write(name, body, member, res);
       return true;
     },
     close() {

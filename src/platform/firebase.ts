@@ -42,4 +42,11 @@ export class FirebaseService {
     if (!user) throw new Error('Not signed in');
     return user.uid;
   }
+
+  /** The signed-in member's ID token, for the backend's HTTP routes that act for a member. */
+  async idToken(): Promise<string> {
+    const user = this.auth.currentUser;
+    if (!user) throw new Error('Not signed in');
+    return user.getIdToken();
+  }
 }

@@ -65,10 +65,8 @@ export class PushSendService {
 
   /** Sends one message; fails when nobody is signed in or the service refuses it. */
   async send(message: PushMessage): Promise<unknown> {
-    const user = this.firebase.auth.currentUser;
-    if (!user) throw new Error('Not signed in');
     const headers = new HttpHeaders({
-      Authorization: `Bearer ${await user.getIdToken()}`,
+      Authorization: `Bearer ${await this.firebase.idToken()}`,
       'Content-Type': 'application/json',
     });
     return firstValueFrom(

@@ -224,6 +224,7 @@ describe('likes and comments', () => {
       bodies.every((r) => r.body['like'] === 'true' && r.body['descriptionen'] === 'fresh bread'),
     ).toBe(true);
     expect(bodies[0].headers['content-type']).toBe('application/json');
+    expect(bodies[0].headers['authorization']).toMatch(/^Bearer \S+$/);
     await expect(mediaOf(gil).getpostlikesexist(post)).resolves.toBe(true);
     await expect(mediaOf(fay).getpostlikesexist(post)).resolves.toBe(false);
 
@@ -313,6 +314,9 @@ describe('removing a post', () => {
       )
     ).filter((r) => r.operation === 'delete.php');
     expect(removal.body).toMatchObject({ puid: post.puid, uid: ned.uid });
+    expect(removal.headers['authorization']).toBe(
+      `Bearer ${await ned.client.firebase.auth.currentUser!.getIdToken()}`,
+    );
   });
 
   it('lists my posts of the global list and removes one by its key only for its author', async () => {

@@ -366,7 +366,9 @@ export class MediaProvider {
     try {
       const answer = await firstValueFrom(
         this.http
-          .post<unknown>(this.translate.webService(operation), post, { headers: mirrorHeaders() })
+          .post<unknown>(this.translate.webService(operation), post, {
+            headers: mirrorHeaders(await this.firebase.idToken()),
+          })
           .pipe(timeout(REQUEST_TIMEOUT_MS)),
       );
       console.log(`web service ${operation}`, answer);

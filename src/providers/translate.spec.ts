@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing/test-backend';
 import { RUNTIME_SETTINGS } from '../app/runtime-settings';
@@ -73,6 +74,7 @@ describe('TranslateProvider requests', () => {
         },
       },
     ]);
+    await createUserWithEmailAndPassword(client.firebase.auth, 'poster@example.com', 'secret-1');
   });
   afterAll(async () => {
     await client.close();
@@ -114,7 +116,7 @@ describe('TranslateProvider requests', () => {
     },
   );
 
-  it('posts a new post copy unchanged, as JSON with the two headers', async () => {
+  it('posts a new post copy unchanged, as JSON with the two headers and the member’s token', async () => {
     const record = { puid: 'u1-abc', like: 'false', text: 'a & b' };
     await client.get(TranslateProvider).getp(record);
     const request = service.seen.at(-1)!;
@@ -122,6 +124,8 @@ describe('TranslateProvider requests', () => {
     expect(request.url).toBe('/chat_sql/api/post/insert.php');
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers['access-control-allow-origin']).toBe('*');
+    const token = await client.firebase.auth.currentUser!.getIdToken();
+    expect(request.headers['authorization']).toBe(`Bearer ${token}`);
     expect(JSON.parse(request.body)).toEqual(record);
   });
 

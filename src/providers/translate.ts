@@ -2,6 +2,7 @@ import { HttpClient, HttpHeaders, type HttpParameterCodec, HttpParams } from '@a
 import { Injectable, inject } from '@angular/core';
 import { type Observable, firstValueFrom, timeout } from 'rxjs';
 import { RUNTIME_SETTINGS } from '../app/runtime-settings';
+import { FirebaseService } from '../platform/firebase';
 
 /** How long a translation or web-service request may take before it fails. */
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -46,6 +47,7 @@ function query(values: [string, string | number][]): HttpParams {
 export class TranslateProvider {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(RUNTIME_SETTINGS);
+  private readonly firebase = inject(FirebaseService);
 
   constructor() {
     console.log('Hello TranslateProvider Provider');
@@ -67,7 +69,9 @@ export class TranslateProvider {
   /** Sends a new post's copy to the web service. */
   async getp(record: object): Promise<unknown> {
     const answer = await this.send(
-      this.http.post<unknown>(this.webService('insert.php'), record, { headers: mirrorHeaders() }),
+      this.http.post<unknown>(this.webService('insert.php'), record, {
+        headers: mirrorHeaders(await this.firebase.idToken()),
+      }),
     );
     console.log('web service insert', answer);
     return answer;
@@ -114,10 +118,11 @@ function logged(what: string): (error: unknown) => never {
   };
 }
 
-/** Headers the web service's post operations expect. */
-export function mirrorHeaders(): HttpHeaders {
+/** Headers the web service's post operations expect: the writing member's ID token among them. */
+export function mirrorHeaders(idToken: string): HttpHeaders {
   return new HttpHeaders({
     'Access-Control-Allow-Origin': ' *',
     'Content-Type': 'application/json',
+    Authorization: `Bearer ${idToken}`,
   });
 }

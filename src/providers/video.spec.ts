@@ -1,7 +1,8 @@
 import { WebSocket as NodeSocket } from 'ws';
 import { describe, expect, it, vi } from 'vitest';
 import { Events } from '../platform/events';
-import { SIGNALLING_SOCKET, type SignallingSocket } from '../platform/video-call-client';
+import { SIGNALLING_SOCKET } from '../platform/video-call-client';
+import type { SignallingSocket } from '../platform/video-call-session';
 import { AlertRecorder, recordedAlerts } from '../testing/alert-recorder';
 import { DataProvider } from './data';
 import { type SignedInMember, membersOnTestBackend } from './relations/test-members';

@@ -7,12 +7,8 @@ import { type PermissionCheck, RuntimePermissions } from '../platform/permission
 import { SystemAlert } from '../platform/system-alert';
 import { FirebaseService } from '../platform/firebase';
 import { type Sound, SoundPlayerService } from '../platform/sound-player';
-import {
-  type VideoCallSession,
-  VideoCallService,
-  type VideoEvent,
-  type WebRTCClient,
-} from '../platform/video-call-client';
+import { VideoCallService } from '../platform/video-call-client';
+import type { VideoCallSession, VideoEvent, WebRTCClient } from '../platform/video-call-session';
 import { DataProvider } from './data';
 
 /** Where the ring tone is served. */

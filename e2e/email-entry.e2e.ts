@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { confirmPasswordReset, signInWithEmailAndPassword } from 'firebase/auth';
+import { signInWithEmailAndPassword } from 'firebase/auth';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetCodesFor } from '../server/testing/reset-codes';
@@ -15,12 +15,19 @@ async function storedCredentials(page: Page): Promise<Record<string, unknown> | 
 }
 
 /** Fills the sign-up form of the screen on top and taps Sign up. */
-async function signUp(page: Page, email: string, nickname: string, password: string) {
+async function signUp(
+  page: Page,
+  email: string,
+  nickname: string,
+  password: string,
+  double = false,
+) {
   const form = page.locator('page-signup').last();
   await form.locator('ion-input.email input').fill(email);
   await form.locator('ion-input.nickname input').fill(nickname);
   await form.locator('ion-input.password input').fill(password);
-  await form.locator('ion-button.sign-up').click();
+  const button = form.locator('ion-button.sign-up');
+  await (double ? button.dblclick() : button.click());
 }
 
 async function logIn(page: Page, email: string, password: string) {
@@ -66,8 +73,12 @@ describe('e-mail sign-up, login and reset in the browser', () => {
     }
     expect(await page.locator('page-signup').count()).toBe(1);
 
-    await signUp(page, email, 'Nina', password);
+    // A double tap creates one account: a second attempt would be refused with a system alert.
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => void dialogs.push(dialog.message()));
+    await signUp(page, email, 'Nina', password, true);
     await page.locator('page-profilepic').waitFor({ timeout: 20_000 });
+    expect(dialogs).toEqual([]);
     expect(await page.locator('page-signup').count()).toBe(0);
 
     const credentials = await storedCredentials(page);
@@ -164,9 +175,20 @@ describe('e-mail sign-up, login and reset in the browser', () => {
 
     const [code] = await resetCodesFor(app.backend, email);
     expect(code).toBeTruthy();
+    // The link of the reset e-mail opens the backend's page for a new password.
+    const mailPage = await page.context().newPage();
+    await mailPage.goto(`/__/auth/action?mode=resetPassword&oobCode=${code}`);
+    await mailPage.locator('input[name=newPassword]').fill('a new password');
+    await mailPage.locator('button[type=submit]').click();
+    await mailPage.locator('h1', { hasText: 'Password changed' }).waitFor();
+    await mailPage.goto(`/__/auth/action?mode=resetPassword&oobCode=${code}`);
+    await mailPage.locator('input[name=newPassword]').fill('a third password');
+    await mailPage.locator('button[type=submit]').click();
+    await mailPage.getByText('This link was already used').waitFor();
+    await mailPage.close();
+
     const device = new TestClient(app.backend);
     try {
-      await confirmPasswordReset(device.firebase.auth, code!, 'a new password');
       const { user } = await signInWithEmailAndPassword(
         device.firebase.auth,
         email,

@@ -1,3 +1,4 @@
+import { actionPageModule } from './auth/action-page';
 import { authModule } from './auth/auth-module';
 import type { ModuleFactory } from './context';
 import { databaseModule } from './database/database-module';
@@ -19,6 +20,7 @@ import { webServiceModule } from './webservice/webservice-module';
 export const MODULES: ModuleFactory[] = [
   settingsModule,
   authModule,
+  actionPageModule,
   storageModule,
   translateModule,
   ttsModule,

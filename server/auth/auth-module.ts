@@ -85,6 +85,10 @@ export function authModule(ctx: BackendContext): BackendModule {
     account: (uid) => accounts.byUid(uid),
     customToken: (uid) => customTokens.create(uid),
     onRevoked: (listener) => revocations.subscribe(listener),
+    resetPassword: async (oobCode, newPassword) => {
+      const answer = await toolkit.resetPassword({ oobCode, newPassword });
+      return { email: String(answer['email']) };
+    },
   };
   ctx.services.set(AUTH_SERVICE, service);
 

@@ -15,4 +15,6 @@ export interface AuthService {
    * changed; `null`: every member); returns the call that stops it.
    */
   onRevoked(listener: (uid: string | null) => void): () => void;
+  /** Sets a new password with a reset code; fails with the code's or the password's error. */
+  resetPassword(oobCode: string, newPassword: string): Promise<{ email: string }>;
 }

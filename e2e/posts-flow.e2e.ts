@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { push, ref } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MediaProvider } from '../src/providers/media';
 import type { NotificationRecord } from '../src/providers/records/notification-record';
@@ -8,11 +9,20 @@ import type { UserRecord } from '../src/providers/records/user-record';
 import { UserDataProvider } from '../src/providers/user-data';
 import type { TestClient } from '../src/testing/provider-harness';
 import { type AppUnderTest, startApp } from './harness';
-import { type PhoneMember, providersOf, readAt, sentPushes, signUpByPhone } from './members';
+import {
+  type PhoneMember,
+  providersOf,
+  readAt,
+  reopenHub,
+  sentPushes,
+  signUpByPhone,
+} from './members';
+import { publishedPost } from '../src/testing/published-post';
 
 const dictionary = (lang: string): Record<string, string> =>
   JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
 const EN = dictionary('en');
+const FR = dictionary('fr');
 
 /** A one-pixel picture, as a member would choose from the album. */
 const PICTURE = Buffer.from(
@@ -85,6 +95,7 @@ describe('posts between three members', { retry: 0 }, () => {
   let bruno: Member;
   let carmen: Member;
   let hello: PostRecord;
+  const profiles = new Map<Member, UserRecord>();
 
   const member = async (locale: string, number: string): Promise<Member> => {
     const browser = await signUpByPhone(app, locale, number);
@@ -98,7 +109,6 @@ describe('posts between three members', { retry: 0 }, () => {
       await member('fr-FR', '613 555 0202'),
       await member('es-ES', '613 555 0203'),
     ];
-    const profiles = new Map<Member, UserRecord>();
     for (const [m, name] of [
       [ada, 'Ada Quill'],
       [bruno, 'Bruno Vale'],
@@ -295,5 +305,78 @@ describe('posts between three members', { retry: 0 }, () => {
       (await readAt<Record<string, PostRecord>>(bruno.client, `postTimeline/${bruno.uid}`)) ?? {},
     );
     expect(timeline.map((p) => p.descriptionen).sort()).toEqual(['Fresh bread', 'Hello world']);
+  });
+
+  it('blocks the author from the moderation sheet of their profile, and the chat shows the block', async () => {
+    const picture = (await ownPosts(ada)).find((p) => p.descriptionen === 'Fresh bread')!;
+    await card(bruno.page, picture.puid).locator('.author-column').click();
+    const profile = bruno.page.locator('page-friendprofile');
+    await profile.locator('ion-button.more').click();
+    const sheet = bruno.page.locator('ion-popover page-example-modal');
+    await sheet.locator('ion-item.block').click();
+    await bruno.page
+      .locator('ion-alert.moderation-confirm button:not(.alert-button-role-cancel)')
+      .click();
+    await bruno.page.locator('ion-alert.moderation-result').waitFor();
+    await sheet.locator('ion-item.block').waitFor({ state: 'detached' });
+    const blocks = await readAt<Record<string, { uid: string }>>(
+      bruno.client,
+      `fireblockuser/${bruno.uid}`,
+    );
+    expect(Object.values(blocks)).toEqual([{ uid: ada.uid }]);
+
+    // The hub opens a chat that the member's conversation list holds.
+    await push(ref(bruno.client.firebase.db, `friendchats/${bruno.uid}`), {
+      uid: ada.uid,
+      newmessage: true,
+    });
+    await reopenHub(bruno, { opentab: 1, opentab1: profiles.get(ada) });
+    const bar = bruno.page.locator('page-buddychat .blocked-bar .blocked-text');
+    await bar.waitFor();
+    expect(await bar.textContent()).toBe(FR['blockedthisperson']);
+  });
+
+  it('pages the timeline by scrolling with no post twice and none left out, also after a new post', async () => {
+    const author = {
+      client: ada.client,
+      uid: ada.uid,
+      db: ada.client.firebase.db,
+      profile: profiles.get(ada)!,
+      close: async () => undefined,
+    };
+    const older: string[] = [];
+    for (let i = 1; i <= 22; i++)
+      older.push((await publishedPost(author, `Older ${i}`, [carmen.uid])).puid);
+    const cards = carmen.page.locator('page-discover ion-card.post-card');
+    const shown = async () =>
+      cards.evaluateAll((all) => all.map((c) => c.getAttribute('data-puid')));
+    const scrollDown = () =>
+      carmen.page
+        .locator('page-discover ion-content')
+        .evaluate((el) =>
+          (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+    await expect.poll(async () => (await shown()).length).toBeGreaterThanOrEqual(10);
+    await scrollDown();
+
+    const newest = await publishedPost(author, 'Newest', [carmen.uid]);
+    await expect.poll(async () => (await shown())[0]).toBe(newest.puid);
+    const all = [hello.puid, ...older, newest.puid];
+    const picture = (await ownPosts(ada)).find((p) => p.descriptionen === 'Fresh bread')!;
+    all.push(picture.puid);
+    // Each scroll to the end asks for the next page once the previous one has come.
+    await expect
+      .poll(
+        async () => {
+          await scrollDown();
+          return (await shown()).length;
+        },
+        { timeout: 15_000, interval: 700 },
+      )
+      .toBe(all.length);
+    expect(new Set(await shown())).toEqual(new Set(all));
+    expect(await carmen.page.locator('page-discover .post-text').first().textContent()).toBe(
+      '[es] Newest',
+    );
   });
 });

@@ -156,11 +156,14 @@ export class DiscoverPage implements OnInit, OnDestroy {
         if (handle) handle.disabled = true;
         return;
       }
-      const page = await this.userservice.getbusinessWall2(undefined, this.cursor);
+      // The pager moves a copy: an empty page leaves the cursor at the end reached.
+      const cursor = { ...this.cursor };
+      const page = await this.userservice.getbusinessWall2(undefined, cursor);
       if (page.length === 0) {
         if (handle) handle.disabled = true;
         return;
       }
+      Object.assign(this.cursor, cursor);
       this.store.addPage(await feedPosts(this.mediaservice, page, this.hidden));
       this.show();
     } catch (error) {
@@ -177,8 +180,11 @@ export class DiscoverPage implements OnInit, OnDestroy {
       const posts = await feedPosts(this.mediaservice, rows, hidden);
       if (!current()) return;
       this.hidden = hidden;
-      this.store.applyLive(posts);
-      this.moveCursorTo(rows);
+      const joined = this.store.applyLive(
+        posts,
+        rows.map((row) => timeOf(row)),
+      );
+      this.moveCursorTo(rows, joined);
       // The feed has changed since its end was reached: reaching it again asks for more.
       if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
       this.show();
@@ -188,12 +194,15 @@ export class DiscoverPage implements OnInit, OnDestroy {
     }
   }
 
-  /** The next page starts below the oldest post read, whether live or paged. */
-  private moveCursorTo(rows: WithPushKey<PostRecord>[]): void {
+  /**
+   * The next page starts below the oldest post held with nothing missing above it: the live
+   * window's oldest row, unless the posts held below it join on to it.
+   */
+  private moveCursorTo(rows: WithPushKey<PostRecord>[], joined: boolean): void {
     const oldest = rows[0];
     if (!oldest) return;
     const order = timeOf(oldest);
-    const older = this.cursor.key === '' || order < Number(this.cursor.order);
+    const older = !joined || this.cursor.key === '' || order < Number(this.cursor.order);
     if (older) Object.assign(this.cursor, { key: oldest.key, order });
   }
 

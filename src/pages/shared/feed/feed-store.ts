@@ -1,7 +1,7 @@
 import type { FeedPost } from '../post-card/feed-post';
 
 /** The server time of a post; 0 while it is not a number. */
-export function timeOf(post: Pick<FeedPost, 'timestamp'>): number {
+export function timeOf(post: { timestamp?: unknown }): number {
   return typeof post.timestamp === 'number' && Number.isFinite(post.timestamp) ? post.timestamp : 0;
 }
 
@@ -19,14 +19,22 @@ export class FeedStore {
   constructor(private readonly windowSize: number) {}
 
   /**
-   * The live window answered `live`. Posts it covers but no longer holds were removed; a window
-   * that is not full covers the whole feed.
+   * The live window answered: `live` are its posts to show, `window` the server times of every
+   * row it holds (hidden ones too). Posts it covers but no longer holds were removed; a window
+   * that is not full covers the whole feed. Returns false when the window does not reach the
+   * posts held before (more new posts came than it holds): those are dropped, since the ones
+   * between them and the window were never read.
    */
-  applyLive(live: readonly FeedPost[]): void {
-    const covered =
-      live.length < this.windowSize ? -Infinity : Math.min(...live.map((post) => timeOf(post)));
-    for (const [puid, post] of this.posts) if (timeOf(post) >= covered) this.posts.delete(puid);
+  applyLive(live: readonly FeedPost[], window: readonly number[]): boolean {
+    const full = window.length >= this.windowSize;
+    const covered = full ? Math.min(...window) : -Infinity;
+    const newestHeld = Math.max(-Infinity, ...[...this.posts.values()].map((p) => timeOf(p)));
+    const joined = !full || this.posts.size === 0 || covered <= newestHeld;
+    for (const [puid, post] of this.posts) {
+      if (!joined || timeOf(post) >= covered) this.posts.delete(puid);
+    }
     for (const post of live) this.keepNewer(post);
+    return joined;
   }
 
   /** An older page: added to what is held, each post once. */

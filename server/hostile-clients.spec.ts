@@ -118,7 +118,7 @@ async function pushSend(token: string, uid: string, to = 'nobody'): Promise<numb
 async function offlineDevice(): Promise<{ token: string; key: string }> {
   const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/push/device`);
   await new Promise((resolve) => ws.once('open', resolve));
-  ws.send(JSON.stringify({ type: 'register' }));
+  ws.send(JSON.stringify({ type: 'register', idToken: memberToken(backend, 'device-owner') }));
   const raw = await new Promise<string>((resolve) =>
     ws.once('message', (data: Buffer) => resolve(data.toString())),
   );
@@ -132,7 +132,8 @@ async function waitingFor(device: { token: string; key: string }): Promise<strin
   await new Promise((resolve) => ws.once('open', resolve));
   const frames: { type: string; data?: { clientId?: string } }[] = [];
   ws.on('message', (raw: Buffer) => frames.push(JSON.parse(raw.toString()) as never));
-  ws.send(JSON.stringify({ type: 'register', token: device.token, key: device.key }));
+  const idToken = memberToken(backend, 'device-owner');
+  ws.send(JSON.stringify({ type: 'register', token: device.token, key: device.key, idToken }));
   await expect
     .poll(() => frames.filter((f) => f.type === 'message').length)
     .toBe(LIMITS.deviceQueueMessages);

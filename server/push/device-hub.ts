@@ -12,7 +12,7 @@ const MAX_FRAME_BYTES = 64 * 1024;
 export const REPLACED_CLOSE_CODE = 4000;
 
 type DeviceFrame =
-  | { type: 'register'; token?: unknown; key?: unknown }
+  | { type: 'register'; token?: unknown; key?: unknown; idToken?: unknown }
   | { type: 'subscribe' | 'unsubscribe'; topic?: unknown }
   | { type: 'ack'; id?: unknown };
 
@@ -38,6 +38,8 @@ export class DeviceHub {
   constructor(
     private readonly store: PushStore,
     private readonly log: Logger,
+    /** The member an ID token belongs to, or null when it is not a valid one. */
+    private readonly memberOf: (idToken: string) => string | null,
   ) {}
 
   accept(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -73,7 +75,13 @@ export class DeviceHub {
       if (!frame) return sendError(ws, 'malformed frame: a JSON object with a known type');
       if (frame.type === 'register') {
         if (token !== null) return sendError(ws, 'already registered');
-        token = this.register(ws, frame.token, frame.key);
+        const member = typeof frame.idToken === 'string' ? this.memberOf(frame.idToken) : null;
+        if (member === null) {
+          sendError(ws, "register: the signed-in member's ID token is required");
+          ws.close(1008, 'sign in first');
+          return;
+        }
+        token = this.register(ws, member, frame.token, frame.key);
         return;
       }
       if (token === null) return sendError(ws, 'register first');
@@ -91,14 +99,17 @@ export class DeviceHub {
 
   /**
    * Gives the device its token and what waited for it. A kept token is honoured only with the key
-   * it was issued with, since tokens are readable by senders; otherwise the device is new.
+   * it was issued with, since tokens are readable by senders, and only for the member it was
+   * issued to: another member signed in on the device gets a token of their own, so pushes sent
+   * to the first member's token never reach them. Otherwise the device is new.
    */
-  private register(ws: WebSocket, keptToken: unknown, keptKey: unknown): string {
+  private register(ws: WebSocket, member: string, keptToken: unknown, keptKey: unknown): string {
     const known =
       typeof keptToken === 'string' &&
       typeof keptKey === 'string' &&
-      this.store.holdsKey(keptToken, keptKey);
-    const issued = known ? null : this.store.issueDevice();
+      this.store.holdsKey(keptToken, keptKey) &&
+      this.store.memberOf(keptToken) === member;
+    const issued = known ? null : this.store.issueDevice(member);
     const token = issued ? issued.token : (keptToken as string);
     const previous = this.online.get(token);
     if (previous && previous !== ws) previous.close(REPLACED_CLOSE_CODE, 'registered elsewhere');

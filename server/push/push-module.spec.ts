@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { loadOrCreateAdminSecret } from '../auth/admin-secret';
 import { memberToken, startTestBackend, type TestBackend } from '../testing/test-backend';
 
 interface Frame {
@@ -41,9 +42,10 @@ class Device {
   static async register(
     backend: TestBackend,
     kept?: { token: string; key?: string },
+    member = 'alice',
   ): Promise<Device & { token: string; key?: string }> {
     const device = await Device.connect(backend);
-    device.send(kept === undefined ? { type: 'register' } : { type: 'register', ...kept });
+    device.send({ type: 'register', ...kept, idToken: memberToken(backend, member) });
     const frame = await device.next((f) => f.type === 'token');
     return Object.assign(device, { token: frame.token!, key: frame.key ?? kept?.key });
   }
@@ -93,17 +95,21 @@ class Device {
 let backend: TestBackend;
 const open: Device[] = [];
 
-async function device(kept?: {
-  token: string;
-  key?: string;
-}): Promise<Device & { token: string; key?: string }> {
-  const d = await Device.register(backend, kept);
+async function device(
+  kept?: { token: string; key?: string },
+  member?: string,
+): Promise<Device & { token: string; key?: string }> {
+  const d = await Device.register(backend, kept, member);
   open.push(d);
   return d;
 }
 
 function idToken(uid: string): string {
   return memberToken(backend, uid);
+}
+
+function adminSecret(): string {
+  return loadOrCreateAdminSecret(backend.dataDir);
 }
 
 function pushMessage(to: string, clientId: string, body = 'Nouveau message Alice'): object {
@@ -230,12 +236,17 @@ describe('push send', () => {
     expect((await fetch(`${backend.url}/fcm/sent`)).status).toBe(401);
   });
 
-  it('delivers a topic push to every subscribed device', async () => {
+  it('delivers a topic push, sent with the admin secret only, to every subscribed device', async () => {
     const [one, two, out] = [await device(), await device(), await device()];
     for (const d of [one, two, out]) d.send({ type: 'subscribe', topic: 'all' });
     out.send({ type: 'unsubscribe', topic: 'all' });
     for (const d of [one, two, out]) await d.sync();
-    const response = await send(pushMessage('/topics/all', 'alice'), `Bearer ${idToken('alice')}`);
+    const refused = await send(pushMessage('/topics/all', 'alice'), `Bearer ${idToken('alice')}`);
+    expect([refused.status, await refused.json()]).toEqual([
+      403,
+      expect.objectContaining({ error: 'TopicSendNotAllowed' }),
+    ]);
+    const response = await send(pushMessage('/topics/all', 'alice'), `Bearer ${adminSecret()}`);
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ message_id: expect.any(Number) });
     await one.next((f) => f.type === 'message');
@@ -287,6 +298,32 @@ describe('push device connection', () => {
     expect(third.messages().map((m) => m.notification?.['body'])).toEqual(['two']);
   });
 
+  it.each([
+    ['no ID token', {}],
+    ['a forged ID token', { idToken: 'forged' }],
+  ])('refuses a registration with %s and closes', async (_label, credential) => {
+    const d = await Device.connect(backend);
+    open.push(d);
+    const closed = new Promise<number>((resolve) => d.ws.once('close', resolve));
+    d.send({ type: 'register', ...credential });
+    expect(await closed).toBe(1008);
+    expect(d.frames.map((f) => f.type)).toEqual(['error']);
+  });
+
+  it('gives another member signed in on the device a token of their own', async () => {
+    const alices = await device();
+    await alices.close();
+    await send(pushMessage(alices.token, 'carol', 'for alice'), `Bearer ${idToken('carol')}`);
+    const bobs = await device({ token: alices.token, key: alices.key }, 'bob');
+    expect(bobs.token).not.toBe(alices.token);
+    await bobs.sync();
+    expect(bobs.messages()).toEqual([]);
+    await bobs.close();
+    const back = await device({ token: alices.token, key: alices.key }, 'alice');
+    expect(back.token).toBe(alices.token);
+    await back.next((f) => f.notification?.['body'] === 'for alice');
+  });
+
   it('answers a malformed frame with an error and keeps the connection', async () => {
     const d = await Device.connect(backend);
     open.push(d);
@@ -296,7 +333,7 @@ describe('push device connection', () => {
     await vi.waitFor(() => expect(d.frames).toHaveLength(3));
     expect(d.frames.map((f) => f.type)).toEqual(['error', 'error', 'error']);
     expect(d.frames[1]!.message).toBe('register first');
-    d.send({ type: 'register', token: 'never-issued', key: 'guess' });
+    d.send({ type: 'register', token: 'never-issued', key: 'guess', idToken: idToken('alice') });
     const token = await d.next((f) => f.type === 'token');
     expect(token.token).not.toBe('never-issued');
     d.send({ type: 'subscribe', topic: 'a b' });

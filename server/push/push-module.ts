@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isAdminRequest, loadOrCreateAdminSecret } from '../auth/admin-secret';
 import type { BackendContext, BackendModule } from '../context';
 import { RateLimiter } from '../http/rate-limit';
 import { HttpError, bearerToken, readJson, sendJson } from '../http/respond';
@@ -23,6 +24,9 @@ export interface SentRecord {
   at: number;
 }
 
+/** Who sent a push made with the backend's admin secret, in the list of sends. */
+const ADMIN_SENDER = 'admin';
+
 /** The member whose ID token authorises the request, or null after answering 401. */
 function sender(ctx: BackendContext, req: IncomingMessage, res: ServerResponse): string | null {
   const token = bearerToken(req);
@@ -36,13 +40,15 @@ function sender(ctx: BackendContext, req: IncomingMessage, res: ServerResponse):
 
 /**
  * Push messages: `POST /fcm/send` in the legacy send endpoint's form, authorised by the
- * sender's ID token; devices receive on the `/push/device` WebSocket (docs/push.md).
+ * sender's ID token (a topic send by the admin secret); devices register with their member's ID
+ * token and receive on the `/push/device` WebSocket (docs/push.md).
  */
 export function pushModule(ctx: BackendContext): BackendModule {
   const { limits } = ctx.settings;
   const store = new PushStore(ctx.config.dataDir, limits.deviceQueueMessages);
   const sends = new RateLimiter(limits.pushesPerSenderPerMinute, 60_000);
-  const hub = new DeviceHub(store, ctx.log);
+  const hub = new DeviceHub(store, ctx.log, (idToken) => ctx.tokens.verify(idToken)?.sub ?? null);
+  const adminSecret = loadOrCreateAdminSecret(ctx.config.dataDir);
   const sent: SentRecord[] = [];
 
   function record(from: string, to: string, request: PushRequest, delivered: boolean): void {
@@ -81,7 +87,9 @@ export function pushModule(ctx: BackendContext): BackendModule {
   }
 
   async function handleSend(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const from = sender(ctx, req, res);
+    // The backend's own tools send to topics with the admin secret; members send as themselves.
+    const admin = isAdminRequest(req, adminSecret);
+    const from = admin ? ADMIN_SENDER : sender(ctx, req, res);
     if (from === null) return;
     if (!sends.take(from)) {
       req.resume();
@@ -112,7 +120,14 @@ export function pushModule(ctx: BackendContext): BackendModule {
       sendJson(res, 400, { error: 'InvalidParameters', message: request });
       return;
     }
-    if (request.clientId !== from) {
+    if (request.target.kind === 'topic' && !admin) {
+      sendJson(res, 403, {
+        error: 'TopicSendNotAllowed',
+        message: "a topic send needs the backend's admin secret",
+      });
+      return;
+    }
+    if (!admin && request.clientId !== from) {
       sendJson(res, 403, {
         error: 'MismatchSenderId',
         message: 'data.clientId must be the signed-in member',

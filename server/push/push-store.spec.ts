@@ -13,7 +13,7 @@ it('keeps at most the newest messages for one device, without touching another d
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-push-store-'));
   dirs.push(dir);
   const store = new PushStore(dir);
-  const [a, b] = [store.issueDevice().token, store.issueDevice().token];
+  const [a, b] = [store.issueDevice('m1').token, store.issueDevice('m1').token];
   store.enqueue(b, { id: 'b-1', notification: null, data: { n: 'b' } });
   for (let i = 1; i <= QUEUE_LIMIT + 5; i++)
     store.enqueue(a, { id: `a-${i}`, notification: null, data: { n: i } });
@@ -31,8 +31,8 @@ it('honours a kept token only with the key it was issued with', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-push-store-'));
   dirs.push(dir);
   const store = new PushStore(dir);
-  const { token, key } = store.issueDevice();
-  const other = store.issueDevice();
+  const { token, key } = store.issueDevice('m1');
+  const other = store.issueDevice('m1');
   expect(store.holdsKey(token, key)).toBe(true);
   expect(store.holdsKey(token, other.key)).toBe(false);
   expect(store.holdsKey(token, '')).toBe(false);
@@ -44,7 +44,7 @@ it('shares a full queue between senders: a flood drops its own oldest, not the o
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-push-store-'));
   dirs.push(dir);
   const store = new PushStore(dir, 5);
-  const { token } = store.issueDevice();
+  const { token } = store.issueDevice('m1');
   const send = (sender: string, id: string): void =>
     store.enqueue(token, { id, notification: null, data: null }, sender);
   send('friend', 'f-1');

@@ -44,22 +44,31 @@ export class PushStore {
     const columns = this.db.prepare('PRAGMA table_info(devices)').all() as { name: string }[];
     if (!columns.some((c) => c.name === 'key_hash'))
       this.db.exec('ALTER TABLE devices ADD COLUMN key_hash TEXT');
+    if (!columns.some((c) => c.name === 'member'))
+      this.db.exec('ALTER TABLE devices ADD COLUMN member TEXT');
     const queued = this.db.prepare('PRAGMA table_info(queue)').all() as { name: string }[];
     if (!queued.some((c) => c.name === 'sender'))
       this.db.exec("ALTER TABLE queue ADD COLUMN sender TEXT NOT NULL DEFAULT ''");
   }
 
   /**
-   * A new device: its token, which senders address and members may read, and its key, which only
-   * the device holds and must present to receive on that token again.
+   * A new device of `member`: its token, which senders address and members may read, and its
+   * key, which only the device holds and must present to receive on that token again.
    */
-  issueDevice(): { token: string; key: string } {
+  issueDevice(member: string): { token: string; key: string } {
     const token = crypto.randomBytes(32).toString('base64url');
     const key = crypto.randomBytes(32).toString('base64url');
     this.db
-      .prepare('INSERT INTO devices (token, created, key_hash) VALUES (?, ?, ?)')
-      .run(token, Date.now(), hashKey(key));
+      .prepare('INSERT INTO devices (token, created, key_hash, member) VALUES (?, ?, ?, ?)')
+      .run(token, Date.now(), hashKey(key), member);
     return { token, key };
+  }
+
+  /** The member the token was issued to (null for a token from before members registered). */
+  memberOf(token: string): string | null {
+    const row = this.db.prepare('SELECT member FROM devices WHERE token = ?').get(token) as
+      { member: string | null } | undefined;
+    return row?.member ?? null;
   }
 
   isIssued(token: string): boolean {

@@ -9,13 +9,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeSocket } from 'ws';
+import { loadOrCreateAdminSecret } from '../../server/auth/admin-secret';
 import { memberToken, startTestBackend, type TestBackend } from '../../server/testing/test-backend';
 import { RUNTIME_SETTINGS, type RuntimeSettings } from '../app/runtime-settings';
 import { settingsFor } from '../testing/provider-harness';
 import {
+  PUSH_MEMBER,
   PUSH_SOCKET,
   PUSH_TOKEN_TIMEOUT_MS,
   PushPlugin,
+  type PushMember,
   type PushNotification,
   type PushSocket,
 } from './push-plugin';
@@ -30,11 +33,33 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+type MemberWatch = (listener: (member: PushMember | null) => void) => () => void;
+
+/** Who is signed in on a test device; `signIn` changes it as a sign-out and sign-in would. */
+function session(backend: TestBackend | null, uid: string | null = 'dev-member') {
+  let listener: ((member: PushMember | null) => void) | null = null;
+  const memberOf = (id: string | null): PushMember | null =>
+    id === null || backend === null
+      ? null
+      : { uid: id, idToken: async () => memberToken(backend, id) };
+  const watch: MemberWatch = (l) => {
+    listener = l;
+    l(memberOf(uid));
+    return () => (listener = null);
+  };
+  const signIn = (id: string | null): void => {
+    uid = id;
+    listener?.(memberOf(id));
+  };
+  return { watch, signIn };
+}
+
 /** One device's push plugin, on its own storage unless one is shared to keep its token. */
 function device(
   settings: Pick<RuntimeSettings, 'pushDeviceEndpoint'>,
   storage = new SecureStorage(),
   openSocket: (address: string) => PushSocket = nodeSocket,
+  member: MemberWatch = session(null).watch,
 ): PushPlugin {
   const injector = createEnvironmentInjector(
     [
@@ -42,6 +67,7 @@ function device(
       { provide: RUNTIME_SETTINGS, useValue: settings },
       { provide: SecureStorage, useValue: storage },
       { provide: PUSH_SOCKET, useValue: openSocket },
+      { provide: PUSH_MEMBER, useValue: member },
     ],
     Injector.NULL as EnvironmentInjector,
   );
@@ -49,12 +75,17 @@ function device(
   return injector.get(PushPlugin);
 }
 
-/** Sends a "message" push as member "alice" through the backend's send endpoint. */
+/**
+ * Sends a "message" push as member "alice" through the backend's send endpoint; to a topic with
+ * the backend's admin secret.
+ */
 async function sendPush(backend: TestBackend, to: string, body: string): Promise<void> {
-  const idToken = memberToken(backend, 'alice');
+  const credential = to.startsWith('/topics/')
+    ? loadOrCreateAdminSecret(backend.dataDir)
+    : memberToken(backend, 'alice');
   const response = await fetch(`${backend.url}/fcm/send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${credential}` },
     body: JSON.stringify({
       notification: { title: 'Talvo', body, badge: 1, sound: 'default' },
       priority: 'high',
@@ -82,7 +113,7 @@ describe('PushPlugin on the local backend', () => {
     const port = backend.port;
     cleanups.push(() => backend.close());
     const storage = new SecureStorage();
-    const plugin = device(settingsFor(backend), storage);
+    const plugin = device(settingsFor(backend), storage, nodeSocket, session(backend).watch);
     const got = collect(plugin);
 
     await plugin.subscribeToTopic('all');
@@ -111,12 +142,12 @@ describe('PushPlugin on the local backend', () => {
     const backend = await startTestBackend();
     cleanups.push(() => backend.close());
     const storage = new SecureStorage();
-    const first = device(settingsFor(backend), storage);
+    const first = device(settingsFor(backend), storage, nodeSocket, session(backend).watch);
     const token = await first.getToken();
     first.stop();
     await sendPush(backend, token, 'while away');
 
-    const again = device(settingsFor(backend), storage);
+    const again = device(settingsFor(backend), storage, nodeSocket, session(backend).watch);
     const passive = collect(again, { takeHeld: false });
     expect(await again.getToken()).toBe(token);
     await vi.waitFor(() => expect(seen(passive)).toEqual([['while away', true]]));
@@ -127,12 +158,41 @@ describe('PushPlugin on the local backend', () => {
     await vi.waitFor(() => expect(seen(taking)).toContainEqual(['while open', false]));
     expect(seen(passive)).toEqual(seen(taking));
   });
+  it('registers once a member signs in, and for another member with a token of their own', async () => {
+    const backend = await startTestBackend();
+    cleanups.push(() => backend.close());
+    const storage = new SecureStorage();
+    const who = session(backend, null);
+    const plugin = device(settingsFor(backend), storage, nodeSocket, who.watch);
+    const got = collect(plugin);
+    const pending = plugin.getToken();
+    who.signIn('ann');
+    const anns = await pending;
+    await sendPush(backend, anns, 'for ann');
+    await vi.waitFor(() => expect(seen(got)).toEqual([['for ann', false]]));
+
+    who.signIn(null);
+    who.signIn('bob');
+    const bobs = await plugin.getToken();
+    expect(bobs).not.toBe(anns);
+    expect(await storage.get('push-token')).toBe(bobs);
+    await sendPush(backend, anns, 'still for ann');
+    await sendPush(backend, bobs, 'for bob');
+    await vi.waitFor(() => expect(seen(got)).toContainEqual(['for bob', false]));
+    expect(seen(got)).not.toContainEqual(['still for ann', false]);
+  });
+
   it('takes the token the backend gives over one it never issued', async () => {
     const backend = await startTestBackend();
     cleanups.push(() => backend.close());
     const storage = new SecureStorage();
     await storage.set('push-token', 'never-issued');
-    const token = await device(settingsFor(backend), storage).getToken();
+    const token = await device(
+      settingsFor(backend),
+      storage,
+      nodeSocket,
+      session(backend).watch,
+    ).getToken();
     expect(token).not.toBe('never-issued');
     expect(await storage.get('push-token')).toBe(token);
   });
@@ -142,9 +202,19 @@ describe('PushPlugin without a push service', () => {
   it('fails the token request in time and logs the connection failure', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const plugin = device({ pushDeviceEndpoint: 'ws://nowhere' }, new SecureStorage(), () => {
+    const signedIn: MemberWatch = (listener) => {
+      listener({ uid: 'dev-member', idToken: async () => 'unused' });
+      return () => undefined;
+    };
+    const refused = (): PushSocket => {
       throw new Error('connection refused');
-    });
+    };
+    const plugin = device(
+      { pushDeviceEndpoint: 'ws://nowhere' },
+      new SecureStorage(),
+      refused,
+      signedIn,
+    );
     const outcome = expect(plugin.getToken()).rejects.toThrow('did not answer');
     await vi.advanceTimersByTimeAsync(PUSH_TOKEN_TIMEOUT_MS);
     await outcome;

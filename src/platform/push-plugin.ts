@@ -1,6 +1,8 @@
 import { Injectable, InjectionToken, type OnDestroy, inject } from '@angular/core';
+import { onAuthStateChanged } from 'firebase/auth';
 import { Observable, type Subscriber } from 'rxjs';
 import { RUNTIME_SETTINGS } from '../app/runtime-settings';
+import { FirebaseService } from './firebase';
 import { SecureStorage } from './secure-storage';
 
 /** What a push shows in the tray. */
@@ -45,6 +47,29 @@ export const PUSH_SOCKET = new InjectionToken<(address: string) => PushSocket>('
   factory: () => (address) => new WebSocket(address) as unknown as PushSocket,
 });
 
+/** The signed-in member as the push connection needs them: who, and their ID token. */
+export interface PushMember {
+  uid: string;
+  idToken(): Promise<string>;
+}
+
+/**
+ * Tells `listener` the signed-in member now and at every change (null: nobody); returns the
+ * call that stops it. A device registers for the member signed in on it.
+ */
+export const PUSH_MEMBER = new InjectionToken<
+  (listener: (member: PushMember | null) => void) => () => void
+>('PUSH_MEMBER', {
+  providedIn: 'root',
+  factory: () => {
+    const firebase = inject(FirebaseService);
+    return (listener) =>
+      onAuthStateChanged(firebase.auth, (user) =>
+        listener(user ? { uid: user.uid, idToken: () => user.getIdToken() } : null),
+      );
+  },
+});
+
 /** How long a token request waits for the push service. */
 export const PUSH_TOKEN_TIMEOUT_MS = 10_000;
 const RECONNECT_FIRST_MS = 1_000;
@@ -69,13 +94,18 @@ interface BackendFrame {
 /**
  * The device's push messages, over one connection to the backend's push route: the device
  * token, topic subscriptions and the received and tapped messages. The connection opens on
- * first use and comes back after every loss.
+ * first use once a member is signed in, registers with that member's ID token, comes back after
+ * every loss, and registers again when another member signs in (who then gets a token of their
+ * own, so that pushes sent to the first member do not reach them).
  */
 @Injectable({ providedIn: 'root' })
 export class PushPlugin implements OnDestroy {
   private readonly settings = inject(RUNTIME_SETTINGS);
   private readonly storage = inject(SecureStorage);
   private readonly openSocket = inject(PUSH_SOCKET);
+  private readonly watchMember = inject(PUSH_MEMBER);
+  private member: PushMember | null = null;
+  private stopWatching: (() => void) | null = null;
 
   /** Errors handed to `logError`, newest last. */
   readonly errors: string[] = [];
@@ -161,6 +191,7 @@ export class PushPlugin implements OnDestroy {
   /** Closes the connection for good. */
   stop(): void {
     this.stopped = true;
+    this.stopWatching?.();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.socket?.close();
     this.socket = null;
@@ -178,12 +209,28 @@ export class PushPlugin implements OnDestroy {
     void Promise.all([read(TOKEN_KEY), read(DEVICE_KEY)]).then(([kept, key]) => {
       this.keptToken = kept;
       this.deviceKey = key;
-      this.connect();
+      if (!this.stopped) this.stopWatching = this.watchMember((member) => this.memberIs(member));
     });
   }
 
+  /** Another member (or nobody) is signed in: the connection registers again for them. */
+  private memberIs(member: PushMember | null): void {
+    if (member?.uid === this.member?.uid) return;
+    const before = this.member;
+    this.member = member;
+    if (before) {
+      // The token was the previous member's; the next one is confirmed by the backend.
+      this.keptToken = this.token ?? this.keptToken;
+      this.token = null;
+    }
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
+    this.connect();
+  }
+
   private connect(): void {
-    if (this.stopped) return;
+    if (this.stopped || this.socket || !this.member) return;
     let socket: PushSocket;
     try {
       socket = this.openSocket(this.settings.pushDeviceEndpoint);
@@ -193,19 +240,30 @@ export class PushPlugin implements OnDestroy {
       return;
     }
     this.socket = socket;
+    const member = this.member;
     socket.onopen = () => {
       this.reconnectDelay = RECONNECT_FIRST_MS;
-      const kept = this.token ?? this.keptToken;
-      const key = this.deviceKey;
-      socket.send(
-        JSON.stringify(kept && key ? { type: 'register', token: kept, key } : { type: 'register' }),
+      member.idToken().then(
+        (idToken) => {
+          if (this.socket !== socket) return;
+          const kept = this.token ?? this.keptToken;
+          const key = this.deviceKey;
+          const device = kept && key ? { token: kept, key } : {};
+          socket.send(JSON.stringify({ type: 'register', ...device, idToken }));
+          for (const topic of this.topics)
+            socket.send(JSON.stringify({ type: 'subscribe', topic }));
+        },
+        (error: unknown) => {
+          this.logError(error);
+          socket.close();
+        },
       );
-      for (const topic of this.topics) socket.send(JSON.stringify({ type: 'subscribe', topic }));
     };
     socket.onmessage = (event) => this.receive(socket, event.data);
     socket.onerror = () => undefined;
     socket.onclose = () => {
-      if (this.socket === socket) this.socket = null;
+      if (this.socket !== socket) return;
+      this.socket = null;
       this.scheduleReconnect();
     };
   }

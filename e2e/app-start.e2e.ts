@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memberToken } from '../server/testing/test-backend';
 import { type AppUnderTest, startApp } from './harness';
+import { signUpByPhone } from './members';
 
 const dictionary = (lang: string): Record<string, string> =>
   JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
@@ -82,12 +83,9 @@ describe('push on a device that plays iOS', () => {
   });
 
   it('alerts "message recieved" when the app opens on a message that came while it was closed', async () => {
-    const { context, page } = await app.newDevice();
-    await page.goto('/');
-    await page.locator('page-home').waitFor();
-    const kept = () => page.evaluate(() => localStorage.getItem('talvo.secure.push-token'));
-    await expect.poll(kept, { timeout: 15_000 }).not.toBeNull();
-    const token = JSON.parse((await kept())!) as string;
+    // A device registers for pushes once a member is signed in on it.
+    const { page, pushToken: token } = await signUpByPhone(app, 'en-US', '613 555 0177');
+    const context = page.context();
     await page.close();
 
     const idToken = memberToken(app.backend, 'alice');

@@ -9,10 +9,12 @@ import {
   IonNav,
   IonTitle,
   IonToolbar,
+  LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY } from '../../app/dictionary';
+import { DEFAULT_DICTIONARY, fetchText } from '../../app/dictionary';
 import { type AppLanguage, pickAppLanguage } from '../../app/language';
+import { DeviceToast } from '../../platform/device-toast';
 import { Events } from '../../platform/events';
 import { FirebaseService } from '../../platform/firebase';
 import { Navigation } from '../../platform/navigation';
@@ -22,6 +24,7 @@ import { MediaProvider } from '../../providers/media';
 import type { PostRecord } from '../../providers/records/post-record';
 import type { UserRecord } from '../../providers/records/user-record';
 import { LatestAnswer } from '../../providers/relations/latest-answer';
+import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
 import type { PageCursor } from '../../providers/user-data/paging';
 import { FeedStore, timeOf } from '../shared/feed/feed-store';
@@ -30,6 +33,7 @@ import { type WithPushKey, watchNewest } from '../shared/live-window';
 import type { FeedPost } from '../shared/post-card/feed-post';
 import { PostCard } from '../shared/post-card/post-card';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
+import { RankedWall, type RankedWallHost } from '../shared/ranked-wall/ranked-wall';
 
 /** Posts followed live; older ones come a page at a time. */
 const LIVE_WINDOW = 10;
@@ -57,14 +61,17 @@ type ScrollHandle = Pick<HTMLIonInfiniteScrollElement, 'complete' | 'disabled'>;
   templateUrl: './discover.html',
   styleUrl: './discover.scss',
 })
-export class DiscoverPage implements OnInit, OnDestroy {
+export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
   private readonly nav = inject(IonNav);
   private readonly firebase = inject(FirebaseService);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(Navigation);
   private readonly events = inject(Events);
-  private readonly userservice = inject(UserDataProvider);
-  private readonly mediaservice = inject(MediaProvider);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toast = inject(DeviceToast);
+  readonly userservice = inject(UserDataProvider);
+  readonly mediaservice = inject(MediaProvider);
+  readonly translateSvc = inject(TranslateProvider);
   private readonly cardActions = inject(PostCardActions);
 
   /** The posts shown, newest first. */
@@ -75,6 +82,8 @@ export class DiscoverPage implements OnInit, OnDestroy {
   /** The current wall; the timeline has none of its own. */
   business: string | undefined;
   reActiveInfinite: ScrollHandle | undefined;
+  /** The timeline ranked by the web service instead; no control of the timeline opens it. */
+  readonly rankedWall = new RankedWall(this);
 
   @ViewChild(IonContent) private content?: IonContent;
 
@@ -215,6 +224,34 @@ export class DiscoverPage implements OnInit, OnDestroy {
     } catch (error) {
       console.error('hidden posts not read', error);
     }
+  }
+
+  reader(): UserRecord | null {
+    return this.buddy2;
+  }
+
+  language(): AppLanguage {
+    return this.la ?? pickAppLanguage(navigator.language);
+  }
+
+  notice(key: string): void {
+    fetchText(this.translate, key).subscribe((text) => void this.toast.show(text, '10000'));
+  }
+
+  async overlay<T>(work: () => Promise<T>): Promise<T> {
+    const overlay = await this.loadingCtrl.create({
+      message: this.translate.instant('PLEASEWAIT'),
+    });
+    await overlay.present();
+    try {
+      return await work();
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
+  scrollToTop(): void {
+    void this.content?.scrollToTop(0);
   }
 
   private show(): void {

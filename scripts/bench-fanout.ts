@@ -8,8 +8,8 @@
 import '@angular/compiler';
 import { performance } from 'node:perf_hooks';
 import { createUserWithEmailAndPassword, updateProfile } from 'firebase/auth';
-import { get, ref, set, update } from 'firebase/database';
-import { startTestBackend } from '../server/testing/test-backend';
+import { ref, set } from 'firebase/database';
+import { databaseSeeder, startTestBackend } from '../server/testing/test-backend';
 import { postAuthor } from '../src/pages/addposts/new-post';
 import { publishPost } from '../src/pages/addposts/publication';
 import { MediaProvider } from '../src/providers/media';
@@ -38,7 +38,9 @@ async function main(): Promise<void> {
       const uid = `reader${String(i).padStart(5, '0')}`;
       entries[`fireGOODREVIEW/${user.uid}/k${uid}`] = profileOf(uid, `Reader ${i}`);
     }
-    await update(ref(db), entries);
+    // Other members' subscriptions are filed past the rules; the publication itself is not.
+    const seed = databaseSeeder(backend);
+    await seed.update('/', entries);
 
     const services = {
       translateSvc: client.get(TranslateProvider),
@@ -59,11 +61,12 @@ async function main(): Promise<void> {
     const elapsed = performance.now() - started;
 
     let copies = 0;
-    (await get(ref(db, 'postTimeline'))).forEach((timeline) => {
-      timeline.forEach((copy) => {
-        if ((copy.val() as { puid?: string }).puid === post.puid) copies++;
-      });
-    });
+    const timelines = (seed.read('postTimeline') ?? {}) as Record<string, Record<string, unknown>>;
+    for (const timeline of Object.values(timelines)) {
+      for (const copy of Object.values(timeline)) {
+        if ((copy as { puid?: string }).puid === post.puid) copies++;
+      }
+    }
     console.log(
       `fan-out: ${copies} timeline copies stored in ${elapsed.toFixed(0)} ms ` +
         `(${subscribers.length} subscribers and the author)`,

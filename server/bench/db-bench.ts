@@ -32,7 +32,10 @@ import { nodeFromJson } from '../database/node';
 import { silentLogger } from '../http/log';
 import { localBackendConfig } from '../testing/test-backend';
 
-const LIST = 'bench/list';
+// One member's conversation: the benchmark writes through the real rules.
+const MEMBER = 'bench';
+const LIST = `buddychats/${MEMBER}/partner`;
+const MESSAGE = { sentby: MEMBER, message: 'bench' };
 const SEEDED = 10_000;
 const WINDOW = 20;
 
@@ -92,7 +95,7 @@ async function runWriter(
 ): Promise<void> {
   const db = connect(port, token, 'writer');
   const list = ref(db, LIST);
-  await push(list, { at: now(), phase: 0 });
+  await push(list, { ...MESSAGE, at: now(), phase: 0 });
 
   let started = now();
   await new Promise<void>((resolve, reject) => {
@@ -101,7 +104,7 @@ async function runWriter(
     const next = (): void => {
       while (sent < writes && sent - acked < inFlight) {
         sent++;
-        push(list, { at: now(), phase: 1 }).then(() => {
+        push(list, { ...MESSAGE, at: now(), phase: 1 }).then(() => {
           if (++acked === writes) resolve();
           else next();
         }, reject);
@@ -119,7 +122,7 @@ async function runWriter(
     const tick = (): void => {
       const due = Math.min(writes, Math.floor(((now() - started) / 1000) * rate));
       for (; sent < due; sent++) {
-        push(list, { at: now(), phase: 2 }).then(() => {
+        push(list, { ...MESSAGE, at: now(), phase: 2 }).then(() => {
           if (++acked === writes) resolve();
         }, reject);
       }
@@ -172,8 +175,8 @@ async function main(): Promise<void> {
     tree.set(LIST.split('/'), nodeFromJson(seed));
     tree.flush();
     const token = backend.context.tokens.sign({
-      sub: 'bench',
-      user_id: 'bench',
+      sub: MEMBER,
+      user_id: MEMBER,
       auth_time: Math.floor(Date.now() / 1000),
       firebase: { identities: {}, sign_in_provider: 'password' },
     });

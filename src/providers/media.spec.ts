@@ -5,6 +5,7 @@ import { RUNTIME_SETTINGS } from '../app/runtime-settings';
 import { type MediaRequest, MediaDeviceService } from '../platform/media-device';
 import { settingsFor } from '../testing/provider-harness';
 import { MediaProvider } from './media';
+import { UserDataProvider } from './user-data';
 import { NotYoursError } from './provider-errors';
 import type { PickerName } from './media/upload-targets';
 import { WebServiceCapture } from './media/web-service-capture';
@@ -329,6 +330,36 @@ describe('removing a post', () => {
     await expect(mediaOf(uma).deleteToDatabase(mine)).rejects.toThrow(NotYoursError);
     await expect(mediaOf(tom).deleteToDatabase(mine)).resolves.toBe(true);
     expect(await readAt(tom, `posts/${mine.key}`)).toBeNull();
+  });
+
+  it('removes a post from every subscriber’s timeline and from both walls of a sales post', async () => {
+    const [vic, wes] = [await member('Vic'), await member('Wes')];
+    await wes.client.get(UserDataProvider).SETGoodReview(wes.profile, vic.profile);
+    const sale = { ...postBy(vic, 'shoes'), businesscat: 'CLOTHING_AND_SHOES' };
+    const kept = postBy(vic, 'kept');
+    for (const post of [sale, kept]) {
+      await mediaOf(vic).addpostcopies(post, [vic.uid, wes.uid], {
+        CLOTHING_AND_SHOES: post,
+        OTHERS: { ...post, businesscat: 'OTHERS' },
+      });
+    }
+    await expect(mediaOf(vic).deleteposting(sale)).resolves.toBe(true);
+    await expect(mediaOf(vic).deletepostingbusiness(sale, 'CLOTHING_AND_SHOES')).resolves.toBe(
+      true,
+    );
+    for (const [reader, path] of [
+      [wes, `postTimeline/${wes.uid}`],
+      [vic, `postTimeline/${vic.uid}`],
+      [vic, 'wall/CLOTHING_AND_SHOES'],
+      [vic, 'wall/OTHERS'],
+    ] as const) {
+      expect(await copiesOf(reader, path, sale.puid)).toEqual([]);
+      expect(await copiesOf(reader, path, kept.puid)).toHaveLength(1);
+    }
+    // Removed already: the wall removal still completes.
+    await expect(mediaOf(vic).deletepostingbusiness(sale, 'CLOTHING_AND_SHOES')).resolves.toBe(
+      true,
+    );
   });
 
   it('completes without a timeline copy', async () => {

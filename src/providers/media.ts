@@ -323,13 +323,25 @@ export class MediaProvider {
   }
 
   /**
-   * Removes one of my posts from my list, the global list and my timeline, in one write;
-   * false when none of them holds it.
+   * Removes one of my posts from my list, the global list, my timeline and my subscribers'
+   * timelines, in one write; false when none of them holds it.
    */
   async deleteposting(post: PostKeys): Promise<boolean> {
     const me = this.ownPost(post);
     const puid = pathSegment(post.puid);
-    const lists = [dbPath('postsPersonal', me), 'posts', dbPath('postTimeline', me)];
+    // The post was fanned out to the subscribers' timelines: it leaves them too.
+    const subscribers = await entriesOf<{ uid?: unknown }>(
+      await get(ref(this.db, dbPath('fireGOODREVIEW', me))),
+    );
+    const readers = subscribers
+      .map((entry) => entry.value.uid)
+      .filter((uid): uid is string => typeof uid === 'string' && uid !== '' && uid !== me);
+    const lists = [
+      dbPath('postsPersonal', me),
+      'posts',
+      dbPath('postTimeline', me),
+      ...new Set(readers.map((uid) => dbPath('postTimeline', pathSegment(uid)))),
+    ];
     const copies = (
       await Promise.all(lists.map((list) => authorCopies(this.db, list, puid, me)))
     ).flat();
@@ -338,18 +350,20 @@ export class MediaProvider {
     return true;
   }
 
-  /** Removes one of my posts from its wall, then the web service's copy of it. */
-  async deletepostingbusiness(post: PostKeys, category: string): Promise<boolean> {
+  /**
+   * Removes one of my posts from its wall and from the general wall, which holds a copy of sales
+   * posts, then the web service's copy of it. Completes also when no wall holds it.
+   */
+  async deletepostingbusiness(post: PostKeys, category: string): Promise<true> {
     const me = this.ownPost(post);
-    const copies = await authorCopies(
-      this.db,
-      dbPath('wall', category),
-      pathSegment(post.puid),
-      me,
-    );
+    const puid = pathSegment(post.puid);
+    const walls = [...new Set([dbPath('wall', category), dbPath('wall', 'OTHERS')])];
+    const copies = (
+      await Promise.all(walls.map((wall) => authorCopies(this.db, wall, puid, me)))
+    ).flat();
     if (copies.length > 0) await this.writeAll(copies, null);
     this.getp2(post).catch(() => undefined);
-    return copies.length > 0;
+    return true;
   }
 
   /** Sends a post to the web service's update of its copy. */

@@ -13,20 +13,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { deleteApp, initializeApp } from 'firebase/app';
-import {
-  connectDatabaseEmulator,
-  type Database,
-  getDatabase,
-  limitToLast,
-  onChildAdded,
-  orderByKey,
-  push,
-  query,
-  ref,
-} from 'firebase/database';
+import { deleteApp } from 'firebase/app';
+import { limitToLast, onChildAdded, orderByKey, push, query, ref } from 'firebase/database';
 import { startBackend } from '../backend';
-import { LOCAL_PROJECT_ID } from '../config';
+import { connectBench } from './bench-connect';
 import { DATABASE_SERVICE, type DatabaseService } from '../database/database-module';
 import { nodeFromJson } from '../database/node';
 import { silentLogger } from '../http/log';
@@ -52,16 +42,6 @@ type Message =
   | { kind: 'delays'; delays: number[] }
   | { kind: 'phase'; phase: number; writesPerSecond: number; seconds: number };
 
-function connect(port: number, token: string, name: string): Database {
-  const app = initializeApp(
-    { projectId: LOCAL_PROJECT_ID, databaseURL: `ws://127.0.0.1:${port}?ns=${LOCAL_PROJECT_ID}` },
-    name,
-  );
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', port, { mockUserToken: token });
-  return db;
-}
-
 function send(message: Message, then?: () => void): void {
   process.send!(message, () => then?.());
 }
@@ -71,7 +51,7 @@ function runListeners(port: number, token: string, count: number): void {
   const delays: number[] = [];
   let ready = 0;
   for (let i = 0; i < count; i++) {
-    const db = connect(port, token, `listener-${i}`);
+    const db = connectBench(port, token, `listener-${i}`);
     let initial = WINDOW;
     onChildAdded(query(ref(db, LIST), orderByKey(), limitToLast(WINDOW)), (snap) => {
       if (initial > 0) {
@@ -93,7 +73,7 @@ async function runWriter(
   inFlight: number,
   rate: number,
 ): Promise<void> {
-  const db = connect(port, token, 'writer');
+  const db = connectBench(port, token, 'writer');
   const list = ref(db, LIST);
   await push(list, { ...MESSAGE, at: now(), phase: 0 });
 

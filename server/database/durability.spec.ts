@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +17,7 @@ import {
 import { afterAll, expect, it } from 'vitest';
 import { createIdTokenService, loadOrCreateSecret } from '../auth/id-token';
 import { LOCAL_PROJECT_ID } from '../config';
+import { startBackendProcess } from '../testing/backend-process';
 import { SIGNED_IN_RULES, writeDataRules } from '../testing/test-backend';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-durable-'));
@@ -24,24 +25,8 @@ writeDataRules(dataDir, SIGNED_IN_RULES);
 const running: ChildProcess[] = [];
 let apps = 0;
 
-/** Starts `server/main.ts` as its own process on a free port and waits for its address. */
-async function startProcess(): Promise<{ proc: ChildProcess; port: number }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_REQUESTS: '0', APP_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  running.push(proc);
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at http:\/\/[^:]+:(\d+)/.exec(out);
-      if (match) resolve(Number(match[1]));
-    });
-    proc.once('exit', (code) => reject(new Error(`backend exited early (${code})`)));
-  });
-  return { proc, port };
-}
+const startProcess = (): Promise<{ proc: ChildProcess; port: number }> =>
+  startBackendProcess(dataDir, running);
 
 function connect(port: number): Database {
   const tokens = createIdTokenService(loadOrCreateSecret(dataDir), LOCAL_PROJECT_ID);

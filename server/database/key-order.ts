@@ -2,12 +2,25 @@
 export const MIN_NAME = '[MIN_NAME]';
 export const MAX_NAME = '[MAX_NAME]';
 
-const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
+const ZERO = 48;
+const NINE = 57;
+const MINUS = 45;
 
-function asInt32(key: string): number | null {
-  if (!INTEGER_KEY.test(key)) return null;
+/** The key's number when it is integer-like (`-?0*` and at most ten more digits) within 32 bits. */
+export function asInt32(key: string): number | null {
+  // Checked by hand: keys are compared millions of times while an index is built.
+  const first = key.charCodeAt(0) === MINUS ? 1 : 0;
+  if (key.length === first) return null;
+  let significant = -1;
+  for (let i = first; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c < ZERO || c > NINE) return null;
+    if (significant < 0 && c !== ZERO) significant = i;
+  }
+  const digits = significant < 0 ? 1 : key.length - significant;
+  if (digits > 10) return null;
   const n = Number(key);
   return n >= INT32_MIN && n <= INT32_MAX ? n : null;
 }

@@ -61,6 +61,42 @@ export class PathTrie<T> {
     if (start) this.walk(start, [...path], visit);
   }
 
+  /**
+   * Calls `visit` for the values at `path` and below it that lie on the way to one of `targets`
+   * (paths at or below `path`), at one of them or below one: the rest of the trie is not walked.
+   */
+  forEachOnPaths(
+    path: DbPath,
+    targets: readonly DbPath[],
+    visit: (value: T, at: DbPath) => void,
+  ): void {
+    const start = this.find(path);
+    if (start) this.walkToward(start, [...path], targets, visit);
+  }
+
+  private walkToward(
+    node: TrieNode<T>,
+    at: string[],
+    targets: readonly DbPath[],
+    visit: (value: T, at: DbPath) => void,
+  ): void {
+    if (targets.some((t) => t.length === at.length)) {
+      this.walk(node, at, visit);
+      return;
+    }
+    if (node.value !== undefined) visit(node.value, at);
+    const byKey = new Map<string, DbPath[]>();
+    for (const target of targets) {
+      const key = target[at.length]!;
+      if (!node.children.has(key)) continue;
+      let group = byKey.get(key);
+      if (!group) byKey.set(key, (group = []));
+      group.push(target);
+    }
+    for (const [key, group] of byKey)
+      this.walkToward(node.children.get(key)!, [...at, key], group, visit);
+  }
+
   private walk(node: TrieNode<T>, at: string[], visit: (value: T, at: DbPath) => void): void {
     if (node.value !== undefined) visit(node.value, at);
     for (const [key, child] of node.children) this.walk(child, [...at, key], visit);

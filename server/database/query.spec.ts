@@ -11,7 +11,15 @@ import {
   priorityOf,
   comparePriorities,
 } from './node';
-import { type IndexSpec, parseWireQuery, type QuerySpec, SortedIndex } from './query';
+import { sortEntries } from './index-sort';
+import {
+  compareEntries,
+  type IndexEntry,
+  type IndexSpec,
+  parseWireQuery,
+  type QuerySpec,
+  SortedIndex,
+} from './query';
 
 describe('key order', () => {
   it('puts 32-bit integer keys first, numerically, then the rest by code unit', () => {
@@ -31,6 +39,21 @@ describe('key order', () => {
       'b',
       MAX_NAME,
     ]);
+  });
+
+  it.each([
+    ['0000000000012', '13', -1],
+    ['12345678901', '9', 1],
+    ['-', '0', 1],
+    ['', '0', 1],
+    ['-2147483648', '-2147483647', -1],
+    ['-2147483649', '0', 1],
+    ['007', '7', 1],
+    ['000', '-0', 1],
+    ['1a', '2', 1],
+  ])('compares %s with %s as %i', (a, b, sign) => {
+    expect(Math.sign(compareKeys(a as string, b as string))).toBe(sign);
+    expect(Math.sign(compareKeys(b as string, a as string))).toBe(-sign);
   });
 });
 
@@ -141,9 +164,10 @@ describe('sorted index windows', () => {
       for (let step = 0; step < 25; step++) {
         const key = pick(keys);
         const child = next() < 0.25 ? null : nodeFromJson(randomChild());
+        live.forEach((ix) => ix.remove(key, branch.children.get(key) ?? null));
         if (child === null) branch.children.delete(key);
         else branch.children.set(key, child);
-        live.forEach((ix) => ix.update(key, child));
+        live.forEach((ix) => ix.add(key, child));
         if (branch.children.size === 0) branch = new Branch();
 
         const index = live[Math.floor(next() * live.length)]!;
@@ -177,6 +201,43 @@ describe('sorted index windows', () => {
           naiveWindow(branch, spec),
         );
       }
+    }
+  });
+
+  it('are built in the same order as entry by entry comparison', () => {
+    const next = random(7);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+    const values = [null, false, true, 0, -1, 1, 2.5, 'a', 'B', 'ab', { o: 1 }];
+    const keyParts = ['1', '02', '-3', '2147483648', 'a', 'Z', '-N', '0'];
+    const children: Record<string, unknown> = {};
+    for (let i = 0; i < 400; i++) {
+      const key = pick(keyParts) + (next() < 0.5 ? '' : pick(keyParts));
+      children[key] =
+        next() < 0.3
+          ? pick(values.filter((v) => v !== null))
+          : { s: pick(values), '.priority': pick([null, 3, -1, 'p', 'P']) };
+    }
+    const branch = nodeFromJson(children) as Branch;
+    for (const index of [
+      { kind: 'priority' },
+      { kind: 'key' },
+      { kind: 'value' },
+      { kind: 'child', path: ['s'] },
+    ] satisfies IndexSpec[]) {
+      const entries: IndexEntry[] = [...branch.children].map(([key, node]) => ({
+        key,
+        node,
+        value:
+          index.kind === 'priority'
+            ? priorityOf(node)
+            : index.kind === 'value'
+              ? node
+              : index.kind === 'child'
+                ? childAt(node, index.path)
+                : null,
+      }));
+      const expected = [...entries].sort((a, b) => compareEntries(index, a, b)).map((e) => e.key);
+      expect(sortEntries(index, entries).map((e) => e.key)).toEqual(expected);
     }
   });
 });

@@ -10,6 +10,8 @@ import {
   type Priority,
   priorityOf,
 } from './node';
+import { sortEntries } from './index-sort';
+import { OrderedTree } from './ordered-tree';
 import { parsePath } from './path';
 
 export type IndexSpec =
@@ -145,7 +147,7 @@ function compareIndexValues(index: IndexSpec, a: IndexValue, b: IndexValue): num
   return compareValues(a as DbNode | null, b as DbNode | null);
 }
 
-function compareEntries(index: IndexSpec, a: IndexEntry, b: IndexEntry): number {
+export function compareEntries(index: IndexSpec, a: IndexEntry, b: IndexEntry): number {
   return compareIndexValues(index, a.value, b.value) || compareKeys(a.key, b.key);
 }
 
@@ -155,59 +157,40 @@ function compareBound(index: IndexSpec, bound: Bound, entry: IndexEntry): number
   return compareIndexValues(index, bound.value, entry.value) || compareKeys(bound.key, entry.key);
 }
 
-/** First position in sorted `entries` where `pred` holds (pred is false…true). */
-function firstTrue(entries: readonly IndexEntry[], pred: (e: IndexEntry) => boolean): number {
-  let lo = 0;
-  let hi = entries.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (pred(entries[mid]!)) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
-}
-
 /**
  * The children of one location sorted by one index, kept up to date child by child so that a
- * write to a long list never re-sorts it.
+ * write to a long list never re-sorts it, nor shifts it.
  */
 export class SortedIndex {
   /** When a read last needed this index (performance.now()). */
   lastUsed = 0;
-  private entries: IndexEntry[] = [];
-  private readonly byKey = new Map<string, IndexEntry>();
+  private readonly entries: OrderedTree<IndexEntry>;
 
   constructor(
     readonly index: IndexSpec,
     branch: Branch | null,
   ) {
-    if (!branch) return;
-    for (const [key, node] of branch.children) {
-      const entry = { key, value: indexValueOf(index, node), node };
-      this.entries.push(entry);
-      this.byKey.set(key, entry);
-    }
-    this.entries.sort((a, b) => compareEntries(index, a, b));
+    const all: IndexEntry[] = [];
+    if (branch) for (const [key, node] of branch.children) all.push(this.entryOf(key, node));
+    this.entries = new OrderedTree((a, b) => compareEntries(index, a, b), sortEntries(index, all));
   }
 
   get size(): number {
-    return this.entries.length;
+    return this.entries.size;
   }
 
-  /** Moves one child to its new place (or removes it when `node` is null). */
-  update(key: string, node: DbNode | null): void {
-    const old = this.byKey.get(key);
-    if (old) {
-      const at = firstTrue(this.entries, (e) => compareEntries(this.index, e, old) >= 0);
-      if (this.entries[at] === old) this.entries.splice(at, 1);
-      else this.entries = this.entries.filter((e) => e !== old);
-      this.byKey.delete(key);
-    }
-    if (node === null) return;
-    const entry = { key, value: indexValueOf(this.index, node), node };
-    const at = firstTrue(this.entries, (e) => compareEntries(this.index, e, entry) > 0);
-    this.entries.splice(at, 0, entry);
-    this.byKey.set(key, entry);
+  /** Takes out a child as the index last saw it (before a change to it). */
+  remove(key: string, node: DbNode | null): void {
+    if (node !== null) this.entries.remove(this.entryOf(key, node));
+  }
+
+  /** Puts in a child as it is now (after a change to it); null is no child. */
+  add(key: string, node: DbNode | null): void {
+    if (node !== null) this.entries.insert(this.entryOf(key, node));
+  }
+
+  private entryOf(key: string, node: DbNode): IndexEntry {
+    return { key, value: indexValueOf(this.index, node), node };
   }
 
   /** The children the query keeps, in index order. */
@@ -215,17 +198,17 @@ export class SortedIndex {
     const { start, end, limit } = query;
     const index = this.index;
     const from = start
-      ? firstTrue(this.entries, (e) => {
+      ? this.entries.firstTrue((e) => {
           const c = compareBound(index, start, e);
           return start.inclusive ? c <= 0 : c < 0;
         })
       : 0;
     const to = end
-      ? firstTrue(this.entries, (e) => {
+      ? this.entries.firstTrue((e) => {
           const c = compareBound(index, end, e);
           return end.inclusive ? c < 0 : c <= 0;
         })
-      : this.entries.length;
+      : this.entries.size;
     if (to <= from) return [];
     if (!limit || to - from <= limit.count) return this.entries.slice(from, to);
     return limit.fromEnd

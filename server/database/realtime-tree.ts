@@ -116,8 +116,10 @@ export class RealtimeTree {
     const node = this.get(path);
     if (node === null) return;
     const pending = this.beforeChange([{ path, node }]);
+    this.unindex(path);
     const changed = withPriority(node, priority);
     this.root = setAt(this.root, path, changed);
+    this.reindex(path);
     try {
       this.store.writePriority(path, priority);
     } catch (error) {
@@ -245,7 +247,9 @@ export class RealtimeTree {
     const pending = this.beforeChange(ops);
     try {
       for (const op of ops) {
+        this.unindex(op.path);
         this.root = setAt(this.root, op.path, op.node);
+        this.reindex(op.path);
         this.store.write(op.path, op.node);
         if (op.node === null) this.pruneEmptied(op.path);
       }
@@ -342,7 +346,6 @@ export class RealtimeTree {
     relative?: readonly WriteOp[],
     pending: readonly PendingRows[] = [],
   ): void {
-    for (const op of ops) this.updateIndexes(op.path);
     this.notifyDefaults(base, ops, relative);
     this.rowsLostBy(pending);
     for (const op of ops) {
@@ -357,11 +360,19 @@ export class RealtimeTree {
     if (this.dirty.size > 0) this.scheduleFlush();
   }
 
-  private updateIndexes(path: DbPath): void {
+  /** Takes the children a write at `path` changes out of the sorted indexes above it. */
+  private unindex(path: DbPath): void {
     this.indexes.forEachAncestor(path, (byIndex, depth) => {
-      const key = path[depth]!;
       const child = this.get(path.slice(0, depth + 1));
-      for (const index of byIndex.values()) index.update(key, child);
+      for (const index of byIndex.values()) index.remove(path[depth]!, child);
+    });
+  }
+
+  /** Puts them back as they are now; indexes at or below `path` are rebuilt when next needed. */
+  private reindex(path: DbPath): void {
+    this.indexes.forEachAncestor(path, (byIndex, depth) => {
+      const child = this.get(path.slice(0, depth + 1));
+      for (const index of byIndex.values()) index.add(path[depth]!, child);
     });
     const stale: DbPath[] = [];
     this.indexes.forEachAtOrBelow(path, (_, at) => stale.push(at));
@@ -392,7 +403,8 @@ export class RealtimeTree {
       return above;
     };
     this.defaults.forEachAncestor(base, (subs) => sendAll(subs, frameAbove()));
-    this.defaults.forEachAtOrBelow(base, (subs, at) => {
+    const targets = ops.map((op) => op.path);
+    this.defaults.forEachOnPaths(base, targets, (subs, at) => {
       if (at.length === base.length) {
         sendAll(subs, frameAbove());
         return;

@@ -33,6 +33,8 @@ export class WalCheckpointer {
 
   async stop(): Promise<void> {
     const exited = new Promise<void>((resolve) => this.worker.once('exit', () => resolve()));
+    // Unreferenced, the thread would not keep the process alive until it has closed the file.
+    this.worker.ref();
     this.worker.postMessage('stop');
     await exited;
   }

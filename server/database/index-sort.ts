@@ -1,0 +1,71 @@
+import { asInt32 } from './key-order';
+import { Branch, type DbNode, leafValue } from './node';
+import type { IndexEntry, IndexSpec } from './query';
+
+/** An entry with its place in the order worked out once, so that a sort compares plain fields. */
+interface Placed {
+  entry: IndexEntry;
+  rank: number;
+  num: number;
+  str: string;
+  keyInt: number | null;
+}
+
+const NO_NUMBER = 0;
+const NO_STRING = '';
+
+function place(index: IndexSpec, entry: IndexEntry): Placed {
+  const placed: Placed = {
+    entry,
+    rank: 0,
+    num: NO_NUMBER,
+    str: NO_STRING,
+    keyInt: asInt32(entry.key),
+  };
+  const v = entry.value;
+  if (index.kind === 'key') return placed;
+  if (index.kind === 'priority') {
+    // No priority, then numbers, then strings.
+    if (typeof v === 'number') [placed.rank, placed.num] = [1, v];
+    else if (typeof v === 'string') [placed.rank, placed.str] = [2, v];
+    return placed;
+  }
+  // Nothing, false, true, numbers, strings, objects.
+  if (v instanceof Branch) {
+    placed.rank = 5;
+    return placed;
+  }
+  const leaf = leafValue(v as DbNode | null);
+  if (leaf === false) placed.rank = 1;
+  else if (leaf === true) placed.rank = 2;
+  else if (typeof leaf === 'number') [placed.rank, placed.num] = [3, leaf];
+  else if (typeof leaf === 'string') [placed.rank, placed.str] = [4, leaf];
+  return placed;
+}
+
+function compareValueParts(a: Placed, b: Placed): number {
+  if (a.rank !== b.rank) return a.rank - b.rank;
+  if (a.num !== b.num) return a.num < b.num ? -1 : 1;
+  if (a.str !== b.str) return a.str < b.str ? -1 : 1;
+  return 0;
+}
+
+function compareKeyParts(a: Placed, b: Placed): number {
+  if (a.keyInt !== null) {
+    if (b.keyInt === null) return -1;
+    return a.keyInt === b.keyInt ? a.entry.key.length - b.entry.key.length : a.keyInt - b.keyInt;
+  }
+  if (b.keyInt !== null) return 1;
+  return a.entry.key < b.entry.key ? -1 : a.entry.key > b.entry.key ? 1 : 0;
+}
+
+/** The entries in the index's order, as `compareEntries` sorts them, in a fraction of its time. */
+export function sortEntries(index: IndexSpec, entries: readonly IndexEntry[]): IndexEntry[] {
+  // By key, then (the sort being stable) by value: ties keep their key order, and children
+  // mostly arrive in key order already.
+  return entries
+    .map((e) => place(index, e))
+    .sort(compareKeyParts)
+    .sort(compareValueParts)
+    .map((p) => p.entry);
+}

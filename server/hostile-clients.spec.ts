@@ -407,7 +407,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
       await seedBig('/chatusers/never-reads/stream', 448 * KIB);
       const socket = await memberSocket('never-reads');
       socket.stopReading();
-      const asked = Array.from({ length: 30 }, (_, t) =>
+      const asked = Array.from({ length: 60 }, (_, t) =>
         socket.request('q', { p: '/chatusers/never-reads/stream', q: {}, t: t + 1, h: '' }),
       );
       socket.resumeReading();

@@ -24,7 +24,7 @@ const LIMITS = {
   signInFailuresPerAddressPerHour: 5,
   messageBytes: 1024 * KIB,
   unauthenticatedSocketBytes: 64 * KIB,
-  signedInSocketBytes: 4096 * KIB,
+  signedInSocketBytes: 2048 * KIB,
   listenersPerSocket: 50,
   disconnectOpsPerSocket: 10,
   readBytes: 512 * KIB,
@@ -34,6 +34,7 @@ const LIMITS = {
   deviceQueueMessages: 6,
 };
 const FRAME = 16_384;
+const CALL_KEY = 'test-call-key';
 
 let backend: TestBackend;
 let member: DbTestClient;
@@ -41,7 +42,7 @@ let member: DbTestClient;
 const slowestUnder = new Map<string, number>();
 
 beforeAll(async () => {
-  const settingsFile = writeTestSettings({ limits: LIMITS } as never);
+  const settingsFile = writeTestSettings({ limits: LIMITS, videoCallKey: CALL_KEY } as never);
   backend = await startTestBackend({ settingsFile });
   member = dbClient(backend, 'steady-member');
   await set(ref(member.db, 'chatusers/steady-member/warm'), true);
@@ -237,6 +238,16 @@ function stagedBytes(): number {
   return fs.readdirSync(dir).reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
 }
 
+/** A video-call signalling connection registered as the token's member. */
+async function callConnection(uid: string, idToken: string): Promise<WebSocket> {
+  const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/video/signal`);
+  await new Promise((resolve) => ws.once('open', resolve));
+  const registered = new Promise((resolve) => ws.once('message', resolve));
+  ws.send(JSON.stringify({ type: 'register', apiKey: CALL_KEY, idToken, id: uid, nickname: 'x' }));
+  await registered;
+  return ws;
+}
+
 async function closed(socket: WireClient): Promise<void> {
   await expect.poll(() => socket.isOpen, { timeout: 10_000 }).toBe(false);
 }
@@ -262,11 +273,15 @@ const ATTACKS: [string, () => Promise<void>][] = [
     'uploads files over the upload size, four at once',
     async () => {
       const token = await accountToken('uploader');
-      const uploads = Array.from({ length: 4 }, (_, i) => {
+      const uploads = Array.from({ length: 4 }, async (_, i) => {
         const upload = startUpload(token, `picmsgs/uploader/big${i}`);
         upload.body.write(UPLOAD_HEAD);
         // Sent without a length, so only counting the bytes as they come can refuse them.
-        for (let k = 0; k < 48; k++) upload.body.write(Buffer.alloc(64 * KIB, k));
+        const chunk = Buffer.alloc(64 * KIB, i);
+        for (let k = 0; k < 48; k++) {
+          if (!upload.body.write(chunk))
+            await new Promise((resolve) => upload.body.once('drain', resolve));
+        }
         upload.body.end(UPLOAD_TAIL);
         return upload.answer;
       });
@@ -407,7 +422,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
       await seedBig('/chatusers/never-reads/stream', 448 * KIB);
       const socket = await memberSocket('never-reads');
       socket.stopReading();
-      const asked = Array.from({ length: 60 }, (_, t) =>
+      const asked = Array.from({ length: 30 }, (_, t) =>
         socket.request('q', { p: '/chatusers/never-reads/stream', q: {}, t: t + 1, h: '' }),
       );
       socket.resumeReading();
@@ -531,9 +546,12 @@ const ATTACKS: [string, () => Promise<void>][] = [
       const uid = String(first['localId']);
       const token = String(first['idToken']);
       const socket = await socketSignedIn(token);
+      const call = await callConnection(uid, token);
+      const callClosed = new Promise((resolve) => call.once('close', resolve));
       expect(await restRead(token)).toBe(200);
       await toolkitCall(backend, 'delete', { idToken: token });
       await closed(socket);
+      expect(await callClosed).toBe(4001);
       expect(socket.pushes).toContainEqual({
         a: 'ac',
         b: expect.objectContaining({ s: 'expired_token' }),

@@ -117,6 +117,7 @@ export function databaseModule(ctx: BackendContext): BackendModule {
     tokens: ctx.tokens,
     adminSecret: loadOrCreateAdminSecret(ctx.config.dataDir),
     readBytes: limits.readBytes,
+    messageBytes: limits.messageBytes,
     quota,
   });
 

@@ -13,9 +13,6 @@ import { type RealtimeTree, StoreError, type Subscriber } from './realtime-tree'
 import type { RuleAuth, Rules } from './rules';
 import { mergeEntries, type PlannedWrite, planMerge, planSet, setTarget } from './writes';
 
-/** Largest REST write accepted, counted in characters of its JSON. */
-export const MAX_WRITE_CHARS = 16 * 1024 * 1024;
-
 export interface SessionDeps {
   tree: RealtimeTree;
   rules: Rules;

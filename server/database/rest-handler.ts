@@ -3,7 +3,6 @@ import { isAdminRequest } from '../auth/admin-secret';
 import type { IdTokenService } from '../auth/id-token';
 import { bearerToken, HttpError, readBody, sendJson } from '../http/respond';
 import { ReadTooBigError, jsonLargerThan, nodeLargerThan } from './bounded-read';
-import { MAX_WRITE_CHARS } from './database-session';
 import type { MemberQuota } from './member-quota';
 import { Branch, type DbNode, InvalidDataError, jsonSize } from './node';
 import { type DbPath, InvalidPathError, parsePath } from './path';
@@ -22,6 +21,8 @@ export interface RestDeps {
   adminSecret: string;
   /** A member's read and what its writes keep are bounded; the admin's are not. */
   readBytes: number;
+  /** Largest body of one write. */
+  messageBytes: number;
   quota: MemberQuota;
   now?: () => number;
 }
@@ -73,7 +74,7 @@ export function restHandler(
   }
 
   async function body(req: IncomingMessage): Promise<unknown> {
-    const raw = (await readBody(req, MAX_WRITE_CHARS)).toString('utf8');
+    const raw = (await readBody(req, deps.messageBytes)).toString('utf8');
     try {
       return JSON.parse(raw) as unknown;
     } catch {

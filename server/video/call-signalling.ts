@@ -26,6 +26,8 @@ interface Call {
 interface Member {
   id: string;
   nickname: string;
+  /** The ID token it registered with, checked again when tokens are revoked. */
+  idToken: string;
 }
 
 type Frame = Record<string, unknown> & { type: string };
@@ -66,6 +68,14 @@ export class CallSignalling {
     this.wss.handleUpgrade(req, socket, head, (ws) => this.serve(ws));
   }
 
+  /** Closes the connections of `uid` (`null`: anyone) whose token no longer counts. */
+  revoked(uid: string | null): void {
+    for (const [ws, member] of this.members) {
+      if ((uid === null || member.id === uid) && !this.memberOf(member.idToken))
+        ws.close(4001, 'token revoked');
+    }
+  }
+
   close(): void {
     for (const ws of this.wss.clients) ws.terminate();
     this.wss.close();
@@ -97,7 +107,11 @@ export class CallSignalling {
     const claims = this.memberOf(text(frame['idToken']));
     // A member registers only under their own account's id.
     if (!claims || text(frame['id']) !== claims.sub) return void ws.close(1008, 'not this member');
-    const member = { id: claims.sub, nickname: text(frame['nickname']).slice(0, 100) };
+    const member = {
+      id: claims.sub,
+      nickname: text(frame['nickname']).slice(0, 100),
+      idToken: text(frame['idToken']),
+    };
     this.members.set(ws, member);
     send(ws, { type: 'registered', id: member.id });
   }

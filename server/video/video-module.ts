@@ -10,6 +10,9 @@ export function videoModule(ctx: BackendContext): BackendModule {
       (ctx.services.get(AUTH_SERVICE) as AuthService | undefined)?.memberOf(idToken) ?? null,
     ctx.log,
   );
+  const stopRevocations = (ctx.services.get(AUTH_SERVICE) as AuthService | undefined)?.onRevoked(
+    (uid) => signalling.revoked(uid),
+  );
   return {
     name: 'video-signalling',
     upgrade(req, socket, head, url) {
@@ -18,6 +21,7 @@ export function videoModule(ctx: BackendContext): BackendModule {
       return true;
     },
     close() {
+      stopRevocations?.();
       signalling.close();
     },
   };

@@ -421,10 +421,16 @@ const ATTACKS: [string, () => Promise<void>][] = [
     async () => {
       await seedBig('/chatusers/never-reads/stream', 448 * KIB);
       const socket = await memberSocket('never-reads');
+      // Its onDisconnect write shows when the backend has cut the socket off.
+      await socket.request('o', { p: '/chatusers/never-reads/cut', d: true });
       socket.stopReading();
       const asked = Array.from({ length: 30 }, (_, t) =>
         socket.request('q', { p: '/chatusers/never-reads/stream', q: {}, t: t + 1, h: '' }),
       );
+      const db = backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
+      await expect
+        .poll(() => db.read('/chatusers/never-reads/cut'), { timeout: 10_000 })
+        .toBe(true);
       socket.resumeReading();
       await closed(socket);
       expect(socket.pushes.filter((p) => p.a === 'd').length).toBeLessThan(asked.length);

@@ -6,6 +6,7 @@ import { ReadTooBigError, jsonLargerThan, nodeLargerThan } from './bounded-read'
 import { FrameAssembler, requestNumberOf } from './frame-assembler';
 import { nodeHash } from './hash';
 import type { MemberQuota } from './member-quota';
+import { SlicedInbox } from './sliced-inbox';
 import { InvalidDataError, jsonSize } from './node';
 import { type DbPath, InvalidPathError, parsePath, pathText } from './path';
 import { InvalidQueryError, parseQuery, parseWireQuery, type QuerySpec } from './query';
@@ -75,6 +76,7 @@ export class DatabaseSession implements Subscriber {
   /** The ID token the member signed in with, checked again when tokens are revoked. */
   private credential: string | null = null;
   private authTimer: NodeJS.Timeout | undefined;
+  private readonly inbox = new SlicedInbox((text) => this.onMessage(text));
   private readonly frames = new FrameAssembler(() =>
     Math.min(this.deps.limits.messageBytes, this.socketBytes() - this.ws.bufferedAmount),
   );
@@ -100,15 +102,24 @@ export class DatabaseSession implements Subscriber {
     ws.on('message', (data: WebSocket.RawData) =>
       this.onFrame(Buffer.isBuffer(data) ? data : Buffer.from(data.toString())),
     );
-    ws.on('close', () => this.onClose());
-    ws.on('error', () => this.onClose());
+    ws.on('close', () => this.onGone());
+    ws.on('error', () => this.onGone());
   }
 
   send(frame: string | Buffer): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     this.ws.send(frame, { binary: false });
     // A client that does not read what it asked for is cut off rather than buffered for.
-    if (this.ws.bufferedAmount + this.frames.held > this.socketBytes()) this.ws.terminate();
+    if (this.waitingBytes() > this.socketBytes()) this.cutOff();
+  }
+
+  private waitingBytes(): number {
+    return this.ws.bufferedAmount + this.frames.held + this.inbox.held;
+  }
+
+  private cutOff(): void {
+    this.inbox.clear();
+    this.ws.terminate();
   }
 
   /** What this socket may have waiting, in and out, before and after sign-in. */
@@ -119,8 +130,10 @@ export class DatabaseSession implements Subscriber {
 
   private onFrame(frame: Buffer): void {
     const assembled = this.frames.take(frame);
-    if (assembled.kind === 'message') this.onMessage(assembled.text);
-    else if (assembled.kind === 'too-big') {
+    if (assembled.kind === 'message') {
+      this.inbox.push(assembled.text);
+      if (this.waitingBytes() > this.socketBytes()) this.cutOff();
+    } else if (assembled.kind === 'too-big') {
       const r = requestNumberOf(assembled.head);
       if (r !== null) this.reply({ r }, WRITE_TOO_BIG.status, WRITE_TOO_BIG.message);
     }
@@ -451,6 +464,7 @@ export class DatabaseSession implements Subscriber {
     if (this.closed || this.credential === null || this.auth === null) return;
     if (this.deps.tokens.verify(this.credential)) return;
     this.credential = null;
+    this.inbox.clear();
     this.setAuth(null, false);
     this.push('ac', { s: 'expired_token', d: 'Auth token is no longer valid.' });
     this.ws.close(4001, 'token revoked');
@@ -458,8 +472,15 @@ export class DatabaseSession implements Subscriber {
 
   /** Ends the session now (its client has reconnected on a new socket). */
   end(): void {
-    this.onClose();
+    this.onGone();
     this.ws.terminate();
+  }
+
+  /** The socket is gone: what its client sent before is handled, then its onDisconnect writes. */
+  private onGone(): void {
+    if (this.closed) return;
+    this.inbox.flush();
+    this.onClose();
   }
 
   private onClose(): void {

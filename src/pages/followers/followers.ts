@@ -1,10 +1,144 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { Component, inject } from '@angular/core';
+import {
+  AlertController,
+  IonAvatar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNav,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { fetchTexts } from '../../app/dictionary';
+import { DeviceToast } from '../../platform/device-toast';
+import { Navigation } from '../../platform/navigation';
+import { OneAtATime } from '../../platform/one-at-a-time';
+import { BuddyChatProvider } from '../../providers/buddy-chat';
+import type { FollowEntry } from '../../providers/records/follow-entry';
+import { RelationsProvider } from '../../providers/relations';
+import { UserDataProvider } from '../../providers/user-data';
+import { showNotice } from '../shared/alerts';
+import { membersMatching } from '../shared/member-search';
+import { newestFirst } from '../shared/newest-first';
+import { openMemberProfile } from '../shared/open-member-profile';
+import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
 
-/** Placeholder until the screen is built. */
+const TEXTS = ['NOPROFILE', 'PLEASETRY', 'OKAY', 'PLEASEWAIT', 'FAILED'] as const;
+const TOAST_MS = '5000';
+
+/** My followers, newest first, with a name filter; opening the screen marks new ones seen. */
 @Component({
   selector: 'page-followers',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="FollowersPage"></screen-placeholder>`,
+  imports: [
+    IonAvatar,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './followers.html',
 })
-export class FollowersPage {}
+export class FollowersPage {
+  readonly nav = inject(IonNav);
+  readonly navigation = inject(Navigation);
+  readonly userservice = inject(UserDataProvider);
+  readonly buddyservice = inject(BuddyChatProvider);
+  private readonly relationservice = inject(RelationsProvider);
+  private readonly translate = inject(TranslateService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toast = inject(DeviceToast);
+
+  myfriends: FollowEntry[] = [];
+  myrealfriends: FollowEntry[] = [];
+  lenfollow = 0;
+  show = false;
+  private texts: Partial<Record<(typeof TEXTS)[number], string>> = {};
+  private readonly textsRead: Promise<void>;
+  private readonly opening = new OneAtATime();
+
+  constructor() {
+    this.textsRead = fetchTexts(this.translate, TEXTS).then(
+      (texts) => void (this.texts = texts),
+      (error: unknown) => console.error('texts not loaded', error),
+    );
+    void this.markSeen();
+  }
+
+  ionViewWillEnter(): void {
+    this.relationservice.referenceToOldestKey = '';
+    void this.loadPeople();
+  }
+
+  private async markSeen(): Promise<void> {
+    try {
+      const fresh = await this.relationservice.getfollownumexist();
+      for (const card of fresh) {
+        this.relationservice
+          .updatefollow(card.uid)
+          .catch((error: unknown) => console.error('follower not marked seen', error));
+      }
+    } catch (error) {
+      console.error('new followers not read', error);
+    }
+  }
+
+  async loadPeople(handle?: ScrollHandle): Promise<void> {
+    await this.textsRead;
+    try {
+      const cards = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT ?? '', () =>
+        this.relationservice.getfollowers3(),
+      );
+      this.lenfollow = cards.length;
+      this.myrealfriends = newestFirst(cards);
+      this.myfriends = this.myrealfriends;
+      this.show = cards.length === 0;
+    } catch (error) {
+      console.error('followers not read', error);
+      await this.toast.show(`${this.texts.FAILED ?? ''}: ${this.texts.PLEASETRY ?? ''}`, TOAST_MS);
+    } finally {
+      await handle?.complete();
+    }
+  }
+
+  protected searchuser(event: Event): void {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.myfriends = membersMatching(this.myrealfriends, text);
+    if (this.myfriends.length === 0 && text.trim() !== '') {
+      void showNotice(
+        this.alertCtrl,
+        this.texts.NOPROFILE,
+        this.texts.PLEASETRY,
+        this.texts.OKAY ?? 'Okay',
+      );
+    }
+  }
+
+  async buddychat3(card: FollowEntry): Promise<void> {
+    await this.opening.run(() =>
+      openMemberProfile(this, card.uid).catch((error: unknown) =>
+        console.error('profile not opened', error),
+      ),
+    );
+  }
+
+  protected doInfinite(event: Event): void {
+    nextPageAfterPause(event, (handle) => void this.loadPeople(handle));
+  }
+}

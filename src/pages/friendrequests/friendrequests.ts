@@ -1,10 +1,123 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { Component, type OnDestroy, inject } from '@angular/core';
+import {
+  AlertController,
+  IonAvatar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, trash } from 'ionicons/icons';
+import { Events } from '../../platform/events';
+import { OneAtATime } from '../../platform/one-at-a-time';
+import { SystemAlert } from '../../platform/system-alert';
+import type { UserRecord } from '../../providers/records/user-record';
+import { RelationsProvider } from '../../providers/relations';
+import { UserDataProvider } from '../../providers/user-data';
+import { showNotice } from '../shared/alerts';
+import { errorText } from '../shared/error-text';
 
-/** Placeholder until the screen is built. */
+/** The friend requests I received: ADD follows the sender, NOPE declines the request. */
 @Component({
   selector: 'page-friendrequests',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="FriendrequestsPage"></screen-placeholder>`,
+  imports: [
+    IonAvatar,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './friendrequests.html',
 })
-export class FriendrequestsPage {}
+export class FriendrequestsPage implements OnDestroy {
+  private readonly relationservice = inject(RelationsProvider);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly events = inject(Events);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly systemAlert = inject(SystemAlert);
+
+  myrequests: UserRecord[] = [];
+  /** My own record, read on each entry; ADD waits for it. */
+  private me: UserRecord | null = null;
+  private listening = false;
+  private readonly answering = new OneAtATime();
+
+  private readonly gotRequests = () => {
+    this.myrequests = this.relationservice.userdetails;
+  };
+
+  constructor() {
+    addIcons({ checkmark, trash });
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.listening) {
+      this.listening = true;
+      this.events.subscribe('gotrequests', this.gotRequests);
+      this.relationservice.getmyrequests(this);
+    }
+    this.userservice.getuserdetails().then(
+      (record) => (this.me = record),
+      (error: unknown) => console.error('own record not read', error),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.events.unsubscribe('gotrequests', this.gotRequests);
+    this.relationservice.release(this);
+  }
+
+  /** Follows the sender; the request stays, so the row stays. */
+  async accept(sender: UserRecord): Promise<void> {
+    const me = this.me;
+    if (!me) return;
+    await this.answering.run(async () => {
+      try {
+        await this.relationservice.acceptrequest(sender, me);
+        await showNotice(
+          this.alertCtrl,
+          'Friend added',
+          'Tap on the friend to chat with him',
+          'Okay',
+        );
+      } catch (error) {
+        console.error('follow failed', error);
+        this.systemAlert.show(errorText(error));
+      }
+    });
+  }
+
+  /** Declines the sender's newest request; the list follows the stored requests. */
+  async ignore(sender: UserRecord): Promise<void> {
+    await this.answering.run(async () => {
+      try {
+        await this.relationservice.deleterequest(sender);
+      } catch (error) {
+        this.systemAlert.show(errorText(error));
+      }
+    });
+  }
+}

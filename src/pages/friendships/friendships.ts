@@ -1,10 +1,244 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { type AfterViewInit, Component, inject } from '@angular/core';
+import {
+  AlertController,
+  IonAvatar,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNav,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { shareSocial } from 'ionicons/icons';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
+import { pickAppLanguage } from '../../app/language';
+import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
+import { DevicePlatform } from '../../platform/device-platform';
+import { Navigation } from '../../platform/navigation';
+import { OneAtATime } from '../../platform/one-at-a-time';
+import { ShareService } from '../../platform/share';
+import { BuddyChatProvider } from '../../providers/buddy-chat';
+import { type ContactEntry, DataProvider } from '../../providers/data';
+import type { FollowEntry } from '../../providers/records/follow-entry';
+import type { UserRecord } from '../../providers/records/user-record';
+import { UserDataProvider } from '../../providers/user-data';
+import { storeLinkText } from '../chats/invitation';
+import { askYesNo, showNotice } from '../shared/alerts';
+import { membersMatching } from '../shared/member-search';
+import { newestFirst } from '../shared/newest-first';
+import { openMemberProfile } from '../shared/open-member-profile';
+import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
+import { Subscriptions } from '../shared/subscription/subscriptions';
 
-/** Placeholder until the screen is built. */
+const TEXTS = [
+  'NOPROFILE',
+  'PLEASETRY',
+  'OKAY',
+  'PLEASEWAIT',
+  'instcon1',
+  'instcon2',
+  'instcon3',
+  'IAA',
+  'hassubcribe',
+  'unsubcrib',
+  'sureunsub',
+  'NO',
+  'YES',
+] as const;
+type Text = (typeof TEXTS)[number];
+
+/** A member row of the friends list. */
+export type FriendRow = Pick<UserRecord, 'uid' | 'displayName' | 'photoURL' | 'phonenumber'>;
+
+/** The friends screen: its list, and while that is empty the block that invites friends. */
 @Component({
   selector: 'page-friendships',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="FriendshipsPage"></screen-placeholder>`,
+  imports: [
+    IonAvatar,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './friendships.html',
+  styleUrl: './friendships.scss',
 })
-export class FriendshipsPage {}
+export class FriendshipsPage implements AfterViewInit {
+  readonly nav = inject(IonNav);
+  readonly navigation = inject(Navigation);
+  readonly userservice = inject(UserDataProvider);
+  readonly buddyservice = inject(BuddyChatProvider);
+  private readonly translate = inject(TranslateService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly platform = inject(DevicePlatform);
+  private readonly sharing = inject(ShareService);
+  private readonly settings = inject(RUNTIME_SETTINGS);
+  private readonly dataservice = inject(DataProvider);
+  private readonly subscriptions = inject(Subscriptions);
+
+  exitsUserList: FriendRow[] = [];
+  exitsUserList2: FriendRow[] = [];
+  /** The members I follow, newest first. */
+  myfriends: FollowEntry[] = [];
+  contacts: ContactEntry[] = [];
+  /** The invitation, once my record has arrived on this entry. */
+  invitation: string | undefined;
+
+  private texts: Partial<Record<Text, string>> = {};
+  private readonly textsRead: Promise<void>;
+  private me: Promise<UserRecord | null> = Promise.resolve(null);
+  private readonly busy = new OneAtATime();
+  private readonly subscribing = new OneAtATime();
+
+  constructor() {
+    addIcons({ shareSocial });
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    this.translate.use(pickAppLanguage(navigator.language));
+    this.textsRead = fetchTexts(this.translate, TEXTS).then(
+      (texts) => void (this.texts = texts),
+      (error: unknown) => console.error('texts not loaded', error),
+    );
+    this.userservice.referenceToOldestKey2 = '';
+    void this.loadPeople();
+  }
+
+  ngAfterViewInit(): void {
+    void this.readContacts();
+  }
+
+  ionViewWillEnter(): void {
+    this.invitation = undefined;
+    this.me = this.userservice.getuserdetails().catch((error: unknown) => {
+      console.error('own record not read', error);
+      return null;
+    });
+    void Promise.all([this.me, this.textsRead]).then(([me]) => {
+      if (!me) return;
+      const t = this.texts;
+      this.invitation = `${t.instcon1} ${me.displayName} ${t.instcon2}. ${t.IAA}. ${t.instcon3}`;
+    });
+  }
+
+  async loadPeople(handle?: ScrollHandle): Promise<void> {
+    await this.textsRead;
+    try {
+      const friends = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
+        this.userservice.getfriends(),
+      );
+      this.myfriends = newestFirst(friends);
+    } catch (error) {
+      console.error('friends not read', error);
+    } finally {
+      await handle?.complete();
+    }
+  }
+
+  private async readContacts(): Promise<void> {
+    await this.textsRead;
+    try {
+      this.contacts = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
+        this.dataservice.getContact(),
+      );
+    } catch (error) {
+      console.error('contacts not read', error);
+    }
+  }
+
+  /** Shares the invitation with both store links, the device's own store first. */
+  async share(): Promise<void> {
+    await this.busy.run(async () => {
+      const links = storeLinkText(this.settings.storeLinks, this.platform.is('ios'));
+      // The invitation names me: wait for my record rather than share without it.
+      const me = await this.me;
+      await this.textsRead;
+      const message = me ? this.invitation : undefined;
+      try {
+        const outcome = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
+          this.sharing.share({ text: message ? `${message} ${links}` : links }),
+        );
+        console.log('shared', outcome);
+      } catch (error) {
+        console.error('share failed', error);
+      }
+    });
+  }
+
+  protected searchuser(event: Event): void {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.exitsUserList = this.exitsUserList2;
+    if (text.trim() === '') return;
+    this.exitsUserList = membersMatching(this.exitsUserList2, text);
+    if (this.exitsUserList.length === 0) {
+      void showNotice(
+        this.alertCtrl,
+        this.texts.NOPROFILE,
+        this.texts.PLEASETRY,
+        this.texts.OKAY ?? 'Okay',
+      );
+    }
+  }
+
+  // Operations no control of this screen offers.
+
+  /** Subscribes to the member, or after a confirmation unsubscribes; never to oneself. */
+  async fgoodlike(member: UserRecord): Promise<void> {
+    await this.subscribing.run(async () => {
+      const me = await this.me;
+      if (!me || member.uid === me.uid) return;
+      try {
+        // The toggle acts on the stored state, not on a flag that may be stale.
+        if (!(await this.userservice.getGOODREVIEWexist(member))) {
+          await this.subscriptions.subscribe(me, member, this.texts.hassubcribe ?? '');
+          return;
+        }
+        const yes = await askYesNo(this.alertCtrl, {
+          header: this.texts.unsubcrib,
+          message: this.texts.sureunsub,
+          no: this.texts.NO,
+          yes: this.texts.YES,
+        });
+        if (yes) await this.subscriptions.unsubscribe(me, member);
+      } catch (error) {
+        console.error('subscription not changed', error);
+      }
+    });
+  }
+
+  async buddychat3(member: Pick<UserRecord, 'uid'>): Promise<void> {
+    await this.busy.run(() =>
+      openMemberProfile(this, member.uid).catch((error: unknown) =>
+        console.error('profile not opened', error),
+      ),
+    );
+  }
+
+  async addfriend(): Promise<void> {
+    await this.busy.run(() => this.navigation.push('ContactPage', undefined, this.nav));
+  }
+
+  protected doInfinite(event: Event): void {
+    nextPageAfterPause(event, (handle) => void this.loadPeople(handle));
+  }
+}

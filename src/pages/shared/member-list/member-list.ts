@@ -28,6 +28,7 @@ import type { WithKey } from '../../../providers/relations/db-entries';
 import { KeyCursor } from '../../../providers/relations/key-page';
 import { LatestAnswer } from '../../../providers/relations/latest-answer';
 import { UserDataProvider } from '../../../providers/user-data';
+import { openMemberProfile } from '../open-member-profile';
 import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../paging-controls';
 import { DeviceToast } from '../../../platform/device-toast';
 
@@ -69,12 +70,12 @@ const TOAST_MS = '5000';
  */
 @Directive()
 export abstract class MemberListScreen {
-  protected readonly nav = inject(IonNav);
+  readonly nav = inject(IonNav);
   protected readonly firebase = inject(FirebaseService);
-  protected readonly userservice = inject(UserDataProvider);
-  protected readonly buddyservice = inject(BuddyChatProvider);
+  readonly userservice = inject(UserDataProvider);
+  readonly buddyservice = inject(BuddyChatProvider);
   private readonly translate = inject(TranslateService);
-  private readonly navigation = inject(Navigation);
+  readonly navigation = inject(Navigation);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toast = inject(DeviceToast);
 
@@ -176,10 +177,7 @@ export abstract class MemberListScreen {
     }
     await this.opening.run(async () => {
       try {
-        const [member] = await this.userservice.getallusers3({ uid: row.uid });
-        if (!member) return;
-        this.buddyservice.initializebuddy(member);
-        await this.navigation.push('FriendprofilePage', undefined, this.nav);
+        await openMemberProfile(this, row.uid);
       } catch (error) {
         console.error('profile not opened', error);
       }

@@ -118,3 +118,43 @@ export async function providersOf(app: AppUnderTest, uid: string): Promise<TestC
 export async function readAt<T>(client: TestClient, path: string): Promise<T> {
   return (await get(ref(client.firebase.db, path))).val() as T;
 }
+
+/** Gives a member the stored language (and name) a test expects, and registers their device. */
+export async function settleMember(
+  app: AppUnderTest,
+  member: PhoneMember,
+  fields: { lang: string; displayName?: string },
+): Promise<void> {
+  const db = asMember(app, member.uid);
+  await db.merge(`chatusers/${member.uid}`, fields);
+  await db.add(`userdevices/${member.uid}`, {
+    user: member.uid,
+    tokens: member.pushToken,
+    connect: true,
+  });
+}
+
+/** Calls `method` of the screen `selector` shown on top, as a control of its own would. */
+export async function callOnScreen(
+  page: Page,
+  selector: string,
+  method: string,
+  ...args: unknown[]
+): Promise<void> {
+  await page.evaluate(
+    async ({ selector, method, args }) => {
+      interface View {
+        element: Element;
+        delegate: { elRefMap: WeakMap<Element, { instance: Record<string, unknown> }> };
+      }
+      const shown = [...document.querySelectorAll(selector)].filter(
+        (el) => !el.classList.contains('ion-page-hidden'),
+      );
+      const nav = shown.at(-1)?.closest('ion-nav') as unknown as { getActive(): Promise<View> };
+      const view = await nav.getActive();
+      const screen = view.delegate.elRefMap.get(view.element)!.instance;
+      await (screen[method] as (...given: unknown[]) => Promise<unknown>)(...args);
+    },
+    { selector, method, args },
+  );
+}

@@ -19,6 +19,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { fetchTexts } from '../../app/dictionary';
 import { DeviceToast } from '../../platform/device-toast';
+import { FirebaseService } from '../../platform/firebase';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
@@ -64,6 +65,8 @@ export class FollowersPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toast = inject(DeviceToast);
+  /** Opened at its address, the screen comes up before the kept session is restored. */
+  private readonly session = inject(FirebaseService).auth.authStateReady();
 
   myfriends: FollowEntry[] = [];
   myrealfriends: FollowEntry[] = [];
@@ -88,6 +91,7 @@ export class FollowersPage {
 
   private async markSeen(): Promise<void> {
     try {
+      await this.session;
       const fresh = await this.relationservice.getfollownumexist();
       for (const card of fresh) {
         this.relationservice
@@ -100,7 +104,7 @@ export class FollowersPage {
   }
 
   async loadPeople(handle?: ScrollHandle): Promise<void> {
-    await this.textsRead;
+    await Promise.all([this.textsRead, this.session]);
     try {
       const cards = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT ?? '', () =>
         this.relationservice.getfollowers3(),

@@ -21,6 +21,7 @@ import {
 import { addIcons } from 'ionicons';
 import { checkmark, trash } from 'ionicons/icons';
 import { Events } from '../../platform/events';
+import { FirebaseService } from '../../platform/firebase';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { SystemAlert } from '../../platform/system-alert';
 import type { UserRecord } from '../../providers/records/user-record';
@@ -56,6 +57,7 @@ export class FriendrequestsPage implements OnDestroy {
   private readonly relationservice = inject(RelationsProvider);
   private readonly userservice = inject(UserDataProvider);
   private readonly events = inject(Events);
+  private readonly firebase = inject(FirebaseService);
   private readonly alertCtrl = inject(AlertController);
   private readonly systemAlert = inject(SystemAlert);
 
@@ -73,7 +75,9 @@ export class FriendrequestsPage implements OnDestroy {
     addIcons({ checkmark, trash });
   }
 
-  ionViewWillEnter(): void {
+  async ionViewWillEnter(): Promise<void> {
+    // Opened at its address, the screen comes up before the kept session is restored.
+    await this.firebase.auth.authStateReady();
     if (!this.listening) {
       this.listening = true;
       this.events.subscribe('gotrequests', this.gotRequests);

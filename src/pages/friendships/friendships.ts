@@ -25,6 +25,7 @@ import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { pickAppLanguage } from '../../app/language';
 import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
+import { FirebaseService } from '../../platform/firebase';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { ShareService } from '../../platform/share';
@@ -97,6 +98,8 @@ export class FriendshipsPage implements AfterViewInit {
   private readonly settings = inject(RUNTIME_SETTINGS);
   private readonly dataservice = inject(DataProvider);
   private readonly subscriptions = inject(Subscriptions);
+  /** Opened at its address, the screen comes up before the kept session is restored. */
+  private readonly session = inject(FirebaseService).auth.authStateReady();
 
   exitsUserList: FriendRow[] = [];
   exitsUserList2: FriendRow[] = [];
@@ -130,10 +133,12 @@ export class FriendshipsPage implements AfterViewInit {
 
   ionViewWillEnter(): void {
     this.invitation = undefined;
-    this.me = this.userservice.getuserdetails().catch((error: unknown) => {
-      console.error('own record not read', error);
-      return null;
-    });
+    this.me = this.session
+      .then(() => this.userservice.getuserdetails())
+      .catch((error: unknown) => {
+        console.error('own record not read', error);
+        return null;
+      });
     void Promise.all([this.me, this.textsRead]).then(([me]) => {
       if (!me) return;
       const t = this.texts;
@@ -142,7 +147,7 @@ export class FriendshipsPage implements AfterViewInit {
   }
 
   async loadPeople(handle?: ScrollHandle): Promise<void> {
-    await this.textsRead;
+    await Promise.all([this.textsRead, this.session]);
     try {
       const friends = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
         this.userservice.getfriends(),

@@ -383,6 +383,18 @@ const ATTACKS: Access[] = [
     value: { uid: 'bob', newcomment: true },
   },
   {
+    what: 'clears Ann’s new-comment marker',
+    kind: 'set',
+    path: 'firenewcomment/ann/k1/newcomment',
+    value: false,
+  },
+  {
+    what: 'clears Ann’s new-message flag',
+    kind: 'set',
+    path: 'chatusers/ann/newmessage',
+    value: false,
+  },
+  {
     what: 'rewrites Ann’s directory entry',
     kind: 'set',
     path: 'firebusiness/FOOD/ann/displayName',
@@ -538,6 +550,12 @@ const LEGITIMATE: Access[] = [
     value: { numcomment: increment(1) },
   },
   { what: 'Bob counts a reply', kind: 'update', path: 'comments/ann/c1', value: { numrespond: 1 } },
+  {
+    what: 'Bob tells Ann of a new message',
+    kind: 'update',
+    path: 'chatusers/ann',
+    value: { newmessage: true },
+  },
   {
     what: 'Bob tells Ann of new comments',
     kind: 'push',

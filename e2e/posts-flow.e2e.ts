@@ -305,6 +305,11 @@ describe('posts between three members', { retry: 0 }, () => {
       (await readAt<Record<string, PostRecord>>(bruno.client, `postTimeline/${bruno.uid}`)) ?? {},
     );
     expect(timeline.map((p) => p.descriptionen).sort()).toEqual(['Fresh bread', 'Hello world']);
+
+    // The close control returns to the tab the creation screen was opened from.
+    await ada.page.locator('page-addposts ion-button.close').click();
+    await ada.page.locator('page-tabs page-discover').waitFor();
+    expect(await ada.page.locator('page-addposts').count()).toBe(0);
   });
 
   it('blocks the author from the moderation sheet of their profile, and the chat shows the block', async () => {

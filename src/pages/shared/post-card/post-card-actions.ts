@@ -184,7 +184,7 @@ export class PostCardActions {
       liker,
       notifies: this.configured().notifies,
       phrase: this.texts.haslikedyourpublication ?? '',
-      language: pickAppLanguage(navigator.language),
+      language: pickAppLanguage(globalThis.navigator?.language),
     };
     try {
       post.numlike = liking

@@ -739,3 +739,18 @@ describe('what each member may do', () => {
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
   });
 });
+
+describe('writes queued for a disconnect', () => {
+  it('are checked again when they run, against the data of that moment', async () => {
+    const device = dbClient(backend, 'bob');
+    const entry = ref(device.db, 'friendchats/ann/k9');
+    const message = ref(device.db, 'buddychats/bob/ann/zz');
+    await onDisconnect(entry).set({ uid: 'bob', lastmessage: 'bye' });
+    await onDisconnect(message).set({ sentby: 'bob', message: 'bye' });
+    // Before Bob goes, Ann files her own entry there: his queued write may no longer replace it.
+    await set(ref(clients.get('ann')!.db, 'friendchats/ann/k9'), { uid: 'cid' });
+    await device.close();
+    await expect.poll(() => seed.read('buddychats/bob/ann/zz')).not.toBeNull();
+    expect(seed.read('friendchats/ann/k9')).toEqual({ uid: 'cid' });
+  });
+});

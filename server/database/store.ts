@@ -21,6 +21,24 @@ function below(prefix: string): [string, string] {
   return [prefix + '/', prefix + '0'];
 }
 
+function keysOf(rowPath: string): string[] {
+  return rowPath.split('/').filter((k) => k !== '');
+}
+
+/** The branch at `keys` under `root`, made on the way where missing. */
+function branchAt(root: Branch, keys: readonly string[]): Branch {
+  let node = root;
+  for (const key of keys) {
+    let next = node.children.get(key);
+    if (!(next instanceof Branch)) {
+      next = new Branch();
+      node.children.set(key, next);
+    }
+    node = next;
+  }
+  return node;
+}
+
 function rowPath(path: DbPath): string {
   return '/' + path.join('/');
 }
@@ -55,25 +73,40 @@ export class TreeStore {
 
   /** Reads the whole tree. */
   load(): DbNode | null {
-    let root: DbNode | null = null;
+    const root = new Branch();
     const priorities: [string[], string | number][] = [];
-    for (const row of this.db.prepare('SELECT path, value FROM nodes').iterate() as Iterable<{
-      path: string;
-      value: string;
-    }>) {
-      const keys = row.path.split('/').filter((k) => k !== '');
-      const value = JSON.parse(row.value) as string | number | boolean;
-      if (keys[keys.length - 1] === PRIORITY) {
-        priorities.push([keys.slice(0, -1), value as string | number]);
-      } else {
-        root = setAt(root, keys, value);
+    // Rows of one parent mostly come together: its branch is looked up once for all of them.
+    let rootLeaf: DbNode | undefined;
+    let parentPath: string | undefined;
+    let parent: Branch = root;
+    const rows = this.db.prepare('SELECT path, value FROM nodes').raw().iterate() as Iterable<
+      [string, string]
+    >;
+    for (const [path, text] of rows) {
+      const value = JSON.parse(text) as string | number | boolean;
+      const cut = path.lastIndexOf('/');
+      const key = path.slice(cut + 1);
+      if (key === PRIORITY) {
+        priorities.push([keysOf(path.slice(0, cut)), value as string | number]);
+        continue;
       }
+      if (path === '/') {
+        rootLeaf = value;
+        continue;
+      }
+      const at = path.slice(0, cut);
+      if (at !== parentPath) {
+        parent = branchAt(root, keysOf(at));
+        parentPath = at;
+      }
+      parent.children.set(key, value);
     }
+    let tree: DbNode | null = rootLeaf ?? (root.children.size === 0 ? null : root);
     for (const [keys, priority] of priorities) {
-      const node = childAt(root, keys);
-      if (node !== null) root = setAt(root, keys, withPriority(node, priority));
+      const node = childAt(tree, keys);
+      if (node !== null) tree = setAt(tree, keys, withPriority(node, priority));
     }
-    return root;
+    return tree;
   }
 
   /** Records that `path` now holds `node` (null removes it), inside the open batch. */

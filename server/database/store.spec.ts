@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { nodeFromJson, nodeToJson } from './node';
+import { TreeStore } from './store';
+
+const dirs: string[] = [];
+
+afterAll(() => {
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+it.each<[string, [string[], unknown][], unknown]>([
+  ['nothing', [], null],
+  [
+    'a leaf at the root, with a priority',
+    [[[], { '.value': 'x', '.priority': 2 }]],
+    { '.value': 'x', '.priority': 2 },
+  ],
+  [
+    'nested branches, leaves and priorities',
+    [
+      [['a'], { b: { c: 1, d: 'two', '.priority': 'p' }, e: true }],
+      [['a', 'f'], { '.value': 3, '.priority': 1 }],
+      [['g', 'h', 'i'], 'deep'],
+      [['.priority'], 9],
+    ],
+    {
+      a: { b: { c: 1, d: 'two', '.priority': 'p' }, e: true, f: { '.value': 3, '.priority': 1 } },
+      g: { h: { i: 'deep' } },
+      '.priority': 9,
+    },
+  ],
+  [
+    'a leaf replaced by a branch, and a branch by a leaf',
+    [
+      [['a'], 1],
+      [['a', 'b'], 2],
+      [['c'], { d: { e: 1 } }],
+      [['c'], 'flat'],
+    ],
+    { a: { b: 2 }, c: 'flat' },
+  ],
+])('reads back what was written: %s', async (_, writes, expected) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-store-'));
+  dirs.push(dir);
+  const store = new TreeStore(dir);
+  for (const [at, json] of writes) {
+    if (at[at.length - 1] === '.priority') store.writePriority(at.slice(0, -1), json as number);
+    else store.write(at, nodeFromJson(json));
+    store.commit();
+  }
+  await store.close();
+  const reopened = new TreeStore(dir);
+  expect(nodeToJson(reopened.load())).toEqual(expected);
+  await reopened.close();
+});

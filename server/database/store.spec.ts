@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -55,4 +56,23 @@ it.each<[string, [string[], unknown][], unknown]>([
   const reopened = new TreeStore(dir);
   expect(nodeToJson(reopened.load())).toEqual(expected);
   await reopened.close();
+});
+
+it('closes its file when nothing else keeps the process alive', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-store-'));
+  dirs.push(dir);
+  const script = [
+    `import { TreeStore } from ${JSON.stringify(path.resolve('server/database/store.ts'))};`,
+    `const store = new TreeStore(${JSON.stringify(dir)});`,
+    'await store.close();',
+    "console.log('closed');",
+  ].join('\n');
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=module', '-e', script],
+    {
+      encoding: 'utf8',
+    },
+  );
+  expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'closed' });
 });

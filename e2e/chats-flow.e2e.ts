@@ -232,4 +232,31 @@ describe('conversations between two members', () => {
     expect(new Set(shown).size).toBe(13);
     expect(shown.slice(1)).toEqual(Array.from({ length: 12 }, (_, i) => `pal${11 - i}`));
   });
+
+  it('loads the older conversations again after a delete, on a phone-sized screen', async () => {
+    await ann.setViewportSize({ width: 390, height: 844 });
+    const rows = ann.locator('page-chats ion-item.conversation');
+    const content = ann.locator('page-chats ion-content');
+    const toEnd = () =>
+      content.evaluate((c) =>
+        (c as unknown as { scrollToBottom(): Promise<void> }).scrollToBottom(),
+      );
+    const scroll = ann.locator('page-chats ion-infinite-scroll');
+    const scrollOff = () =>
+      scroll.evaluate((s) => (s as unknown as { disabled: boolean }).disabled);
+    // At the end of all thirteen: the scroll asks once more, finds nothing and turns off.
+    await toEnd();
+    await expect.poll(scrollOff, { timeout: 10_000 }).toBe(true);
+    expect(await rows.count()).toBe(13);
+
+    const row = 'page-chats ion-item.conversation[data-partner="pal5"]';
+    await longPress(ann, row);
+    await ann.locator('ion-alert button', { hasText: 'Yes' }).click();
+    await expect.poll(() => ann.locator(row).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(scrollOff).toBe(false);
+
+    await toEnd();
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(12);
+    await ann.locator('page-chats ion-item.conversation[data-partner="pal0"]').waitFor();
+  });
 });

@@ -48,6 +48,7 @@ import { LatestAnswer } from '../../providers/relations/latest-answer';
 import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
 import { namesContaining } from '../buddies/partner-list';
+import { endInReach, endPageLoad, type ScrollHandle } from '../shared/infinite-scroll-page';
 import {
   type ConversationRow,
   ConversationStore,
@@ -80,9 +81,6 @@ type CodeText = (typeof CODE_TEXTS)[number];
 
 /** A conversation row: shown entries may come from a search, which gives no keys. */
 type ShownEntry = ChatListEntry & { key?: string };
-
-/** The infinite scroll's handle, as its event gives it. */
-type ScrollHandle = Pick<HTMLIonInfiniteScrollElement, 'complete' | 'disabled'>;
 
 /** A member record as the screen passes it on (a request sender, the member). */
 type MemberRecord = { uid: string };
@@ -149,6 +147,8 @@ export class ChatsPage implements OnInit, OnDestroy {
   readonly uriIos = this.settings.storeLinks.ios;
 
   @ViewChild(IonContent) private content?: IonContent;
+  @ViewChild(IonInfiniteScroll, { read: ElementRef })
+  private infinite?: ElementRef<HTMLIonInfiniteScrollElement>;
 
   private readonly store = new ConversationStore(LIVE_WINDOW);
   /** This screen's own place in the older pages. */
@@ -268,6 +268,8 @@ export class ChatsPage implements OnInit, OnDestroy {
     this.myrealfriends = this.store.shown();
     if (!this.infinit) this.show(this.myrealfriends);
     void this.content?.scrollToTop(0);
+    // A full live window may have older conversations below it.
+    if (rows.length >= LIVE_WINDOW) void this.fillView();
   }
 
   private show(entries: ShownEntry[]): void {
@@ -319,25 +321,40 @@ export class ChatsPage implements OnInit, OnDestroy {
     const current = this.loads.begin();
     const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
     await overlay.present();
+    let more = true;
+    let added = false;
     try {
       this.cursor.key = this.store.oldestKey();
       const page = await this.relationservice.getfirechats(this.cursor);
       if (!current()) return;
       if (page.length === 0) {
         if (this.store.oldestKey() === '') this.showpage = true;
-        if (handle) handle.disabled = true;
+        more = false;
         return;
       }
       this.store.addPage(page);
       this.myrealfriends = this.store.shown();
       this.showpage = this.myrealfriends.length === 0;
       if (!this.infinit) this.show(this.myrealfriends);
+      added = true;
     } catch (error) {
       console.error('older conversations not read', error);
     } finally {
       await overlay.dismiss();
-      if (handle) await handle.complete();
+      if (handle) await endPageLoad(handle, more);
     }
+    if (added) await this.fillView();
+  }
+
+  /** Loads further pages while the end of the list is in view, where no scroll can fire. */
+  private async fillView(): Promise<void> {
+    const scroll = this.infinite?.nativeElement;
+    if (!scroll || this.infinit) return;
+    // The rows just loaded are drawn by the next frame.
+    await new Promise((drawn) => requestAnimationFrame(drawn));
+    if (this.infinit || !(await endInReach(scroll))) return;
+    this.reActiveInfinite = scroll;
+    await this.loadchat(scroll);
   }
 
   // ------------------------------------------------------------------ search

@@ -43,4 +43,31 @@ describe('the device back action in the browser', () => {
     expect(screens).toBe(1);
     expect(await welcome.getByText('Welcome on Talvo').isVisible()).toBe(true);
   });
+
+  it.each([
+    ['pushed above the sign-in screen', true],
+    ['opened at its address', false],
+  ])(
+    'a screen not built yet, %s, shows its back button only where it can go back',
+    async (_, pushed) => {
+      const { page } = await app.newDevice();
+      const terms = page.locator('page-term-privacy');
+      if (pushed) {
+        await page.goto('/');
+        await page.locator('page-home ion-button', { hasText: 'Begin' }).click();
+        await page.locator('page-phone-numberlogin a.terms').click();
+      } else {
+        await page.goto('/#/term-privacy');
+      }
+      await terms.locator('.route-name').waitFor();
+      const back = terms.locator('ion-back-button');
+      expect(await back.isVisible()).toBe(pushed);
+      if (!pushed) return;
+      await back.click();
+      await terms.waitFor({ state: 'detached' });
+      expect(
+        await page.locator('page-phone-numberlogin').getByText("What's your number?").isVisible(),
+      ).toBe(true);
+    },
+  );
 });

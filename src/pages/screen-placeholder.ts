@@ -1,4 +1,4 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, ViewEncapsulation } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -12,8 +12,19 @@ import {
 @Component({
   selector: 'screen-placeholder',
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  // The page's header and content must lie directly in the page for its layout.
-  styles: [':host { display: contents; }'],
+  // The page's header and content must lie directly in the page for its layout; the back button
+  // shows, as in a page's own header, when the page's stack can go back.
+  encapsulation: ViewEncapsulation.None,
+  styles: [
+    `
+      screen-placeholder {
+        display: contents;
+      }
+      .can-go-back > screen-placeholder > ion-header ion-back-button {
+        display: block;
+      }
+    `,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { serverTimestamp } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { textContrast } from './contrast';
 import { type AppUnderTest, startApp } from './harness';
 import { type PhoneMember as Member, signUpByPhone } from './members';
 import { type Seeder, seeder } from './seeder';
@@ -121,6 +122,10 @@ describe('one-to-one chat between two members', () => {
     const beaChat = await openChat(db, bea, await profile(db, ann));
     await expect.poll(() => beaChat.locator('.partner-lang').innerText()).toContain(FR['ENGLISH']);
     await expect.poll(() => annChat.locator('.partner-lang').innerText()).toContain(EN['FRENCH']);
+    expect(await textContrast(annChat.locator('.partner-lang'))).toBeGreaterThanOrEqual(4.5);
+    expect(
+      await annChat.locator('.partner-lang').evaluate((e) => getComputedStyle(e).color),
+    ).toMatch(/^rgb\((1[5-9]\d|2\d\d), \d{1,2}, \d{1,2}\)$/);
 
     const input = annChat.locator('ion-input.message-input input');
     await input.fill('Hello Bea & co');

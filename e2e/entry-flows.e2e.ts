@@ -21,10 +21,8 @@ async function storedCredentials(page: Page): Promise<Record<string, unknown> | 
 /** Welcome screen, Begin, the number typed after the detected dial code, Validate. */
 async function signInByPhone(page: Page, typed: string): Promise<void> {
   await page.goto('/');
-  await page.locator('page-home').getByText('Welcome on Talvo').waitFor();
-  await page.locator('page-home ion-button', { hasText: 'Begin' }).click();
+  await page.locator('page-home ion-button.begin').click();
   const screen = page.locator('page-phone-numberlogin');
-  await screen.getByText("What's your number?").waitFor();
   // The detected country is selected once the detection has ended.
   await page.waitForFunction(() => {
     const select = document.querySelector('page-phone-numberlogin ion-select');
@@ -35,8 +33,20 @@ async function signInByPhone(page: Page, typed: string): Promise<void> {
     );
   });
   await screen.locator('ion-input input').fill(typed);
-  await screen.locator('ion-button', { hasText: 'Validate' }).click();
+  await screen.locator('ion-button.validate').click();
   await page.locator('page-tabs').waitFor({ timeout: 20_000 });
+}
+
+/** Errors the page logs and addresses it fails to load, as a member would see them in the console. */
+function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) problems.push(`${r.status()} ${r.url()}`);
+  });
+  return problems;
 }
 
 /** The tab whose button is selected and whose page shows. */
@@ -92,6 +102,7 @@ describe('entry on the local backend', () => {
 
   it('signs a new member up by phone and opens the hub on the profile tab', async () => {
     const { page } = await app.newDevice(CANADA_DEVICE);
+    const problems = watchProblems(page);
     await signInByPhone(page, '613 555 0123');
     await page.locator('ion-alert', { hasText: 'Congratulation' }).waitFor();
     await expect.poll(() => shownTab(page)).toBe('5');
@@ -118,6 +129,43 @@ describe('entry on the local backend', () => {
     await page.reload();
     await page.locator('page-tabs').waitFor({ timeout: 20_000 });
     expect(await page.locator('page-home').count()).toBe(0);
+    expect(problems).toEqual([]);
+  });
+
+  it("opens a screen at its address after a reload once the session is back, in the dictionary's language", async () => {
+    const { context, page } = await app.newDevice({ ...CANADA_DEVICE, locale: 'fr-FR' });
+    await context.addInitScript(() => {
+      const shared: { text?: string }[] = [];
+      (window as unknown as { shared: typeof shared }).shared = shared;
+      Object.defineProperty(navigator, 'share', {
+        value: async (content: { text?: string }) => void shared.push(content),
+      });
+    });
+    const problems = watchProblems(page);
+    await signInByPhone(page, '613 555 0177');
+    const uid = (await storedCredentials(page))!['uid'] as string;
+    await db.merge(`chatusers/${uid}`, { displayName: 'Zélie Marchand' });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
+    // The tab buttons show icons only; each is named in the member's language.
+    for (const name of [
+      'Découvrir',
+      'Mur',
+      'Discussions',
+      'Ajouter une publication',
+      'Notification',
+      'Profil',
+    ])
+      expect(await page.getByRole('tab', { name, exact: true }).count()).toBe(1);
+
+    await page.goto('/#/buddies');
+    await page.reload();
+    await page.locator('page-buddies .actions ion-button').first().click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { shared: { text?: string }[] }).shared),
+      )
+      .toEqual([{ text: expect.stringContaining('Zélie Marchand') }]);
+    expect(problems.filter((p) => p.includes('Not signed in'))).toEqual([]);
   });
 
   it('reports a number the backend refuses and keeps the member on the screen', async () => {

@@ -21,7 +21,7 @@ import { SystemAlert } from '../platform/system-alert';
 import { AuthProvider } from '../providers/auth';
 import { RelationsProvider } from '../providers/relations';
 import { UserDataProvider } from '../providers/user-data';
-import { DEFAULT_DICTIONARY, fetchText } from './dictionary';
+import { DEFAULT_DICTIONARY, dictionaryFile, fetchText } from './dictionary';
 import { MemberSession, isNetworkFailure } from './member-session';
 import { screenAtAddress } from './screen-address';
 import { isSignupEmail } from './signup-email';
@@ -80,6 +80,13 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
   started: Promise<void> = Promise.resolve();
 
   ngOnInit(): void {
+    // The page speaks the language of the dictionary in use (screen readers, the browser's texts).
+    this.subscriptions.push(
+      this.translate.onLangChange.subscribe(({ lang }) => {
+        if (typeof document !== 'undefined')
+          document.documentElement.lang = dictionaryFile(lang) ?? lang;
+      }),
+    );
     const ready = this.platform
       .ready()
       .then(() => this.readyStep())
@@ -95,8 +102,14 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     this.navigation.attachAppNav(this.appNav());
     this.backAction.start();
-    if (this.addressScreen) {
-      void this.navigation.setRoot(this.addressScreen.name).catch(reportNavigationError);
+    const addressed = this.addressScreen;
+    if (addressed) {
+      // Its first reads of the member's records need the session the SDK restores.
+      void this.session
+        .current()
+        .catch(() => null)
+        .then(() => this.navigation.setRoot(addressed.name))
+        .catch(reportNavigationError);
     }
   }
 

@@ -15,7 +15,7 @@ import {
   IonTabButton,
   IonTabs,
 } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   chatbubbles,
@@ -48,7 +48,7 @@ const BADGE_POLL_MS = 1000;
 /** The hub: six tabs, five with a stack of their own, and the two unread badges. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonBadge, IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs],
+  imports: [IonBadge, IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, TranslatePipe],
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
 })

@@ -1,8 +1,9 @@
 import { getBytes, getMetadata, ref as storageRef } from 'firebase/storage';
 import { get, ref } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RUNTIME_SETTINGS } from '../app/runtime-settings';
 import { type MediaRequest, MediaDeviceService } from '../platform/media-device';
+import { PickCancelledError } from '../platform/media-file-input';
 import { settingsFor } from '../testing/provider-harness';
 import { MediaProvider } from './media';
 import { UserDataProvider } from './user-data';
@@ -38,7 +39,7 @@ class FakeMediaDevice extends MediaDeviceService {
     return file;
   }
   private hand(address = `picked:${++this.count}`): string {
-    if (!this.next) throw new Error('cancelled');
+    if (!this.next) throw new PickCancelledError();
     const file = new Blob([this.next]);
     // A phone's bare path is read back with the file scheme put in front.
     return this.store(address, file, address.startsWith('/') ? `file://${address}` : address);
@@ -115,7 +116,14 @@ describe('uploads', () => {
     const m = await member('Cid');
     const media = mediaOf(m);
     deviceOf(m).next = null;
-    await expect(media.picmsgstore()).rejects.toThrow('cancelled');
+    const errors = vi.spyOn(console, 'error');
+    const logs = vi.spyOn(console, 'log');
+    await expect(media.picmsgstore()).rejects.toBeInstanceOf(PickCancelledError);
+    // Closing the picker is logged as what the member did, not as a fault.
+    expect(errors).not.toHaveBeenCalled();
+    expect(logs).toHaveBeenCalledWith('no file chosen');
+    errors.mockRestore();
+    logs.mockRestore();
     deviceOf(m).next = new Uint8Array([1]);
     await expect(media.grouppicstore('a/b')).rejects.toThrow(/invalid path segment/);
     // The name is refused before the member is asked to choose anything.

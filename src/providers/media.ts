@@ -16,6 +16,7 @@ import { getDownloadURL, ref as storageRef, uploadBytes } from 'firebase/storage
 import { firstValueFrom, timeout } from 'rxjs';
 import { FirebaseService } from '../platform/firebase';
 import { MediaDeviceService } from '../platform/media-device';
+import { PickCancelledError } from '../platform/media-file-input';
 import { dbPath, pathSegment } from './db-path';
 import { guid } from './guid';
 import { type DeviceRecord, type DeviceRow, connectedDevices } from './media/device-records';
@@ -528,7 +529,9 @@ function requireToken(token: unknown): string {
 
 function logged(what: string): (error: unknown) => never {
   return (error: unknown) => {
-    console.error(what, error);
+    // Closing the picker is the member's choice, not a fault.
+    if (error instanceof PickCancelledError) console.log('no file chosen');
+    else console.error(what, error);
     throw error;
   };
 }

@@ -36,6 +36,7 @@ import { PhotoViewerService } from '../../platform/photo-viewer';
 import { PushSendService, pushMessage } from '../../platform/push-send';
 import { type Sound, SoundPlayerService } from '../../platform/sound-player';
 import { AudioCaptureService } from '../../platform/audio-capture';
+import { PickCancelledError } from '../../platform/media-file-input';
 import { SpeechRecorder } from '../../platform/speech-recorder';
 import { SystemAlert } from '../../platform/system-alert';
 import { BuddyChatProvider, CHAT_PAGE_SIZE } from '../../providers/buddy-chat';
@@ -493,7 +494,8 @@ export class BuddychatPage implements OnInit, OnDestroy {
       try {
         address = await pick();
       } catch (error) {
-        console.warn('no picture sent', error);
+        if (error instanceof PickCancelledError) console.log('no picture chosen');
+        else console.warn('no picture sent', error);
         return;
       } finally {
         await overlay.dismiss();

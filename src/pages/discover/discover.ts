@@ -28,6 +28,7 @@ import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
 import type { PageCursor } from '../../providers/user-data/paging';
 import { FeedStore, timeOf } from '../shared/feed/feed-store';
+import { endPageLoad, type ScrollHandle } from '../shared/infinite-scroll-page';
 import { feedPosts, hiddenItems } from '../shared/feed/feed-posts';
 import { type WithPushKey, watchNewest } from '../shared/live-window';
 import type { FeedPost } from '../shared/post-card/feed-post';
@@ -38,9 +39,6 @@ import { RankedWall, type RankedWallHost } from '../shared/ranked-wall/ranked-wa
 /** Posts followed live; older ones come a page at a time. */
 const LIVE_WINDOW = 10;
 const PAGE_DELAY_MS = 500;
-
-/** The infinite scroll's handle, as its event gives it. */
-type ScrollHandle = Pick<HTMLIonInfiniteScrollElement, 'complete' | 'disabled'>;
 
 /** The reader's timeline: posts of the members they subscribe to, newest first. */
 @Component({
@@ -160,16 +158,17 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
 
   /** The next older page of the timeline. */
   async getloadwall(handle?: ScrollHandle): Promise<void> {
+    let more = true;
     try {
       if (this.cursor.key === '') {
-        if (handle) handle.disabled = true;
+        more = false;
         return;
       }
       // The pager moves a copy: an empty page leaves the cursor at the end reached.
       const cursor = { ...this.cursor };
       const page = await this.userservice.getbusinessWall2(undefined, cursor);
       if (page.length === 0) {
-        if (handle) handle.disabled = true;
+        more = false;
         return;
       }
       Object.assign(this.cursor, cursor);
@@ -178,7 +177,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
     } catch (error) {
       console.error('older posts not read', error);
     } finally {
-      if (handle) await handle.complete();
+      if (handle) await endPageLoad(handle, more);
     }
   }
 

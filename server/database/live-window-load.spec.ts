@@ -2,7 +2,6 @@ import {
   limitToLast,
   onChildAdded,
   orderByChild,
-  push,
   query,
   type QueryConstraint,
   ref,
@@ -54,7 +53,11 @@ it('a limited live window reports every row that enters it, in order, under load
           TOTAL,
           Math.floor(((performance.now() - started) * PER_SECOND) / 1000),
         );
-        while (written < due) writes.push(set(push(ref(writer.db, chat)), { n: written++ }));
+        // Keys of our own: push keys follow the clock, which a loaded machine may set back.
+        while (written < due) {
+          const key = `m${String(written).padStart(5, '0')}`;
+          writes.push(set(ref(writer.db, `${chat}/${key}`), { n: written++ }));
+        }
         if (++ticks % 25 === 0) stall(40 + (ticks % 3) * 30);
         if (written === TOTAL) {
           clearInterval(timer);

@@ -154,7 +154,10 @@ export class ChatsPage implements OnInit, OnDestroy {
   /** This screen's own place in the older pages. */
   private readonly cursor = new KeyCursor();
   private readonly searches = new LatestAnswer();
-  private readonly loads = new LatestAnswer();
+  /** Page loads run one after the other, each from where the one before left the list. */
+  private pageLoads: Promise<void> = Promise.resolve();
+  /** Moved on by a reload: a page asked for before it is not added to the reloaded list. */
+  private listGeneration = 0;
   private texts: Partial<Record<CodeText, string>> = {};
   private stopLive: (() => void) | undefined;
   /** Shown on top of its stack (not covered by a screen pushed above it). */
@@ -317,8 +320,14 @@ export class ChatsPage implements OnInit, OnDestroy {
     setTimeout(() => void this.loadchat(handle), PAGE_DELAY_MS);
   }
 
-  async loadchat(handle?: ScrollHandle): Promise<void> {
-    const current = this.loads.begin();
+  loadchat(handle?: ScrollHandle): Promise<void> {
+    const load = this.pageLoads.then(() => this.loadPage(handle));
+    this.pageLoads = load.catch(() => undefined);
+    return load;
+  }
+
+  private async loadPage(handle?: ScrollHandle): Promise<void> {
+    const generation = this.listGeneration;
     const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
     await overlay.present();
     let more = true;
@@ -326,7 +335,7 @@ export class ChatsPage implements OnInit, OnDestroy {
     try {
       this.cursor.key = this.store.oldestKey();
       const page = await this.relationservice.getfirechats(this.cursor);
-      if (!current()) return;
+      if (generation !== this.listGeneration) return;
       if (page.length === 0) {
         if (this.store.oldestKey() === '') this.showpage = true;
         more = false;
@@ -343,18 +352,22 @@ export class ChatsPage implements OnInit, OnDestroy {
       await overlay.dismiss();
       if (handle) await endPageLoad(handle, more);
     }
-    if (added) await this.fillView();
+    if (added) void this.fillView();
   }
 
   /** Loads further pages while the end of the list is in view, where no scroll can fire. */
   private async fillView(): Promise<void> {
     const scroll = this.infinite?.nativeElement;
     if (!scroll || this.infinit) return;
-    // The rows just loaded are drawn by the next frame.
-    await new Promise((drawn) => requestAnimationFrame(drawn));
-    if (this.infinit || !(await endInReach(scroll))) return;
-    this.reActiveInfinite = scroll;
-    await this.loadchat(scroll);
+    try {
+      // The rows just loaded are drawn by the next frame.
+      await new Promise((drawn) => requestAnimationFrame(drawn));
+      if (this.infinit || !(await endInReach(scroll))) return;
+      this.reActiveInfinite = scroll;
+      await this.loadchat(scroll);
+    } catch (error) {
+      console.error('older conversations not read', error);
+    }
   }
 
   // ------------------------------------------------------------------ search
@@ -461,6 +474,7 @@ export class ChatsPage implements OnInit, OnDestroy {
   }
 
   private reloadchat(): Promise<void> {
+    this.listGeneration++;
     this.store.clear();
     this.myrealfriends = [];
     this.show([]);

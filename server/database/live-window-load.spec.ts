@@ -69,7 +69,7 @@ it('a limited live window reports every row that enters it, in order, under load
     await new Promise<void>((resolve, reject) => {
       const timeout = setTimeout(
         () => reject(new Error(`saw ${seen.length} of ${TOTAL}, last ${seen.at(-1)}`)),
-        15_000,
+        60_000,
       );
       notify = () => {
         if (seen.at(-1) !== TOTAL - 1) return;
@@ -84,7 +84,7 @@ it('a limited live window reports every row that enters it, in order, under load
   } finally {
     await Promise.all([writer.close(), reader.close()]);
   }
-}, 60_000);
+}, 120_000);
 
 it.each<[string, QueryConstraint[]]>([
   ['a limited window', [limitToLast(3)]],

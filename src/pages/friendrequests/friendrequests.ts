@@ -65,6 +65,7 @@ export class FriendrequestsPage implements OnDestroy {
   /** My own record, read on each entry; ADD waits for it. */
   private me: UserRecord | null = null;
   private listening = false;
+  private destroyed = false;
   private readonly answering = new OneAtATime();
 
   private readonly gotRequests = () => {
@@ -78,6 +79,7 @@ export class FriendrequestsPage implements OnDestroy {
   async ionViewWillEnter(): Promise<void> {
     // Opened at its address, the screen comes up before the kept session is restored.
     await this.firebase.auth.authStateReady();
+    if (this.destroyed || !this.firebase.auth.currentUser) return;
     if (!this.listening) {
       this.listening = true;
       this.events.subscribe('gotrequests', this.gotRequests);
@@ -90,6 +92,7 @@ export class FriendrequestsPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.events.unsubscribe('gotrequests', this.gotRequests);
     this.relationservice.release(this);
   }

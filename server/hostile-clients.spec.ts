@@ -176,7 +176,7 @@ async function splitMessage(socket: WireClient, r: number, frames: number): Prom
   const filler = 'x'.repeat(FRAME);
   for (let i = 1; i < frames - 1; i++) {
     socket.sendText(filler);
-    if (i % 8 === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    if (i % 2 === 0) await new Promise<void>((resolve) => setImmediate(resolve));
   }
   socket.sendText('x"}}}');
   return reply;

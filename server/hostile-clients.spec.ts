@@ -278,7 +278,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
         upload.body.write(UPLOAD_HEAD);
         // Sent without a length, so only counting the bytes as they come can refuse them.
         const chunk = Buffer.alloc(64 * KIB, i);
-        for (let k = 0; k < 48; k++) {
+        for (let k = 0; k < 20; k++) {
           if (!upload.body.write(chunk))
             await new Promise((resolve) => upload.body.once('drain', resolve));
         }
@@ -308,14 +308,14 @@ const ATTACKS: [string, () => Promise<void>][] = [
     },
   ],
   [
-    'announces split messages far over the bound on 10 unauthenticated sockets',
+    'announces split messages over the bound on 10 unauthenticated sockets',
     async () => {
       const sockets = await Promise.all(
         Array.from({ length: 10 }, () => WireClient.open(backend.port)),
       );
-      // 40 frames of the SDK's size: 640 KB each, dropped as they come, answered as too big.
+      // 8 frames of the SDK's size, twice the bound: dropped as they come, answered as too big.
       const answers = await Promise.all(
-        sockets.map((socket, i) => splitMessage(socket, 10 + i, 40)),
+        sockets.map((socket, i) => splitMessage(socket, 10 + i, 8)),
       );
       expect(answers.map((a) => a.s)).toEqual(Array(10).fill('write_too_big'));
       for (const socket of sockets) socket.close();

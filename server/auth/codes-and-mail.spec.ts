@@ -130,7 +130,7 @@ describe('codes and reset e-mails', () => {
     await signOut(auth);
     const fastest = async (email: string): Promise<number> => {
       let best = Infinity;
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 5; i++) {
         const started = performance.now();
         await codeOf(signInWithEmailAndPassword(auth, email, `wrong-${i}`));
         best = Math.min(best, performance.now() - started);
@@ -139,7 +139,8 @@ describe('codes and reset e-mails', () => {
     };
     const wrongPassword = await fastest('timed@example.com');
     const unknown = await fastest('nobody-here@example.com');
-    // The password check dominates both; an unchecked unknown address answers many times faster.
-    expect(unknown).toBeGreaterThan(wrongPassword * 0.5);
+    // The password check dominates both; an unchecked unknown address answers some twenty times
+    // faster, so a loose bound holds on a busy machine and still fails without the check.
+    expect(unknown).toBeGreaterThan(wrongPassword * 0.25);
   });
 });

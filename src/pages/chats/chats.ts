@@ -48,7 +48,7 @@ import { LatestAnswer } from '../../providers/relations/latest-answer';
 import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
 import { namesContaining } from '../buddies/partner-list';
-import { endInReach, endPageLoad, type ScrollHandle } from '../shared/infinite-scroll-page';
+import { endInReach, endPageLoad, type ScrollHandle } from '../shared/paging-controls';
 import {
   type ConversationRow,
   ConversationStore,

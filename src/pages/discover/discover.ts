@@ -28,7 +28,7 @@ import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
 import type { PageCursor } from '../../providers/user-data/paging';
 import { FeedStore, timeOf } from '../shared/feed/feed-store';
-import { endPageLoad, type ScrollHandle } from '../shared/infinite-scroll-page';
+import { endPageLoad, type ScrollHandle } from '../shared/paging-controls';
 import { feedPosts, hiddenItems } from '../shared/feed/feed-posts';
 import { type WithPushKey, watchNewest } from '../shared/live-window';
 import type { FeedPost } from '../shared/post-card/feed-post';

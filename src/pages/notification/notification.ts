@@ -46,7 +46,12 @@ import { storeDeviceLanguage } from '../shared/device-language';
 import { LiveWindowRows } from '../shared/live-window-rows';
 import { Subscriptions } from '../shared/subscription/subscriptions';
 import { askYesNo } from '../shared/alerts';
-import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
+import {
+  type ScrollHandle,
+  endPageLoad,
+  nextPageAfterPause,
+  underOverlay,
+} from '../shared/paging-controls';
 import { DeviceToast } from '../../platform/device-toast';
 import { watchNewest } from '../shared/live-window';
 import { type RowLook, rowLook, rowPicture, rowTarget } from './notification-rows';
@@ -232,6 +237,7 @@ export class NotificationPage implements OnInit, OnDestroy {
 
   async loadchat(handle?: ScrollHandle): Promise<void> {
     const current = this.loads.begin();
+    let more = true;
     try {
       this.cursor.key = this.store.oldestKey();
       const page = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
@@ -240,7 +246,7 @@ export class NotificationPage implements OnInit, OnDestroy {
       if (!current()) return;
       if (page.length === 0) {
         this.showpage = this.myfriends.length === 0;
-        if (handle) handle.disabled = true;
+        more = false;
         return;
       }
       const rows = page.map((row) => this.dated(row as NotificationRow));
@@ -249,7 +255,7 @@ export class NotificationPage implements OnInit, OnDestroy {
     } catch (error) {
       console.error('older notifications not read', error);
     } finally {
-      if (handle) await handle.complete();
+      if (handle) await endPageLoad(handle, more);
     }
   }
 

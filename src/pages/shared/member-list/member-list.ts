@@ -29,7 +29,12 @@ import { KeyCursor } from '../../../providers/relations/key-page';
 import { LatestAnswer } from '../../../providers/relations/latest-answer';
 import { UserDataProvider } from '../../../providers/user-data';
 import { openMemberProfile } from '../open-member-profile';
-import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../paging-controls';
+import {
+  type ScrollHandle,
+  endPageLoad,
+  nextPageAfterPause,
+  underOverlay,
+} from '../paging-controls';
 import { DeviceToast } from '../../../platform/device-toast';
 
 /** A member as a relation list stores it: a copy of the member's record. */
@@ -125,6 +130,7 @@ export abstract class MemberListScreen {
 
   async loadgoodreview(handle?: ScrollHandle): Promise<void> {
     const current = this.loads.begin();
+    let more = true;
     try {
       const first = this.cursor.key === '';
       const rows = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
@@ -133,7 +139,7 @@ export abstract class MemberListScreen {
       if (!current()) return;
       if (rows.length === 0) {
         if (first) this.shownoprofile = true;
-        if (handle) handle.disabled = true;
+        more = false;
         return;
       }
       const known = new Set(this.filter2.map((row) => row.key));
@@ -144,7 +150,7 @@ export abstract class MemberListScreen {
     } catch (error) {
       console.error('member list not read', error);
     } finally {
-      if (handle) await handle.complete();
+      if (handle) await endPageLoad(handle, more);
     }
   }
 

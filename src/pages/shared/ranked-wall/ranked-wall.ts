@@ -5,6 +5,7 @@ import type { UserRecord } from '../../../providers/records/user-record';
 import type { TranslateProvider } from '../../../providers/translate';
 import type { UserDataProvider } from '../../../providers/user-data';
 import { feedPosts, hiddenItems } from '../feed/feed-posts';
+import { endPageLoad } from '../paging-controls';
 import { timeOf } from '../feed/feed-store';
 import type { FeedPost } from '../post-card/feed-post';
 import { MODES, type ModeName, rankedQuery } from './wall-modes';
@@ -134,6 +135,7 @@ export class RankedWall {
     query: NonNullable<ReturnType<typeof rankedQuery>>,
     handle?: ScrollHandle,
   ): Promise<void> {
+    let more = true;
     try {
       const answer = await this.host.overlay(() => this.host.translateSvc.getg(...query));
       const rows = answer?.data ?? [];
@@ -146,11 +148,11 @@ export class RankedWall {
         ),
       );
       await this.add(copies.flatMap((found) => Object.values(found ?? {})));
-      if (answer?.message?.message !== 'yes' && handle) handle.disabled = true;
+      more = answer?.message?.message === 'yes';
     } catch (error) {
       console.error('ranked wall not read', error);
     } finally {
-      if (handle) await handle.complete();
+      if (handle) await endPageLoad(handle, more);
     }
   }
 

@@ -52,14 +52,6 @@ function decodeObjectPath(raw: string): string {
   }
 }
 
-/** The address this client reached us at, for the upload URL we hand back. */
-function requestOrigin(req: IncomingMessage, fallbackPort: number): string {
-  const host = header(req, 'host');
-  return host && /^[A-Za-z0-9.\-[\]:]+$/.test(host)
-    ? `http://${host}`
-    : `http://127.0.0.1:${fallbackPort}`;
-}
-
 /**
  * The storage REST routes the Firebase Storage SDK calls in emulator mode: multipart and
  * resumable uploads, metadata, downloads (by a member or by download token) and deletion.
@@ -154,7 +146,8 @@ export function storageModule(ctx: BackendContext): BackendModule {
       upload_id: session.id,
       upload_protocol: 'resumable',
     });
-    const uploadUrl = `${requestOrigin(req, ctx.config.port)}/v0/b/${encodeURIComponent(bucket)}/o?${query.toString()}`;
+    // Named from the configured address, as the runtime settings are, never from the request.
+    const uploadUrl = `${ctx.site.origin}/v0/b/${encodeURIComponent(bucket)}/o?${query.toString()}`;
     res.writeHead(200, {
       'X-Goog-Upload-Status': 'active',
       'X-Goog-Upload-URL': uploadUrl,

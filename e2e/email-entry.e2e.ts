@@ -129,7 +129,8 @@ describe('e-mail sign-up, login and reset in the browser', () => {
     expect(await alert.innerText()).toContain(EN['ERROR']);
     await alert.locator('button', { hasText: EN['OKAY'] }).click();
     await expect.poll(() => page.locator('page-signup').count()).toBe(2);
-    expect(await page.locator('ion-loading').count()).toBe(0);
+    // The overlay is dismissed as the fresh form opens; its leaving animation may still run.
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     const fresh = page.locator('page-signup').last();
     expect(await fresh.locator('ion-input.email input').inputValue()).toBe('');
     expect(await storedCredentials(page)).toBeNull();

@@ -1,5 +1,6 @@
 import { getBytes, getMetadata, ref as storageRef } from 'firebase/storage';
-import { get, ref } from 'firebase/database';
+import { get, push, ref } from 'firebase/database';
+import { publishedPost } from '../testing/published-post';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RUNTIME_SETTINGS } from '../app/runtime-settings';
 import { type MediaRequest, MediaDeviceService } from '../platform/media-device';
@@ -326,6 +327,39 @@ describe('removing a post', () => {
     expect(removal.headers['authorization']).toBe(
       `Bearer ${await ned.client.firebase.auth.currentUser!.getIdToken()}`,
     );
+  });
+
+  it('removes the copies of every timeline and wall it was filed in, and always completes', async () => {
+    const [kim, lee, max] = [await member('Kim'), await member('Lee'), await member('Max')];
+    // Lee subscribes; Max read it when it was published and has left since.
+    await push(ref(lee.db, `fireGOODREVIEW/${kim.uid}`), { uid: lee.uid });
+    const post = await publishedPost(kim, 'everywhere', [lee.uid, max.uid]);
+    const kept = await publishedPost(kim, 'stays', [lee.uid, max.uid]);
+    // Each timeline is read by its own reader.
+    const lists: [SignedInMember, string][] = [
+      [kim, 'posts'],
+      [kim, `postsPersonal/${kim.uid}`],
+      ...[kim, lee, max].map((m): [SignedInMember, string] => [m, `postTimeline/${m.uid}`]),
+      [kim, 'wall/OTHERS'],
+    ];
+    for (const [reader, path] of lists) {
+      expect(await copiesOf(reader, path, post.puid)).toHaveLength(1);
+    }
+
+    const media = mediaOf(kim);
+    await expect(media.deleteposting(post)).resolves.toBe(true);
+    await expect(media.deletepostingbusiness(post, 'OTHERS')).resolves.toBe(true);
+    for (const [reader, path] of lists) {
+      expect(await copiesOf(reader, path, post.puid)).toEqual([]);
+      expect(await copiesOf(reader, path, kept.puid)).toHaveLength(1);
+    }
+    expect(await readAt(kim, `postcopies/${kim.uid}/${post.puid}`)).toBeNull();
+    await webService.until((all) =>
+      all.some((r) => r.operation === 'delete.php' && r.body['puid'] === post.puid),
+    );
+    // A second removal finds nothing left and still completes.
+    await expect(media.deleteposting(post)).resolves.toBe(false);
+    await expect(media.deletepostingbusiness(post, 'FOOD')).resolves.toBe(true);
   });
 
   it('lists my posts of the global list and removes one by its key only for its author', async () => {

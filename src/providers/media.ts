@@ -195,12 +195,18 @@ export class MediaProvider {
     const changes: Record<string, unknown> = {};
     const file = (list: string, copy: object) =>
       (changes[dbPath(list, newKey(this.db, list))] = copy);
+    // Where the copies went, so that a removal finds every one of them later.
+    const filed = dbPath('postcopies', me, post.puid);
     for (const reader of new Set(readers)) {
       file(dbPath('postTimeline', reader), { ...listCopy, buid: pathSegment(reader) });
+      changes[dbPath(filed, 'readers', reader)] = true;
     }
     file('posts', listCopy);
     file(dbPath('postsPersonal', me), listCopy);
-    for (const [wall, copy] of Object.entries(walls)) file(dbPath('wall', wall), copy);
+    for (const [wall, copy] of Object.entries(walls)) {
+      file(dbPath('wall', wall), copy);
+      changes[dbPath(filed, 'walls', wall)] = true;
+    }
     await update(ref(this.db), changes);
     return true;
   }
@@ -324,31 +330,39 @@ export class MediaProvider {
   }
 
   /**
-   * Removes one of my posts from my list, the global list, my timeline and my subscribers'
-   * timelines, in one write; false when none of them holds it.
+   * Removes every copy of one of my posts in one write: my list, the global list, the timelines
+   * it was filed in (mine and my subscribers' among them) and the walls it was filed on. True
+   * when there was a copy to remove; the removal completes either way.
    */
   async deleteposting(post: PostKeys): Promise<boolean> {
     const me = this.ownPost(post);
     const puid = pathSegment(post.puid);
-    // The post was fanned out to the subscribers' timelines: it leaves them too.
-    const subscribers = await entriesOf<{ uid?: unknown }>(
-      await get(ref(this.db, dbPath('fireGOODREVIEW', me))),
-    );
-    const readers = subscribers
-      .map((entry) => entry.value.uid)
-      .filter((uid): uid is string => typeof uid === 'string' && uid !== '' && uid !== me);
+    const filed = dbPath('postcopies', me, puid);
+    const [index, subscribers] = await Promise.all([
+      get(ref(this.db, filed)),
+      get(ref(this.db, dbPath('fireGOODREVIEW', me))),
+    ]);
+    const { readers = {}, walls = {} } = (index.val() ?? {}) as FiledCopies;
+    const timelines = new Set([me, ...Object.keys(readers)]);
+    subscribers.forEach((entry) => {
+      const uid: unknown = entry.child('uid').val();
+      if (typeof uid === 'string' && uid !== '') timelines.add(uid);
+    });
     const lists = [
       dbPath('postsPersonal', me),
       'posts',
-      dbPath('postTimeline', me),
-      ...new Set(readers.map((uid) => dbPath('postTimeline', pathSegment(uid)))),
+      ...[...timelines].map((reader) => dbPath('postTimeline', reader)),
+      ...[...new Set([GENERAL_WALL, ...Object.keys(walls)])].map((wall) => dbPath('wall', wall)),
     ];
-    const copies = (
-      await Promise.all(lists.map((list) => authorCopies(this.db, list, puid, me)))
-    ).flat();
-    if (copies.length === 0) return false;
-    await this.writeAll(copies, null);
-    return true;
+    const found = await Promise.allSettled(
+      lists.map((list) => authorCopies(this.db, list, puid, me)),
+    );
+    const copies = found.flatMap((result) => (result.status === 'fulfilled' ? result.value : []));
+    await update(ref(this.db), {
+      ...Object.fromEntries(copies.map((path) => [path, null])),
+      [filed]: null,
+    });
+    return copies.length > 0;
   }
 
   /**
@@ -520,6 +534,15 @@ export class MediaProvider {
     await update(ref(this.db), changes);
   }
 }
+
+/** The index of where a post's copies were filed: reader and wall keys. */
+interface FiledCopies {
+  readers?: Record<string, true>;
+  walls?: Record<string, true>;
+}
+
+/** The general wall, where every post is filed. */
+const GENERAL_WALL = 'OTHERS';
 
 /** A push token as a query value; a device without one cannot be looked up. */
 function requireToken(token: unknown): string {

@@ -1,5 +1,5 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import { get, ref, set } from 'firebase/database';
+import { get, ref, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing/test-backend';
 import { TestClient, settingsFor } from '../testing/provider-harness';
@@ -215,11 +215,19 @@ describe('profile edits', () => {
     // The picture copy takes the key first.
     { op: 'updateimagesbus', args: ['SHOP', 'p.png'], field: 'photoURL', value: 'p.png' },
   ])('$op writes $field of the own directory entry', async ({ op, args, field, value }) => {
+    await update(ref(m.db, `firebusiness/SHOP/${m.uid}`), { uid: m.uid });
     const edit = (m.userdata as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[
       op
     ];
     await expect(edit.apply(m.userdata, args)).resolves.toEqual({ success: true });
     expect(await read(m, `firebusiness/SHOP/${m.uid}/${field}`)).toBe(value);
+  });
+
+  it('leaves the directory alone for a member without an entry there', async () => {
+    await expect(m.userdata.updatecityresidencebus('Lyon', 'NONE')).resolves.toEqual({
+      success: false,
+    });
+    expect(await read(m, `firebusiness/NONE/${m.uid}`)).toBeNull();
   });
 
   it('fails a directory copy without a key', async () => {

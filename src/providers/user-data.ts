@@ -105,6 +105,8 @@ type CursorSlot = CursorName | PageCursor;
 
 type Success = { success: true };
 const SUCCESS: Success = { success: true };
+/** A directory copy: false when the member has no entry under that key. */
+type DirectoryCopied = { success: boolean };
 
 /** Everything that belongs to a member: profile, feeds, subscriptions, moderation, hand-overs. */
 @Injectable({ providedIn: 'root' })
@@ -467,40 +469,40 @@ export class UserDataProvider {
 
   // ---------------------------------------------------------------- directory copies
 
-  async updatebdescriptionbus(text: string, key: string): Promise<Success> {
+  async updatebdescriptionbus(text: string, key: string): Promise<DirectoryCopied> {
     return this.updateDirectory(key, { business_description: text });
   }
 
-  async updatecityresidencebus(text: string, key: string): Promise<Success> {
+  async updatecityresidencebus(text: string, key: string): Promise<DirectoryCopied> {
     return this.updateDirectory(key, { city_of_residence: text });
   }
 
-  async updateregion_of_residencebus(text: string, key: string): Promise<Success> {
+  async updateregion_of_residencebus(text: string, key: string): Promise<DirectoryCopied> {
     return this.updateDirectory(key, { region_of_residence: text });
   }
 
-  async updatecountry_of_residencebus(text: string, key: string): Promise<Success> {
+  async updatecountry_of_residencebus(text: string, key: string): Promise<DirectoryCopied> {
     return this.updateDirectory(key, { country_of_residence: text });
   }
 
-  async updatelinkbus(url: string, key: string): Promise<Success> {
+  async updatelinkbus(url: string, key: string): Promise<DirectoryCopied> {
     return this.updateDirectory(key, { url });
   }
 
-  async updatelangbus(lang: string, key: string): Promise<Success> {
+  async updatelangbus(lang: string, key: string): Promise<DirectoryCopied> {
     return this.updateDirectory(key, { lang });
   }
 
-  async updatephonelangbus(phonelang: string, key: string): Promise<Success> {
+  async updatephonelangbus(phonelang: string, key: string): Promise<DirectoryCopied> {
     return this.updateDirectory(key, { phonelang });
   }
 
-  async updatedisplayname2bus(displayName: string, key: string): Promise<Success> {
+  async updatedisplayname2bus(displayName: string, key: string): Promise<DirectoryCopied> {
     return this.updateDirectory(key, { displayName });
   }
 
   /** Takes the key first, unlike the other directory copies. */
-  async updateimagesbus(key: string, photoURL: string): Promise<Success> {
+  async updateimagesbus(key: string, photoURL: string): Promise<DirectoryCopied> {
     return this.updateDirectory(key, { photoURL });
   }
 
@@ -1051,8 +1053,14 @@ export class UserDataProvider {
     return SUCCESS;
   }
 
-  private async updateDirectory(key: string, fields: Record<string, unknown>): Promise<Success> {
-    await update(ref(this.db, dbPath('firebusiness', key, this.me())), fields);
+  /** Changes fields of my directory entry; a member without one there gets no partial entry. */
+  private async updateDirectory(
+    key: string,
+    fields: Record<string, unknown>,
+  ): Promise<DirectoryCopied> {
+    const entry = ref(this.db, dbPath('firebusiness', key, this.me()));
+    if (!(await get(entry)).exists()) return { success: false };
+    await update(entry, fields);
     return SUCCESS;
   }
 

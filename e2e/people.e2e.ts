@@ -8,6 +8,7 @@ import type { UserRecord } from '../src/providers/records/user-record';
 import { type SignedInMember, signedInMember } from '../src/providers/relations/test-members';
 import { UserDataProvider } from '../src/providers/user-data';
 import { type AppUnderTest, startApp } from './harness';
+import { attribute, pageThrough, shown } from './lists';
 import { type PhoneMember, asMember, reopenHub, sentPushes, signUpByPhone } from './members';
 
 const dictionary = (lang: string): Record<string, string> =>
@@ -48,46 +49,9 @@ function post(author: PhoneMember, n: number) {
   };
 }
 
-/** The screen of `selector` that is shown on top. */
-function shown(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`).last();
-}
-
-async function scrollToEnd(screen: Locator): Promise<void> {
-  await screen
-    .locator('ion-content')
-    .evaluate((el) => (el as unknown as { scrollToBottom(): Promise<void> }).scrollToBottom());
-}
-
-/** Scrolls a paged list to its end until it holds `total` rows. */
-async function pageThrough(screen: Locator, rows: string, total: number): Promise<void> {
-  await expect.poll(() => screen.locator(rows).count(), { timeout: 10_000 }).toBeGreaterThan(0);
-  for (let round = 0; round < 6 && (await screen.locator(rows).count()) < total; round++) {
-    const before = await screen.locator(rows).count();
-    await scrollToEnd(screen);
-    await expect
-      .poll(() => screen.locator(rows).count(), { timeout: 10_000 })
-      .toBeGreaterThan(before);
-  }
-  // The end of the list is reached: the next load comes back empty and stops the scroll.
-  await scrollToEnd(screen);
-  await expect
-    .poll(() =>
-      screen
-        .locator('ion-infinite-scroll')
-        .evaluate((el) => (el as unknown as { disabled: boolean }).disabled),
-    )
-    .toBe(true);
-  expect(await screen.locator(rows).count()).toBe(total);
-}
-
 /** The text as written, whatever case the style shows it in. */
 function textOf(element: Locator): Promise<string> {
   return element.evaluate((el) => el.textContent?.trim() ?? '');
-}
-
-async function attribute(rows: Locator, name: string): Promise<string[]> {
-  return rows.evaluateAll((els, n) => els.map((el) => el.getAttribute(n) ?? ''), name);
 }
 
 async function answerAlert(page: Page, text: string): Promise<void> {

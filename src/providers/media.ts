@@ -53,6 +53,9 @@ export interface MyPostSummary {
 
 type Success = { success: boolean };
 
+/** A post as it is filed; a post made from the profile has no video field. */
+type PostCopy = PostRecord | Omit<PostRecord, 'vid'>;
+
 /** A like write's answer: the count it left on the copies, when there were copies. */
 type LikeCountWritten = Success & { numlike?: number };
 
@@ -185,9 +188,9 @@ export class MediaProvider {
    * global list and my list, and the wall copies (`walls`: wall key to the copy filed there).
    */
   async addpostcopies(
-    post: PostRecord,
+    post: PostCopy,
     readers: readonly string[],
-    walls: Readonly<Record<string, PostRecord>>,
+    walls: Readonly<Record<string, PostCopy>>,
   ): Promise<true> {
     const me = this.firebase.me();
     if (post.uid !== me) throw new NotYoursError('a member publishes only their own posts');

@@ -1,10 +1,118 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { Component, type OnDestroy, ViewChild, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { DEFAULT_DICTIONARY } from '../../app/dictionary';
+import { type AppLanguage, pickAppLanguage } from '../../app/language';
+import { Events } from '../../platform/events';
+import { FirebaseService } from '../../platform/firebase';
+import { Navigation } from '../../platform/navigation';
+import { BuddyChatProvider } from '../../providers/buddy-chat';
+import { MediaProvider } from '../../providers/media';
+import type { UserRecord } from '../../providers/records/user-record';
+import { UserDataProvider } from '../../providers/user-data';
+import { storeDeviceLanguage } from '../shared/device-language';
+import { injectMemberPostList } from '../shared/member-posts/member-post-list';
+import { MemberPosts } from '../shared/member-posts/member-posts';
+import { PostCardActions } from '../shared/post-card/post-card-actions';
 
-/** Placeholder until the screen is built. */
+/** One member's posts as cards with the reader's likes; a hide through the sheet reloads it. */
 @Component({
   selector: 'page-album',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="AlbumPage"></screen-placeholder>`,
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    MemberPosts,
+    TranslatePipe,
+  ],
+  providers: [PostCardActions],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+        <ion-title class="album-title" (click)="scrolltop()"
+          >{{ 'Publications' | translate }}({{ list.posts.length }})</ion-title
+        >
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (member) {
+        <member-posts [list]="list" [la]="la" [switchable]="false" look="album"></member-posts>
+      }
+    </ion-content>
+  `,
 })
-export class AlbumPage {}
+export class AlbumPage implements OnDestroy {
+  protected readonly nav = inject(IonNav);
+  private readonly firebase = inject(FirebaseService);
+  private readonly translate = inject(TranslateService);
+  private readonly navigation = inject(Navigation);
+  private readonly events = inject(Events);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly mediaservice = inject(MediaProvider);
+  private readonly buddyservice = inject(BuddyChatProvider);
+  private readonly cardActions = inject(PostCardActions);
+
+  /** The member whose posts are shown: a record or a post of theirs, read once. */
+  readonly member = this.buddyservice.album as { uid?: string } | undefined;
+  la: AppLanguage = pickAppLanguage(navigator.language);
+  reader: UserRecord | null | undefined;
+  readonly list = injectMemberPostList(
+    (cursor) =>
+      this.member?.uid
+        ? this.userservice.getpostsalbum({ uid: this.member.uid }, cursor)
+        : Promise.resolve([]),
+    true,
+  );
+
+  @ViewChild(IonContent) private content?: IonContent;
+  private readonly onHide = () => void this.navigation.reloadCurrentPage(this.nav);
+
+  constructor() {
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    this.translate.use(this.la);
+    this.cardActions.configure({
+      nav: this.nav,
+      notifies: true,
+      hideEvent: 'NOTEXPLORER',
+      ownPostsHide: true,
+      liker: () => this.reader,
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.events.unsubscribe('hide', this.onHide);
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.firebase.auth.authStateReady();
+    this.la = storeDeviceLanguage(this.userservice);
+    this.events.unsubscribe('hide', this.onHide);
+    this.events.subscribe('hide', this.onHide);
+    this.userservice.getuserdetails().then(
+      (record) => (this.reader = record),
+      (error: unknown) => console.error('own record not read', error),
+    );
+    if (this.member?.uid) void this.list.restart();
+  }
+
+  ionViewDidLeave(): void {
+    this.events.unsubscribe('hide', this.onHide);
+    this.list.enableScroll();
+  }
+
+  protected scrolltop(): void {
+    void this.content?.scrollToTop(300);
+  }
+}

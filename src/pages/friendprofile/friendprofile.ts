@@ -8,20 +8,15 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonNav,
   IonRow,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
   LoadingController,
 } from '@ionic/angular';
-import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { apps, ellipsisHorizontal, list } from 'ionicons/icons';
+import { ellipsisHorizontal } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../app/language';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -36,25 +31,18 @@ import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { cleanTranslation } from '../../providers/cleantranslation';
 import { MediaProvider } from '../../providers/media';
 import { RelationsProvider } from '../../providers/relations';
-import type { PostRecord } from '../../providers/records/post-record';
 import type { UserRecord } from '../../providers/records/user-record';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
-import { type PageCursor, newPageCursor } from '../../providers/user-data/paging';
 import { translatedText } from '../buddychat/chat-push';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { Subscriptions } from '../shared/subscription/subscriptions';
 import { askYesNo, showNotice } from '../shared/alerts';
-import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
+import { underOverlay } from '../shared/paging-controls';
 import { DeviceToast } from '../../platform/device-toast';
-import {
-  type FeedPost,
-  displayDate,
-  openableLink,
-  postMedia,
-  postText,
-} from '../shared/post-card/feed-post';
-import { PostCard } from '../shared/post-card/post-card';
+import { openableLink } from '../shared/post-card/feed-post';
+import { injectMemberPostList } from '../shared/member-posts/member-post-list';
+import { MemberPosts } from '../shared/member-posts/member-posts';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
 import { professionFor, profileLink } from './profile-lines';
 
@@ -89,7 +77,6 @@ const TOAST_MS = '5000';
 @Component({
   selector: 'page-friendprofile',
   imports: [
-    FormsModule,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -97,14 +84,10 @@ const TOAST_MS = '5000';
     IonContent,
     IonHeader,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonRow,
-    IonSegment,
-    IonSegmentButton,
     IonTitle,
     IonToolbar,
-    PostCard,
+    MemberPosts,
     TranslatePipe,
   ],
   providers: [PostCardActions],
@@ -146,10 +129,12 @@ export class FriendprofilePage implements OnDestroy {
   /** The follow phrase in the member's language. */
   moil: string | undefined;
   token: string[] = [];
-  posts: FeedPost[] = [];
-  showpage = false;
-  profile_segment: 'grid' | 'list' = 'grid';
-  reActiveInfinite: ScrollHandle | undefined;
+  /** The member's publications, on a cursor of this screen's own. */
+  readonly album = injectMemberPostList(
+    (cursor) =>
+      this.buddy ? this.userservice.getpostsalbum(this.buddy, cursor) : Promise.resolve([]),
+    true,
+  );
   /** The reads the subscribe toggle needs since entry: the subscription state and `obj`. */
   private toggleReady: Promise<unknown> = Promise.resolve();
   /** The reader's record read at creation. */
@@ -158,15 +143,13 @@ export class FriendprofilePage implements OnDestroy {
   @ViewChild(IonContent) private content?: IonContent;
 
   private texts: Partial<Record<Text, string>> = {};
-  private albumCursor: PageCursor = newPageCursor();
-  private albumLoad = 0;
   private readonly subscribing = new OneAtATime();
   private readonly following = new OneAtATime();
   private readonly opening = new OneAtATime();
   private readonly onReload = () => void this.navigation.reloadCurrentPage(this.nav);
 
   constructor() {
-    addIcons({ apps, ellipsisHorizontal, list });
+    addIcons({ ellipsisHorizontal });
     this.cardActions.configure({
       nav: this.nav,
       notifies: true,
@@ -209,15 +192,12 @@ export class FriendprofilePage implements OnDestroy {
       (error: unknown) => console.error('own record not read', error),
     );
     this.toggleReady = Promise.all([state, own, this.readerRead]);
-    this.albumCursor = newPageCursor();
-    this.posts = [];
-    this.showpage = false;
-    void this.loadpost();
+    void this.album.restart();
   }
 
   ionViewDidLeave(): void {
     this.stopListening();
-    if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
+    this.album.enableScroll();
   }
 
   private stopListening(): void {
@@ -271,59 +251,6 @@ export class FriendprofilePage implements OnDestroy {
     );
   }
 
-  // ------------------------------------------------------------------ album
-
-  protected doInfinite(event: Event): void {
-    this.reActiveInfinite = nextPageAfterPause(event, (handle) => void this.loadpost(handle));
-  }
-
-  async loadpost(handle?: ScrollHandle): Promise<void> {
-    const member = this.buddy;
-    if (!member) return;
-    const load = ++this.albumLoad;
-    const first = this.albumCursor.key === '';
-    const read = () => this.userservice.getpostsalbum(member, this.albumCursor);
-    let page: PostRecord[] = [];
-    try {
-      page = handle
-        ? await read()
-        : await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, read);
-    } catch (error) {
-      console.error('album not read', error);
-    } finally {
-      if (handle) await handle.complete();
-    }
-    if (load !== this.albumLoad) return;
-    if (page.length === 0) {
-      if (first) this.showpage = this.posts.length === 0;
-      else if (handle) handle.disabled = true;
-      return;
-    }
-    await Promise.all(page.map((post) => this.addVisible(post, load)));
-    this.showpage = this.posts.length === 0;
-  }
-
-  private async addVisible(post: PostRecord, load: number): Promise<void> {
-    try {
-      if (await this.userservice.gethiddencontentexist(undefined, post)) return;
-      const like = await this.mediaservice.getpostlikesexist(post);
-      if (load !== this.albumLoad || this.posts.some((shown) => shown.puid === post.puid)) return;
-      this.posts = [...this.posts, { ...post, date: displayDate(post.timestamp), like }].sort(
-        (a, b) => Number(b.timestamp) - Number(a.timestamp),
-      );
-    } catch (error) {
-      console.error('post not checked', error);
-    }
-  }
-
-  protected text4(post: FeedPost): string {
-    return postText(post, this.la);
-  }
-
-  protected media(post: FeedPost): ReturnType<typeof postMedia> {
-    return postMedia(post);
-  }
-
   // ------------------------------------------------------------------ controls
 
   protected scrolltop(): void {
@@ -347,10 +274,6 @@ export class FriendprofilePage implements OnDestroy {
     if (this.platform.is('ios')) {
       void this.opening.run(() => this.navigation.openModal('SampleModalPage', { image: address }));
     } else this.photoViewer.show(address);
-  }
-
-  async pressPhoto(post: FeedPost): Promise<void> {
-    await this.opening.run(() => this.navigation.openModal('ModalpagePage', { p: post }));
   }
 
   /** Opens a link in a browser context of its own; only web links open. */

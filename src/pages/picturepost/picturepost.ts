@@ -1,10 +1,136 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { Component, ViewChild, inject } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
+import { type AppLanguage, pickAppLanguage } from '../../app/language';
+import { DeviceToast } from '../../platform/device-toast';
+import { FirebaseService } from '../../platform/firebase';
+import { Navigation } from '../../platform/navigation';
+import { OneAtATime } from '../../platform/one-at-a-time';
+import { MediaProvider } from '../../providers/media';
+import type { UserRecord } from '../../providers/records/user-record';
+import { UserDataProvider } from '../../providers/user-data';
+import { storeDeviceLanguage } from '../shared/device-language';
+import { type DeleteText, deleteOwnPost } from '../shared/member-posts/delete-own-post';
+import { injectMemberPostList } from '../shared/member-posts/member-post-list';
+import { MemberPosts } from '../shared/member-posts/member-posts';
+import type { FeedPost } from '../shared/post-card/feed-post';
+import { PostCardActions } from '../shared/post-card/post-card-actions';
 
-/** Placeholder until the screen is built. */
+const TEXTS = ['PLEASEWAIT'] as const;
+type Text = (typeof TEXTS)[number];
+
+/** The member's own publications as cards, newest first, each with its delete button. */
 @Component({
   selector: 'page-picturepost',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="PicturepostPage"></screen-placeholder>`,
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    MemberPosts,
+    TranslatePipe,
+  ],
+  providers: [PostCardActions],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+        <ion-title (click)="scrolltop()">{{ 'Publications' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <member-posts
+        [list]="allpost"
+        [la]="la"
+        [switchable]="false"
+        look="own"
+        (remove)="deletepost($event)"
+      ></member-posts>
+    </ion-content>
+  `,
 })
-export class PicturepostPage {}
+export class PicturepostPage {
+  protected readonly nav = inject(IonNav);
+  private readonly firebase = inject(FirebaseService);
+  private readonly translate = inject(TranslateService);
+  private readonly navigation = inject(Navigation);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toast = inject(DeviceToast);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly mediaservice = inject(MediaProvider);
+  private readonly cardActions = inject(PostCardActions);
+
+  la: AppLanguage = pickAppLanguage(navigator.language);
+  obj: UserRecord | null | undefined;
+  readonly allpost = injectMemberPostList((cursor) => this.userservice.getposts4(cursor), false);
+
+  @ViewChild(IonContent) private content?: IonContent;
+  private texts: Partial<Record<Text, string>> = {};
+  private readonly deleting = new OneAtATime();
+
+  constructor() {
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    this.translate.use(this.la);
+    fetchTexts(this.translate, TEXTS).then(
+      (texts) => (this.texts = texts),
+      (error: unknown) => console.error('texts not loaded', error),
+    );
+    this.cardActions.configure({
+      nav: this.nav,
+      notifies: false,
+      hideEvent: 'NOTEXPLORER',
+      liker: () => this.obj,
+    });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.firebase.auth.authStateReady();
+    this.la = storeDeviceLanguage(this.userservice);
+    this.userservice.getuserdetails().then(
+      (record) => (this.obj = record),
+      (error: unknown) => console.error('own record not read', error),
+    );
+    void this.allpost.restart();
+  }
+
+  ionViewDidLeave(): void {
+    this.allpost.enableScroll();
+  }
+
+  protected scrolltop(): void {
+    void this.content?.scrollToTop(300);
+  }
+
+  async deletepost(post: FeedPost): Promise<void> {
+    await this.deleting.run(async () => {
+      const deps = {
+        alerts: this.alertCtrl,
+        loadingCtrl: this.loadingCtrl,
+        mediaservice: this.mediaservice,
+        toast: this.toast,
+        text: (key: DeleteText) => this.translate.instant(key) as string,
+      };
+      if (await deleteOwnPost(deps, post)) {
+        await this.navigation.reloadCurrentPage(this.nav);
+      }
+    });
+  }
+
+  private text(key: Text): string {
+    return this.texts[key] ?? (this.translate.instant(key) as string);
+  }
+}

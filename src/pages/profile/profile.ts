@@ -1,10 +1,427 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import {
+  Component,
+  ElementRef,
+  HostListener,
+  type OnDestroy,
+  ViewChild,
+  inject,
+} from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonCol,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonNav,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { signOut } from 'firebase/auth';
+import { serverTimestamp } from 'firebase/database';
+import { addIcons } from 'ionicons';
+import { camera, pencil } from 'ionicons/icons';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
+import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../app/language';
+import { CredentialsStore } from '../../app/stored-credentials';
+import { DeviceToast } from '../../platform/device-toast';
+import { FirebaseService } from '../../platform/firebase';
+import { Navigation } from '../../platform/navigation';
+import { OneAtATime } from '../../platform/one-at-a-time';
+import { BuddyChatProvider } from '../../providers/buddy-chat';
+import { MediaProvider } from '../../providers/media';
+import type { SubscriberEntry, UserRecord } from '../../providers/records/user-record';
+import { TranslateProvider } from '../../providers/translate';
+import { UserDataProvider } from '../../providers/user-data';
+import { profileLink } from '../friendprofile/profile-lines';
+import { PROFILE_DIRECTORY, directoryKey } from '../myinfo/directory-key';
+import { askText } from '../shared/ask-text';
+import { askYesNo, showNotice } from '../shared/alerts';
+import { storeDeviceLanguage } from '../shared/device-language';
+import { type DeleteText, deleteOwnPost } from '../shared/member-posts/delete-own-post';
+import { injectMemberPostList } from '../shared/member-posts/member-post-list';
+import { MemberPosts } from '../shared/member-posts/member-posts';
+import { underOverlay } from '../shared/paging-controls';
+import { aboutTexts, personalMirror, personalPost } from '../shared/personal-post';
+import { type FeedPost, openableLink } from '../shared/post-card/feed-post';
+import { PostCardActions } from '../shared/post-card/post-card-actions';
 
-/** Placeholder until the screen is built. */
+const TEXTS = [
+  'PLEASEWAIT',
+  'OKAY',
+  'UPDATED',
+  'UPDATEPROFILENAME',
+  'UPDATEPROFILEPIC',
+  'FAILED',
+  'FAILEDUPDATENAME',
+  'PLEASETRY',
+  'CANCEL',
+  'EDIT',
+  'EDITNICKNAME',
+  'NICKNAME',
+  'Signout',
+  'Areyousure',
+  'NO',
+  'YES',
+  'Selpicture',
+  'pleasechoose',
+  'Takepic',
+  'Choosepic',
+  'DELETEPICTURE',
+  'DOYOWANTDELETE',
+] as const;
+type Text = (typeof TEXTS)[number];
+
+const TOAST_MS = '5000';
+
+/** The wall of the profile post. */
+const PROFILE_POST_WALL = 'OTHERS';
+
+/** A count as the counters show it: 0 for a missing or empty value. */
+function count(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** The member's own profile: picture, counters, name, language, link, posts and sign-out. */
 @Component({
   selector: 'page-profile',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="ProfilePage"></screen-placeholder>`,
+  imports: [
+    IonButton,
+    IonCol,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+    MemberPosts,
+    TranslatePipe,
+  ],
+  providers: [PostCardActions],
+  templateUrl: './profile.html',
+  styleUrl: './profile.scss',
 })
-export class ProfilePage {}
+export class ProfilePage implements OnDestroy {
+  protected readonly nav = inject(IonNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly firebase = inject(FirebaseService);
+  private readonly translate = inject(TranslateService);
+  private readonly navigation = inject(Navigation);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toast = inject(DeviceToast);
+  private readonly credentials = inject(CredentialsStore);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly mediaservice = inject(MediaProvider);
+  private readonly buddyservice = inject(BuddyChatProvider);
+  private readonly translateSvc = inject(TranslateProvider);
+  private readonly cardActions = inject(PostCardActions);
+
+  record: UserRecord | undefined;
+  displayName = '';
+  avatar = '';
+  url = '';
+  goodrev = 0;
+  badrev = 0;
+  lang = '';
+  business: string | undefined;
+  readonly business3 = PROFILE_POST_WALL;
+  friends: SubscriberEntry[] = [];
+  la: AppLanguage = pickAppLanguage(navigator.language);
+  readonly posts = injectMemberPostList((cursor) => this.userservice.getposts4(cursor), false);
+
+  @ViewChild(IonContent) private content?: IonContent;
+
+  private texts: Partial<Record<Text, string>> = {};
+  /** Whether this screen is on top of its tab's stack, and whether its tab is selected. */
+  private onTop = false;
+  private tabSelected = false;
+  /** The record and subscribers of the latest entry, which the picture post waits for. */
+  private loaded: Promise<void> = Promise.resolve();
+  private readonly naming = new OneAtATime();
+  private readonly picturing = new OneAtATime();
+  private readonly leaving = new OneAtATime();
+  private readonly deleting = new OneAtATime();
+  private readonly opening = new OneAtATime();
+
+  constructor() {
+    addIcons({ camera, pencil });
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    this.translate.use(this.la);
+    fetchTexts(this.translate, TEXTS).then(
+      (texts) => (this.texts = texts),
+      (error: unknown) => console.error('texts not loaded', error),
+    );
+    this.cardActions.configure({
+      nav: this.nav,
+      notifies: false,
+      hideEvent: 'NOTEXPLORER',
+      liker: () => this.record,
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.posts.enableScroll();
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    this.onTop = true;
+    this.tabSelected = true;
+    return this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.onTop = false;
+  }
+
+  /** Coming back to this screen's tab from another tab enters it again. */
+  @HostListener('document:ionTabButtonClick', ['$event'])
+  protected tabClicked(event: Event): void {
+    const myTab = this.host.closest('ion-tab')?.getAttribute('tab');
+    if (!myTab) return;
+    const selected = (event as CustomEvent<{ tab?: string }>).detail?.tab === myTab;
+    if (selected && !this.tabSelected && this.onTop) void this.enter();
+    this.tabSelected = selected;
+  }
+
+  /** Everything shown is read again, and the posts start from their first page. */
+  private async enter(): Promise<void> {
+    await this.firebase.auth.authStateReady();
+    if (!this.firebase.auth.currentUser) return;
+    this.la = storeDeviceLanguage(this.userservice);
+    this.loaded = this.loaduserdetails();
+    void this.posts.restart();
+  }
+
+  async loaduserdetails(): Promise<void> {
+    try {
+      const record = await underOverlay(this.loadingCtrl, this.text('PLEASEWAIT'), () =>
+        this.userservice.getuserdetails(),
+      );
+      if (!record) return;
+      this.show(record);
+      this.friends = await this.userservice.getallfriends();
+    } catch (error) {
+      console.error('own record not read', error);
+    }
+  }
+
+  private show(record: UserRecord): void {
+    this.record = record;
+    this.displayName = record.displayName ?? '';
+    this.avatar = record.photoURL ?? '';
+    this.url = profileLink(record.url);
+    this.goodrev = count(record.GOODREVIEW);
+    this.badrev = count(record.BADREWIEW);
+    this.lang = languageNameKey(record.lang);
+    this.business = directoryKey(PROFILE_DIRECTORY, record.catindex);
+  }
+
+  protected scrolltop(): void {
+    void this.content?.scrollToTop(300);
+  }
+
+  /** Opens a link in a browser context of its own; only web links open. */
+  protected redirect(url: string): void {
+    const link = openableLink(url);
+    if (link) window.open(link, '_blank', 'noopener,noreferrer');
+  }
+
+  // ------------------------------------------------------------------ navigation
+
+  async navtogoodreview(): Promise<void> {
+    await this.withOwnRecord('GoodreviewPage');
+  }
+
+  async navtobadreview(): Promise<void> {
+    await this.withOwnRecord('BadreviewPage');
+  }
+
+  async forward(): Promise<void> {
+    await this.opening.run(() => this.navigation.push('MyinfoPage', undefined, this.nav));
+  }
+
+  /** The empty state leads to post creation, which returns to this tab. */
+  async goto(): Promise<void> {
+    await this.opening.run(() => this.navigation.setRoot('TabsPage', { opentab1: 'go2' }));
+  }
+
+  private async withOwnRecord(route: string): Promise<void> {
+    if (!this.record) return;
+    this.buddyservice.initializebuddy(this.record);
+    await this.opening.run(() => this.navigation.push(route, undefined, this.nav));
+  }
+
+  // ------------------------------------------------------------------ nickname
+
+  async editname(): Promise<void> {
+    await this.naming.run(async () => {
+      const name = await askText(this.alertCtrl, {
+        header: this.text('EDITNICKNAME'),
+        name: 'nickname',
+        placeholder: this.text('NICKNAME'),
+        cancel: this.text('CANCEL'),
+        ok: this.text('EDIT'),
+      });
+      // A name of blanks is no name.
+      if (!name || name.trim() === '') return;
+      try {
+        await this.userservice.updatedisplayname(name);
+      } catch (error) {
+        console.error('name not stored', error);
+        return this.result('FAILED', 'FAILEDUPDATENAME');
+      }
+      this.displayName = name;
+      if (this.record) this.record.displayName = name;
+      await this.result('UPDATED', 'UPDATEPROFILENAME');
+      const key = this.business;
+      if (key) {
+        this.userservice
+          .updatedisplayname2bus(name, key)
+          .catch((error: unknown) => console.error('directory name not stored', error));
+      }
+    });
+  }
+
+  // ------------------------------------------------------------------ picture
+
+  /** The picture sheet: a new picture from the camera or from the album. */
+  async choosepicture(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.text('Selpicture'),
+      message: this.text('pleasechoose'),
+      buttons: [
+        { text: this.text('Takepic'), handler: () => void this.takepicture() },
+        { text: this.text('Choosepic'), handler: () => void this.editimage() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Camera path: the new picture shows at once. */
+  takepicture(): Promise<void> {
+    return this.changePicture(() => this.mediaservice.takepicture(), true);
+  }
+
+  /** Album path: the new picture shows once stored. */
+  editimage(): Promise<void> {
+    return this.changePicture(() => this.mediaservice.uploadimage2(), false);
+  }
+
+  private async changePicture(pick: () => Promise<string>, showAtOnce: boolean): Promise<void> {
+    await this.picturing.run(async () => {
+      let address: string;
+      try {
+        address = await underOverlay(this.loadingCtrl, this.text('PLEASEWAIT'), pick);
+      } catch (error) {
+        console.error('no picture', error);
+        return;
+      }
+      if (!address) return;
+      const before = this.avatar;
+      if (showAtOnce) this.avatar = address;
+      try {
+        await this.userservice.updateimage(address);
+      } catch (error) {
+        console.error('picture not stored', error);
+        this.avatar = before;
+        return this.result('FAILED', 'PLEASETRY');
+      }
+      this.avatar = address;
+      if (this.record) this.record.photoURL = address;
+      await this.result('UPDATED', 'UPDATEPROFILEPIC');
+      await this.makepost(address);
+    });
+  }
+
+  /** Announces the new picture to the subscribers, on the general wall and to the web service. */
+  async makepost(picture: string): Promise<void> {
+    await this.loaded;
+    const record = this.record;
+    if (!record) return;
+    const post = personalPost(record, {
+      picture,
+      puid: `${record.uid}${this.mediaservice.guid()}`,
+      texts: aboutTexts(record),
+      missing: '',
+      timestamp: serverTimestamp(),
+    });
+    const readers = [...new Set(this.friends.map((entry) => entry.uid).filter(Boolean))];
+    try {
+      await this.mediaservice.addpostcopies(post, readers, { [this.business3]: post });
+    } catch (error) {
+      console.error('profile post not stored', error);
+      return;
+    }
+    this.translateSvc
+      .getp(personalMirror(post, 'none', new Date()))
+      .catch((error: unknown) => console.error('profile post not mirrored', error));
+    void this.posts.restart();
+  }
+
+  // ------------------------------------------------------------------ own posts
+
+  async deletepost(post: FeedPost): Promise<void> {
+    await this.deleting.run(async () => {
+      const deps = {
+        alerts: this.alertCtrl,
+        loadingCtrl: this.loadingCtrl,
+        mediaservice: this.mediaservice,
+        toast: this.toast,
+        text: (key: DeleteText) => this.translate.instant(key) as string,
+      };
+      if (await deleteOwnPost(deps, post)) {
+        await this.enter();
+      }
+    });
+  }
+
+  // ------------------------------------------------------------------ sign-out
+
+  /**
+   * Marks this device disconnected, signs out and forgets the stored sign-in, then opens the
+   * welcome screen; a failed step keeps the member signed in and says so.
+   */
+  async logout(): Promise<void> {
+    await this.leaving.run(async () => {
+      const sure = await askYesNo(this.alertCtrl, {
+        header: this.text('Signout'),
+        message: this.text('Areyousure'),
+        no: this.text('NO'),
+        yes: this.text('YES'),
+      });
+      if (!sure) return;
+      try {
+        await underOverlay(this.loadingCtrl, this.text('PLEASEWAIT'), async () => {
+          const token = this.userservice.getmytoken();
+          const me = this.firebase.me();
+          await this.mediaservice.updateDevices3(
+            { user: me, tokens: token, connect: false },
+            token,
+          );
+          await signOut(this.firebase.auth);
+        });
+      } catch (error) {
+        console.error('not signed out', error);
+        await this.toast.show(`${this.text('FAILED')}: ${this.text('PLEASETRY')}`, TOAST_MS);
+        return;
+      }
+      this.credentials
+        .remove()
+        .catch((error: unknown) => console.error('credentials not removed', error));
+      await this.navigation.setRoot('HomePage');
+    });
+  }
+
+  private result(title: Text, message: Text): Promise<void> {
+    return showNotice(this.alertCtrl, this.text(title), this.text(message), this.text('OKAY'));
+  }
+
+  private text(key: Text): string {
+    return this.texts[key] ?? (this.translate.instant(key) as string);
+  }
+}

@@ -1,10 +1,186 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { Component, inject } from '@angular/core';
+import { AlertController, IonButton, IonContent, LoadingController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { serverTimestamp } from 'firebase/database';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
+import { type AppLanguage, pickAppLanguage } from '../../app/language';
+import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
+import { FirebaseService } from '../../platform/firebase';
+import { Navigation } from '../../platform/navigation';
+import { OneAtATime } from '../../platform/one-at-a-time';
+import { MediaProvider } from '../../providers/media';
+import type { UserRecord } from '../../providers/records/user-record';
+import { TranslateProvider } from '../../providers/translate';
+import { UserDataProvider } from '../../providers/user-data';
+import { profileTextFields } from '../myinfo/profile-texts';
+import { showNotice } from '../shared/alerts';
+import { storeDeviceLanguage } from '../shared/device-language';
+import { underOverlay } from '../shared/paging-controls';
+import { personalMirror, personalPost } from '../shared/personal-post';
+import { translateToAllLanguages } from '../shared/translate-to-all';
 
-/** Placeholder until the screen is built. */
+const TEXTS = ['PLEASEWAIT', 'OKAY', 'CONGRATULATION', 'YOURACCOUNT'] as const;
+type Text = (typeof TEXTS)[number];
+
+/** What a field missing from a new member's record becomes in the introduction post. */
+const MISSING = 'none';
+
+/** After an e-mail sign-up: the first picture, then an introduction post and the hub. */
 @Component({
   selector: 'page-profilepic',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="ProfilepicPage"></screen-placeholder>`,
+  imports: [IonButton, IonContent, TranslatePipe],
+  template: `
+    <ion-content class="ion-padding">
+      <h2 class="title">{{ 'PROFILEPICTURE' | translate }}</h2>
+      <img class="preview" [src]="imgurl" alt="" />
+      <ion-button class="choose" expand="block" (click)="chooseimage()">
+        {{ 'CHOOSEANIMAGE' | translate }}
+      </ion-button>
+      <ion-button class="take" expand="block" fill="outline" (click)="takepicture()">
+        {{ 'Takepic' | translate }}
+      </ion-button>
+      @if (!moveon) {
+        <ion-button class="proceed" expand="block" color="success" (click)="updateproceed()">
+          {{ 'Uploadproceed' | translate }}
+        </ion-button>
+      }
+    </ion-content>
+  `,
+  styles: [
+    '.title { text-align: center; }',
+    '.preview { display: block; margin: 16px auto; width: 150px; height: 150px; border-radius: 50%; object-fit: cover; }',
+  ],
 })
-export class ProfilepicPage {}
+export class ProfilepicPage {
+  private readonly firebase = inject(FirebaseService);
+  private readonly translate = inject(TranslateService);
+  private readonly navigation = inject(Navigation);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly mediaservice = inject(MediaProvider);
+  private readonly translateSvc = inject(TranslateProvider);
+
+  imgurl = inject(RUNTIME_SETTINGS).defaultPicture;
+  /** True until a picture has been picked. */
+  moveon = true;
+  readonly business3 = 'OTHERS';
+  la: AppLanguage = pickAppLanguage(navigator.language);
+  record: UserRecord | null | undefined;
+
+  private texts: Partial<Record<Text, string>> = {};
+  private greeted = false;
+  private readonly picking = new OneAtATime();
+  private readonly proceeding = new OneAtATime();
+
+  constructor() {
+    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
+    this.translate.use(this.la);
+    fetchTexts(this.translate, TEXTS).then(
+      (texts) => (this.texts = texts),
+      (error: unknown) => console.error('texts not loaded', error),
+    );
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    if (this.greeted) return;
+    this.greeted = true;
+    const texts = await fetchTexts(this.translate, TEXTS).catch(() => this.texts);
+    await showNotice(
+      this.alertCtrl,
+      texts.CONGRATULATION ?? '',
+      texts.YOURACCOUNT ?? '',
+      texts.OKAY ?? 'OK',
+    );
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.firebase.auth.authStateReady();
+    this.la = storeDeviceLanguage(this.userservice);
+    try {
+      this.record = await this.userservice.getuserdetails();
+    } catch (error) {
+      console.error('own record not read', error);
+    }
+  }
+
+  chooseimage(): Promise<void> {
+    return this.pick(() => this.mediaservice.uploadimage2());
+  }
+
+  takepicture(): Promise<void> {
+    return this.pick(() => this.mediaservice.takepicture());
+  }
+
+  private async pick(upload: () => Promise<string>): Promise<void> {
+    await this.picking.run(async () => {
+      try {
+        const address = await underOverlay(this.loadingCtrl, this.text('PLEASEWAIT'), upload);
+        if (!address) return;
+        this.imgurl = address;
+        this.moveon = false;
+      } catch (error) {
+        console.error('no picture', error);
+      }
+    });
+  }
+
+  async updateproceed(): Promise<void> {
+    await this.proceeding.run(async () => {
+      const picture = this.imgurl;
+      try {
+        await underOverlay(this.loadingCtrl, this.text('PLEASEWAIT'), () =>
+          this.userservice.updateimage(picture),
+        );
+      } catch (error) {
+        console.error('picture not stored', error);
+        return;
+      }
+      const record = this.record ?? (await this.userservice.getuserdetails().catch(() => null));
+      if (record) {
+        this.makepost(record, picture).catch((error: unknown) =>
+          console.error('introduction post not made', error),
+        );
+      }
+      await this.navigation.setRoot('TabsPage', { opentab: 5, opentab1: '' });
+    });
+  }
+
+  /**
+   * The introduction post: the about text in ten languages on the general wall, then the about
+   * and profession texts back into the record, then the web service's copy.
+   */
+  async makepost(record: UserRecord, picture: string): Promise<void> {
+    const about = record.business_description || MISSING;
+    const texts = await translateToAllLanguages(about, this.la, (text, target, source) =>
+      this.translateSvc.getUsers(text, target, source),
+    );
+    const post = personalPost(record, {
+      picture,
+      puid: `${record.uid}${this.mediaservice.guid()}`,
+      texts,
+      missing: MISSING,
+      timestamp: serverTimestamp(),
+    });
+    await this.mediaservice.addpostcopies(post, [], { [this.business3]: post });
+    const { business_description: _typed, ...aboutFields } = profileTextFields(
+      'about',
+      about,
+      texts,
+    );
+    await this.userservice.updateaboutus(aboutFields);
+    const professions = Object.fromEntries(
+      Object.keys(aboutFields).map((field) => {
+        const name = field.replace(/^about/, 'profession');
+        const value = (record as unknown as Record<string, unknown>)[name];
+        return [name, typeof value === 'string' && value !== '' ? value : MISSING];
+      }),
+    );
+    await this.userservice.updateprofession(professions);
+    await this.translateSvc.getp(personalMirror(post, 'd', new Date()));
+  }
+
+  private text(key: Text): string {
+    return this.texts[key] ?? (this.translate.instant(key) as string);
+  }
+}

@@ -25,6 +25,8 @@ export interface PostCardConfig {
   hideEvent: string;
   /** The reader's own record, as the screen read it; undefined while it has not arrived. */
   liker: () => UserRecord | null | undefined;
+  /** Whether the reader's own posts get the moderation sheet too (the album's cards). */
+  ownPostsHide?: boolean;
   /** On a member's profile: the "more" button offers the menu for that member, not the post. */
   memberMenu?: () => UserRecord | undefined;
 }
@@ -131,7 +133,9 @@ export class PostCardActions {
   async openModal(anchor: PopoverAnchor, post: FeedPost): Promise<void> {
     const member = this.configured().memberMenu?.();
     if (member) return this.openMemberMenu(anchor, member);
-    if (post.uid === this.firebase.me()) return this.notice('canthide');
+    if (post.uid === this.firebase.me() && !this.configured().ownPostsHide) {
+      return this.notice('canthide');
+    }
     await this.opening.run(() =>
       this.navigation.openPopover(
         'ExampleModalPage',

@@ -1,20 +1,41 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { IonButton, IonCard, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
+  briefcase,
   chatbubbles,
   ellipsisHorizontal,
   globeOutline,
   mic,
+  list,
   shareSocial,
   thumbsUp,
   thumbsUpOutline,
+  trash,
 } from 'ionicons/icons';
-import type { AppLanguage } from '../../../app/language';
+import { type AppLanguage, TEXT_FIELD_SUFFIX } from '../../../app/language';
 import { LongPressDirective } from '../../../platform/long-press';
 import { type FeedPost, postMedia, postText } from './feed-post';
 import { PostCardActions } from './post-card-actions';
+
+/**
+ * How a screen shows its cards: as a feed does; as the author's own publications (no author
+ * link, a delete button, the type of publication, only the like button); or as an album (no
+ * author link, the type of publication, no video).
+ */
+export type PostCardLook = 'feed' | 'own' | 'album';
+
+const INTEREST_ICONS: Readonly<Record<string, string>> = {
+  BUSPART: 'briefcase',
+  CPO: 'people',
+  RELAT: 'heart',
+};
+
+/** The field of a post's profession in the reader's language. */
+function professionField(la: AppLanguage | undefined): string {
+  return la ? `description${TEXT_FIELD_SUFFIX[la]}2` : '';
+}
 
 /** The wall whose cards show their shop link. */
 const SHOP_WALL = 'CLOTHING_AND_SHOES';
@@ -39,18 +60,24 @@ export class PostCard {
   @Input() business: string | undefined;
   /** Whether a shop link shows whatever wall the post is on. */
   @Input() shopOnEveryWall = false;
+  @Input() look: PostCardLook = 'feed';
+  /** The delete button of an own card. */
+  @Output() remove = new EventEmitter<FeedPost>();
 
   private longPressed = false;
 
   constructor() {
     addIcons({
+      briefcase,
       chatbubbles,
       ellipsisHorizontal,
       globeOutline,
       mic,
+      list,
       shareSocial,
       thumbsUp,
       thumbsUpOutline,
+      trash,
     });
   }
 
@@ -59,7 +86,27 @@ export class PostCard {
   }
 
   protected get media(): 'video' | 'picture' | 'none' {
+    // Own and album cards show no player, and their picture even beside a video.
+    if (this.look !== 'feed') return this.post.image ? 'picture' : 'none';
     return postMedia(this.post);
+  }
+
+  /** The author's profession in the reader's language, shown on album cards. */
+  protected get profession(): string {
+    if (!this.post.descriptionfr2) return '';
+    const field = professionField(this.la) as keyof FeedPost;
+    const text = this.la ? this.post[field] : '';
+    return typeof text === 'string' ? text : '';
+  }
+
+  /** The icon of the author's interest on album cards; none for a sales post. */
+  protected get interestIcon(): string | undefined {
+    if (!this.post.interest || this.post.businesscat === SHOP_WALL) return undefined;
+    return INTEREST_ICONS[this.post.interest] ?? '';
+  }
+
+  protected openAuthor(): void {
+    if (this.look === 'feed') void this.actions.buddychat4(this.post);
   }
 
   protected get showsShop(): boolean {

@@ -278,6 +278,9 @@ describe('the own profile in the browser', () => {
     await ann.page.locator('ion-alert button', { hasText: EN['YES'] }).click();
     await expect.poll(() => profile.locator(`.grid .cell[data-puid="${puid}"]`).count()).toBe(0);
     await profile.locator('.grid .cell').first().waitFor();
+    // The deletion enters the screen again: the grid, and a scroll that pages to the end anew.
+    await pageThrough(profile, '.grid .cell', 25);
+    expect(new Set(await attribute(profile.locator('.grid .cell'), 'data-puid')).size).toBe(25);
     const copies = async (path: string) =>
       Object.values((await db.read<Record<string, { puid: string }>>(path)) ?? {}).filter(
         (p) => p.puid === puid,

@@ -23,7 +23,6 @@ import { briefcase, documentText, globe, home, list, mic } from 'ionicons/icons'
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../app/language';
 import { FirebaseService } from '../../platform/firebase';
-import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { MediaProvider } from '../../providers/media';
 import type { UserRecord } from '../../providers/records/user-record';
@@ -32,6 +31,7 @@ import { UserDataProvider } from '../../providers/user-data';
 import { askText } from '../shared/ask-text';
 import { showNotice } from '../shared/alerts';
 import { storeDeviceLanguage } from '../shared/device-language';
+import { OwnProfileOpeners } from '../shared/own-profile-openers';
 import { underOverlay } from '../shared/paging-controls';
 import { EDITING_DIRECTORY, directoryKey } from './directory-key';
 import { type ProfileText, translatedProfileText } from './profile-texts';
@@ -128,6 +128,7 @@ function orNone(value: unknown): string {
     IonToolbar,
     TranslatePipe,
   ],
+  providers: [OwnProfileOpeners],
   templateUrl: './myinfo.html',
   styleUrl: './myinfo.scss',
 })
@@ -135,12 +136,12 @@ export class MyinfoPage {
   protected readonly nav = inject(IonNav);
   private readonly firebase = inject(FirebaseService);
   private readonly translate = inject(TranslateService);
-  private readonly navigation = inject(Navigation);
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly userservice = inject(UserDataProvider);
   private readonly mediaservice = inject(MediaProvider);
   private readonly translateSvc = inject(TranslateProvider);
+  private readonly openers = inject(OwnProfileOpeners);
 
   protected readonly category2 = INTEREST_KEYS;
   protected readonly category3 = SEX_KEYS;
@@ -162,7 +163,6 @@ export class MyinfoPage {
 
   private texts: Partial<Record<Text, string>> = {};
   private readonly writing = new Map<string, OneAtATime>();
-  private readonly opening = new OneAtATime();
 
   constructor() {
     addIcons({ briefcase, documentText, globe, home, list, mic });
@@ -391,20 +391,24 @@ export class MyinfoPage {
     });
   }
 
-  async post(): Promise<void> {
-    await this.open('PicturepostPage');
+  post(): Promise<void> {
+    return this.openers.post(this.nav);
   }
 
-  async friend(): Promise<void> {
-    await this.open('FriendshipsPage');
+  friend(): Promise<void> {
+    return this.openers.friend(this.nav);
   }
 
-  async followers(): Promise<void> {
-    await this.open('FollowersPage');
+  followers(): Promise<void> {
+    return this.openers.followers(this.nav);
   }
 
-  private async open(route: string): Promise<void> {
-    await this.opening.run(() => this.navigation.push(route, undefined, this.nav));
+  buddycomments(): Promise<void> {
+    return this.openers.buddycomments(this.record, this.nav);
+  }
+
+  addPIC(): Promise<void> {
+    return this.openers.addPIC(this.nav);
   }
 
   // ------------------------------------------------------------------ dialogs

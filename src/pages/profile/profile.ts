@@ -41,6 +41,7 @@ import { PROFILE_DIRECTORY, directoryKey } from '../myinfo/directory-key';
 import { askText } from '../shared/ask-text';
 import { askYesNo, showNotice } from '../shared/alerts';
 import { storeDeviceLanguage } from '../shared/device-language';
+import { OwnProfileOpeners } from '../shared/own-profile-openers';
 import { type DeleteText, deleteOwnPost } from '../shared/member-posts/delete-own-post';
 import { injectMemberPostList } from '../shared/member-posts/member-post-list';
 import { MemberPosts } from '../shared/member-posts/member-posts';
@@ -101,7 +102,7 @@ function count(value: unknown): number {
     MemberPosts,
     TranslatePipe,
   ],
-  providers: [PostCardActions],
+  providers: [PostCardActions, OwnProfileOpeners],
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
 })
@@ -120,6 +121,7 @@ export class ProfilePage implements OnDestroy {
   private readonly buddyservice = inject(BuddyChatProvider);
   private readonly translateSvc = inject(TranslateProvider);
   private readonly cardActions = inject(PostCardActions);
+  private readonly openers = inject(OwnProfileOpeners);
 
   record: UserRecord | undefined;
   displayName = '';
@@ -254,6 +256,30 @@ export class ProfilePage implements OnDestroy {
     if (!this.record) return;
     this.buddyservice.initializebuddy(this.record);
     await this.opening.run(() => this.navigation.push(route, undefined, this.nav));
+  }
+
+  post(): Promise<void> {
+    return this.openers.post(this.nav);
+  }
+
+  addbuddy(): Promise<void> {
+    return this.openers.addbuddy(this.nav);
+  }
+
+  followers(): Promise<void> {
+    return this.openers.followers(this.nav);
+  }
+
+  friend(): Promise<void> {
+    return this.openers.friend(this.nav);
+  }
+
+  buddycomments(): Promise<void> {
+    return this.openers.buddycomments(this.record, this.nav);
+  }
+
+  addPIC(): Promise<void> {
+    return this.openers.addPIC(this.nav);
   }
 
   // ------------------------------------------------------------------ nickname

@@ -157,6 +157,10 @@ describe('entry on the local backend', () => {
     ])
       expect(await page.getByRole('tab', { name, exact: true }).count()).toBe(1);
 
+    // A slow link keeps the kept session from being restored at once.
+    await context.route('**/accounts:lookup*', (route) => {
+      setTimeout(() => void route.continue(), 1500);
+    });
     await page.goto('/#/buddies');
     await page.reload();
     await page.locator('page-buddies .actions ion-button').first().click();

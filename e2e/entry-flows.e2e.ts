@@ -120,10 +120,15 @@ describe('entry on the local backend', () => {
       displayName: credentials!['displayName'],
       isOnline: true,
       GOODREVIEW: 0,
-      lang: '',
-      phonelang: '',
     });
     expect(record['displayName']).toMatch(/^user[0-9a-f]{4}$/);
+    // Signed up with empty languages; the profile tab, on entry, writes the device's.
+    await expect
+      .poll(async () => {
+        const { lang, phonelang } = (await db.read(`chatusers/${uid}`)) as Record<string, unknown>;
+        return [lang, phonelang];
+      })
+      .toEqual(['en', 'en-US']);
     expect(record).not.toHaveProperty('password');
 
     await page.reload();
@@ -210,7 +215,8 @@ describe('entry on the local backend', () => {
     await page.goBack();
     await page.locator('page-tabs').waitFor({ timeout: 20_000 });
     await page.locator('ion-alert', { hasText: 'Congratulation' }).waitFor();
-    expect(await page.locator('ion-loading').count()).toBe(0);
+    // The hub's own reads may show their overlay a moment; none is left behind.
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     expect((await storedCredentials(page))?.['phonenumber']).toBe('+16135550190');
   });
 

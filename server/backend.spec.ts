@@ -1,6 +1,11 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './testing/test-backend';
+import { startBackend } from './backend';
+import { capturedLog } from './testing/captured-log';
+import { localBackendConfig, startTestBackend, type TestBackend } from './testing/test-backend';
 
 /** Sends raw bytes and returns the first line of what comes back before the socket closes. */
 function rawRequest(port: number, text: string): Promise<string> {
@@ -29,5 +34,34 @@ describe('upgrade requests', () => {
       'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
     expect(await rawRequest(backend.port, upgrade)).toBe(status);
     expect((await fetch(`${backend.url}/settings.json`)).status).toBe(200);
+  });
+});
+
+describe('an unexpected error in a module', () => {
+  it('is answered with a generic 500 and its text goes to the log', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-test-'));
+    const { log, lines } = capturedLog();
+    const backend = await startBackend(localBackendConfig(dataDir), {
+      log,
+      modules: [
+        () => ({
+          name: 'broken',
+          handle() {
+            throw new Error('cannot open /srv/private/file');
+          },
+        }),
+      ],
+    });
+    try {
+      const answer = await fetch(`${backend.url}/anything`);
+      expect(answer.status).toBe(500);
+      const text = await answer.text();
+      expect(text).not.toContain('/srv/private');
+      expect(JSON.parse(text)).toEqual({ error: { code: 500, message: 'INTERNAL' } });
+      expect(lines.some((line) => line.includes('cannot open /srv/private/file'))).toBe(true);
+    } finally {
+      await backend.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -10,7 +10,6 @@ import { HttpError, sendJson } from './http/respond';
 import { applySecurityHeaders } from './http/security-headers';
 import { siteOf } from './http/site';
 import { loadBackendSettings } from './settings/backend-settings';
-import { SETTINGS_SERVICE } from './settings/settings-module';
 import { MODULES } from './modules';
 
 export interface RunningBackend {
@@ -39,7 +38,7 @@ export async function startBackend(
     tokens: createIdTokenService(loadOrCreateSecret(config.dataDir), config.projectId),
     settings,
     site: siteOf(settings.publicUrl, config.host, config.port),
-    services: new Map([[SETTINGS_SERVICE, settings]]),
+    services: new Map(),
   };
   const modules: BackendModule[] = [];
   for (const factory of options.modules ?? MODULES) modules.push(await factory(ctx));
@@ -75,9 +74,10 @@ export async function startBackend(
       sendJson(res, 404, { error: { code: 404, message: 'NOT_FOUND' } });
     } catch (error) {
       const status = error instanceof HttpError ? error.status : 500;
+      // An unexpected error's text may hold paths or data: it goes to the log, not the client.
       if (status === 500) log.error(`${req.method} ${redactUrl(req.url ?? '/')}`, error);
-      if (!res.headersSent)
-        sendJson(res, status, { error: { code: status, message: (error as Error).message } });
+      const message = status === 500 ? 'INTERNAL' : (error as Error).message;
+      if (!res.headersSent) sendJson(res, status, { error: { code: status, message } });
       else res.end();
     }
   }

@@ -23,11 +23,13 @@ export function privateFolder(dir: string): string {
 }
 
 /**
- * Opens an SQLite file, creating it readable by this user only; SQLite gives its journal files
- * the same mode.
+ * Opens an SQLite file in write-ahead mode, creating it readable by this user only; SQLite gives
+ * its journal files the same mode.
  */
 export function openPrivateDatabase(file: string): Database.Database {
   privateFolder(path.dirname(file));
   fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
-  return new Database(file);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  return db;
 }

@@ -81,7 +81,6 @@ export class AccountStore {
 
   constructor(dataDir: string) {
     this.db = openPrivateDatabase(path.join(dataDir, 'auth.sqlite'));
-    this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (

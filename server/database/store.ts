@@ -60,7 +60,6 @@ export class TreeStore {
   constructor(dataDir: string, onError: (message: string) => void = () => undefined) {
     const file = path.join(dataDir, 'database.sqlite');
     this.db = openPrivateDatabase(file);
-    this.db.pragma('journal_mode = WAL');
     // A commit reaches the OS before it returns: it survives a killed process.
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('wal_autocheckpoint = 0');

@@ -1,14 +1,12 @@
 import type { BackendContext, BackendModule } from '../context';
 import { HttpError, sendJson } from '../http/respond';
-import type { BackendSettings } from '../settings/backend-settings';
-import { SETTINGS_SERVICE } from '../settings/settings-module';
 import { countryAt, parseCoordinate } from './country-at';
 
 const COUNTRY_CODE = /^[A-Z]{2}$/;
 
 /** `GET /geocode/country?lat=&lng=`: the country code of a position. */
 export function geocodeModule(ctx: BackendContext): BackendModule {
-  const settings = ctx.services.get(SETTINGS_SERVICE) as BackendSettings;
+  const settings = ctx.settings;
   const override = settings.geocodeOverride.trim().toUpperCase();
   if (override !== '' && !COUNTRY_CODE.test(override)) {
     ctx.log.warn('geocodeOverride is not a two-letter country code; the position decides');

@@ -27,7 +27,6 @@ export class PushStore {
     private readonly queueLimit = QUEUE_LIMIT,
   ) {
     this.db = openPrivateDatabase(path.join(dataDir, 'push.sqlite'));
-    this.db.pragma('journal_mode = WAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS devices (
         token TEXT PRIMARY KEY, created INTEGER NOT NULL, key_hash TEXT);

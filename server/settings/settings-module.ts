@@ -6,8 +6,6 @@ import { answeredNotModified } from '../http/revalidation';
 import type { Site } from '../http/site';
 import type { BackendSettings } from './backend-settings';
 
-export const SETTINGS_SERVICE = 'settings';
-
 export function runtimeSettingsDocument(
   settings: BackendSettings,
   projectId: string,
@@ -48,7 +46,6 @@ export function runtimeSettingsDocument(
 /** Serves `/settings.json`, the runtime settings document the app fetches at start. */
 export function settingsModule(ctx: BackendContext): BackendModule {
   const settings = ctx.settings;
-  ctx.services.set(SETTINGS_SERVICE, settings);
   return {
     name: 'settings',
     handle(req, res, url) {

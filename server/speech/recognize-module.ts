@@ -1,9 +1,7 @@
 import type { BackendContext, BackendModule } from '../context';
 import { HttpError, readJson, sendJson } from '../http/respond';
-import type { BackendSettings } from '../settings/backend-settings';
-import { SETTINGS_SERVICE } from '../settings/settings-module';
-import { checkAppKey, sendGoogleError } from '../translate/google-error';
-import { LANGUAGE_CODE } from '../translate/stand-in-translation';
+import { checkAppKey, sendGoogleError } from '../http/google-error';
+import { LANGUAGE_CODE } from '../http/language-code';
 import { hearEnglish, pocketsphinxAvailable } from './pocketsphinx';
 import {
   type AudioEncoding,
@@ -62,7 +60,7 @@ export function parseRecognizeBody(body: unknown): ParsedRequest | string {
 
 /** `POST /v1/speech:recognize`, answered as Google's Speech-to-Text v1 by a stand-in. */
 export async function recognizeModule(ctx: BackendContext): Promise<BackendModule> {
-  const settings = ctx.services.get(SETTINGS_SERVICE) as BackendSettings;
+  const settings = ctx.settings;
   const hearing = (await pocketsphinxAvailable()) ? hearEnglish : null;
   return {
     name: 'speech-recognition',

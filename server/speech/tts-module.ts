@@ -1,6 +1,6 @@
 import type { BackendContext, BackendModule } from '../context';
 import { sendText } from '../http/respond';
-import { checkAppKey } from '../translate/google-error';
+import { checkAppKey } from '../http/google-error';
 import { espeakAvailable, espeakWav } from './espeak';
 import { toneWav } from './tone';
 

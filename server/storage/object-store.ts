@@ -73,7 +73,6 @@ export class ObjectStore {
     fs.rmSync(this.stagingDir, { recursive: true, force: true });
     privateFolder(this.stagingDir);
     this.db = openPrivateDatabase(path.join(root, 'objects.sqlite'));
-    this.db.pragma('journal_mode = WAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS objects (
         bucket TEXT NOT NULL,

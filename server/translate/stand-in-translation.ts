@@ -31,6 +31,3 @@ export function standInTranslation(
 function sameLanguage(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
-
-/** A language code as the service takes it: "fr", "zh-CN", "pt-BR". */
-export const LANGUAGE_CODE = /^[a-z]{2,3}(-[a-z0-9]{2,8})*$/i;

@@ -2,10 +2,9 @@ import type { ServerResponse } from 'node:http';
 import type { BackendContext, BackendModule } from '../context';
 import type { Logger } from '../http/log';
 import { sendJson } from '../http/respond';
-import type { BackendSettings } from '../settings/backend-settings';
-import { SETTINGS_SERVICE } from '../settings/settings-module';
-import { checkAppKey, sendGoogleError } from './google-error';
-import { LANGUAGE_CODE, standInTranslation, type TranslationFormat } from './stand-in-translation';
+import { checkAppKey, sendGoogleError } from '../http/google-error';
+import { LANGUAGE_CODE } from '../http/language-code';
+import { standInTranslation, type TranslationFormat } from './stand-in-translation';
 
 export const TRANSLATE_PATH = '/language/translate/v2';
 const FORWARD_TIMEOUT_MS = 15_000;
@@ -69,7 +68,7 @@ async function forward(res: ServerResponse, url: URL, log: Logger): Promise<void
 
 /** `GET /language/translate/v2`, answered as Google's v2 by a stand-in or by Google itself. */
 export function translateModule(ctx: BackendContext): BackendModule {
-  const settings = ctx.services.get(SETTINGS_SERVICE) as BackendSettings;
+  const settings = ctx.settings;
   const forwarding = settings.googleTranslateKey !== '' && settings.googleTranslateEndpoint !== '';
   return {
     name: 'translate',

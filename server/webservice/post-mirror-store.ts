@@ -21,7 +21,6 @@ export class PostMirrorStore {
 
   constructor(dataDir: string) {
     this.db = openPrivateDatabase(path.join(dataDir, 'webservice.sqlite'));
-    this.db.pragma('journal_mode = WAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS posts (
         puid TEXT PRIMARY KEY,

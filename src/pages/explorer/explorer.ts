@@ -1,10 +1,208 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { Component, type OnDestroy, type OnInit, ViewChild, inject } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonNav,
+  IonSearchbar,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { fetchText, useDeviceLanguage } from '../../app/dictionary';
+import { type AppLanguage, languageNameKey } from '../../app/language';
+import { Events } from '../../platform/events';
+import { Navigation } from '../../platform/navigation';
+import { OneAtATime } from '../../platform/one-at-a-time';
+import { LongPressDirective } from '../../platform/long-press';
+import { MediaProvider } from '../../providers/media';
+import type { UserRecord } from '../../providers/records/user-record';
+import { UserDataProvider } from '../../providers/user-data';
+import { type PageCursor, newPageCursor } from '../../providers/user-data/paging';
+import { storeDeviceLanguage } from '../shared/device-language';
+import { FeedStore } from '../shared/feed/feed-store';
+import { feedPosts, hiddenItems } from '../shared/feed/feed-posts';
+import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
+import { type FeedPost, postMedia, postText } from '../shared/post-card/feed-post';
+import { PostCardActions } from '../shared/post-card/post-card-actions';
+import { PushReception } from '../tabs/push-reception';
 
-/** Placeholder until the screen is built. */
+/** The wall of every post that names no other. */
+const GENERAL_WALL = 'OTHERS';
+const SHOP_WALL = 'CLOTHING_AND_SHOES';
+
+/** One category wall as a grid, three posts a row, newest first, 20 more at each scroll. */
 @Component({
   selector: 'page-explorer',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="ExplorerPage"></screen-placeholder>`,
+  imports: [
+    IonContent,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonSearchbar,
+    IonToolbar,
+    LongPressDirective,
+    TranslatePipe,
+  ],
+  providers: [PostCardActions],
+  templateUrl: './explorer.html',
+  styleUrl: './explorer.scss',
 })
-export class ExplorerPage {}
+export class ExplorerPage implements OnInit, OnDestroy {
+  private readonly nav = inject(IonNav);
+  private readonly translate = inject(TranslateService);
+  private readonly navigation = inject(Navigation);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly events = inject(Events);
+  private readonly userservice = inject(UserDataProvider);
+  private readonly mediaservice = inject(MediaProvider);
+  private readonly pushReception = inject(PushReception);
+  protected readonly cardActions = inject(PostCardActions);
+
+  /** The wall shown, chosen once per screen. */
+  business: string | undefined;
+  favorite: FeedPost[] = [];
+  shownoprofile = false;
+  la: AppLanguage | undefined;
+  melang = '';
+  buddy2: UserRecord | null = null;
+  reActiveInfinite: ScrollHandle | undefined;
+
+  @ViewChild(IonContent) private content?: IonContent;
+
+  private readonly store = new FeedStore(0);
+  private cursor: PageCursor = newPageCursor();
+  private hidden = new Set<string>();
+  /** Each reload starts a new generation; pages of an older one are dropped. */
+  private generation = 0;
+  private readonly opening = new OneAtATime();
+  private readonly onHidden = () => void this.reload();
+
+  ngOnInit(): void {
+    this.la = useDeviceLanguage(this.translate);
+    storeDeviceLanguage(this.userservice);
+    void this.pushReception.register();
+    this.melang = languageNameKey(this.la);
+    this.cardActions.configure({
+      nav: this.nav,
+      notifies: true,
+      hideEvent: 'EXPLORER',
+      liker: () => this.buddy2,
+    });
+    this.userservice.getuserdetails().then(
+      (record) => {
+        this.buddy2 = record;
+        this.business = this.userservice.newpost2 || GENERAL_WALL;
+        void this.reload();
+      },
+      (error: unknown) => console.error('own record not read', error),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.events.unsubscribe('hidden', this.onHidden);
+  }
+
+  ionViewWillEnter(): void {
+    this.events.unsubscribe('hidden', this.onHidden);
+    this.events.subscribe('hidden', this.onHidden);
+    this.la = storeDeviceLanguage(this.userservice);
+  }
+
+  ionViewDidLeave(): void {
+    this.events.unsubscribe('hidden', this.onHidden);
+    localStorage.removeItem('index');
+  }
+
+  protected get showsShop(): boolean {
+    return this.business === SHOP_WALL;
+  }
+
+  protected text(post: FeedPost): string {
+    return postText(post, this.la);
+  }
+
+  protected media(post: FeedPost): 'video' | 'picture' | 'none' {
+    return postMedia(post);
+  }
+
+  protected pullup(): void {
+    void this.content?.scrollToTop(300);
+  }
+
+  protected addbuddy(): Promise<void | undefined> {
+    return this.opening.run(async () => {
+      await this.navigation.push('BuddiesPage', undefined, this.nav);
+    });
+  }
+
+  protected pressPhoto(post: FeedPost): Promise<HTMLIonModalElement | undefined> {
+    return this.opening.run(() => this.navigation.openModal('ModalpagePage', { p: post }));
+  }
+
+  protected doInfinite(event: Event): void {
+    this.reActiveInfinite = nextPageAfterPause(event, (handle) => {
+      this.shownoprofile = false;
+      void this.getloadwall(handle);
+    });
+  }
+
+  /** The wall again from its first page, as after a hide. */
+  async reload(): Promise<void> {
+    this.generation += 1;
+    this.store.clear();
+    this.favorite = [];
+    this.cursor = newPageCursor();
+    if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
+    try {
+      this.hidden = await hiddenItems(this.userservice);
+    } catch (error) {
+      console.error('hidden posts not read', error);
+    }
+    await this.getloadwall();
+  }
+
+  /** The next page of the wall: the first one under the overlay, later ones at the scroll's end. */
+  async getloadwall(handle?: ScrollHandle): Promise<void> {
+    const wall = this.business;
+    if (!wall) {
+      if (handle) await handle.complete();
+      return;
+    }
+    const generation = this.generation;
+    // The pager moves a copy: a page of an older generation leaves the cursor alone.
+    const cursor = { ...this.cursor };
+    const read = () => this.userservice.getbusinessWall(wall, cursor);
+    try {
+      const page = handle
+        ? await read()
+        : await underOverlay(this.loadingCtrl, await this.pleaseWait(), read);
+      if (generation !== this.generation) return;
+      if (page.length === 0) {
+        if (handle) handle.disabled = true;
+        else this.shownoprofile = this.favorite.length === 0;
+        return;
+      }
+      this.cursor = cursor;
+      this.shownoprofile = false;
+      const posts = await feedPosts(this.mediaservice, page, this.hidden);
+      if (generation !== this.generation) return;
+      this.store.addPage(posts);
+      this.favorite = this.store.shown(this.hidden);
+    } catch (error) {
+      console.error('wall not read', error);
+    } finally {
+      if (handle) await handle.complete();
+    }
+  }
+
+  private pleaseWait(): Promise<string> {
+    return new Promise((resolve) =>
+      fetchText(this.translate, 'PLEASEWAIT').subscribe({
+        next: resolve,
+        error: () => resolve(''),
+      }),
+    );
+  }
+}

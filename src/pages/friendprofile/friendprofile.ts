@@ -36,7 +36,7 @@ import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
 import { translatedText } from '../buddychat/chat-push';
 import { storeDeviceLanguage } from '../shared/device-language';
-import { Subscriptions } from '../shared/subscription/subscriptions';
+import { SubscriptionToggle } from '../shared/subscription/subscription-toggle';
 import { askYesNo, showNotice } from '../shared/alerts';
 import { underOverlay } from '../shared/paging-controls';
 import { DeviceToast } from '../../platform/device-toast';
@@ -90,7 +90,7 @@ const TOAST_MS = '5000';
     MemberPosts,
     TranslatePipe,
   ],
-  providers: [PostCardActions],
+  providers: [PostCardActions, SubscriptionToggle],
   templateUrl: './friendprofile.html',
   styleUrl: './friendprofile.scss',
 })
@@ -109,7 +109,7 @@ export class FriendprofilePage implements OnDestroy {
   private readonly mediaservice = inject(MediaProvider);
   private readonly buddyservice = inject(BuddyChatProvider);
   private readonly translateSvc = inject(TranslateProvider);
-  private readonly subscriptions = inject(Subscriptions);
+  private readonly subscriptionToggle = inject(SubscriptionToggle);
   private readonly cardActions = inject(PostCardActions);
   private readonly relationservice = inject(RelationsProvider);
   private readonly systemAlert = inject(SystemAlert);
@@ -143,7 +143,6 @@ export class FriendprofilePage implements OnDestroy {
   @ViewChild(IonContent) private content?: IonContent;
 
   private texts: Partial<Record<Text, string>> = {};
-  private readonly subscribing = new OneAtATime();
   private readonly following = new OneAtATime();
   private readonly opening = new OneAtATime();
   private readonly onReload = () => void this.navigation.reloadCurrentPage(this.nav);
@@ -330,49 +329,11 @@ export class FriendprofilePage implements OnDestroy {
 
   /** Subscribes to the member, or after a confirmation unsubscribes. */
   async fgoodlike(member: UserRecord): Promise<void> {
-    if (!member) return;
-    await this.subscribing.run(async () => {
-      // A tap before the state is known waits for it rather than guessing.
-      await this.toggleReady;
-      const me = this.obj;
-      if (!me || !this.buddy2 || member.uid === this.buddy2.uid) return;
-      if (member.goodlike) {
-        if (await this.confirm(this.texts.unsubcrib, this.texts.sureunsub)) {
-          await this.toggle(member, me, false);
-        }
-      } else {
-        await this.toggle(member, me, true);
-      }
+    await this.subscriptionToggle.fgoodlike(member, {
+      ready: this.toggleReady,
+      me: () => (this.buddy2 ? this.obj : undefined),
+      tokens: () => this.token,
     });
-  }
-
-  private async toggle(member: UserRecord, me: UserRecord, subscribe: boolean): Promise<void> {
-    const before = {
-      goodlike: member.goodlike,
-      GOODREVIEW: member.GOODREVIEW,
-      BADREWIEW: me.BADREWIEW,
-    };
-    const step = subscribe ? 1 : -1;
-    member.goodlike = subscribe;
-    member.GOODREVIEW = Math.max(0, (Number(member.GOODREVIEW) || 0) + step);
-    me.BADREWIEW = Math.max(0, (Number(me.BADREWIEW) || 0) + step);
-    try {
-      const change = subscribe
-        ? await this.subscriptions.subscribe(me, member, this.texts.hassubcribe ?? '', this.token)
-        : await this.subscriptions.unsubscribe(me, member);
-      if (change === 'unchanged') {
-        member.GOODREVIEW = before.GOODREVIEW;
-        me.BADREWIEW = before.BADREWIEW;
-      }
-    } catch (error) {
-      console.error('subscription not stored', error);
-      Object.assign(member, { goodlike: before.goodlike, GOODREVIEW: before.GOODREVIEW });
-      me.BADREWIEW = before.BADREWIEW;
-      await this.toast.show(
-        `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`,
-        TOAST_MS,
-      );
-    }
   }
 
   // ------------------------------------------------------------------ follows, requests, blocks

@@ -33,6 +33,7 @@ import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
 import { CREATE_TAB, type HubMember, TIMELINE_TAB, badgeText, hubEntry } from './hub-entry';
+import { PushReception } from './push-reception';
 
 /** The screen at the root of each tab that has one, by tab index. */
 const TAB_ROOTS: Readonly<Record<number, string>> = {
@@ -59,6 +60,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly userservice = inject(UserDataProvider);
   private readonly relationservice = inject(RelationsProvider);
   private readonly buddyservice = inject(BuddyChatProvider);
+  private readonly pushReception = inject(PushReception);
 
   /** Navigation parameters. */
   opentab: unknown;
@@ -101,6 +103,8 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    // Pushes reach the member whichever tab they open first.
+    void this.pushReception.start();
     this.buddy = this.opentab1;
     this.go = this.opentab1;
     const entry = hubEntry(this.opentab, this.opentab1);

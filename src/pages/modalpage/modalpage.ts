@@ -1,10 +1,31 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { Component, Input, inject } from '@angular/core';
+import { IonNav, ModalController } from '@ionic/angular';
+import type { FeedPost } from '../shared/post-card/feed-post';
+import { ModalPost } from './modal-post';
 
-/** Placeholder until the screen is built. */
+/**
+ * One post in a box over the screen that opened it. The box holds a stack of its own, so that
+ * the screens its card opens come back to it.
+ */
 @Component({
   selector: 'page-modalpage',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="ModalpagePage"></screen-placeholder>`,
+  imports: [IonNav],
+  template: `
+    <div class="modal-box" (click)="$event.stopPropagation()">
+      <ion-nav [root]="view" [rootParams]="{ p }"></ion-nav>
+    </div>
+  `,
+  styleUrl: './modalpage.scss',
+  host: { '(click)': 'dismiss()' },
 })
-export class ModalpagePage {}
+export class ModalpagePage {
+  private readonly modalCtrl = inject(ModalController);
+
+  /** The post, as the opening screen holds it. */
+  @Input() p: FeedPost | undefined;
+  protected readonly view = ModalPost;
+
+  dismiss(): void {
+    void this.modalCtrl.dismiss().catch(() => undefined);
+  }
+}

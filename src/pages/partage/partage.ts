@@ -1,10 +1,183 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../screen-placeholder';
+import { Component, type OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { serverTimestamp } from 'firebase/database';
+import { addIcons } from 'ionicons';
+import { shareSocial } from 'ionicons/icons';
+import { fetchTexts, useDeviceLanguage } from '../../app/dictionary';
+import { FirebaseService } from '../../platform/firebase';
+import type { UserRecord } from '../../providers/records/user-record';
+import { LatestAnswer } from '../../providers/relations/latest-answer';
+import { UserDataProvider } from '../../providers/user-data';
+import { underOverlay } from '../shared/paging-controls';
+import { type SharedPost, shareNotification } from './share-notification';
 
-/** Placeholder until the screen is built. */
+const TEXTS = ['Personhasblockedyou', 'youvpublic', 'NOPROFILE', 'PLEASEWAIT'] as const;
+type Text = (typeof TEXTS)[number];
+
+const TOAST_MS = 3000;
+
+/** A member a post can be shared with, as a row shows them. */
+export type ShareRow = Pick<UserRecord, 'uid' | 'displayName' | 'photoURL'>;
+
+/** Shares a post with members one at a time: my subscribers first, anyone by name. */
 @Component({
   selector: 'page-partage',
-  imports: [ScreenPlaceholder],
-  template: `<screen-placeholder name="PartagePage"></screen-placeholder>`,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './partage.html',
+  styleUrl: './partage.scss',
 })
-export class PartagePage {}
+export class PartagePage implements OnInit {
+  private readonly firebase = inject(FirebaseService);
+  private readonly translate = inject(TranslateService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly userservice = inject(UserDataProvider);
+
+  /** The post shared, as the card handed it over. */
+  post: SharedPost | undefined;
+  /** The rows shown: suggestions, or the answer of a search. */
+  users: ShareRow[] = [];
+  shownoprofile = false;
+  showheader = true;
+
+  private suggestions: ShareRow[] = [];
+  private texts: Partial<Record<Text, string>> = {};
+  private readonly searches = new LatestAnswer();
+  /** Members a share to is being stored: another tap on their row waits for it. */
+  private readonly sharing = new Set<string>();
+
+  constructor() {
+    addIcons({ shareSocial });
+  }
+
+  ngOnInit(): void {
+    this.post = this.userservice.partagepost;
+    useDeviceLanguage(this.translate);
+    fetchTexts(this.translate, TEXTS).then(
+      (texts) => (this.texts = texts),
+      (error: unknown) => console.error('texts not loaded', error),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.showheader = true;
+    void this.initialize2();
+  }
+
+  /** My subscribers with the most subscribers of their own, less those I blocked. */
+  async initialize2(): Promise<void> {
+    this.users = [];
+    this.suggestions = [];
+    const current = this.searches.begin();
+    try {
+      const found = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
+        this.userservice.InitialiseSuggestionsBuddiesshare(),
+      );
+      if (!current()) return;
+      this.shownoprofile = found.length === 0;
+      this.showheader = found.length > 0;
+      const me = this.firebase.me();
+      const others = found.filter((member) => member.uid !== me);
+      const blocked = await Promise.allSettled(
+        others.map((member) => this.userservice.getblockuserexist(member)),
+      );
+      if (!current()) return;
+      this.suggestions = others.filter((_, i) => {
+        const answer = blocked[i];
+        return answer.status === 'fulfilled' && !answer.value;
+      });
+      this.users = [...this.suggestions];
+    } catch (error) {
+      console.error('suggestions not read', error);
+    }
+  }
+
+  /** Members whose name begins with the text; a blank text shows the suggestions again. */
+  async searchuserfromdb(event: Event): Promise<void> {
+    const text = String((event.target as HTMLIonSearchbarElement).value ?? '');
+    const current = this.searches.begin();
+    if (text.trim() === '') {
+      this.showheader = true;
+      this.users = [...this.suggestions];
+      this.shownoprofile = false;
+      return;
+    }
+    this.users = [];
+    this.shownoprofile = false;
+    this.showheader = false;
+    try {
+      const found = await this.userservice.getsearchvalues(text);
+      if (!current()) return;
+      const me = this.firebase.me();
+      this.users = found.filter((member) => member.uid !== me);
+      this.shownoprofile = this.users.length === 0;
+    } catch (error) {
+      console.error('members not searched', error);
+    }
+  }
+
+  /** Files the post in the member's notifications, unless they blocked me. */
+  async partaging(member: ShareRow): Promise<void> {
+    const post = this.post;
+    const account = this.firebase.auth.currentUser;
+    if (!post || !account || this.sharing.has(member.uid)) return;
+    this.sharing.add(member.uid);
+    try {
+      if (await this.userservice.getAMblockuserexist(member)) {
+        await this.notice(this.texts.Personhasblockedyou ?? 'Personhasblockedyou');
+        return;
+      }
+      const sender = {
+        uid: account.uid,
+        displayName: account.displayName ?? '',
+        photoURL: account.photoURL ?? '',
+      };
+      await this.userservice.addnotification(
+        shareNotification(member.uid, sender, post, serverTimestamp()),
+      );
+      await this.notice(`${this.texts.youvpublic ?? 'youvpublic'} ${member.displayName ?? ''}`);
+      this.users = this.users.filter((row) => row.uid !== member.uid);
+    } catch (error) {
+      console.error('post not shared', error);
+    } finally {
+      this.sharing.delete(member.uid);
+    }
+  }
+
+  private async notice(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: TOAST_MS, position: 'top' });
+    await toast.present();
+  }
+}

@@ -24,7 +24,8 @@ import { PostCardActions } from './post-card-actions';
  * link, a delete button, the type of publication, only the like button); or as an album (no
  * author link, the type of publication, no video).
  */
-export type PostCardLook = 'feed' | 'own' | 'album';
+/** `quoted`: the post alone, as a chat message quotes it, without controls or counts. */
+export type PostCardLook = 'feed' | 'own' | 'album' | 'quoted';
 
 const INTEREST_ICONS: Readonly<Record<string, string>> = {
   BUSPART: 'briefcase',
@@ -105,12 +106,18 @@ export class PostCard {
     return INTEREST_ICONS[this.post.interest] ?? '';
   }
 
+  /** A quoted post's text is not copied. */
+  protected copyText(): void {
+    if (this.look !== 'quoted') void this.actions.copy(this.text);
+  }
+
   protected openAuthor(): void {
     if (this.look === 'feed') void this.actions.buddychat4(this.post);
   }
 
   protected get showsShop(): boolean {
-    return !!this.post.url && (this.shopOnEveryWall || this.business === SHOP_WALL);
+    if (this.look === 'quoted' || !this.post.url) return false;
+    return this.shopOnEveryWall || this.business === SHOP_WALL;
   }
 
   protected messagePressed(): void {

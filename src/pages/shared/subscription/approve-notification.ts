@@ -8,7 +8,8 @@ export interface AccountMember {
   photoURL: string;
 }
 
-const NO_TEXTS = {
+/** The twenty texts of a notification that carries none. */
+export const NO_TEXTS = {
   descriptionfr: '',
   descriptiones: '',
   descriptionchina: '',

@@ -20,6 +20,7 @@ import { MediaProvider } from '../../providers/media';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
 import { type PageCursor, newPageCursor } from '../../providers/user-data/paging';
+import { GENERAL_WALL } from '../addposts/new-post';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { FeedStore } from '../shared/feed/feed-store';
 import { feedPosts, hiddenItems } from '../shared/feed/feed-posts';
@@ -28,8 +29,6 @@ import { type FeedPost, postMedia, postText } from '../shared/post-card/feed-pos
 import { PostCardActions } from '../shared/post-card/post-card-actions';
 import { PushReception } from '../tabs/push-reception';
 
-/** The wall of every post that names no other. */
-const GENERAL_WALL = 'OTHERS';
 const SHOP_WALL = 'CLOTHING_AND_SHOES';
 
 /** One category wall as a grid, three posts a row, newest first, 20 more at each scroll. */

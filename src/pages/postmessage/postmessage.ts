@@ -29,7 +29,7 @@ import { MediaProvider } from '../../providers/media';
 import type { UserRecord } from '../../providers/records/user-record';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
-import { translatedText } from '../buddychat/chat-push';
+import { translatedText, translatesPushText } from '../buddychat/chat-push';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { type FeedPost, POST_DATE_FORMAT, postText } from '../shared/post-card/feed-post';
 import { PostCard } from '../shared/post-card/post-card';
@@ -153,9 +153,9 @@ export class PostmessagePage implements OnInit {
     }
   }
 
-  /** Whether the hint explains the translation: only when the two languages differ. */
+  /** Whether the text goes across translated: only into an app language other than mine. */
   protected get translates(): boolean {
-    return this.textlang !== undefined && this.tg !== this.textlang;
+    return translatesPushText(this.tg, this.textlang);
   }
 
   protected getValue(event: Event): void {

@@ -8,7 +8,15 @@ import type { UserRecord } from '../../../providers/records/user-record';
 import { askYesNo } from '../alerts';
 import { Subscriptions } from './subscriptions';
 
-const TEXTS = ['unsubcrib', 'sureunsub', 'NO', 'YES', 'hassubcribe', 'FAILED', 'PLEASETRY'] as const;
+const TEXTS = [
+  'unsubcrib',
+  'sureunsub',
+  'NO',
+  'YES',
+  'hassubcribe',
+  'FAILED',
+  'PLEASETRY',
+] as const;
 type ToggleText = (typeof TEXTS)[number];
 
 const TOAST_MS = '5000';

@@ -24,7 +24,12 @@ import { GENERAL_WALL } from '../addposts/new-post';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { FeedStore } from '../shared/feed/feed-store';
 import { feedPosts, hiddenItems } from '../shared/feed/feed-posts';
-import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
+import {
+  type ScrollHandle,
+  endPageLoad,
+  nextPageAfterPause,
+  underOverlay,
+} from '../shared/paging-controls';
 import { type FeedPost, postMedia, postText } from '../shared/post-card/feed-post';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
 import { PushReception } from '../tabs/push-reception';
@@ -165,22 +170,20 @@ export class ExplorerPage implements OnInit, OnDestroy {
   /** The next page of the wall: the first one under the overlay, later ones at the scroll's end. */
   async getloadwall(handle?: ScrollHandle): Promise<void> {
     const wall = this.business;
-    if (!wall) {
-      if (handle) await handle.complete();
-      return;
-    }
-    const generation = this.generation;
-    // The pager moves a copy: a page of an older generation leaves the cursor alone.
-    const cursor = { ...this.cursor };
-    const read = () => this.userservice.getbusinessWall(wall, cursor);
+    let more = true;
     try {
+      if (!wall) return;
+      const generation = this.generation;
+      // The pager moves a copy: a page of an older generation leaves the cursor alone.
+      const cursor = { ...this.cursor };
+      const read = () => this.userservice.getbusinessWall(wall, cursor);
       const page = handle
         ? await read()
         : await underOverlay(this.loadingCtrl, await this.pleaseWait(), read);
       if (generation !== this.generation) return;
       if (page.length === 0) {
-        if (handle) handle.disabled = true;
-        else this.shownoprofile = this.favorite.length === 0;
+        more = !handle;
+        if (!handle) this.shownoprofile = this.favorite.length === 0;
         return;
       }
       this.cursor = cursor;
@@ -192,7 +195,7 @@ export class ExplorerPage implements OnInit, OnDestroy {
     } catch (error) {
       console.error('wall not read', error);
     } finally {
-      if (handle) await handle.complete();
+      if (handle) await endPageLoad(handle, more);
     }
   }
 

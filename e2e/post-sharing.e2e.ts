@@ -330,7 +330,7 @@ describe('a post shared, sent as a message, opened from the wall, and pushes', {
     await expect
       .poll(async () => {
         await scrollDown();
-        return infinite.evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled);
+        return infinite.evaluate((el) => (el as unknown as { disabled: boolean }).disabled);
       })
       .toBe(true);
     const puids = await shown();

@@ -154,6 +154,12 @@ describe('device registry', () => {
     await expect(dans.getisexist2('phone-2')).resolves.toBe(true);
     expect(dans.userupdate).toEqual({ user: dan.uid, tokens: 'phone-2', connect: true });
     await expect(dans.getdevices2(dan.profile)).resolves.toHaveLength(2);
+    // The same phone filed again gets each push once.
+    await dans.addDevices({ user: dan.uid, tokens: 'phone-1', connect: true });
+    expect((await dans.getdevices2(dan.profile)).map((d) => d.tokens)).toEqual([
+      'phone-1',
+      'phone-2',
+    ]);
 
     const before = await dans.getdevices();
     await expect(dans.updateDevices3({ connect: false }, '')).resolves.toEqual({ success: true });

@@ -13,8 +13,16 @@ export interface DeviceRecord {
 
 export type DeviceRow = WithKey<DeviceRecord>;
 
-/** The registrations of member `uid` whose `connect` is the boolean true, in key order. */
+/**
+ * The registrations of member `uid` whose `connect` is the boolean true, in key order, one per
+ * token: a device filed twice still gets each push once.
+ */
 export async function connectedDevices(db: Database, uid: unknown): Promise<DeviceRow[]> {
   const entries = await entriesWhere<DeviceRecord>(db, dbPath('userdevices', uid), 'connect', true);
-  return entries.map(withKey);
+  const tokens = new Set<unknown>();
+  return entries.map(withKey).filter((device) => {
+    if (tokens.has(device.tokens)) return false;
+    tokens.add(device.tokens);
+    return true;
+  });
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type AppUnderTest, startApp } from './harness';
 import { attribute, pageThrough, shown } from './lists';
 import { type PhoneMember, asMember, signUpByPhone } from './members';
@@ -117,11 +117,11 @@ describe('the own profile in the browser', () => {
     await asMember(app, bea.uid).add(`fireGOODREVIEW/${ann.uid}`, beaRecord);
     await asAnn.merge(`chatusers/${ann.uid}`, { GOODREVIEW: 1, url: 'shop.example/ann' });
     await asAnn.merge(`firebusiness/${SHOP}/${ann.uid}`, { uid: ann.uid, displayName: 'Ann' });
-    // This device's registration for Ann's pushes, as the push registration files it.
-    await asAnn.add(`userdevices/${ann.uid}`, {
-      user: ann.uid,
-      tokens: ann.pushToken,
-      connect: true,
+    // The hub filed this device for Ann's pushes when she signed up.
+    await vi.waitFor(async () => {
+      const devices =
+        (await db.read<Record<string, { tokens: string }>>(`userdevices/${ann.uid}`)) ?? {};
+      expect(Object.values(devices).map((d) => d.tokens)).toEqual([ann.pushToken]);
     });
   }, 120_000);
   afterAll(async () => {

@@ -49,6 +49,7 @@ import { underOverlay } from '../shared/paging-controls';
 import { aboutTexts, personalMirror, personalPost } from '../shared/personal-post';
 import { type FeedPost, openableLink } from '../shared/post-card/feed-post';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
+import { PushReception } from '../tabs/push-reception';
 
 const TEXTS = [
   'PLEASEWAIT',
@@ -122,6 +123,7 @@ export class ProfilePage implements OnDestroy {
   private readonly translateSvc = inject(TranslateProvider);
   private readonly cardActions = inject(PostCardActions);
   private readonly openers = inject(OwnProfileOpeners);
+  private readonly pushReception = inject(PushReception);
 
   record: UserRecord | undefined;
   displayName = '';
@@ -423,12 +425,7 @@ export class ProfilePage implements OnDestroy {
       if (!sure) return;
       try {
         await underOverlay(this.loadingCtrl, this.text('PLEASEWAIT'), async () => {
-          const token = this.userservice.getmytoken();
-          const me = this.firebase.me();
-          await this.mediaservice.updateDevices3(
-            { user: me, tokens: token, connect: false },
-            token,
-          );
+          await this.pushReception.disconnect();
           await signOut(this.firebase.auth);
         });
       } catch (error) {

@@ -48,17 +48,17 @@ export class PushReception {
     return this.registering;
   }
 
-  /** At sign-out: the device's entry is marked disconnected and the listener released. */
+  /**
+   * At sign-out: the device's entry is marked disconnected, then the listener is released. A
+   * failed write fails the call and leaves the listener on, as the member stays signed in.
+   */
   async disconnect(): Promise<void> {
+    await this.registering;
+    const me = this.firebase.auth.currentUser?.uid ?? '';
+    const token = this.userservice.getmytoken();
+    await this.mediaservice.updateDevices3({ user: me, tokens: token, connect: false }, token);
     this.listening?.unsubscribe();
     this.listening = undefined;
-    await this.registering;
-    const token = this.userservice.getmytoken();
-    try {
-      await this.mediaservice.updateDevices3({ connect: false }, token);
-    } catch (error) {
-      console.error('device not marked disconnected', error);
-    }
   }
 
   private async registerNow(): Promise<void> {

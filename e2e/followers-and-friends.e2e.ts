@@ -5,7 +5,7 @@ import { Subscriptions } from '../src/pages/shared/subscription/subscriptions';
 import type { FollowEntry } from '../src/providers/records/follow-entry';
 import type { UserRecord } from '../src/providers/records/user-record';
 import { RelationsProvider } from '../src/providers/relations';
-import { type SignedInMember, signedInMember } from '../src/providers/relations/test-members';
+import { type SignedInMember, signedInMember } from '../src/testing/test-members';
 import type { TestClient } from '../src/testing/provider-harness';
 import { type AppUnderTest, startApp } from './harness';
 import {

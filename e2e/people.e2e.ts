@@ -5,7 +5,7 @@ import { Subscriptions } from '../src/pages/shared/subscription/subscriptions';
 import { MediaProvider } from '../src/providers/media';
 import type { NotificationRecord } from '../src/providers/records/notification-record';
 import type { UserRecord } from '../src/providers/records/user-record';
-import { type SignedInMember, signedInMember } from '../src/providers/relations/test-members';
+import { type SignedInMember, signedInMember } from '../src/testing/test-members';
 import { UserDataProvider } from '../src/providers/user-data';
 import { type AppUnderTest, startApp } from './harness';
 import { attribute, pageThrough, shown } from './lists';

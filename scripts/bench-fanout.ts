@@ -13,7 +13,7 @@ import { databaseSeeder, startTestBackend } from '../server/testing/test-backend
 import { postAuthor } from '../src/pages/addposts/new-post';
 import { publishPost } from '../src/pages/addposts/publication';
 import { MediaProvider } from '../src/providers/media';
-import { profileOf } from '../src/providers/relations/test-members';
+import { profileOf } from '../src/testing/test-members';
 import { TranslateProvider } from '../src/providers/translate';
 import { UserDataProvider } from '../src/providers/user-data';
 import { TestClient } from '../src/testing/provider-harness';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type SignedInMember, membersOnTestBackend } from '../providers/relations/test-members';
+import { type SignedInMember, membersOnTestBackend } from '../testing/test-members';
 import { PushSendService, pushMessage } from './push-send';
 
 const member = membersOnTestBackend();

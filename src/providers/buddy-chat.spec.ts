@@ -6,8 +6,8 @@ import { BuddyChatProvider, type ChatMessageRow } from './buddy-chat';
 import { NoChatPartnerError } from './chat/chat-partner';
 import type { ChatListEntry, ChatMessage, DirectoryEntry } from './chat/chat-records';
 import { MissingFieldError } from './provider-errors';
-import { KeyCursor } from './relations/key-page';
-import { type SignedInMember, membersOnTestBackend, readAt } from './relations/test-members';
+import { KeyCursor } from './shared/key-page';
+import { type SignedInMember, membersOnTestBackend, readAt } from '../testing/test-members';
 
 const member = membersOnTestBackend();
 

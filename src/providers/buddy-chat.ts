@@ -25,18 +25,12 @@ import {
   freshDirectoryEntryOf,
 } from './chat/directory-copy';
 import { dbPath, pathSegment } from './db-path';
-import {
-  type WithKey,
-  entriesOf,
-  entriesWhere,
-  newestWhere,
-  withKey,
-} from './relations/db-entries';
-import { KeyCursor } from './relations/key-page';
-import { readFirstKeyPage, readLaterKeyPage } from './relations/key-pager';
-import { type Release, LiveListeners, SHARED_OWNER } from './relations/live-listeners';
-import { onSignOut } from './relations/on-sign-out';
-import { KeyedSerialQueue } from './relations/serial-queue';
+import { type WithKey, entriesOf, entriesWhere, newestWhere, withKey } from './shared/db-entries';
+import { KeyCursor } from './shared/key-page';
+import { readFirstKeyPage, readLaterKeyPage } from './shared/key-pager';
+import { type Release, LiveListeners, SHARED_OWNER } from './shared/live-listeners';
+import { onSignOut } from './shared/on-sign-out';
+import { KeyedSerialQueue } from './shared/serial-queue';
 import { fieldOf } from './chat/record-field';
 
 /** Messages per chat page; the live list of the chat screen shows as many. */

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { addressBook } from '../testing/fake-contacts';
 import { normalisedNumber } from './contacts/phone-number-normal';
 import { DataProvider } from './data';
-import { membersOnTestBackend } from './relations/test-members';
+import { membersOnTestBackend } from '../testing/test-members';
 
 const BOOK = [
   { name: { formatted: 'Ada Lovelace' }, phoneNumbers: [{ value: '(415) 555-0101' }] },

@@ -6,8 +6,8 @@ import { FirebaseService } from '../platform/firebase';
 import { SecureStorage } from '../platform/secure-storage';
 import { normalisedNumber } from './contacts/phone-number-normal';
 import type { UserRecord } from './records/user-record';
-import { LiveListeners, SHARED_OWNER } from './relations/live-listeners';
-import { onSignOut } from './relations/on-sign-out';
+import { LiveListeners, SHARED_OWNER } from './shared/live-listeners';
+import { onSignOut } from './shared/on-sign-out';
 
 /** One address-book contact offered for invitation. */
 export interface ContactEntry {

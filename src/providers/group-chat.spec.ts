@@ -5,7 +5,7 @@ import { GroupChatProvider } from './group-chat';
 import { GroupNameTakenError, InvalidGroupNameError, NotInGroupError } from './group/group-rules';
 import { NotYoursError } from './provider-errors';
 import type { GroupCopy, GroupMessage } from './records/group-copy';
-import { type SignedInMember, membersOnTestBackend, readAt } from './relations/test-members';
+import { type SignedInMember, membersOnTestBackend, readAt } from '../testing/test-members';
 
 const member = membersOnTestBackend();
 

@@ -27,9 +27,9 @@ import type {
   NewGroup,
 } from './records/group-copy';
 import { NotYoursError } from './provider-errors';
-import { type WithKey, entriesOf, entriesWhere, withKey } from './relations/db-entries';
-import { type Release, LiveListeners, SHARED_OWNER } from './relations/live-listeners';
-import { onSignOut } from './relations/on-sign-out';
+import { type WithKey, entriesOf, entriesWhere, withKey } from './shared/db-entries';
+import { type Release, LiveListeners, SHARED_OWNER } from './shared/live-listeners';
+import { onSignOut } from './shared/on-sign-out';
 
 export type GroupMessageRow = WithKey<GroupMessage>;
 

@@ -12,7 +12,7 @@ import { NotYoursError } from './provider-errors';
 import type { PickerName } from './media/upload-targets';
 import { WebServiceCapture } from './media/web-service-capture';
 import type { PostRecord } from './records/post-record';
-import { type SignedInMember, membersOnTestBackend, readAt } from './relations/test-members';
+import { type SignedInMember, membersOnTestBackend, readAt } from '../testing/test-members';
 
 /** A device whose camera, album and chooser hand out prepared files. */
 class FakeMediaDevice extends MediaDeviceService {

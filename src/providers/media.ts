@@ -30,8 +30,8 @@ import {
 } from './media/post-copies';
 import { PICKERS, PICTURE_CROP, type PickerName, withFileScheme } from './media/upload-targets';
 import type { PostRecord } from './records/post-record';
-import { entriesOf, entriesWhere, newestWhere, withKey } from './relations/db-entries';
-import { KeyedSerialQueue } from './relations/serial-queue';
+import { entriesOf, entriesWhere, newestWhere, withKey } from './shared/db-entries';
+import { KeyedSerialQueue } from './shared/serial-queue';
 import { REQUEST_TIMEOUT_MS, TranslateProvider, mirrorHeaders } from './translate';
 import { fieldOf } from './chat/record-field';
 import { NotYoursError } from './provider-errors';

@@ -6,9 +6,9 @@ import { BuddyChatProvider } from './buddy-chat';
 import type { FollowEntry } from './records/follow-entry';
 import { NotYoursError } from './provider-errors';
 import { RelationsProvider } from './relations';
-import { KeyCursor } from './relations/key-page';
+import { KeyCursor } from './shared/key-page';
 import { UserDataProvider } from './user-data';
-import { type SignedInMember, membersOnTestBackend, readAt } from './relations/test-members';
+import { type SignedInMember, membersOnTestBackend, readAt } from '../testing/test-members';
 
 const member = membersOnTestBackend();
 

@@ -22,19 +22,13 @@ import type {
   UserRecord,
 } from './records/user-record';
 import { dbPath, pathSegment } from './db-path';
-import {
-  type WithKey,
-  entriesOf,
-  entriesWhere,
-  newestWhere,
-  withKey,
-} from './relations/db-entries';
+import { type WithKey, entriesOf, entriesWhere, newestWhere, withKey } from './shared/db-entries';
 import { followedCard, followerCard } from './relations/follow-cards';
-import { KeyCursor } from './relations/key-page';
-import { readFirstKeyPage, readKeyPage, readLaterKeyPage } from './relations/key-pager';
-import { LatestAnswer } from './relations/latest-answer';
-import { onSignOut } from './relations/on-sign-out';
-import { type Release, LiveListeners, SHARED_OWNER } from './relations/live-listeners';
+import { KeyCursor } from './shared/key-page';
+import { readFirstKeyPage, readKeyPage, readLaterKeyPage } from './shared/key-pager';
+import { LatestAnswer } from './shared/latest-answer';
+import { onSignOut } from './shared/on-sign-out';
+import { type Release, LiveListeners, SHARED_OWNER } from './shared/live-listeners';
 import { UserDataProvider } from './user-data';
 import { fieldOf } from './chat/record-field';
 import { NotYoursError } from './provider-errors';

@@ -10,17 +10,19 @@ export type TranslateRequest = (
 ) => Promise<TranslationAnswer>;
 
 /**
- * `text` in the ten app languages: the writer's own slot keeps the text, every other slot gets
- * its cleaned translation. Fails when any request fails, so nothing half-translated is stored.
+ * `text` in the ten app languages: the writer's own slot keeps the text (cleaned too when
+ * `cleanOwn`), every other slot gets its cleaned translation. Fails when any request fails, so
+ * nothing half-translated is stored.
  */
 export async function translateToAllLanguages(
   translate: TranslateRequest,
   text: string,
   source: string,
+  { cleanOwn = false }: { cleanOwn?: boolean } = {},
 ): Promise<Record<AppLanguage, string>> {
   const slots = await Promise.all(
     LANGTAB.map(async (code): Promise<[AppLanguage, string]> => {
-      if (code === source) return [code, text];
+      if (code === source) return [code, cleanOwn ? cleanTranslation(text) : text];
       const answer = await translate(text, code, source);
       return [code, cleanTranslation(answer?.data?.translations?.[0]?.translatedText ?? '')];
     }),

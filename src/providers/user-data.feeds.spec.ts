@@ -8,7 +8,7 @@ import {
 } from '../../server/testing/test-backend';
 import { Events } from '../platform/events';
 import type { PostRecord } from './records/post-record';
-import { type Member, newMember } from './user-data/test-members';
+import { type Member, newMember } from '../testing/test-members';
 import { newPageCursor } from './user-data/paging';
 
 let backend: TestBackend;

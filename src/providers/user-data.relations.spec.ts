@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing/test-backend';
 import type { NotificationRecord } from './records/notification-record';
 import type { UserRecord } from './records/user-record';
-import { type Member, newMember } from './user-data/test-members';
+import { type Member, newMember } from '../testing/test-members';
 
 let backend: TestBackend;
 let ann: Member;

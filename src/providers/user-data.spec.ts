@@ -5,7 +5,7 @@ import { startTestBackend, type TestBackend } from '../../server/testing/test-ba
 import { TestClient, settingsFor } from '../testing/provider-harness';
 import type { UserRecord } from './records/user-record';
 import { UserDataProvider } from './user-data';
-import { type Member, newMember, signInRecord } from './user-data/test-members';
+import { type Member, newMember, signInRecord } from '../testing/test-members';
 
 let backend: TestBackend;
 const clients: TestClient[] = [];

@@ -21,7 +21,7 @@ import { Events } from '../platform/events';
 import { FirebaseService } from '../platform/firebase';
 import { BuddyChatProvider } from './buddy-chat';
 import { dbPath, pathSegment } from './db-path';
-import { onSignOut } from './relations/on-sign-out';
+import { onSignOut } from './shared/on-sign-out';
 import type { ChatListEntry } from './records/chat-list-entry';
 import type { CommentRecord } from './records/comment-record';
 import type { DirectoryEntry } from './records/directory-entry';
@@ -57,7 +57,7 @@ import {
   valuesOf,
 } from './user-data/queries';
 import { NotYoursError } from './provider-errors';
-import type { WithKey } from './relations/db-entries';
+import type { WithKey } from './shared/db-entries';
 
 /** Any record that names a member by `uid`. */
 export interface MemberRef {

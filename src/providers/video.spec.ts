@@ -5,7 +5,7 @@ import { SIGNALLING_SOCKET } from '../platform/video-call-client';
 import type { SignallingSocket } from '../platform/video-call-session';
 import { AlertRecorder, recordedAlerts } from '../testing/alert-recorder';
 import { DataProvider } from './data';
-import { type SignedInMember, membersOnTestBackend } from './relations/test-members';
+import { type SignedInMember, membersOnTestBackend } from '../testing/test-members';
 import { VideoProvider } from './video';
 
 const member = membersOnTestBackend(() => [

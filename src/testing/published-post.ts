@@ -4,7 +4,7 @@ import type { FeedPost } from '../pages/shared/post-card/feed-post';
 import { MediaProvider } from '../providers/media';
 import type { PostRecord } from '../providers/records/post-record';
 import type { TranslatedTexts } from '../providers/records/translated-texts';
-import type { SignedInMember } from '../providers/relations/test-members';
+import type { SignedInMember } from './test-members';
 
 /** The same text in every language field, marked with the field's name. */
 export function textsOf(text: string): TranslatedTexts {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { profileOf } from '../../providers/relations/test-members';
+import { profileOf } from '../../testing/test-members';
 import { textsOf } from '../../testing/published-post';
-import { translateToAllLanguages } from '../shared/translate-to-all';
+import { translateToAllLanguages } from '../../providers/translate-to-all-languages';
 import { afterPublication, showsClose } from './after-publication';
 import {
   characterCount,
@@ -106,10 +106,15 @@ describe('a new post record', () => {
 describe('translating a post into the ten languages', () => {
   it('asks the nine other languages at once from the writer’s own and cleans every text', async () => {
     const asked: string[] = [];
-    const texts = await translateToAllLanguages("It's", 'en', async (text, target, source) => {
-      asked.push(`${source}>${target}`);
-      return { data: { translations: [{ translatedText: `[${target}] It&#39;s &amp; more` }] } };
-    });
+    const texts = await translateToAllLanguages(
+      async (text, target, source) => {
+        asked.push(`${source}>${target}`);
+        return { data: { translations: [{ translatedText: `[${target}] It&#39;s &amp; more` }] } };
+      },
+      "It's",
+      'en',
+      { cleanOwn: true },
+    );
     expect(asked.sort()).toEqual(
       targetLanguages('en')
         .map((l) => `en>${l}`)
@@ -120,14 +125,22 @@ describe('translating a post into the ten languages', () => {
   });
 
   it('fails as a whole when one language fails, and keeps an answered empty text', async () => {
-    const failing = translateToAllLanguages('Hi', 'fr', async (_t, target) => {
-      if (target === 'ja') throw new Error('timeout');
-      return { data: { translations: [{ translatedText: '' }] } };
-    });
+    const failing = translateToAllLanguages(
+      async (_t, target) => {
+        if (target === 'ja') throw new Error('timeout');
+        return { data: { translations: [{ translatedText: '' }] } };
+      },
+      'Hi',
+      'fr',
+      { cleanOwn: true },
+    );
     await expect(failing).rejects.toThrow('timeout');
-    const empty = await translateToAllLanguages('Hi', 'fr', async () => ({
-      data: { translations: [{ translatedText: '' }] },
-    }));
+    const empty = await translateToAllLanguages(
+      async () => ({ data: { translations: [{ translatedText: '' }] } }),
+      'Hi',
+      'fr',
+      { cleanOwn: true },
+    );
     expect([empty.fr, empty.en]).toEqual(['Hi', '']);
   });
 });

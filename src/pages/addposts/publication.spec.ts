@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MediaProvider } from '../../providers/media';
 import type { PostRecord } from '../../providers/records/post-record';
-import {
-  type SignedInMember,
-  membersOnTestBackend,
-  readAt,
-} from '../../providers/relations/test-members';
+import { type SignedInMember, membersOnTestBackend, readAt } from '../../testing/test-members';
 import { TranslateProvider } from '../../providers/translate';
 import { postAuthor } from './new-post';
 import { type Publication, publishPost } from './publication';

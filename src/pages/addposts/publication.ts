@@ -5,7 +5,7 @@ import type { MediaProvider } from '../../providers/media';
 import type { PostRecord } from '../../providers/records/post-record';
 import type { TranslatedTexts } from '../../providers/records/translated-texts';
 import type { TranslateProvider } from '../../providers/translate';
-import { translateToAllLanguages } from '../shared/translate-to-all';
+import { translateToAllLanguages } from '../../providers/translate-to-all-languages';
 import { GENERAL_WALL, type PostAuthor, SALES_WALL, newPostRecord, textField } from './new-post';
 
 /** What one tap on POST publishes, as the creation screen holds it then. */
@@ -32,9 +32,10 @@ export async function publishPost(
 ): Promise<PostRecord> {
   const { author, wall, url } = publication;
   const translated = await translateToAllLanguages(
+    (text, target, source) => services.translateSvc.getUsers(text, target, source),
     publication.description,
     publication.la,
-    (text, target, source) => services.translateSvc.getUsers(text, target, source),
+    { cleanOwn: true },
   );
   const texts = Object.fromEntries(
     LANGTAB.map((language) => [textField(language), translated[language]]),

@@ -1,10 +1,6 @@
 import { push, ref, set, update } from 'firebase/database';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  type SignedInMember,
-  membersOnTestBackend,
-  readAt,
-} from '../../providers/relations/test-members';
+import { type SignedInMember, membersOnTestBackend, readAt } from '../../testing/test-members';
 import { ShareService } from '../../platform/share';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { ScreenRecord, createScreen, screenFakes, typed } from '../chats/screen-fakes';

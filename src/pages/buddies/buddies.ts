@@ -35,7 +35,7 @@ import { cleanTranslation } from '../../providers/cleantranslation';
 import { showNotice } from '../shared/alerts';
 import { MediaProvider } from '../../providers/media';
 import type { UserRecord } from '../../providers/records/user-record';
-import { LatestAnswer } from '../../providers/relations/latest-answer';
+import { LatestAnswer } from '../../providers/shared/latest-answer';
 import { RelationsProvider } from '../../providers/relations';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';

@@ -2,7 +2,7 @@ import { type Database, limitToLast, onValue, orderByKey, query, ref } from 'fir
 import { CHAT_PAGE_SIZE } from '../../providers/buddy-chat';
 import type { ChatMessage } from '../../providers/chat/chat-records';
 import { dbPath } from '../../providers/db-path';
-import { entriesOf } from '../../providers/relations/db-entries';
+import { entriesOf } from '../../providers/shared/db-entries';
 import { type ChatRow, chatRow } from './chat-rows';
 
 /**

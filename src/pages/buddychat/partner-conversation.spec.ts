@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import type { ChatListEntry, ChatMessage } from '../../providers/chat/chat-records';
-import { membersOnTestBackend, readAt } from '../../providers/relations/test-members';
+import { membersOnTestBackend, readAt } from '../../testing/test-members';
 import { PartnerConversation } from './partner-conversation';
 
 const member = membersOnTestBackend();

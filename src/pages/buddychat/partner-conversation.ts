@@ -1,6 +1,6 @@
 import type { BuddyChatProvider, ChatMessageRow } from '../../providers/buddy-chat';
 import type { HandOverRecord } from '../../providers/chat/chat-records';
-import { KeyCursor } from '../../providers/relations/key-page';
+import { KeyCursor } from '../../providers/shared/key-page';
 
 /**
  * One chat's conversation with the partner it was opened with. Screens opened from the chat

@@ -2,11 +2,7 @@ import { ref, update } from 'firebase/database';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { toneWav } from '../../../server/speech/tone';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
-import {
-  type SignedInMember,
-  membersOnTestBackend,
-  readAt,
-} from '../../providers/relations/test-members';
+import { type SignedInMember, membersOnTestBackend, readAt } from '../../testing/test-members';
 import { recordingOf } from '../../testing/fake-speech-recorder';
 import { ScreenRecord, createScreen, screenFakes } from '../chats/screen-fakes';
 import { BuddychatPage } from './buddychat';

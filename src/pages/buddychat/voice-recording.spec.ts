@@ -1,6 +1,6 @@
 import { getMetadata, ref } from 'firebase/storage';
 import { describe, expect, it } from 'vitest';
-import { membersOnTestBackend } from '../../providers/relations/test-members';
+import { membersOnTestBackend } from '../../testing/test-members';
 import { generateAudioname, storeRecording } from './voice-recording';
 
 const member = membersOnTestBackend();

@@ -10,11 +10,7 @@ import { type Observable, firstValueFrom, of, switchMap, throwError, timer } fro
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import type { ChatListEntry } from '../../providers/records/chat-list-entry';
-import {
-  type SignedInMember,
-  membersOnTestBackend,
-  readAt,
-} from '../../providers/relations/test-members';
+import { type SignedInMember, membersOnTestBackend, readAt } from '../../testing/test-members';
 import { ChatsPage } from './chats';
 import { ScreenRecord, createScreen, screenFakes, typed } from './screen-fakes';
 

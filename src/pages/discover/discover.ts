@@ -23,7 +23,7 @@ import { dbPath } from '../../providers/db-path';
 import { MediaProvider } from '../../providers/media';
 import type { PostRecord } from '../../providers/records/post-record';
 import type { UserRecord } from '../../providers/records/user-record';
-import { LatestAnswer } from '../../providers/relations/latest-answer';
+import { LatestAnswer } from '../../providers/shared/latest-answer';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
 import type { PageCursor } from '../../providers/user-data/paging';

@@ -1,6 +1,9 @@
 import { type AppLanguage, LANGTAB, PROFILE_FIELD_SUFFIX } from '../../app/language';
 import { cleanTranslation } from '../../providers/cleantranslation';
-import { type Translate, translateToAllLanguages } from '../shared/translate-to-all';
+import {
+  type TranslateRequest,
+  translateToAllLanguages,
+} from '../../providers/translate-to-all-languages';
 
 /** The two profile texts stored as typed and in the ten app languages. */
 export type ProfileText = 'about' | 'profession';
@@ -39,7 +42,7 @@ export async function translatedProfileText(
   kind: ProfileText,
   typed: string,
   writer: AppLanguage,
-  translate: Translate,
+  translate: TranslateRequest,
   timeoutMs = PROFILE_TEXT_TIMEOUT_MS,
 ): Promise<Record<string, string>> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -47,7 +50,10 @@ export async function translatedProfileText(
     timer = setTimeout(() => reject(new Error('translations took too long')), timeoutMs);
   });
   try {
-    const texts = await Promise.race([translateToAllLanguages(typed, writer, translate), expired]);
+    const texts = await Promise.race([
+      translateToAllLanguages(translate, typed, writer, { cleanOwn: true }),
+      expired,
+    ]);
     return profileTextFields(kind, typed, texts);
   } finally {
     clearTimeout(timer);

@@ -23,7 +23,7 @@ import { shareSocial } from 'ionicons/icons';
 import { fetchTexts, useDeviceLanguage } from '../../app/dictionary';
 import { FirebaseService } from '../../platform/firebase';
 import type { UserRecord } from '../../providers/records/user-record';
-import { LatestAnswer } from '../../providers/relations/latest-answer';
+import { LatestAnswer } from '../../providers/shared/latest-answer';
 import { UserDataProvider } from '../../providers/user-data';
 import { underOverlay } from '../shared/paging-controls';
 import { type SharedPost, shareNotification } from './share-notification';

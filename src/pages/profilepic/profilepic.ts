@@ -17,7 +17,7 @@ import { showNotice } from '../shared/alerts';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { underOverlay } from '../shared/paging-controls';
 import { personalMirror, personalPost } from '../shared/personal-post';
-import { translateToAllLanguages } from '../shared/translate-to-all';
+import { translateToAllLanguages } from '../../providers/translate-to-all-languages';
 
 const TEXTS = ['PLEASEWAIT', 'OKAY', 'CONGRATULATION', 'YOURACCOUNT'] as const;
 type Text = (typeof TEXTS)[number];
@@ -152,8 +152,11 @@ export class ProfilepicPage {
    */
   async makepost(record: UserRecord, picture: string): Promise<void> {
     const about = record.business_description || MISSING;
-    const texts = await translateToAllLanguages(about, this.la, (text, target, source) =>
-      this.translateSvc.getUsers(text, target, source),
+    const texts = await translateToAllLanguages(
+      (text, target, source) => this.translateSvc.getUsers(text, target, source),
+      about,
+      this.la,
+      { cleanOwn: true },
     );
     const post = personalPost(record, {
       picture,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ClipboardService } from '../../platform/clipboard';
-import { membersOnTestBackend } from '../../providers/relations/test-members';
+import { membersOnTestBackend } from '../../testing/test-members';
 import { ScreenRecord, createScreen, screenFakes } from '../chats/screen-fakes';
 import { ReversetranslatePage } from './reversetranslate';
 

@@ -1,6 +1,6 @@
 import type { Database } from 'firebase/database';
 import { dbPath } from '../db-path';
-import { type WithKey, entriesWhere, withKey } from '../relations/db-entries';
+import { type WithKey, entriesWhere, withKey } from '../shared/db-entries';
 
 /** One registration of a device at /userdevices/<uid>/<push key>. */
 export interface DeviceRecord {

@@ -1,6 +1,6 @@
 import { type Database, get, ref } from 'firebase/database';
 import { dbPath } from '../db-path';
-import { entriesWhere, newestWhere } from '../relations/db-entries';
+import { entriesWhere, newestWhere } from '../shared/db-entries';
 
 /** The fields of a post these writes key on. */
 export interface PostKeys {

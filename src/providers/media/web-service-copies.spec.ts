@@ -4,7 +4,7 @@ import type { PostMirrorAnswer } from '../translate';
 import { TranslateProvider } from '../translate';
 import { MediaProvider } from '../media';
 import type { PostRecord } from '../records/post-record';
-import { type SignedInMember, membersOnTestBackend } from '../relations/test-members';
+import { type SignedInMember, membersOnTestBackend } from '../../testing/test-members';
 
 // The app's own web service on the local backend keeps the copies here.
 const member = membersOnTestBackend();

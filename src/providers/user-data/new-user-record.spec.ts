@@ -6,7 +6,7 @@ import {
   emailUserRecord,
   phoneUserRecord,
 } from './new-user-record';
-import { signInRecord } from './test-members';
+import { signInRecord } from '../../testing/test-members';
 
 describe('new-user records', () => {
   it('stores 48 fields by phone and 45 by e-mail, with counters 0 and the default picture', () => {

@@ -2,7 +2,7 @@ import { type Database, limitToLast, onValue, orderByKey, query, ref } from 'fir
 import { dbPath } from '../../../providers/db-path';
 import type { MediaProvider } from '../../../providers/media';
 import type { CommentRecord } from '../../../providers/records/comment-record';
-import { type WithKey, entriesOf } from '../../../providers/relations/db-entries';
+import { type WithKey, entriesOf } from '../../../providers/shared/db-entries';
 import type { PageCursor } from '../../../providers/user-data/paging';
 import type { UserDataProvider } from '../../../providers/user-data';
 import { type ThreadRow, threadRow } from './thread-rows';

@@ -24,9 +24,9 @@ import { Navigation } from '../../../platform/navigation';
 import { OneAtATime } from '../../../platform/one-at-a-time';
 import { BuddyChatProvider } from '../../../providers/buddy-chat';
 import type { UserRecord } from '../../../providers/records/user-record';
-import type { WithKey } from '../../../providers/relations/db-entries';
-import { KeyCursor } from '../../../providers/relations/key-page';
-import { LatestAnswer } from '../../../providers/relations/latest-answer';
+import type { WithKey } from '../../../providers/shared/db-entries';
+import { KeyCursor } from '../../../providers/shared/key-page';
+import { LatestAnswer } from '../../../providers/shared/latest-answer';
 import { UserDataProvider } from '../../../providers/user-data';
 import { openMemberProfile } from '../open-member-profile';
 import {

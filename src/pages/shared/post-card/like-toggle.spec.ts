@@ -3,11 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MediaProvider } from '../../../providers/media';
 import type { NotificationRecord } from '../../../providers/records/notification-record';
 import type { PostRecord } from '../../../providers/records/post-record';
-import {
-  type SignedInMember,
-  membersOnTestBackend,
-  readAt,
-} from '../../../providers/relations/test-members';
+import { type SignedInMember, membersOnTestBackend, readAt } from '../../../testing/test-members';
 import { publishedPost } from '../../../testing/published-post';
 import { LikeToggle } from './like-toggle';
 

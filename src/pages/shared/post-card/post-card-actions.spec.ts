@@ -1,7 +1,7 @@
 import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
 import { DeviceToast } from '../../../platform/device-toast';
-import { membersOnTestBackend, readAt } from '../../../providers/relations/test-members';
+import { membersOnTestBackend, readAt } from '../../../testing/test-members';
 import { publishedPost } from '../../../testing/published-post';
 import { LikeToggle } from './like-toggle';
 import { PostCardActions } from './post-card-actions';

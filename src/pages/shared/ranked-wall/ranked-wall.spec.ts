@@ -1,10 +1,7 @@
 import { ref, update } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import { MediaProvider } from '../../../providers/media';
-import {
-  type SignedInMember,
-  membersOnTestBackend,
-} from '../../../providers/relations/test-members';
+import { type SignedInMember, membersOnTestBackend } from '../../../testing/test-members';
 import { TranslateProvider } from '../../../providers/translate';
 import { UserDataProvider } from '../../../providers/user-data';
 import { publishedPost } from '../../../testing/published-post';

@@ -2,11 +2,7 @@ import { push, ref } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import type { NotificationRecord } from '../../../providers/records/notification-record';
 import type { UserRecord } from '../../../providers/records/user-record';
-import {
-  type SignedInMember,
-  membersOnTestBackend,
-  readAt,
-} from '../../../providers/relations/test-members';
+import { type SignedInMember, membersOnTestBackend, readAt } from '../../../testing/test-members';
 import { Subscriptions } from './subscriptions';
 
 const member = membersOnTestBackend();

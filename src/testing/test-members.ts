@@ -2,9 +2,11 @@ import type { Provider } from '@angular/core';
 import { createUserWithEmailAndPassword, updateProfile } from 'firebase/auth';
 import { type Database, get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll } from 'vitest';
-import { type TestBackend, startTestBackend } from '../../../server/testing/test-backend';
-import { TestClient } from '../../testing/provider-harness';
-import type { UserRecord } from '../records/user-record';
+import { type TestBackend, startTestBackend } from '../../server/testing/test-backend';
+import type { UserRecord } from '../providers/records/user-record';
+import { UserDataProvider } from '../providers/user-data';
+import type { NewPhoneUserRecord } from '../providers/user-data/new-user-record';
+import { TestClient } from './provider-harness';
 
 /** A device with its own signed-in member whose profile is stored. */
 export interface SignedInMember {
@@ -17,9 +19,11 @@ export interface SignedInMember {
 
 const SUFFIXES = ['En', 'Fr', 'Es', 'Al', 'Ja', 'Po', 'Ru', 'Ar', 'Hi', 'Ch'];
 
+/** The ten per-language text fields of `prefix`, all empty. */
+const emptyTexts = (prefix: string) => Object.fromEntries(SUFFIXES.map((s) => [prefix + s, '']));
+
 /** A complete profile record of the shape sign-up stores. */
 export function profileOf(uid: string, displayName: string): UserRecord {
-  const texts = (prefix: string) => Object.fromEntries(SUFFIXES.map((s) => [prefix + s, '']));
   return {
     uid,
     GOODREVIEW: 0,
@@ -32,9 +36,9 @@ export function profileOf(uid: string, displayName: string): UserRecord {
     lang: 'fr',
     interest: 'BUSPART',
     profession: '',
-    ...texts('profession'),
+    ...emptyTexts('profession'),
     aboutu: '',
-    ...texts('about'),
+    ...emptyTexts('about'),
     phonelang: 'fr-FR',
     displayName,
     SEXEK: 'MAN',
@@ -93,4 +97,63 @@ export function membersOnTestBackend(providers: (backend: TestBackend) => Provid
     members.push(m);
     return m;
   };
+}
+
+/** What the phone sign-in screen hands over, its extra fields included. */
+export function signInRecord(overrides: Record<string, unknown> = {}): NewPhoneUserRecord {
+  return {
+    uid: '',
+    email: '',
+    password: '',
+    newmessage: false,
+    GOODREVIEW: 7,
+    BADREWIEW: 7,
+    GENERALREVIEW: 7,
+    ORDER: 7,
+    Isuser: true,
+    isOnline: true,
+    url: '',
+    residence: '',
+    category: '',
+    lang: '',
+    interest: '',
+    phonenumber: '+33612345678',
+    profession: '',
+    ...emptyTexts('profession'),
+    aboutu: '',
+    ...emptyTexts('about'),
+    phonelang: '',
+    displayName: 'user1a2b',
+    SEXEK: '',
+    GENDER: '',
+    GENDERK: '',
+    SEXE: '',
+    business_description: '',
+    city_of_residence: '',
+    region_of_residence: '',
+    country_of_residence: '',
+    catindex: 0,
+    goodlike: false,
+    ...overrides,
+  } as unknown as NewPhoneUserRecord;
+}
+
+/** One device with its own signed-in member. */
+export interface Member {
+  client: TestClient;
+  userdata: UserDataProvider;
+  uid: string;
+  db: Database;
+}
+
+/** Signs a new member up by e-mail on a fresh device; the profile is stored as at sign-up. */
+export async function newMember(
+  backend: TestBackend,
+  displayName = `member${++count}`,
+): Promise<Member> {
+  const client = new TestClient(backend);
+  const userdata = client.get(UserDataProvider);
+  const email = `${displayName.toLowerCase().replace(/[^a-z0-9]/g, '')}${++count}@example.com`;
+  await userdata.adduser({ ...signInRecord({ displayName }), email, password: 'secret-pass-1' });
+  return { client, userdata, uid: client.firebase.me(), db: client.firebase.db };
 }

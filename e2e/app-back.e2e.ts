@@ -43,39 +43,4 @@ describe('the device back action in the browser', () => {
     expect(screens).toBe(1);
     expect(await welcome.getByText('Welcome on Talvo').isVisible()).toBe(true);
   });
-
-  it('a screen not built yet shows its back button only where its stack can go back', async () => {
-    const { page } = await app.newDevice();
-    // Screens are built one after another: take one that still shows the placeholder.
-    let segment: string | undefined;
-    for (const candidate of ['contact', 'postmessage', 'partage', 'peopleinfo', 'myinfo']) {
-      await page.goto(`/#/${candidate}`);
-      await page.reload();
-      await page.locator(`page-${candidate}`).waitFor();
-      if (await page.locator(`page-${candidate} screen-placeholder`).count()) {
-        segment = candidate;
-        break;
-      }
-    }
-    expect(segment, 'no screen shows the placeholder any more; this test can go').toBeDefined();
-    const screens = page.locator(`page-${segment}`);
-    // Opened at its address it is the root: nothing to go back to.
-    await screens.locator('.route-name').waitFor();
-    expect(await screens.locator('ion-back-button').isVisible()).toBe(false);
-
-    // The same screen pushed above it can go back, and its back button does.
-    await page.evaluate(async () => {
-      const nav = document.querySelector('ion-nav') as unknown as {
-        getByIndex(i: number): Promise<{ component: unknown } | undefined>;
-        push(component: unknown): Promise<boolean>;
-      };
-      await nav.push((await nav.getByIndex(0))!.component);
-    });
-    await expect.poll(() => screens.count()).toBe(2);
-    const back = screens.nth(1).locator('ion-back-button');
-    await expect.poll(() => back.isVisible()).toBe(true);
-    await back.click();
-    await expect.poll(() => screens.count()).toBe(1);
-    expect(await screens.locator('.route-name').isVisible()).toBe(true);
-  });
 });

@@ -8,6 +8,7 @@ import { Navigation } from '../../platform/navigation';
 import { type PushNotification, PushPlugin } from '../../platform/push-plugin';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { MediaProvider } from '../../providers/media';
+import { onSignOut } from '../../providers/shared/on-sign-out';
 import { UserDataProvider } from '../../providers/user-data';
 import { CHATS_TAB, NOTIFICATIONS_TAB } from './hub-entry';
 import { PUSH_TOAST_KEYS, type PushToastKey, pushToastText } from './push-toast';
@@ -34,6 +35,11 @@ export class PushReception {
   /** Registrations run one after another, so that two hubs made at once file one entry. */
   private registering: Promise<void> = Promise.resolve();
 
+  constructor() {
+    // However the member signs out, their listener goes with them.
+    onSignOut(this.firebase.auth, () => this.release());
+  }
+
   /** Registers the device and starts listening, once however often it is asked. */
   start(): Promise<void> {
     this.listen();
@@ -57,6 +63,10 @@ export class PushReception {
     const me = this.firebase.auth.currentUser?.uid ?? '';
     const token = this.userservice.getmytoken();
     await this.mediaservice.updateDevices3({ user: me, tokens: token, connect: false }, token);
+    this.release();
+  }
+
+  private release(): void {
     this.listening?.unsubscribe();
     this.listening = undefined;
   }

@@ -6,9 +6,9 @@ import {
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { type Observable, firstValueFrom, of, throwError } from 'rxjs';
+import { NEVER, type Observable, firstValueFrom, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dictionaryFile, provideDictionaries } from './dictionary';
+import { DICTIONARY_TIMEOUT_MS, dictionaryFile, provideDictionaries } from './dictionary';
 
 // Small dictionaries: pt lacks WE, as the real Portuguese file does.
 const FILES: Record<string, Record<string, string>> = {
@@ -18,11 +18,15 @@ const FILES: Record<string, Record<string, string>> = {
   './assets/i18n/zh.json': { WE: '欢迎来到 Talvo', CHATS: '聊天' },
 };
 
-/** Serves the files above; any other address (de.json here) fails as a broken download would. */
+/**
+ * Serves the files above; ja.json never answers, as a stalled download; any other address
+ * (de.json here) fails as a broken download would.
+ */
 class FakeHttp {
   readonly fetched: string[] = [];
   get(address: string): Observable<unknown> {
     this.fetched.push(address);
+    if (address.endsWith('/ja.json')) return NEVER;
     const file = FILES[address];
     return file ? of(file) : throwError(() => new Error(`404 ${address}`));
   }
@@ -99,6 +103,22 @@ describe('dictionary lookup', () => {
     const { translate } = dictionaries();
     await select(translate, 'fr');
     await select(translate, 'de');
+    expect(translate.getCurrentLang()).toBe('fr');
+    expect(translate.instant('CHATS')).toBe('Discussions');
+  });
+
+  it('keeps the previous dictionary when a download never answers', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { translate } = dictionaries();
+    await select(translate, 'fr');
+    vi.useFakeTimers();
+    try {
+      const selecting = select(translate, 'ja');
+      await vi.advanceTimersByTimeAsync(DICTIONARY_TIMEOUT_MS);
+      await selecting;
+    } finally {
+      vi.useRealTimers();
+    }
     expect(translate.getCurrentLang()).toBe('fr');
     expect(translate.instant('CHATS')).toBe('Discussions');
   });

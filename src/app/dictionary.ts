@@ -7,7 +7,15 @@ import {
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
-import { type Observable, catchError, firstValueFrom, forkJoin, take, throwError } from 'rxjs';
+import {
+  type Observable,
+  catchError,
+  firstValueFrom,
+  forkJoin,
+  take,
+  throwError,
+  timeout,
+} from 'rxjs';
 import {
   type AppLanguage,
   DICTIONARY_FILES,
@@ -26,6 +34,9 @@ export function dictionaryFile(code: string): DictionaryFile | undefined {
     : undefined;
 }
 
+/** A dictionary download that takes longer fails, so the one in use stays. */
+export const DICTIONARY_TIMEOUT_MS = 15_000;
+
 /** The address a dictionary file is fetched from. */
 export function dictionaryAddress(file: DictionaryFile): string {
   return `./assets/i18n/${file}.json`;
@@ -33,7 +44,7 @@ export function dictionaryAddress(file: DictionaryFile): string {
 
 /**
  * Loads `assets/i18n/<file>.json` for a language code. A code without a file, or a file that
- * fails to load, fails the load, so the dictionary in use stays current.
+ * fails to load or takes too long, fails the load, so the dictionary in use stays current.
  */
 @Injectable()
 export class DictionaryLoader implements TranslateLoader {
@@ -42,7 +53,9 @@ export class DictionaryLoader implements TranslateLoader {
   getTranslation(code: string): Observable<TranslationObject> {
     const file = dictionaryFile(code);
     if (!file) return throwError(() => new Error(`no dictionary for "${code}"`));
-    return this.http.get<TranslationObject>(dictionaryAddress(file));
+    return this.http
+      .get<TranslationObject>(dictionaryAddress(file))
+      .pipe(timeout(DICTIONARY_TIMEOUT_MS));
   }
 }
 

@@ -42,6 +42,7 @@ import {
   refusalOf,
 } from './new-post';
 import { publishPost } from './publication';
+import { underOverlay } from '../shared/under-overlay';
 
 const TEXTS = [
   'PLEASEWAIT',
@@ -201,18 +202,14 @@ export class AddpostsPage implements OnInit {
 
   private async pick(upload: () => Promise<string>): Promise<void> {
     await this.picking.run(async () => {
-      const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
-      await overlay.present();
       try {
-        const address = await upload();
+        const address = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, upload);
         if (address) {
           this.avatar = address;
           this.vid = '';
         }
       } catch (error) {
         console.error('picture not chosen', error);
-      } finally {
-        await overlay.dismiss();
       }
     });
   }

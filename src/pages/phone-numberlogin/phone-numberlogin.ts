@@ -149,10 +149,13 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
   protected async getUserLocation(): Promise<void> {
     const overlay = await this.loadingCtrl.create({ message: this.text('PLEASEWAIT') });
     await overlay.present();
-    const row = await this.detector.detect(this.category2);
-    this.category = row.name;
-    this.num = row.dial_code;
-    await overlay.dismiss();
+    try {
+      const row = await this.detector.detect(this.category2);
+      this.category = row.name;
+      this.num = row.dial_code;
+    } finally {
+      await overlay.dismiss();
+    }
   }
 
   protected optionsFn(name: string): void {

@@ -1,5 +1,3 @@
-import type { LoadingController } from '@ionic/angular';
-
 /** The infinite scroll's handle, as its event gives it. */
 export type ScrollHandle = Pick<HTMLIonInfiniteScrollElement, 'complete' | 'disabled'>;
 
@@ -16,20 +14,8 @@ export function nextPageAfterPause(
   return handle;
 }
 
-/** Runs `work` under a loading overlay, which closes however the work ends. */
-export async function underOverlay<T>(
-  loadingCtrl: LoadingController,
-  message: string | undefined,
-  work: () => Promise<T>,
-): Promise<T> {
-  const overlay = await loadingCtrl.create({ message });
-  await overlay.present();
-  try {
-    return await work();
-  } finally {
-    await overlay.dismiss();
-  }
-}
+// The lists' screens share the one overlay helper.
+export { underOverlay } from './under-overlay';
 
 /**
  * Ends a page load; `more` false turns the scroll off. Completing comes first: it clears the

@@ -3,13 +3,16 @@ import type { LoadingController } from '@ionic/angular';
 /** Runs `work` under a loading overlay, which closes however the work ends. */
 export async function underOverlay<T>(
   loadingCtrl: LoadingController,
-  message: string,
+  message: string | undefined,
   work: () => Promise<T>,
 ): Promise<T> {
+  // Started before any wait: a file picker it opens must still count as the member's tap.
+  const working = work();
+  working.catch(() => undefined);
   const overlay = await loadingCtrl.create({ message });
   const shown = overlay.present().catch(() => undefined);
   try {
-    return await work();
+    return await working;
   } finally {
     await shown;
     await overlay.dismiss().catch(() => undefined);

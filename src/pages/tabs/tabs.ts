@@ -29,6 +29,7 @@ import { DEFAULT_DICTIONARY } from '../../app/dictionary';
 import { pickAppLanguage } from '../../app/language';
 import { FirebaseService } from '../../platform/firebase';
 import { Navigation } from '../../platform/navigation';
+import { startSteadyPoll } from '../../platform/steady-poll';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
@@ -89,7 +90,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly stackLengths = new Map<number, number>();
   private ready = false;
   private leaving = false;
-  private badgePoll: ReturnType<typeof setInterval> | undefined;
+  private stopBadgePoll: (() => void) | undefined;
 
   constructor() {
     addIcons({
@@ -116,7 +117,11 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
     if (entry.chatWith) void this.openChat(entry.chatWith);
     this.translate.setFallbackLang(DEFAULT_DICTIONARY);
     this.translate.use(pickAppLanguage(navigator.language));
-    this.badgePoll = setInterval(() => this.refreshBadges(), BADGE_POLL_MS);
+    this.stopBadgePoll = startSteadyPoll(
+      () => this.refreshBadges(),
+      BADGE_POLL_MS,
+      (error) => console.warn('badge counts not read', error),
+    );
   }
 
   ngAfterViewInit(): void {
@@ -127,8 +132,8 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearInterval(this.badgePoll);
-    this.badgePoll = undefined;
+    this.stopBadgePoll?.();
+    this.stopBadgePoll = undefined;
   }
 
   protected tabShown(tab: string): void {
@@ -155,15 +160,16 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
     void this.startPost(this.shownTab);
   }
 
-  private refreshBadges(): void {
-    this.relationservice.getmynotification().then(
-      (count) => (this.newnotification = badgeText(count)),
-      () => undefined,
-    );
-    this.relationservice.getmyfriendexist().then(
-      (count) => (this.newchat = badgeText(count)),
-      () => undefined,
-    );
+  /** Both counts read at once; each badge shows its own as soon as it is read. */
+  private async refreshBadges(): Promise<void> {
+    const [notifications, chats] = await Promise.allSettled([
+      this.relationservice.getmynotification(),
+      this.relationservice.getmyfriendexist(),
+    ]);
+    if (notifications.status === 'fulfilled') this.newnotification = badgeText(notifications.value);
+    if (chats.status === 'fulfilled') this.newchat = badgeText(chats.value);
+    const failed = [notifications, chats].find((read) => read.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   private async makeRoot(index: number): Promise<void> {

@@ -10,10 +10,11 @@ import { type GeocodedPlace, ReverseGeocoder } from '../../platform/geolocation-
 import { CountryDetector } from './country-detector';
 import { getCountryCode } from './country-table';
 
-type Step<T> = { readonly ok: T } | { readonly fail: Error };
+type Step<T> = { readonly ok: T } | { readonly fail: Error } | { readonly never: true };
 
 function detectorWith(position: Step<DevicePosition>, places: Step<readonly GeocodedPlace[]>) {
   const geocode = vi.fn(async () => {
+    if ('never' in places) return new Promise<never>(() => undefined);
     if ('fail' in places) throw places.fail;
     return [...places.ok];
   });
@@ -24,6 +25,7 @@ function detectorWith(position: Step<DevicePosition>, places: Step<readonly Geoc
         provide: GeolocationService,
         useValue: {
           getCurrentPosition: async () => {
+            if ('never' in position) return new Promise<never>(() => undefined);
             if ('fail' in position) throw position.fail;
             return position.ok;
           },
@@ -77,6 +79,24 @@ describe('CountryDetector', () => {
     expect(table.indexOf(found) + 1).toBe(row);
     expect([found.name, found.dial_code]).toEqual([name, dial]);
     injector.destroy();
+  });
+
+  it.each([
+    ['an unanswered position prompt', { never: true }, { ok: [{ countryCode: 'CA' }] }],
+    ['a geocoder that never answers', ottawa, { never: true }],
+  ] as const)('takes the first row after %s', async (_case, position, places) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    const table = getCountryCode();
+    const { detector, injector } = detectorWith(position, places);
+    try {
+      const found = detector.detect(table, 1000);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await found).toBe(table[0]);
+    } finally {
+      vi.useRealTimers();
+      injector.destroy();
+    }
   });
 
   it('asks the geocoder for the position with the locale and five places', async () => {

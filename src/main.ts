@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideDictionaries } from './app/dictionary';
 import { RootComponent } from './app/root.component';
 import { RUNTIME_SETTINGS, loadRuntimeSettings } from './app/runtime-settings';

@@ -7,7 +7,8 @@ import { get, ref, set } from 'firebase/database';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing/test-backend';
 import { TestClient } from '../testing/provider-harness';
-import { MemberSession, isNetworkFailure } from './member-session';
+import { MemberSession } from './member-session';
+import { isNetworkFailure } from './network-failure';
 
 describe('MemberSession against the local backend', () => {
   const open: { close(): Promise<void> }[] = [];

@@ -9,14 +9,6 @@ export interface SessionMember {
   email: string | null;
 }
 
-const NETWORK_FAILURES = new Set(['auth/network-request-failed', 'auth/timeout']);
-
-/** Whether a sign-in failure came from the network rather than from the backend refusing it. */
-export function isNetworkFailure(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && NETWORK_FAILURES.has(code);
-}
-
 /** The sign-in session the SDK restored from the previous run, as start-up checks it. */
 @Injectable({ providedIn: 'root' })
 export class MemberSession {

@@ -1,12 +1,14 @@
 import {
   type AfterViewInit,
   Component,
+  Injector,
   type OnDestroy,
   type OnInit,
   inject,
   viewChild,
 } from '@angular/core';
-import { IonApp, IonNav, LoadingController } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { DevicePlatform } from '../platform/device-platform';
@@ -18,11 +20,11 @@ import { ScreenOrientation } from '../platform/screen-orientation';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { SystemAlert } from '../platform/system-alert';
-import { AuthProvider } from '../providers/auth';
-import { RelationsProvider } from '../providers/relations';
-import { UserDataProvider } from '../providers/user-data';
+import type { RelationsProvider } from '../providers/relations';
+import type { UserDataProvider } from '../providers/user-data';
 import { DEFAULT_DICTIONARY, dictionaryFile, fetchText } from './dictionary';
-import { MemberSession, isNetworkFailure } from './member-session';
+import type { MemberSession } from './member-session';
+import { isNetworkFailure } from './network-failure';
 import { screenAtAddress } from './screen-address';
 import { isSignupEmail } from './signup-email';
 import { CredentialsStore, type StoredCredentials } from './stored-credentials';
@@ -42,21 +44,16 @@ export type StartScreen = 'HomePage' | 'TabsPage';
 export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly platform = inject(DevicePlatform);
   private readonly storage = inject(CredentialsStore);
-  private readonly session = inject(MemberSession);
+  private readonly injector = inject(Injector);
   private readonly navigation = inject(Navigation);
   private readonly backAction = inject(BackAction);
   private readonly translate = inject(TranslateService);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly fcm = inject(PushPlugin);
   private readonly screenOrientation = inject(ScreenOrientation);
   private readonly statusBar = inject(StatusBar);
   private readonly splashScreen = inject(SplashScreen);
   private readonly systemAlert = inject(SystemAlert);
   private readonly network = inject(NetworkStatus);
-  private readonly userservice = inject(UserDataProvider);
-  private readonly request = inject(RelationsProvider);
-  // Created with the root, as the screens that follow expect it to exist.
-  protected readonly authservice = inject(AuthProvider);
 
   private readonly appNav = viewChild.required('appNav', { read: IonNav });
   private readonly subscriptions: Subscription[] = [];
@@ -105,8 +102,8 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
     const addressed = this.addressScreen;
     if (addressed) {
       // Its first reads of the member's records need the session the SDK restores.
-      void this.session
-        .current()
+      void this.session()
+        .then((session) => session.current())
         .catch(() => null)
         .then(() => this.navigation.setRoot(addressed.name))
         .catch(reportNavigationError);
@@ -120,7 +117,8 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
   /** Shows the offline overlay with `NINT`, replacing one already shown. */
   async showAlert(): Promise<void> {
     const previous = this.loader;
-    const loader = await this.loadingCtrl.create({ message: this.NINT });
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const loader = await this.injector.get(LoadingController).create({ message: this.NINT });
     this.loader = loader;
     await previous?.dismiss();
     await loader.present();
@@ -175,10 +173,11 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
       if (this.platform.is('ios')) {
         if (!(await this.fcm.requestPermission())) throw new Error('Push permission refused');
         this.subscribeToPushNotifications();
-        this.userservice.setmytoken(await this.fcm.getToken());
+        const token = await this.fcm.getToken();
+        (await this.userData()).setmytoken(token);
       } else if (this.platform.is('android')) {
         this.fcm.getToken().then(
-          (token) => this.userservice.setmytoken(token),
+          async (token) => (await this.userData()).setmytoken(token),
           () => undefined,
         );
       }
@@ -203,10 +202,11 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
 
   /** A phone member is trusted when the kept session is theirs; then marked online. */
   private async resumePhoneMember(uid: string): Promise<void> {
-    const member = await this.session.current().catch(() => null);
+    const session = await this.session();
+    const member = await session.current().catch(() => null);
     if (member?.uid !== uid) return this.chooseRoot('HomePage');
     try {
-      await this.session.markOnline(uid);
+      await session.markOnline(uid);
     } catch {
       return this.chooseRoot('HomePage');
     }
@@ -218,18 +218,34 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
    * refusal opens the welcome screen; no network shows the overlay until it comes back.
    */
   private async resumeEmailMember(email: string): Promise<void> {
-    const member = await this.session.current().catch(() => null);
+    const session = await this.session();
+    const member = await session.current().catch(() => null);
     if (member?.email?.toLowerCase() !== email.toLowerCase()) return this.chooseRoot('HomePage');
     try {
-      await this.session.confirm();
+      await session.confirm();
     } catch (error) {
       if (!isNetworkFailure(error)) return this.chooseRoot('HomePage');
       this.retryOnReconnect = () => this.resumeEmailMember(email);
       await this.showAlert();
       return;
     }
+    const relations = await this.relations();
     this.chooseRoot('TabsPage');
-    this.request.setselect(0);
+    relations.setselect(0);
+  }
+
+  // The member's services and the SDK behind them load only once start-up needs them: the welcome
+  // screen of a device with no stored member opens without them.
+  private async session(): Promise<MemberSession> {
+    return this.injector.get((await import('./member-session')).MemberSession);
+  }
+
+  private async userData(): Promise<UserDataProvider> {
+    return this.injector.get((await import('../providers/user-data')).UserDataProvider);
+  }
+
+  private async relations(): Promise<RelationsProvider> {
+    return this.injector.get((await import('../providers/relations')).RelationsProvider);
   }
 
   private chooseRoot(screen: StartScreen): void {

@@ -1,5 +1,4 @@
 import { Injectable, Injector, type Type, inject } from '@angular/core';
-import { ModalController, PopoverController } from '@ionic/angular';
 import { findRoute } from '../app/routes';
 
 /** A screen: its route name ("BuddychatPage") or, for the screens opened by class, its class. */
@@ -92,6 +91,7 @@ export class Navigation {
   /** Presents the screen as a modal over everything; resolves once it shows. */
   async openModal(ref: ScreenRef, params?: ScreenParams): Promise<HTMLIonModalElement> {
     const component = await this.screen(ref);
+    const { ModalController } = await import('@ionic/angular/modal-controller');
     const modal = await this.injector.get(ModalController).create({
       component,
       componentProps: params,
@@ -109,6 +109,7 @@ export class Navigation {
     const component = await this.screen(ref);
     // Ionic places a popover by the event's target; an element stands in for its tap.
     const event = anchor instanceof Event ? anchor : ({ target: anchor } as unknown as Event);
+    const { PopoverController } = await import('@ionic/angular/popover-controller');
     const popover = await this.injector.get(PopoverController).create({
       component,
       componentProps: params,

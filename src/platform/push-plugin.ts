@@ -1,8 +1,6 @@
-import { Injectable, InjectionToken, type OnDestroy, inject } from '@angular/core';
-import { onAuthStateChanged } from 'firebase/auth';
+import { Injectable, InjectionToken, Injector, type OnDestroy, inject } from '@angular/core';
 import { Observable, type Subscriber } from 'rxjs';
 import { RUNTIME_SETTINGS } from '../app/runtime-settings';
-import { FirebaseService } from './firebase';
 import { SecureStorage } from './secure-storage';
 
 /** What a push shows in the tray. */
@@ -62,13 +60,35 @@ export const PUSH_MEMBER = new InjectionToken<
 >('PUSH_MEMBER', {
   providedIn: 'root',
   factory: () => {
-    const firebase = inject(FirebaseService);
-    return (listener) =>
-      onAuthStateChanged(firebase.auth, (user) =>
-        listener(user ? { uid: user.uid, idToken: () => user.getIdToken() } : null),
-      );
+    const injector = inject(Injector);
+    return (listener) => {
+      let stopped = false;
+      let stop: (() => void) | undefined;
+      // The SDK loads once the first screen is up, not with its code.
+      void whenIdle()
+        .then(() => Promise.all([import('./firebase'), import('firebase/auth')]))
+        .then(([{ FirebaseService }, { onAuthStateChanged }]) => {
+          if (stopped) return;
+          stop = onAuthStateChanged(injector.get(FirebaseService).auth, (user) =>
+            listener(user ? { uid: user.uid, idToken: () => user.getIdToken() } : null),
+          );
+        });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    };
   },
 });
+
+/** Settles when the browser is next idle (at once where it cannot tell). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else resolve();
+  });
+}
 
 /** How long a token request waits for the push service. */
 export const PUSH_TOKEN_TIMEOUT_MS = 10_000;

@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../platform/navigation';
 import { RuntimePermissions } from '../../platform/permissions';
-import { PhoneLoginProvider } from '../../providers/phone-login';
 import { OneAtATime } from '../../platform/one-at-a-time';
 
 /** The first screen of a member who is not signed in. */
@@ -16,7 +16,6 @@ import { OneAtATime } from '../../platform/one-at-a-time';
 export class HomePage {
   private readonly navCtrl = inject(Navigation);
   private readonly permissions = inject(RuntimePermissions);
-  protected readonly loginProvider = inject(PhoneLoginProvider);
   /** Set while a screen is being opened: a second tap must not open it twice. */
   private readonly opening = new OneAtATime();
 

@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { HomePage } from '../pages/home/home';
 import { routeSegment } from './route-segment';
 
 /** One screen of the app, opened by its route name; its code loads on first use. */
@@ -26,7 +27,8 @@ export const ROUTES: readonly RouteEntry[] = [
   ),
   route('GroupchatPage', () => import('../pages/groupchat/groupchat').then((m) => m.GroupchatPage)),
   route('GroupinfoPage', () => import('../pages/groupinfo/groupinfo').then((m) => m.GroupinfoPage)),
-  route('HomePage', () => import('../pages/home/home').then((m) => m.HomePage)),
+  // The welcome screen comes with the first load: most starts without a member open it.
+  route('HomePage', async () => HomePage),
   route('LoginPage', () => import('../pages/login/login').then((m) => m.LoginPage)),
   route('GroupmembersPage', () =>
     import('../pages/groupmembers/groupmembers').then((m) => m.GroupmembersPage),

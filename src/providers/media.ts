@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import {
   type Database,
@@ -13,7 +12,6 @@ import {
   update,
 } from 'firebase/database';
 import { getDownloadURL, ref as storageRef, uploadBytes } from 'firebase/storage';
-import { firstValueFrom, timeout } from 'rxjs';
 import { FirebaseService } from '../platform/firebase';
 import { MediaDeviceService } from '../platform/media-device';
 import { PickCancelledError } from '../platform/media-file-input';
@@ -32,7 +30,7 @@ import { PICKERS, PICTURE_CROP, type PickerName, withFileScheme } from './media/
 import type { PostRecord } from './records/post-record';
 import { entriesOf, entriesWhere, newestWhere, withKey } from './shared/db-entries';
 import { KeyedSerialQueue } from './shared/serial-queue';
-import { REQUEST_TIMEOUT_MS, TranslateProvider, mirrorHeaders } from './translate';
+import { TranslateProvider } from './translate';
 import { fieldOf } from './chat/record-field';
 import { NotYoursError } from './provider-errors';
 
@@ -72,7 +70,6 @@ type Actor = object;
 export class MediaProvider {
   private readonly firebase = inject(FirebaseService);
   private readonly device = inject(MediaDeviceService);
-  private readonly http = inject(HttpClient);
   private readonly translate = inject(TranslateProvider);
   /** Likes and unlikes of one post run one after the other, so a reader never likes twice. */
   private readonly likeWrites = new KeyedSerialQueue();
@@ -386,29 +383,12 @@ export class MediaProvider {
 
   /** Sends a post to the web service's update of its copy. */
   getp(post: object): Promise<unknown> {
-    return this.postToWebService('update.php', post);
+    return this.translate.postToWebService('update.php', post);
   }
 
   /** Sends a post to the web service's removal of its copy. */
   getp2(post: object): Promise<unknown> {
-    return this.postToWebService('delete.php', post);
-  }
-
-  private async postToWebService(operation: string, post: object): Promise<unknown> {
-    try {
-      const answer = await firstValueFrom(
-        this.http
-          .post<unknown>(this.translate.webService(operation), post, {
-            headers: mirrorHeaders(await this.firebase.idToken()),
-          })
-          .pipe(timeout(REQUEST_TIMEOUT_MS)),
-      );
-      console.log(`web service ${operation}`, answer);
-      return answer;
-    } catch (error) {
-      console.error(`web service ${operation} failed`, error);
-      throw error;
-    }
+    return this.translate.postToWebService('delete.php', post);
   }
 
   /** Sets a member's new-message flag on their profile. */

@@ -67,13 +67,18 @@ export class TranslateProvider {
   }
 
   /** Sends a new post's copy to the web service. */
-  async getp(record: object): Promise<unknown> {
+  getp(record: object): Promise<unknown> {
+    return this.postToWebService('insert.php', record);
+  }
+
+  /** Posts `body` to a web-service operation as the signed-in member. */
+  async postToWebService(operation: string, body: object): Promise<unknown> {
     const answer = await this.send(
-      this.http.post<unknown>(this.webService('insert.php'), record, {
+      this.http.post<unknown>(this.webService(operation), body, {
         headers: mirrorHeaders(await this.firebase.idToken()),
       }),
-    );
-    console.log('web service insert', answer);
+    ).catch(logged(`web service ${operation} failed`));
+    console.log(`web service ${operation}`, answer);
     return answer;
   }
 

@@ -13,9 +13,9 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PhoneAuthProvider, type User, signInWithCredential } from 'firebase/auth';
-import { get, ref, update } from 'firebase/database';
 import type { Subscription } from 'rxjs';
 import { fetchTexts } from '../../app/dictionary';
+import { MemberSession } from '../../app/member-session';
 import { CredentialsStore } from '../../app/stored-credentials';
 import type { BackButtonDetail } from '../../platform/back-action';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -27,7 +27,6 @@ import { SmsWatch } from '../../platform/phone-verification-sms-watch';
 import { countryForName } from '../../providers/country/country-detection';
 import { CountryDetector } from '../../providers/country/country-detector';
 import { type CountryRow, getCountryCode } from '../../providers/country/country-table';
-import { dbPath } from '../../providers/db-path';
 import { UserDataProvider } from '../../providers/user-data';
 import { formPhoneNumber, formatUsPhone, shortGuid } from './phone-number';
 import { type PhoneSignUpRecord, newPhoneSignUpRecord } from './sign-up-record';
@@ -83,6 +82,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
   private readonly verification = inject(PhoneVerification);
   private readonly detector = inject(CountryDetector);
   private readonly userservice = inject(UserDataProvider);
+  private readonly session = inject(MemberSession);
   private readonly credentials = inject(CredentialsStore);
 
   protected readonly category2: CountryRow[] = getCountryCode();
@@ -251,10 +251,9 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
       return;
     }
     try {
-      const profile = ref(this.firebase.db, dbPath('chatusers', user.uid));
-      const known = (await get(profile)).exists();
+      const known = (await this.userservice.getuserdetailsbuduid(user.uid)) !== null;
       if (known) {
-        await update(profile, { isOnline: true });
+        await this.session.markOnline(user.uid);
       } else {
         const answer = await this.userservice.adduserwithphonenb(this.newuser);
         if (answer?.success !== true) throw new Error('the profile was not created');

@@ -24,7 +24,7 @@ import { AuthProvider } from '../providers/auth';
 import { RelationsProvider } from '../providers/relations';
 import { UserDataProvider } from '../providers/user-data';
 import { MemberSession, type SessionMember } from './member-session';
-import { RootComponent } from './root.component';
+import { RESUME_RETRY_FIRST_MS, RootComponent } from './root.component';
 import { CredentialsStore, type StoredCredentials } from './stored-credentials';
 
 const ENGLISH = {
@@ -304,6 +304,33 @@ describe('start-up: the first screen from the stored credentials', () => {
     await vi.waitFor(() => expect(app.roots).toEqual(['TabsPage']));
     expect(app.overlays[0].shown).toBe(false);
     expect(app.request.selectint).toBe(0);
+  });
+
+  it('tries the e-mail resume again on a growing backoff while no reconnection comes', async () => {
+    vi.useFakeTimers();
+    try {
+      let tries = 0;
+      const app = start({
+        credentials: async () => ({ email: 'ann@example.com' }),
+        member: emailMember,
+        confirm: async () => {
+          if (++tries < 3) throw refused('auth/network-request-failed');
+        },
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(tries).toBe(1);
+      expect(app.overlays.some((overlay) => overlay.shown)).toBe(true);
+      await vi.advanceTimersByTimeAsync(RESUME_RETRY_FIRST_MS);
+      expect(tries).toBe(2);
+      await vi.advanceTimersByTimeAsync(RESUME_RETRY_FIRST_MS);
+      expect(tries).toBe(2);
+      await vi.advanceTimersByTimeAsync(RESUME_RETRY_FIRST_MS);
+      expect(tries).toBe(3);
+      expect(app.roots).toEqual(['TabsPage']);
+      expect(app.overlays.some((overlay) => overlay.shown)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each(['credentials first', 'ready first'])(

@@ -29,6 +29,10 @@ import { screenAtAddress } from './screen-address';
 import { isSignupEmail } from './signup-email';
 import { CredentialsStore, type StoredCredentials } from './stored-credentials';
 
+/** A sign-in check the network failed is tried again after this, doubled up to the maximum. */
+export const RESUME_RETRY_FIRST_MS = 2_000;
+export const RESUME_RETRY_MAX_MS = 60_000;
+
 /** The route names start-up may make the root. */
 export type StartScreen = 'HomePage' | 'TabsPage';
 
@@ -62,6 +66,8 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
     typeof location === 'undefined' ? undefined : screenAtAddress(location);
   /** A sign-in check that failed for want of network, tried again at the next reconnection. */
   private retryOnReconnect: (() => Promise<void>) | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelayMs = RESUME_RETRY_FIRST_MS;
 
   /** The route name of the root screen: "" once ready, then the screen chosen at start. */
   rootPage: string | undefined;
@@ -111,6 +117,7 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.retryTimer);
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
   }
 
@@ -227,6 +234,9 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
       if (!isNetworkFailure(error)) return this.chooseRoot('HomePage');
       this.retryOnReconnect = () => this.resumeEmailMember(email);
       await this.showAlert();
+      // The device can be online while the backend is not: no online event would come then.
+      this.retryTimer = setTimeout(() => this.onReconnect(), this.retryDelayMs);
+      this.retryDelayMs = Math.min(this.retryDelayMs * 2, RESUME_RETRY_MAX_MS);
       return;
     }
     const relations = await this.relations();
@@ -255,6 +265,8 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private onReconnect(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     const loader = this.loader;
     this.loader = undefined;
     void loader?.dismiss();

@@ -1,7 +1,6 @@
 import {
   Component,
   ElementRef,
-  HostListener,
   type OnDestroy,
   type OnInit,
   ViewChild,
@@ -112,7 +111,6 @@ type MemberRecord = { uid: string };
 })
 export class ChatsPage implements OnInit, OnDestroy {
   private readonly nav = inject(IonNav);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly firebase = inject(FirebaseService);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(Navigation);
@@ -160,10 +158,6 @@ export class ChatsPage implements OnInit, OnDestroy {
   private listGeneration = 0;
   private texts: Partial<Record<CodeText, string>> = {};
   private stopLive: (() => void) | undefined;
-  /** Shown on top of its stack (not covered by a screen pushed above it). */
-  private onTop = false;
-  /** Its tab is the one selected; the hub creates the screen when the tab is first selected. */
-  private tabSelected = true;
   /** A double tap opens one screen. */
   private readonly opening = new OneAtATime();
   private readonly deleting = new OneAtATime();
@@ -197,7 +191,6 @@ export class ChatsPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.onTop = true;
     this.storeDeviceLanguage();
   }
 
@@ -205,29 +198,8 @@ export class ChatsPage implements OnInit, OnDestroy {
     this.readMember();
   }
 
-  ionViewWillLeave(): void {
-    this.onTop = false;
-  }
-
   ionViewDidLeave(): void {
     this.leftScreen();
-  }
-
-  /** Selecting or leaving this screen's tab enters or leaves it as well. */
-  @HostListener('document:ionTabsDidChange', ['$event'])
-  protected tabChanged(event: Event): void {
-    const myTab = this.host.closest('ion-tab')?.getAttribute('tab');
-    if (!myTab) return;
-    const selected = (event as CustomEvent<{ tab?: string }>).detail?.tab === myTab;
-    if (selected === this.tabSelected) return;
-    this.tabSelected = selected;
-    if (!this.onTop) return;
-    if (selected) {
-      this.storeDeviceLanguage();
-      this.readMember();
-    } else {
-      this.leftScreen();
-    }
   }
 
   private storeDeviceLanguage(): void {

@@ -1,12 +1,4 @@
-import {
-  Component,
-  ElementRef,
-  HostListener,
-  type OnDestroy,
-  type OnInit,
-  ViewChild,
-  inject,
-} from '@angular/core';
+import { Component, type OnDestroy, type OnInit, ViewChild, inject } from '@angular/core';
 import {
   AlertController,
   IonAvatar,
@@ -102,7 +94,6 @@ const TOAST_MS = '5000';
 })
 export class NotificationPage implements OnInit, OnDestroy {
   private readonly nav = inject(IonNav);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly firebase = inject(FirebaseService);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(Navigation);
@@ -136,7 +127,6 @@ export class NotificationPage implements OnInit, OnDestroy {
   private texts: Partial<Record<Text, string>> = {};
   private stopLive: (() => void) | undefined;
   private longPressed = false;
-  private tabSelected = true;
   private objRead: Promise<unknown> = Promise.resolve();
 
   constructor() {
@@ -173,16 +163,6 @@ export class NotificationPage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     storeDeviceLanguage(this.userservice);
-  }
-
-  /** Selecting this screen's tab enters it as well. */
-  @HostListener('document:ionTabsDidChange', ['$event'])
-  protected tabChanged(event: Event): void {
-    const myTab = this.host.closest('ion-tab')?.getAttribute('tab');
-    if (!myTab) return;
-    const selected = (event as CustomEvent<{ tab?: string }>).detail?.tab === myTab;
-    if (selected && !this.tabSelected) storeDeviceLanguage(this.userservice);
-    this.tabSelected = selected;
   }
 
   protected look(row: NotificationRow): RowLook {

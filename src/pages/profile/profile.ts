@@ -1,11 +1,4 @@
-import {
-  Component,
-  ElementRef,
-  HostListener,
-  type OnDestroy,
-  ViewChild,
-  inject,
-} from '@angular/core';
+import { Component, type OnDestroy, ViewChild, inject } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -109,7 +102,6 @@ function count(value: unknown): number {
 })
 export class ProfilePage implements OnDestroy {
   protected readonly nav = inject(IonNav);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly firebase = inject(FirebaseService);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(Navigation);
@@ -141,9 +133,6 @@ export class ProfilePage implements OnDestroy {
   @ViewChild(IonContent) private content?: IonContent;
 
   private texts: Partial<Record<Text, string>> = {};
-  /** Whether this screen is on top of its tab's stack, and whether its tab is selected. */
-  private onTop = false;
-  private tabSelected = false;
   /** The record and subscribers of the latest entry, which the picture post waits for. */
   private loaded: Promise<void> = Promise.resolve();
   private readonly naming = new OneAtATime();
@@ -173,23 +162,7 @@ export class ProfilePage implements OnDestroy {
   }
 
   ionViewWillEnter(): Promise<void> {
-    this.onTop = true;
-    this.tabSelected = true;
     return this.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.onTop = false;
-  }
-
-  /** Coming back to this screen's tab from another tab enters it again. */
-  @HostListener('document:ionTabButtonClick', ['$event'])
-  protected tabClicked(event: Event): void {
-    const myTab = this.host.closest('ion-tab')?.getAttribute('tab');
-    if (!myTab) return;
-    const selected = (event as CustomEvent<{ tab?: string }>).detail?.tab === myTab;
-    if (selected && !this.tabSelected && this.onTop) void this.enter();
-    this.tabSelected = selected;
   }
 
   /** Everything shown is read again, and the posts start from their first page. */

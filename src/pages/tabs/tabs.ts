@@ -47,6 +47,13 @@ const TAB_ROOTS: Readonly<Record<number, string>> = {
 
 const BADGE_POLL_MS = 1000;
 
+type ViewStep = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
+
+/** Fires a screen's lifecycle step the way its stack would. */
+function viewStep(screen: HTMLElement | undefined, step: ViewStep): void {
+  screen?.dispatchEvent(new CustomEvent(step, { bubbles: false, cancelable: false }));
+}
+
 /** The hub: six tabs, five with a stack of their own, and the two unread badges. */
 @Component({
   selector: 'page-tabs',
@@ -139,10 +146,11 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   protected tabShown(tab: string): void {
     if (!this.ready) return;
     const index = Number(tab);
+    const left = this.shownTab;
     this.shownTab = index;
     this.seltabix = index;
     this.barHidden = (this.stackLengths.get(index) ?? 0) > 1;
-    void this.makeRoot(index);
+    void this.switchScreens(left, index);
   }
 
   protected async stackChanged(tab: number, event: Event): Promise<void> {
@@ -170,6 +178,27 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
     if (chats.status === 'fulfilled') this.newchat = badgeText(chats.value);
     const failed = [notifications, chats].find((read) => read.status === 'rejected');
     if (failed) throw failed.reason;
+  }
+
+  /**
+   * A tab switch moves no stack, so no screen gets its entry or leave step by itself: the hub
+   * gives them to the top screens of both tabs. A tab's first root gets them from its stack.
+   */
+  private async switchScreens(left: number, shown: number): Promise<void> {
+    const switched = left !== shown;
+    const leaving = switched ? await this.topScreen(left) : undefined;
+    const entering = switched ? await this.topScreen(shown) : undefined;
+    viewStep(leaving, 'ionViewWillLeave');
+    viewStep(entering, 'ionViewWillEnter');
+    viewStep(entering, 'ionViewDidEnter');
+    viewStep(leaving, 'ionViewDidLeave');
+    if (!entering) await this.makeRoot(shown);
+  }
+
+  private async topScreen(index: number): Promise<HTMLElement | undefined> {
+    if (!this.rootsMade.has(index)) return undefined;
+    const view = await this.tabNav(index)?.getActive();
+    return view?.element;
   }
 
   private async makeRoot(index: number): Promise<void> {

@@ -134,7 +134,7 @@ describe('live member lists', () => {
     const [tia, uli] = [await member('Tia'), await member('Uli')];
     await relationsOf(uli).acceptrequest(tia.profile, uli.profile);
     const tias = relationsOf(tia);
-    vi.spyOn(tia.client.get(UserDataProvider), 'getallusers').mockRejectedValue(
+    vi.spyOn(tia.client.get(UserDataProvider), 'getuserdetailsbuduid').mockRejectedValue(
       new Error('members unreadable'),
     );
     const shown = new Promise<string>((resolve) =>

@@ -440,12 +440,16 @@ export class RelationsProvider {
     this.selectint = 0;
   }
 
-  /** The profiles of `uids`, in that order; null (after an alert) when they cannot be read. */
+  /**
+   * The profiles of `uids` that exist, in that order, each read by its uid; null (after an
+   * alert) when they cannot be read.
+   */
   private async membersByUid(uids: string[]): Promise<UserRecord[] | null> {
     try {
-      const members = await this.userservice.getallusers();
-      const byUid = new Map(members.map((member) => [member.uid, member]));
-      return uids.flatMap((uid) => byUid.get(uid) ?? []);
+      const members = await Promise.all(
+        uids.map((uid) => this.userservice.getuserdetailsbuduid(uid)),
+      );
+      return members.filter((member): member is UserRecord => member !== null);
     } catch (error) {
       console.error(error);
       this.alert.show(String(error));

@@ -65,7 +65,7 @@ import { inputAfterSend } from './chat-input';
 import { watchNewestMessages } from './live-messages';
 import { PartnerConversation } from './partner-conversation';
 import { SLIDER_END, VoicePlayback, type VoiceRowState } from './voice-playback';
-import { generateAudioname, storeRecording } from './voice-recording';
+import { generateAudioname, storeRecording } from '../../providers/media/voice-recording';
 import { speechLanguage, speechText, ttsAddress } from './voice-text';
 
 const TEXT_KEYS = [

@@ -67,6 +67,7 @@ import { PartnerConversation } from './partner-conversation';
 import { SLIDER_END, VoicePlayback, type VoiceRowState } from './voice-playback';
 import { generateAudioname, storeRecording } from '../../providers/media/voice-recording';
 import { speechLanguage, speechText, ttsAddress } from './voice-text';
+import { storeDeviceLanguage } from '../shared/device-language';
 
 const TEXT_KEYS = [
   'PLEASEWAIT',
@@ -243,15 +244,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    const locale = navigator.language;
-    this.userservice.updatephonelang(locale).then(
-      (answer) => console.log('phonelang stored', answer),
-      (error: unknown) => console.warn('phonelang not stored', error),
-    );
-    this.userservice.updatelang(pickAppLanguage(locale)).then(
-      (answer) => console.log('lang stored', answer),
-      (error: unknown) => console.warn('lang not stored', error),
-    );
+    storeDeviceLanguage(this.userservice);
     void this.checkBlocks();
     this.details = this.loaduserdetails();
     this.buddylang = languageNameKey(this.tg);

@@ -30,7 +30,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, chatbubbles, createOutline, mic, shareSocial } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
-import { languageNameKey, pickAppLanguage } from '../../app/language';
+import { languageNameKey } from '../../app/language';
 import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Events } from '../../platform/events';
@@ -58,6 +58,7 @@ import {
 } from './conversation-rows';
 import { storeLinkText } from './invitation';
 import { watchNewestConversations } from './newest-conversations';
+import { storeDeviceLanguage } from '../shared/device-language';
 
 /** Conversations followed live; older ones come a page at a time. */
 const LIVE_WINDOW = 10;
@@ -191,7 +192,7 @@ export class ChatsPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.storeDeviceLanguage();
+    storeDeviceLanguage(this.userservice);
   }
 
   ionViewDidEnter(): void {
@@ -200,18 +201,6 @@ export class ChatsPage implements OnInit, OnDestroy {
 
   ionViewDidLeave(): void {
     this.leftScreen();
-  }
-
-  private storeDeviceLanguage(): void {
-    const locale = navigator.language;
-    this.userservice.updatephonelang(locale).then(
-      (answer) => console.log('phonelang stored', answer),
-      (error: unknown) => console.error('phonelang not stored', error),
-    );
-    this.userservice.updatelang(pickAppLanguage(locale)).then(
-      (answer) => console.log('lang stored', answer),
-      (error: unknown) => console.error('lang not stored', error),
-    );
   }
 
   private readMember(): void {

@@ -35,6 +35,7 @@ import {
   threadStore,
   watchNewestItems,
 } from './thread-store';
+import { storeDeviceLanguage } from '../device-language';
 
 const TEXT_KEYS = [
   'youcnchek',
@@ -210,9 +211,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     }
     void this.session.then(() => {
       if (this.destroyed || !this.firebase.auth.currentUser) return;
-      const locale = navigator.language;
-      this.userservice.updatephonelang(locale).catch((e: unknown) => console.warn(e));
-      this.userservice.updatelang(pickAppLanguage(locale)).catch((e: unknown) => console.warn(e));
+      storeDeviceLanguage(this.userservice);
       this.details = this.loaduserdetails();
       this.entered();
     });

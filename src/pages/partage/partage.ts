@@ -75,6 +75,8 @@ export class PartagePage implements OnInit {
   private suggestions: ShareRow[] = [];
   private texts: Partial<Record<Text, string>> = {};
   private readonly searches = new LatestAnswer();
+  private readonly suggestionReads = new LatestAnswer();
+  private searchText = '';
   /** Members a share to is being stored: another tap on their row waits for it. */
   private readonly sharing = new Set<string>();
 
@@ -98,16 +100,14 @@ export class PartagePage implements OnInit {
 
   /** My subscribers with the most subscribers of their own, less those I blocked. */
   async initialize2(): Promise<void> {
-    this.users = [];
     this.suggestions = [];
-    const current = this.searches.begin();
+    if (!this.searching()) this.users = [];
+    const current = this.suggestionReads.begin();
     try {
       const found = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
         this.userservice.InitialiseSuggestionsBuddiesshare(),
       );
       if (!current()) return;
-      this.shownoprofile = found.length === 0;
-      this.showheader = found.length > 0;
       const me = this.firebase.me();
       const others = found.filter((member) => member.uid !== me);
       const blocked = await Promise.allSettled(
@@ -118,15 +118,24 @@ export class PartagePage implements OnInit {
         const answer = blocked[i];
         return answer.status === 'fulfilled' && !answer.value;
       });
+      // A search typed while the suggestions loaded keeps its answer on screen.
+      if (this.searching()) return;
+      this.shownoprofile = found.length === 0;
+      this.showheader = found.length > 0;
       this.users = [...this.suggestions];
     } catch (error) {
       console.error('suggestions not read', error);
     }
   }
 
+  private searching(): boolean {
+    return this.searchText.trim() !== '';
+  }
+
   /** Members whose name begins with the text; a blank text shows the suggestions again. */
   async searchuserfromdb(event: Event): Promise<void> {
     const text = String((event.target as HTMLIonSearchbarElement).value ?? '');
+    this.searchText = text;
     const current = this.searches.begin();
     if (text.trim() === '') {
       this.showheader = true;

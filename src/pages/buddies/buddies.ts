@@ -42,6 +42,7 @@ import { UserDataProvider } from '../../providers/user-data';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { ownStoreLink, storeLinkText } from '../chats/invitation';
 import { appendMembers, namesContaining, randomOfMode } from './partner-list';
+import { InvitationShare } from '../shared/invitation-share';
 
 const CODE_TEXTS = [
   'instcon1',
@@ -133,8 +134,7 @@ export class BuddiesPage implements OnInit {
 
   private texts: Partial<Record<CodeText, string>> = {};
   private textsLoaded: Promise<void> = Promise.resolve();
-  /** One invitation share at a time, so a double tap opens one share sheet. */
-  private readonly sharingInvitation = new OneAtATime();
+  private readonly invitation = new InvitationShare(this.sharing, this.loadingCtrl);
   /** The read of the member's record that builds the invitation text. */
   private memberRead: Promise<void> = Promise.resolve();
   private readonly searches = new LatestAnswer();
@@ -268,20 +268,12 @@ export class BuddiesPage implements OnInit {
   }
 
   protected share(): Promise<void> {
-    return this.sharingInvitation.run(async () => {
-      const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
-      await overlay.present();
-      try {
-        // A tap right after entering shares the invitation with the member's name, not without it.
-        await this.memberRead;
-        const links = storeLinkText(this.settings.storeLinks, this.platform.is('ios'));
-        console.log('shared', await this.sharing.share({ text: `${this.try} ${links}` }));
-      } catch (error) {
-        console.error('share failed', error);
-      } finally {
-        await overlay.dismiss();
-      }
-    }) as Promise<void>;
+    return this.invitation.share(
+      this.memberRead,
+      () => this.try,
+      storeLinkText(this.settings.storeLinks, this.platform.is('ios')),
+      this.texts.PLEASEWAIT,
+    );
   }
 
   protected redirect(): void {

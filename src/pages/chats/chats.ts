@@ -59,6 +59,7 @@ import {
 import { storeLinkText } from './invitation';
 import { watchNewestConversations } from './newest-conversations';
 import { storeDeviceLanguage } from '../shared/device-language';
+import { InvitationShare } from '../shared/invitation-share';
 
 /** Conversations followed live; older ones come a page at a time. */
 const LIVE_WINDOW = 10;
@@ -161,6 +162,9 @@ export class ChatsPage implements OnInit, OnDestroy {
   private stopLive: (() => void) | undefined;
   /** A double tap opens one screen. */
   private readonly opening = new OneAtATime();
+  private readonly invitation = new InvitationShare(this.sharing, this.loadingCtrl);
+  /** The read of the member's record that builds the invitation text. */
+  private memberRead: Promise<void> = Promise.resolve();
   private readonly deleting = new OneAtATime();
   private longPressed = false;
   private readonly onDeleteGo = () => (this.deletechat = true);
@@ -204,7 +208,7 @@ export class ChatsPage implements OnInit, OnDestroy {
   }
 
   private readMember(): void {
-    this.userservice.getuserdetails().then(
+    this.memberRead = this.userservice.getuserdetails().then(
       (record) => {
         if (!record) return;
         this.melang = languageNameKey(record.lang);
@@ -446,13 +450,13 @@ export class ChatsPage implements OnInit, OnDestroy {
 
   // ------------------------------------------------------------------ invitations and requests
 
-  async share(): Promise<void> {
-    const links = storeLinkText(this.settings.storeLinks, this.platform.is('ios'));
-    try {
-      console.log('shared', await this.sharing.share({ text: `${this.try} ${links}` }));
-    } catch (error) {
-      console.error('share failed', error);
-    }
+  share(): Promise<void> {
+    return this.invitation.share(
+      this.memberRead,
+      () => this.try,
+      storeLinkText(this.settings.storeLinks, this.platform.is('ios')),
+      this.texts.PLEASEWAIT,
+    );
   }
 
   /** Follows the member who sent `request`. */

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type AppUnderTest, startApp } from './harness';
 import { attribute, pageThrough, shown } from './lists';
 import { type PhoneMember, asMember, signUpByPhone } from './members';
+import { seededPost } from './seeded-post';
 import { type Seeder, seeder } from './seeder';
 
 const dictionary = (lang: string): Record<string, string> =>
@@ -14,33 +15,7 @@ const PHONE_SCREEN = { viewport: { width: 390, height: 740 } };
 const LANGUAGE_SUFFIXES = ['En', 'Fr', 'Es', 'Al', 'Ja', 'Po', 'Ru', 'Ar', 'Hi', 'Ch'];
 
 /** A stored post of `author`, numbered, newest last. */
-function post(author: PhoneMember, n: number) {
-  const texts = Object.fromEntries(
-    ['fr', 'es', 'china', 'japan', 'german', 'hindi', 'portuguese', 'arabe', 'russe'].map((s) => [
-      `description${s}`,
-      `[${s}] Post ${n}`,
-    ]),
-  );
-  return {
-    ...texts,
-    descriptionen: `Post ${n}`,
-    image: '',
-    vid: '',
-    url: '',
-    name: author.displayName,
-    photoprofile: '',
-    uid: author.uid,
-    puid: `${author.uid}post${n}`,
-    businesscat: 'OTHERS',
-    catindex: 0,
-    numlike: 0,
-    like: false,
-    numcomment: 0,
-    langkey: 'ENGLISH',
-    type: 'post',
-    timestamp: 1_700_000_000_000 + n * 1000,
-  };
-}
+const post = (author: PhoneMember, n: number) => seededPost(author, n);
 
 /** Opens the profile tab from another tab, so that the screen is entered again. */
 async function openProfileTab(member: PhoneMember): Promise<Locator> {

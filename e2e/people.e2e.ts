@@ -10,6 +10,7 @@ import { UserDataProvider } from '../src/providers/user-data';
 import { type AppUnderTest, startApp } from './harness';
 import { attribute, pageThrough, shown } from './lists';
 import { type PhoneMember, asMember, reopenHub, sentPushes, signUpByPhone } from './members';
+import { seededPost } from './seeded-post';
 
 const dictionary = (lang: string): Record<string, string> =>
   JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
@@ -19,35 +20,12 @@ const SERVER_TIME = { '.sv': 'timestamp' };
 const PHONE_SCREEN = { viewport: { width: 390, height: 740 } };
 
 /** A post of `author` as publication stores it, its text in French and in English. */
-function post(author: PhoneMember, n: number) {
-  const texts = Object.fromEntries(
-    ['china', 'japan', 'german', 'hindi', 'portuguese', 'arabe', 'russe'].map((suffix) => [
-      `description${suffix}`,
-      `[${suffix}] Post ${n}`,
-    ]),
-  );
-  return {
-    ...texts,
+const post = (author: PhoneMember, n: number) =>
+  seededPost(author, n, {
     descriptionfr: `Publication ${n}`,
-    descriptionen: `Post ${n}`,
     descriptiones: `Publicación ${n}`,
-    image: '',
-    vid: '',
-    url: '',
-    name: author.displayName,
-    photoprofile: '',
-    uid: author.uid,
-    puid: `${author.uid}post${n}`,
-    businesscat: 'OTHERS',
-    catindex: 0,
-    numlike: 0,
-    like: false,
-    numcomment: 0,
-    langkey: 'ENGLISH',
-    type: 'post',
     timestamp: SERVER_TIME,
-  };
-}
+  });
 
 /** The text as written, whatever case the style shows it in. */
 function textOf(element: Locator): Promise<string> {

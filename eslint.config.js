@@ -20,6 +20,23 @@ export default tseslint.config(
     },
   },
   {
+    // Device and SDK wrappers take app settings by injection, never by import.
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.{1,2}/(.*/)?(app|pages)(/|$)',
+              message: 'src/platform never imports from src/app or src/pages.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},

@@ -4,7 +4,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideDictionaries } from './app/dictionary';
 import { RootComponent } from './app/root.component';
-import { RUNTIME_SETTINGS, loadRuntimeSettings } from './app/runtime-settings';
+import { findRoute } from './app/routes';
+import { SCREEN_LOOKUP } from './platform/navigation';
+import { RUNTIME_SETTINGS, loadRuntimeSettings } from './platform/runtime-settings';
 
 loadRuntimeSettings()
   .then((settings) =>
@@ -19,6 +21,7 @@ loadRuntimeSettings()
         provideHttpClient(),
         provideDictionaries(),
         { provide: RUNTIME_SETTINGS, useValue: settings },
+        { provide: SCREEN_LOOKUP, useValue: findRoute },
       ],
     }),
   )

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { RUNTIME_SETTINGS } from '../app/runtime-settings';
+import { RUNTIME_SETTINGS } from './runtime-settings';
 
 /** A name the platform answers to. The web build plays a phone, never a desktop page. */
 export type PlatformName = 'android' | 'ios' | 'mobile';

@@ -3,7 +3,7 @@ import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
 import { type Database, connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import { type FirebaseStorage, connectStorageEmulator, getStorage } from 'firebase/storage';
-import { RUNTIME_SETTINGS } from '../app/runtime-settings';
+import { RUNTIME_SETTINGS } from './runtime-settings';
 
 let appCounter = 0;
 

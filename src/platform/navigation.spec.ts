@@ -1,6 +1,13 @@
 import { Injector, type Type } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import { type NavStack, Navigation, type ScreenParams, type StackView } from './navigation';
+import {
+  type NavStack,
+  Navigation,
+  SCREEN_LOOKUP,
+  type ScreenLookup,
+  type ScreenParams,
+  type StackView,
+} from './navigation';
 
 /** An `ion-nav` stack kept as a list, recording each operation. */
 class FakeStack implements NavStack {
@@ -30,8 +37,19 @@ class FakeStack implements NavStack {
   }
 }
 
+/** A route table of empty screens, each named as its route. */
+const screens = new Map(
+  ['TabsPage', 'BuddychatPage', 'ChatsPage', 'DiscoverPage', 'FriendprofilePage'].map((name) => {
+    const screen = { [name]: class {} }[name];
+    return [name, { loadChildren: async () => screen }] as const;
+  }),
+);
+const findScreen: ScreenLookup = (name) => screens.get(name);
+
 const navigation = (): Navigation =>
-  Injector.create({ providers: [{ provide: Navigation }] }).get(Navigation);
+  Injector.create({
+    providers: [{ provide: Navigation }, { provide: SCREEN_LOOKUP, useValue: findScreen }],
+  }).get(Navigation);
 
 const names = (stack: FakeStack): string[] =>
   stack.views.map((view) => (view.component as Type<unknown>).name);

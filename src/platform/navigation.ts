@@ -1,8 +1,15 @@
-import { Injectable, Injector, type Type, inject } from '@angular/core';
-import { findRoute } from '../app/routes';
+import { Injectable, InjectionToken, Injector, type Type, inject } from '@angular/core';
 
 /** A screen: its route name ("BuddychatPage") or, for the screens opened by class, its class. */
 export type ScreenRef = string | Type<unknown>;
+
+/** The screen registered under a route name, its code loaded on first use; undefined if none. */
+export type ScreenLookup = (
+  name: string,
+) => { loadChildren: () => Promise<Type<unknown>> } | undefined;
+
+/** The app's route table, provided at bootstrap. */
+export const SCREEN_LOOKUP = new InjectionToken<ScreenLookup>('SCREEN_LOOKUP');
 
 /** Navigation parameters handed to the opened screen (set on it as fields). */
 export type ScreenParams = Record<string, unknown>;
@@ -71,7 +78,7 @@ export class Navigation {
   /** The screen component of a route name; fails for a name that is not registered. */
   async screen(ref: ScreenRef): Promise<Type<unknown>> {
     if (typeof ref !== 'string') return ref;
-    const route = findRoute(ref);
+    const route = this.injector.get(SCREEN_LOOKUP)(ref);
     if (!route) throw new Error(`No screen is registered as "${ref}"`);
     return route.loadChildren();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RUNTIME_SETTINGS } from '../app/runtime-settings';
+import { RUNTIME_SETTINGS } from './runtime-settings';
 import { TestClient, deviceOnTestBackend, settingsFor } from '../testing/provider-harness';
 import { SentCodeReader, codeForSession } from './phone-verification-codes';
 

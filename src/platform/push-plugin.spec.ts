@@ -11,7 +11,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeSocket } from 'ws';
 import { loadOrCreateAdminSecret } from '../../server/auth/admin-secret';
 import { memberToken, startTestBackend, type TestBackend } from '../../server/testing/test-backend';
-import { RUNTIME_SETTINGS, type RuntimeSettings } from '../app/runtime-settings';
+import { RUNTIME_SETTINGS, type RuntimeSettings } from './runtime-settings';
 import { settingsFor } from '../testing/provider-harness';
 import {
   PUSH_MEMBER,

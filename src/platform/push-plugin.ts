@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, Injector, type OnDestroy, inject } from '@angular/core';
 import { Observable, type Subscriber } from 'rxjs';
-import { RUNTIME_SETTINGS } from '../app/runtime-settings';
+import { RUNTIME_SETTINGS } from './runtime-settings';
 import { SecureStorage } from './secure-storage';
 
 /** What a push shows in the tray. */

@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { RUNTIME_SETTINGS } from '../app/runtime-settings';
+import { RUNTIME_SETTINGS } from './runtime-settings';
 import { FirebaseService } from './firebase';
 
 /** What the receiving app does with a push: the kind of event it tells of. */

@@ -2,7 +2,7 @@ import { getBytes, getMetadata, ref as storageRef } from 'firebase/storage';
 import { get, push, ref } from 'firebase/database';
 import { publishedPost } from '../testing/published-post';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { RUNTIME_SETTINGS } from '../app/runtime-settings';
+import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
 import { type MediaRequest, MediaDeviceService } from '../platform/media-device';
 import { PickCancelledError } from '../platform/media-file-input';
 import { settingsFor } from '../testing/provider-harness';

@@ -1,7 +1,7 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { RUNTIME_SETTINGS } from '../app/runtime-settings';
+import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
 import { REQUEST_TIMEOUT_MS } from './translate';
 
 /** The recognition answer, as Speech-to-Text v1 gives it. */

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing/test-backend';
-import { RUNTIME_SETTINGS } from '../app/runtime-settings';
+import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
 import { TestClient, deviceOnTestBackend, settingsFor } from '../testing/provider-harness';
 import { cleanTranslation } from './cleantranslation';
 import { TranslateProvider } from './translate';

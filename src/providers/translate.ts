@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders, type HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { type Observable, firstValueFrom, timeout } from 'rxjs';
-import { RUNTIME_SETTINGS } from '../app/runtime-settings';
+import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
 import { FirebaseService } from '../platform/firebase';
 
 /** How long a translation or web-service request may take before it fails. */

@@ -16,7 +16,7 @@ import {
   set,
   update,
 } from 'firebase/database';
-import { RUNTIME_SETTINGS } from '../app/runtime-settings';
+import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
 import { Events } from '../platform/events';
 import { FirebaseService } from '../platform/firebase';
 import { BuddyChatProvider } from './buddy-chat';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
-import { RUNTIME_SETTINGS } from '../app/runtime-settings';
+import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
 import { DevicePlatform } from '../platform/device-platform';
 import { Events } from '../platform/events';
 import { type PermissionCheck, RuntimePermissions } from '../platform/permissions';

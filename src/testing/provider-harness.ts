@@ -14,7 +14,7 @@ import { signOut } from 'firebase/auth';
 import { afterAll, beforeAll } from 'vitest';
 import { runtimeSettingsDocument } from '../../server/settings/settings-module';
 import { type TestBackend, startTestBackend } from '../../server/testing/test-backend';
-import { RUNTIME_SETTINGS, type RuntimeSettings } from '../app/runtime-settings';
+import { RUNTIME_SETTINGS, type RuntimeSettings } from '../platform/runtime-settings';
 import { FirebaseService } from '../platform/firebase';
 
 /** The settings document the app would fetch from this backend. */

@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { shareSocial, star } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { LANGTAB, pickAppLanguage } from '../../app/language';
-import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
+import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FirebaseService } from '../../platform/firebase';
 import { Navigation } from '../../platform/navigation';

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import utc from 'dayjs/plugin/utc';
-import type { RuntimeSettings } from '../../app/runtime-settings';
+import type { RuntimeSettings } from '../../platform/runtime-settings';
 import type { ChatMessage } from '../../providers/chat/chat-records';
 import { displayTime } from '../shared/display-time';
 

@@ -31,7 +31,7 @@ import { addIcons } from 'ionicons';
 import { camera, chatbubbles, createOutline, mic, shareSocial } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { languageNameKey } from '../../app/language';
-import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
+import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Events } from '../../platform/events';
 import { FirebaseService } from '../../platform/firebase';

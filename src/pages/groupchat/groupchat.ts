@@ -27,7 +27,7 @@ import {
   send,
   trash,
 } from 'ionicons/icons';
-import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
+import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { Events } from '../../platform/events';
 import { FirebaseService } from '../../platform/firebase';
 import { Navigation } from '../../platform/navigation';

@@ -11,7 +11,7 @@ import {
   IonToolbar,
   LoadingController,
 } from '@ionic/angular';
-import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
+import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { SystemAlert } from '../../platform/system-alert';
 import { GroupChatProvider } from '../../providers/group-chat';

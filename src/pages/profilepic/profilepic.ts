@@ -4,7 +4,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { serverTimestamp } from 'firebase/database';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { type AppLanguage, pickAppLanguage } from '../../app/language';
-import { RUNTIME_SETTINGS } from '../../app/runtime-settings';
+import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { FirebaseService } from '../../platform/firebase';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';

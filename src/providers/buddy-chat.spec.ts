@@ -6,7 +6,7 @@ import { BuddyChatProvider, type ChatMessageRow } from './buddy-chat';
 import { NoChatPartnerError } from './chat/chat-partner';
 import type { ChatListEntry, ChatMessage, DirectoryEntry } from './chat/chat-records';
 import { MissingFieldError } from './provider-errors';
-import { KeyCursor } from './shared/key-page';
+import { newPageCursor } from './shared/page-cursor';
 import { type SignedInMember, membersOnTestBackend, readAt } from '../testing/test-members';
 
 const member = membersOnTestBackend();
@@ -99,7 +99,7 @@ describe('a named partner', () => {
     const chat = chatOf(pia, ray);
     await chat.addnewmessage('hello', 't', 'hello', '', '', '', '', '', quy.profile);
     await chat.addfriend('', 'hello', 'FRENCH', 'GERMAN', quy.profile);
-    const own = new KeyCursor();
+    const own = newPageCursor();
     const texts = (rows: ChatMessageRow[]) => rows.map((row) => row.message);
     expect(texts(await chat.getbuddymessages3(own, quy.profile))).toEqual(['hello']);
     expect(await chat.getbuddymessages2(own, quy.profile)).toEqual([]);
@@ -145,7 +145,7 @@ describe('message pages', () => {
     expect(await chat.getbuddymessages4()).toEqual([]);
 
     for (let i = 1; i <= 7; i++) await chat.addnewmessage(`m${i}`, 't', `m${i}`);
-    const own = new KeyCursor();
+    const own = newPageCursor();
     await chat.getbuddymessages3(own);
     expect(chat.referenceToOldestKey).toBe('');
     expect((await chat.getbuddymessages2(own)).map((row) => row.message)).toEqual(['m2', 'm1']);

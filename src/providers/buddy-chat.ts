@@ -26,8 +26,9 @@ import {
 } from './chat/directory-copy';
 import { dbPath, pathSegment } from './db-path';
 import { type WithKey, entriesOf, entriesWhere, newestWhere, withKey } from './shared/db-entries';
-import { KeyCursor } from './shared/key-page';
-import { readFirstKeyPage, readLaterKeyPage } from './shared/key-pager';
+import { ascending, descending, keyed } from './shared/page';
+import { type PageCursor, newPageCursor, placeCursor } from './shared/page-cursor';
+import { type PagedList, readNewestPage, readOlderPage } from './shared/pager';
 import { type Release, LiveListeners, SHARED_OWNER } from './shared/live-listeners';
 import { onSignOut } from './shared/on-sign-out';
 import { KeyedSerialQueue } from './shared/serial-queue';
@@ -63,7 +64,7 @@ export class BuddyChatProvider {
   nodepency: unknown;
   newupdtmsg: unknown;
   /** Cursor of the message pages, used when a screen brings none of its own. */
-  readonly messageCursor = new KeyCursor();
+  readonly messageCursor = newPageCursor();
   /** The whole current conversation, kept by `getbuddymessages`. */
   buddymessages: ChatMessageRow[] = [];
   buddymessages2: ChatMessageRow[] = [];
@@ -80,7 +81,7 @@ export class BuddyChatProvider {
   }
 
   set referenceToOldestKey(key: string) {
-    this.messageCursor.key = key;
+    placeCursor(this.messageCursor, key);
   }
 
   private get db(): Database {
@@ -309,30 +310,25 @@ export class BuddyChatProvider {
    * The newest messages of the conversation with `buddy`, oldest first; places `cursor` on the
    * oldest of them. Later messages arrive through the screen's live list, not through the cursor.
    */
-  getbuddymessages3(
-    cursor: KeyCursor = this.messageCursor,
+  async getbuddymessages3(
+    cursor: PageCursor = this.messageCursor,
     partnerRecord?: HandOverRecord,
   ): Promise<ChatMessageRow[]> {
-    const path = this.conversationPath(partnerRecord);
-    return cursor.serially(async () => {
-      const page = await readFirstKeyPage<ChatMessage>(this.db, path, CHAT_PAGE_SIZE);
-      if (page.rows.length > 0) cursor.key = page.cursor;
-      return page.rows.map(withKey).reverse();
-    });
+    const list = this.messagePages(partnerRecord);
+    return ascending(keyed(await readNewestPage<ChatMessage>(this.db, list, cursor)));
   }
 
   /** The next older messages, newest first; moves `cursor` to the oldest of them. */
-  getbuddymessages2(
-    cursor: KeyCursor = this.messageCursor,
+  async getbuddymessages2(
+    cursor: PageCursor = this.messageCursor,
     partnerRecord?: HandOverRecord,
   ): Promise<ChatMessageRow[]> {
-    const path = this.conversationPath(partnerRecord);
-    return cursor.serially(async () => {
-      if (cursor.key === '') return [];
-      const page = await readLaterKeyPage<ChatMessage>(this.db, path, cursor.key, CHAT_PAGE_SIZE);
-      cursor.key = page.cursor;
-      return page.rows.map(withKey);
-    });
+    const list = this.messagePages(partnerRecord);
+    return descending(keyed(await readOlderPage<ChatMessage>(this.db, list, cursor)));
+  }
+
+  private messagePages(partnerRecord?: HandOverRecord): PagedList {
+    return { path: this.conversationPath(partnerRecord), order: null, size: CHAT_PAGE_SIZE };
   }
 
   /** A list holding the newest message, empty when the conversation is. */
@@ -439,7 +435,7 @@ export class BuddyChatProvider {
     this.commentitle = undefined;
     this.nodepency = undefined;
     this.newupdtmsg = undefined;
-    this.messageCursor.key = '';
+    placeCursor(this.messageCursor, '');
     this.buddymessages = [];
     this.listeners.releaseAll();
   }

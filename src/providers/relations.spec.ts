@@ -6,7 +6,7 @@ import { BuddyChatProvider } from './buddy-chat';
 import type { FollowEntry } from './records/follow-entry';
 import { NotYoursError } from './provider-errors';
 import { RelationsProvider } from './relations';
-import { KeyCursor } from './shared/key-page';
+import { newPageCursor } from './shared/page-cursor';
 import { UserDataProvider } from './user-data';
 import { type SignedInMember, membersOnTestBackend, readAt } from '../testing/test-members';
 
@@ -202,7 +202,7 @@ describe('paged lists', () => {
       Array.from({ length: 12 }, () => true),
     );
     const maxs = relationsOf(max);
-    const screen = new KeyCursor();
+    const screen = newPageCursor();
     const first = await maxs.getfirenotification(screen);
     expect(maxs.referenceToOldestKey3notification).toBe('');
     await notify(lea, max, [true]);

@@ -24,8 +24,9 @@ import type {
 import { dbPath, pathSegment } from './db-path';
 import { type WithKey, entriesOf, entriesWhere, newestWhere, withKey } from './shared/db-entries';
 import { followedCard, followerCard } from './relations/follow-cards';
-import { KeyCursor } from './shared/key-page';
-import { readFirstKeyPage, readKeyPage, readLaterKeyPage } from './shared/key-pager';
+import { descending, keyed } from './shared/page';
+import { type PageCursor, newPageCursor, placeCursor } from './shared/page-cursor';
+import { readNewestPage, readOlderPage, readPage } from './shared/pager';
 import { LatestAnswer } from './shared/latest-answer';
 import { onSignOut } from './shared/on-sign-out';
 import { type Release, LiveListeners, SHARED_OWNER } from './shared/live-listeners';
@@ -79,14 +80,14 @@ export class RelationsProvider {
   shownew = true;
 
   // Default cursors, for the screens that bring none of their own.
-  readonly notificationCursor = new KeyCursor();
-  readonly chatCursor = new KeyCursor();
-  readonly subscriberCursor = new KeyCursor();
-  readonly subscriptionCursor = new KeyCursor();
-  readonly likeCursor = new KeyCursor();
-  readonly followerCursor = new KeyCursor();
+  readonly notificationCursor = newPageCursor();
+  readonly chatCursor = newPageCursor();
+  readonly subscriberCursor = newPageCursor();
+  readonly subscriptionCursor = newPageCursor();
+  readonly likeCursor = newPageCursor();
+  readonly followerCursor = newPageCursor();
   /** Where the conversations offered to a group stand; the conversation list has its own. */
-  readonly friendsCursor = new KeyCursor();
+  readonly friendsCursor = newPageCursor();
 
   private readonly requestsAnswer = new LatestAnswer();
   private readonly friendsAnswer = new LatestAnswer();
@@ -101,37 +102,37 @@ export class RelationsProvider {
     return this.notificationCursor.key;
   }
   set referenceToOldestKey3notification(key: string) {
-    this.notificationCursor.key = key;
+    placeCursor(this.notificationCursor, key);
   }
   get referenceToOldestKeychat(): string {
     return this.chatCursor.key;
   }
   set referenceToOldestKeychat(key: string) {
-    this.chatCursor.key = key;
+    placeCursor(this.chatCursor, key);
   }
   get referenceToOldestKeygoodreview(): string {
     return this.subscriberCursor.key;
   }
   set referenceToOldestKeygoodreview(key: string) {
-    this.subscriberCursor.key = key;
+    placeCursor(this.subscriberCursor, key);
   }
   get referenceToOldestKeybadreview(): string {
     return this.subscriptionCursor.key;
   }
   set referenceToOldestKeybadreview(key: string) {
-    this.subscriptionCursor.key = key;
+    placeCursor(this.subscriptionCursor, key);
   }
   get referenceToOldestKeypostlikes(): string {
     return this.likeCursor.key;
   }
   set referenceToOldestKeypostlikes(key: string) {
-    this.likeCursor.key = key;
+    placeCursor(this.likeCursor, key);
   }
   get referenceToOldestKey(): string {
     return this.followerCursor.key;
   }
   set referenceToOldestKey(key: string) {
-    this.followerCursor.key = key;
+    placeCursor(this.followerCursor, key);
   }
 
   private get db(): Database {
@@ -341,8 +342,9 @@ export class RelationsProvider {
     return this.page(dbPath('follow', this.me()), FOLLOWERS_PAGE, cursor);
   }
 
-  private async page<T>(path: string, size: number, cursor: KeyCursor): Promise<WithKey<T>[]> {
-    return (await readKeyPage<T>(this.db, path, size, cursor)).rows.map(withKey);
+  private async page<T>(path: string, size: number, cursor: PageCursor): Promise<WithKey<T>[]> {
+    const page = await readPage<T>(this.db, { path, order: null, size }, cursor);
+    return descending(keyed(page.rows));
   }
 
   // Conversations offered when adding group members.
@@ -355,27 +357,27 @@ export class RelationsProvider {
     this.shownew = false;
     this.numchat = 0;
     const current = this.friendsAnswer.begin();
-    const path = dbPath('friendchats', this.me());
-    const page = await this.friendsCursor.serially(async () => {
-      const first = await readFirstKeyPage<ChatListEntry>(this.db, path, FRIENDS_PART);
-      if (current()) this.friendsCursor.key = first.cursor;
-      return first;
-    });
+    const rows = await readNewestPage<ChatListEntry>(
+      this.db,
+      this.friendsList(),
+      this.friendsCursor,
+      current,
+    );
     if (!current()) return;
-    this.myfriends = onePerPartner(page.rows.map(withKey)).reverse();
+    this.myfriends = onePerPartner(descending(keyed(rows))).reverse();
     this.numchat = this.myfriends.filter((entry) => entry.newmessage === true).length;
     this.events.publish('friends');
   }
 
   /** The next older part of my conversations, newest first; empty once none is left. */
-  getmyfriendsload(cursor = this.friendsCursor): Promise<WithKey<ChatListEntry>[]> {
-    const path = dbPath('friendchats', this.me());
-    return cursor.serially(async () => {
-      if (cursor.key === '') return [];
-      const page = await readLaterKeyPage<ChatListEntry>(this.db, path, cursor.key, FRIENDS_PART);
-      cursor.key = page.cursor;
-      return page.rows.map(withKey);
-    });
+  async getmyfriendsload(cursor = this.friendsCursor): Promise<WithKey<ChatListEntry>[]> {
+    return descending(
+      keyed(await readOlderPage<ChatListEntry>(this.db, this.friendsList(), cursor)),
+    );
+  }
+
+  private friendsList() {
+    return { path: dbPath('friendchats', this.me()), order: null, size: FRIENDS_PART };
   }
 
   // Badges.
@@ -421,7 +423,7 @@ export class RelationsProvider {
       this.followerCursor,
       this.friendsCursor,
     ]) {
-      cursor.key = '';
+      placeCursor(cursor, '');
     }
     for (const answer of [
       this.requestsAnswer,

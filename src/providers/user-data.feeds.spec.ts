@@ -9,7 +9,7 @@ import {
 import { Events } from '../platform/events';
 import type { PostRecord } from './records/post-record';
 import { type Member, newMember } from '../testing/test-members';
-import { newPageCursor } from './user-data/paging';
+import { newPageCursor } from './shared/page-cursor';
 
 let backend: TestBackend;
 let me: Member;

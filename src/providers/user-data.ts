@@ -46,8 +46,9 @@ import {
   emailUserRecord,
   phoneUserRecord,
 } from './user-data/new-user-record';
-import { type PagedList, readFirstPage, readLaterPage } from './user-data/pager';
-import { type Page, type PageCursor, ascending, descending } from './user-data/paging';
+import { type PageRow, ascending, descending, keyed } from './shared/page';
+import { type PageCursor, newPageCursor, placeCursor } from './shared/page-cursor';
+import { type PagedList, readNewestPage, readOlderPage, readPage } from './shared/pager';
 import {
   hasMatch,
   matching,
@@ -72,37 +73,6 @@ export interface ItemRef {
 /** A notification as a screen holds it: with its push key when it was read from a list. */
 export type NotificationRef = Partial<NotificationRecord> & { puid: string; key?: string };
 
-/** The paging cursors, each the key of the oldest row its pager handed out ("" before any). */
-export type CursorName =
-  | 'referenceToOldestKey'
-  | 'referenceToOldestKeybusiness'
-  | 'referenceToOldestKeybusinesswall'
-  | 'referenceToOldestKeypostline'
-  | 'referenceToOldestKey2'
-  | 'referenceToOldestKey3'
-  | 'referenceToOldestKey3album'
-  | 'referenceToOldestKey3comments'
-  | 'referenceToOldestKey3respondcomments'
-  | 'referenceToOldestKey3respondcommentspost'
-  | 'referenceToOldestKey3commentspost';
-
-const CURSORS: readonly CursorName[] = [
-  'referenceToOldestKey',
-  'referenceToOldestKeybusiness',
-  'referenceToOldestKeybusinesswall',
-  'referenceToOldestKeypostline',
-  'referenceToOldestKey2',
-  'referenceToOldestKey3',
-  'referenceToOldestKey3album',
-  'referenceToOldestKey3comments',
-  'referenceToOldestKey3respondcomments',
-  'referenceToOldestKey3respondcommentspost',
-  'referenceToOldestKey3commentspost',
-];
-
-/** Where a pager keeps its place: one of the provider's cursors, or one a screen holds. */
-type CursorSlot = CursorName | PageCursor;
-
 type Success = { success: true };
 const SUCCESS: Success = { success: true };
 /** A directory copy: false when the member has no entry under that key. */
@@ -117,20 +87,18 @@ export class UserDataProvider {
   /** Partner data of chats; writes the directory entry of a category move. */
   readonly chatservice = inject(BuddyChatProvider);
 
-  // Paging cursors.
-  referenceToOldestKey = '';
-  referenceToOldestKeybusiness = '';
-  referenceToOldestKeybusinesswall = '';
-  referenceToOldestKeypostline = '';
-  referenceToOldestKey2 = '';
-  referenceToOldestKey3 = '';
-  referenceToOldestKey3album = '';
-  referenceToOldestKey3comments = '';
-  referenceToOldestKey3respondcomments = '';
-  referenceToOldestKey3respondcommentspost = '';
-  referenceToOldestKey3commentspost = '';
-  /** Order value of each cursor's row, for the lists not ordered by key. */
-  private readonly cursorOrders = new Map<CursorName, PageCursor>();
+  // Default cursors, for the screens that bring none of their own.
+  private readonly memberCursor = newPageCursor();
+  private readonly directoryCursor = newPageCursor();
+  private readonly wallCursor = newPageCursor();
+  private readonly timelineCursor = newPageCursor();
+  private readonly followedCursor = newPageCursor();
+  private readonly ownPostCursor = newPageCursor();
+  private readonly albumCursor = newPageCursor();
+  private readonly notebookCursor = newPageCursor();
+  private readonly replyCursor = newPageCursor();
+  private readonly postReplyCursor = newPageCursor();
+  private readonly postCommentCursor = newPageCursor();
 
   // Hand-over fields: set by one screen just before it opens the next.
   partagepost?: PostRecord;
@@ -157,6 +125,74 @@ export class UserDataProvider {
     onSignOut(this.firebase.auth, () => this.resetSession());
   }
 
+  // The default cursors' keys under their old names.
+  get referenceToOldestKey(): string {
+    return this.memberCursor.key;
+  }
+  set referenceToOldestKey(key: string) {
+    placeCursor(this.memberCursor, key);
+  }
+  get referenceToOldestKeybusiness(): string {
+    return this.directoryCursor.key;
+  }
+  set referenceToOldestKeybusiness(key: string) {
+    placeCursor(this.directoryCursor, key);
+  }
+  get referenceToOldestKeybusinesswall(): string {
+    return this.wallCursor.key;
+  }
+  set referenceToOldestKeybusinesswall(key: string) {
+    placeCursor(this.wallCursor, key);
+  }
+  get referenceToOldestKeypostline(): string {
+    return this.timelineCursor.key;
+  }
+  set referenceToOldestKeypostline(key: string) {
+    placeCursor(this.timelineCursor, key);
+  }
+  get referenceToOldestKey2(): string {
+    return this.followedCursor.key;
+  }
+  set referenceToOldestKey2(key: string) {
+    placeCursor(this.followedCursor, key);
+  }
+  get referenceToOldestKey3(): string {
+    return this.ownPostCursor.key;
+  }
+  set referenceToOldestKey3(key: string) {
+    placeCursor(this.ownPostCursor, key);
+  }
+  get referenceToOldestKey3album(): string {
+    return this.albumCursor.key;
+  }
+  set referenceToOldestKey3album(key: string) {
+    placeCursor(this.albumCursor, key);
+  }
+  get referenceToOldestKey3comments(): string {
+    return this.notebookCursor.key;
+  }
+  set referenceToOldestKey3comments(key: string) {
+    placeCursor(this.notebookCursor, key);
+  }
+  get referenceToOldestKey3respondcomments(): string {
+    return this.replyCursor.key;
+  }
+  set referenceToOldestKey3respondcomments(key: string) {
+    placeCursor(this.replyCursor, key);
+  }
+  get referenceToOldestKey3respondcommentspost(): string {
+    return this.postReplyCursor.key;
+  }
+  set referenceToOldestKey3respondcommentspost(key: string) {
+    placeCursor(this.postReplyCursor, key);
+  }
+  get referenceToOldestKey3commentspost(): string {
+    return this.postCommentCursor.key;
+  }
+  set referenceToOldestKey3commentspost(key: string) {
+    placeCursor(this.postCommentCursor, key);
+  }
+
   private get db() {
     return this.firebase.db;
   }
@@ -167,8 +203,21 @@ export class UserDataProvider {
 
   /** Clears the hand-over fields and every cursor. */
   resetSession(): void {
-    for (const name of CURSORS) this[name] = '';
-    this.cursorOrders.clear();
+    for (const cursor of [
+      this.memberCursor,
+      this.directoryCursor,
+      this.wallCursor,
+      this.timelineCursor,
+      this.followedCursor,
+      this.ownPostCursor,
+      this.albumCursor,
+      this.notebookCursor,
+      this.replyCursor,
+      this.postReplyCursor,
+      this.postCommentCursor,
+    ]) {
+      placeCursor(cursor, '');
+    }
     this.partagepost = undefined;
     this.newpost = undefined;
     this.newpostprof = undefined;
@@ -536,48 +585,43 @@ export class UserDataProvider {
   /** A category wall, 20 posts a page. */
   async getbusinessWall(key: string, cursor?: PageCursor): Promise<PostRecord[]> {
     const list = { path: dbPath('wall', key), order: 'timestamp', size: 20 };
-    return this.choosePage(
-      list,
-      cursor ?? 'referenceToOldestKeybusinesswall',
-      ascending,
-      descending,
-    );
+    return this.choosePage(list, cursor ?? this.wallCursor, ascending, descending);
   }
 
   /** The signed-in member's timeline, 10 posts a page. */
   async getbusinessWall2(_ignored?: unknown, cursor?: PageCursor): Promise<PostRecord[]> {
     const list = { path: dbPath('postTimeline', this.me()), order: 'timestamp', size: 10 };
-    return this.choosePage(list, cursor ?? 'referenceToOldestKeypostline', ascending, descending);
+    return this.choosePage(list, cursor ?? this.timelineCursor, ascending, descending);
   }
 
   /** The signed-in member's own posts, 10 a page, newest first. */
   async getposts4(cursor?: PageCursor): Promise<PostRecord[]> {
     const list = { path: dbPath('postsPersonal', this.me()), order: 'timestamp', size: 10 };
-    return this.choosePage(list, cursor ?? 'referenceToOldestKey3', descending, descending);
+    return this.choosePage(list, cursor ?? this.ownPostCursor, descending, descending);
   }
 
   /** A member's posts, 10 a page, newest first. */
   async getpostsalbum(member: MemberRef, cursor?: PageCursor): Promise<PostRecord[]> {
     const list = { path: dbPath('postsPersonal', member.uid), order: 'timestamp', size: 10 };
-    return this.choosePage(list, cursor ?? 'referenceToOldestKey3album', descending, descending);
+    return this.choosePage(list, cursor ?? this.albumCursor, descending, descending);
   }
 
   /** A business directory, 12 entries a page, highest `ORDER` first. */
   async getbusiness(key: string, cursor?: PageCursor): Promise<DirectoryEntry[]> {
     const list = { path: dbPath('firebusiness', key), order: 'ORDER', size: 12 };
-    return this.choosePage(list, cursor ?? 'referenceToOldestKeybusiness', descending, descending);
+    return this.choosePage(list, cursor ?? this.directoryCursor, descending, descending);
   }
 
   /** All members, 12 a page. */
   async getallusers2(_ignored?: unknown, cursor?: PageCursor): Promise<UserRecord[]> {
     const list = { path: 'chatusers', order: 'uid', size: 12 };
-    return this.choosePage(list, cursor ?? 'referenceToOldestKey', descending, descending);
+    return this.choosePage(list, cursor ?? this.memberCursor, descending, descending);
   }
 
   /** The members the signed-in member follows, 12 a page. */
   async getfriends2(cursor?: PageCursor): Promise<FollowEntry[]> {
     const list = { path: dbPath('friends', this.me()), order: 'uid', size: 12 };
-    return this.choosePage(list, cursor ?? 'referenceToOldestKey2', descending, descending);
+    return this.choosePage(list, cursor ?? this.followedCursor, descending, descending);
   }
 
   /** First page of a notebook: its 5 newest comments, oldest first. */
@@ -585,12 +629,12 @@ export class UserDataProvider {
     owner: MemberRef,
     cursor?: PageCursor,
   ): Promise<WithKey<CommentRecord>[]> {
-    return this.firstThreadPage(this.notebook(owner), cursor ?? 'referenceToOldestKey3comments');
+    return this.firstThreadPage(this.notebook(owner), cursor ?? this.notebookCursor);
   }
 
   /** The next 5 older comments of a notebook, newest first. */
   async getbuddycomments(owner: MemberRef, cursor?: PageCursor): Promise<WithKey<CommentRecord>[]> {
-    return this.laterThreadPage(this.notebook(owner), cursor ?? 'referenceToOldestKey3comments');
+    return this.laterThreadPage(this.notebook(owner), cursor ?? this.notebookCursor);
   }
 
   async getbuddycommentingpost(
@@ -599,7 +643,7 @@ export class UserDataProvider {
   ): Promise<WithKey<CommentRecord>[]> {
     return this.firstThreadPage(
       this.thread('commentspost', post),
-      cursor ?? 'referenceToOldestKey3commentspost',
+      cursor ?? this.postCommentCursor,
     );
   }
 
@@ -609,7 +653,7 @@ export class UserDataProvider {
   ): Promise<WithKey<CommentRecord>[]> {
     return this.laterThreadPage(
       this.thread('commentspost', post),
-      cursor ?? 'referenceToOldestKey3commentspost',
+      cursor ?? this.postCommentCursor,
     );
   }
 
@@ -617,20 +661,14 @@ export class UserDataProvider {
     parent: ItemRef,
     cursor?: PageCursor,
   ): Promise<WithKey<CommentRecord>[]> {
-    return this.firstThreadPage(
-      this.thread('respondcomments', parent),
-      cursor ?? 'referenceToOldestKey3respondcomments',
-    );
+    return this.firstThreadPage(this.thread('respondcomments', parent), cursor ?? this.replyCursor);
   }
 
   async getbuddyrespondcomments(
     parent: ItemRef,
     cursor?: PageCursor,
   ): Promise<WithKey<CommentRecord>[]> {
-    return this.laterThreadPage(
-      this.thread('respondcomments', parent),
-      cursor ?? 'referenceToOldestKey3respondcomments',
-    );
+    return this.laterThreadPage(this.thread('respondcomments', parent), cursor ?? this.replyCursor);
   }
 
   async getbuddyrespondcommentingpost(
@@ -639,7 +677,7 @@ export class UserDataProvider {
   ): Promise<WithKey<CommentRecord>[]> {
     return this.firstThreadPage(
       this.thread('respondcommentspost', parent),
-      cursor ?? 'referenceToOldestKey3respondcommentspost',
+      cursor ?? this.postReplyCursor,
     );
   }
 
@@ -649,7 +687,7 @@ export class UserDataProvider {
   ): Promise<WithKey<CommentRecord>[]> {
     return this.laterThreadPage(
       this.thread('respondcommentspost', parent),
-      cursor ?? 'referenceToOldestKey3respondcommentspost',
+      cursor ?? this.postReplyCursor,
     );
   }
 
@@ -1140,59 +1178,22 @@ export class UserDataProvider {
     return { path: dbPath(root, parent.puid), order: null, size: 5 };
   }
 
-  // Cursor bookkeeping: a pager reads and moves only the cursor it is given.
-
-  private cursorOf(slot: CursorSlot): PageCursor | null {
-    if (typeof slot !== 'string') return slot.key === '' ? null : slot;
-    const key = this[slot];
-    if (key === '') return null;
-    const known = this.cursorOrders.get(slot);
-    return known && known.key === key ? known : { key };
-  }
-
-  private moveCursor(slot: CursorSlot, cursor: PageCursor | null): void {
-    if (typeof slot !== 'string') {
-      slot.key = cursor?.key ?? '';
-      slot.order = cursor?.order;
-      return;
-    }
-    this[slot] = cursor?.key ?? '';
-    if (cursor) this.cursorOrders.set(slot, cursor);
-    else this.cursorOrders.delete(slot);
-  }
-
   /** An empty cursor reads the first page, any other the next older page. */
   private async choosePage<T>(
     list: PagedList,
-    slot: CursorSlot,
-    firstOrder: (rows: Page<T>['rows']) => T[],
-    laterOrder: (rows: Page<T>['rows']) => T[],
+    cursor: PageCursor,
+    firstOrder: (rows: PageRow<T>[]) => T[],
+    laterOrder: (rows: PageRow<T>[]) => T[],
   ): Promise<T[]> {
-    const cursor = this.cursorOf(slot);
-    const page = cursor
-      ? await readLaterPage<T>(this.db, list, cursor)
-      : await readFirstPage<T>(this.db, list);
-    this.moveCursor(slot, page.cursor);
-    return (cursor ? laterOrder : firstOrder)(page.rows);
+    const page = await readPage<T>(this.db, list, cursor);
+    return (page.first ? firstOrder : laterOrder)(page.rows);
   }
 
-  /** Thread items carry their push key, by which a screen merges its pages. */
-  private async firstThreadPage<T>(list: PagedList, slot: CursorSlot): Promise<WithKey<T>[]> {
-    const page = await readFirstPage<T>(this.db, list);
-    this.moveCursor(slot, page.cursor);
-    return ascending(keyed(page.rows));
+  private async firstThreadPage<T>(list: PagedList, cursor: PageCursor): Promise<WithKey<T>[]> {
+    return ascending(keyed(await readNewestPage<T>(this.db, list, cursor)));
   }
 
-  /** Before any first page there is nothing older to read. */
-  private async laterThreadPage<T>(list: PagedList, slot: CursorSlot): Promise<WithKey<T>[]> {
-    const cursor = this.cursorOf(slot);
-    if (!cursor) return [];
-    const page = await readLaterPage<T>(this.db, list, cursor);
-    this.moveCursor(slot, page.cursor);
-    return descending(keyed(page.rows));
+  private async laterThreadPage<T>(list: PagedList, cursor: PageCursor): Promise<WithKey<T>[]> {
+    return descending(keyed(await readOlderPage<T>(this.db, list, cursor)));
   }
-}
-
-function keyed<T>(rows: Page<T>['rows']): Page<WithKey<T>>['rows'] {
-  return rows.map((row) => ({ ...row, value: { ...row.value, key: row.key } }));
 }

@@ -1,6 +1,6 @@
 import type { BuddyChatProvider, ChatMessageRow } from '../../providers/buddy-chat';
 import type { HandOverRecord } from '../../providers/chat/chat-records';
-import { KeyCursor } from '../../providers/shared/key-page';
+import { newPageCursor } from '../../providers/shared/page-cursor';
 
 /**
  * One chat's conversation with the partner it was opened with. Screens opened from the chat
@@ -8,7 +8,7 @@ import { KeyCursor } from '../../providers/shared/key-page';
  */
 export class PartnerConversation {
   /** This chat's own paging cursor. */
-  readonly cursor = new KeyCursor();
+  readonly cursor = newPageCursor();
 
   constructor(
     private readonly chat: BuddyChatProvider,

@@ -42,7 +42,7 @@ import { ShareService } from '../../platform/share';
 import { SystemAlert } from '../../platform/system-alert';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import type { ChatListEntry } from '../../providers/records/chat-list-entry';
-import { KeyCursor } from '../../providers/shared/key-page';
+import { newPageCursor } from '../../providers/shared/page-cursor';
 import { LatestAnswer } from '../../providers/shared/latest-answer';
 import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
@@ -152,7 +152,7 @@ export class ChatsPage implements OnInit, OnDestroy {
 
   private readonly store = new ConversationStore(LIVE_WINDOW);
   /** This screen's own place in the older pages. */
-  private readonly cursor = new KeyCursor();
+  private readonly cursor = newPageCursor();
   private readonly searches = new LatestAnswer();
   /** Page loads run one after the other, each from where the one before left the list. */
   private pageLoads: Promise<void> = Promise.resolve();

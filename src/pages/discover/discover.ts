@@ -26,7 +26,7 @@ import type { UserRecord } from '../../providers/records/user-record';
 import { LatestAnswer } from '../../providers/shared/latest-answer';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
-import type { PageCursor } from '../../providers/user-data/paging';
+import { newPageCursor } from '../../providers/shared/page-cursor';
 import { FeedStore, timeOf } from '../shared/feed/feed-store';
 import { endPageLoad, type ScrollHandle } from '../shared/paging-controls';
 import { feedPosts, hiddenItems } from '../shared/feed/feed-posts';
@@ -87,7 +87,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
 
   private readonly store = new FeedStore(LIVE_WINDOW);
   /** This screen's own place in the older pages: the oldest post read, hidden ones included. */
-  private readonly cursor: PageCursor = { key: '' };
+  private readonly cursor = newPageCursor();
   private hidden = new Set<string>();
   private readonly liveAnswers = new LatestAnswer();
   private readonly opening = new OneAtATime();

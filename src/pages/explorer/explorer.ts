@@ -19,7 +19,7 @@ import { LongPressDirective } from '../../platform/long-press';
 import { MediaProvider } from '../../providers/media';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
-import { type PageCursor, newPageCursor } from '../../providers/user-data/paging';
+import { type PageCursor, newPageCursor } from '../../providers/shared/page-cursor';
 import { GENERAL_WALL } from '../addposts/new-post';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { FeedStore } from '../shared/feed/feed-store';

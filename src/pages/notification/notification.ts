@@ -29,7 +29,7 @@ import { dbPath } from '../../providers/db-path';
 import type { NotificationRow } from '../../providers/records/notification-record';
 import type { PostRecord } from '../../providers/records/post-record';
 import type { UserRecord } from '../../providers/records/user-record';
-import { KeyCursor } from '../../providers/shared/key-page';
+import { newPageCursor } from '../../providers/shared/page-cursor';
 import { LatestAnswer } from '../../providers/shared/latest-answer';
 import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
@@ -115,7 +115,7 @@ export class NotificationPage implements OnInit, OnDestroy {
   @ViewChild(IonContent) private content?: IonContent;
 
   private readonly store = new LiveWindowRows<NotificationRow>(LIVE_WINDOW);
-  private readonly cursor = new KeyCursor();
+  private readonly cursor = newPageCursor();
   private readonly loads = new LatestAnswer();
   /** Whether the member subscribes to each row's sender, by row key, as last looked up. */
   private readonly subscribedTo = new Map<string, boolean>();

@@ -23,7 +23,7 @@ import { MediaProvider } from '../../providers/media';
 import type { PostRecord } from '../../providers/records/post-record';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
-import { type PageCursor, newPageCursor } from '../../providers/user-data/paging';
+import { type PageCursor, newPageCursor } from '../../providers/shared/page-cursor';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
 import { type FeedPost, displayDate } from '../shared/post-card/feed-post';

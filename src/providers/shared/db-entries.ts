@@ -7,7 +7,12 @@ import {
   query,
   ref,
 } from 'firebase/database';
-import type { Keyed } from './key-page';
+
+/** One stored child with its key. */
+export interface Keyed<T> {
+  key: string;
+  value: T;
+}
 
 /** The children of a snapshot in the order the query delivered them. */
 export function entriesOf<T>(snapshot: DataSnapshot): Keyed<T>[] {

@@ -11,28 +11,16 @@ import {
   ref,
   startAt,
 } from 'firebase/database';
-import type { PageRow } from './paging';
-
-/** The rows of an answer in query order, each with its key. */
-export function rowsOf<T>(snapshot: DataSnapshot, orderField: string | null): PageRow<T>[] {
-  const rows: PageRow<T>[] = [];
-  snapshot.forEach((child) => {
-    const value = child.val() as T;
-    const key = child.key as string;
-    const order = orderField === null ? key : (child.child(orderField).val() as unknown);
-    rows.push({ key, order, value });
-  });
-  return rows;
-}
+import { entriesOf } from '../shared/db-entries';
 
 /** The values of an answer in query order. */
 export function valuesOf<T>(snapshot: DataSnapshot): T[] {
-  return rowsOf<T>(snapshot, null).map((row) => row.value);
+  return entriesOf<T>(snapshot).map((row) => row.value);
 }
 
 /** The values of an answer in key order, whatever order the query used. */
 export function valuesByKey<T>(snapshot: DataSnapshot): T[] {
-  return rowsOf<T>(snapshot, null)
+  return entriesOf<T>(snapshot)
     .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
     .map((row) => row.value);
 }
@@ -49,7 +37,7 @@ export async function newestMatchKey(
   field: string,
   value: unknown,
 ): Promise<string | null> {
-  const keys = rowsOf(await get(matching(db, path, field, value)), null).map((row) => row.key);
+  const keys = entriesOf(await get(matching(db, path, field, value))).map((row) => row.key);
   return keys.length > 0 ? keys.sort().at(-1)! : null;
 }
 

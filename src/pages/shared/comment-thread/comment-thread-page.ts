@@ -23,7 +23,7 @@ import type { NotificationRecord } from '../../../providers/records/notification
 import type { UserRecord } from '../../../providers/records/user-record';
 import { TranslateProvider } from '../../../providers/translate';
 import { UserDataProvider } from '../../../providers/user-data';
-import { newPageCursor } from '../../../providers/user-data/paging';
+import { newPageCursor } from '../../../providers/shared/page-cursor';
 import { displayTime } from '../display-time';
 import type { NotificationSender } from './thread-notification';
 import { ThreadList } from './thread-list';

@@ -3,7 +3,7 @@ import { dbPath } from '../../../providers/db-path';
 import type { MediaProvider } from '../../../providers/media';
 import type { CommentRecord } from '../../../providers/records/comment-record';
 import { type WithKey, entriesOf } from '../../../providers/shared/db-entries';
-import type { PageCursor } from '../../../providers/user-data/paging';
+import type { PageCursor } from '../../../providers/shared/page-cursor';
 import type { UserDataProvider } from '../../../providers/user-data';
 import { type ThreadRow, threadRow } from './thread-rows';
 

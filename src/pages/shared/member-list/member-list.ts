@@ -25,7 +25,7 @@ import { OneAtATime } from '../../../platform/one-at-a-time';
 import { BuddyChatProvider } from '../../../providers/buddy-chat';
 import type { UserRecord } from '../../../providers/records/user-record';
 import type { WithKey } from '../../../providers/shared/db-entries';
-import { KeyCursor } from '../../../providers/shared/key-page';
+import { type PageCursor, newPageCursor } from '../../../providers/shared/page-cursor';
 import { LatestAnswer } from '../../../providers/shared/latest-answer';
 import { UserDataProvider } from '../../../providers/user-data';
 import { openMemberProfile } from '../open-member-profile';
@@ -44,7 +44,7 @@ export type MemberRow = Pick<UserRecord, 'uid' | 'displayName' | 'photoURL'> & {
 export interface MemberRelation {
   /** Dictionary key of the title. */
   titleKey: string;
-  page(cursor: KeyCursor): Promise<WithKey<MemberRow>[]>;
+  page(cursor: PageCursor): Promise<WithKey<MemberRow>[]>;
   search(text: string): Promise<MemberRow[]>;
 }
 
@@ -93,7 +93,7 @@ export abstract class MemberListScreen {
   shownoprofile = false;
   reActiveInfinite: ScrollHandle | undefined;
 
-  private readonly cursor = new KeyCursor();
+  private readonly cursor = newPageCursor();
   private readonly searches = new LatestAnswer();
   private readonly loads = new LatestAnswer();
   private readonly opening = new OneAtATime();

@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { MediaProvider } from '../../../providers/media';
 import type { PostRecord } from '../../../providers/records/post-record';
 import { UserDataProvider } from '../../../providers/user-data';
-import { type PageCursor, newPageCursor } from '../../../providers/user-data/paging';
+import { type PageCursor, newPageCursor } from '../../../providers/shared/page-cursor';
 import { hiddenItems } from '../feed/feed-posts';
 import { timeOf } from '../feed/feed-store';
 import { type ScrollHandle, underOverlay } from '../paging-controls';

@@ -1,18 +1,10 @@
-/** One row of a paged list: its key and the value of the field the list is ordered by. */
-export interface PageRow<T> {
-  key: string;
+import type { Keyed, WithKey } from './db-entries';
+import type { PageCursor } from './page-cursor';
+
+/** One row of a paged list with the value of the field the list is ordered by. */
+export interface PageRow<T> extends Keyed<T> {
   /** The order field's value; for lists ordered by key, the key itself. */
   order: unknown;
-  value: T;
-}
-
-/**
- * Where a pager stands: `key` is "" before the first page, else the key of the lowest row handed
- * out; `order` is that row's value of the list's order field, when known.
- */
-export interface PageCursor {
-  key: string;
-  order?: unknown;
 }
 
 export interface Page<T> {
@@ -20,11 +12,6 @@ export interface Page<T> {
   rows: PageRow<T>[];
   /** The lowest row handed out; null once nothing is left. */
   cursor: PageCursor | null;
-}
-
-/** A cursor a screen keeps for itself instead of the provider's shared one. */
-export function newPageCursor(): PageCursor {
-  return { key: '' };
 }
 
 /**
@@ -52,4 +39,9 @@ export function descending<T>(rows: PageRow<T>[]): T[] {
 
 export function ascending<T>(rows: PageRow<T>[]): T[] {
   return rows.map((row) => row.value);
+}
+
+/** Rows whose values carry their push key, by which a screen merges its pages. */
+export function keyed<T>(rows: PageRow<T>[]): PageRow<WithKey<T>>[] {
+  return rows.map((row) => ({ ...row, value: { ...row.value, key: row.key } }));
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeTestSettings } from '../server/settings/test-settings';
 import { type AppUnderTest, startApp } from './harness';
 
 describe('the chat area screens that hold no function yet', () => {
@@ -28,5 +29,25 @@ describe('the chat area screens that hold no function yet', () => {
     await expect.poll(() => logged).toContain('ionViewDidLoad TranslatePage');
     expect((await page.locator('page-translate').innerText()).trim()).toBe('');
     expect(await page.locator('page-home').count()).toBe(0);
+  });
+});
+
+describe('the app on a backend set to a quiet log level', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp({ settingsFile: writeTestSettings({ logLevel: 'warn' }) });
+  });
+  afterAll(async () => app?.close());
+
+  it('keeps the load line of a screen out of the console', async () => {
+    const { page } = await app.newDevice();
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.goto('/newchats');
+    await page.locator('page-newchats ion-title', { hasText: 'newchats' }).waitFor();
+    // Console lines arrive in order: once this one is in, the screen's would be too.
+    await page.evaluate(() => console.warn('screen shown'));
+    await expect.poll(() => logged).toContain('screen shown');
+    expect(logged).not.toContain('ionViewDidLoad NewchatsPage');
   });
 });

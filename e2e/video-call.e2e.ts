@@ -10,9 +10,15 @@ import { startTestBackend, type TestBackend } from '../server/testing/test-backe
 import { TestClient } from '../src/testing/provider-harness';
 import { launchChromium } from './chromium';
 
-const SOURCE = ts.transpileModule(fs.readFileSync('src/platform/video-call-session.ts', 'utf8'), {
-  compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-}).outputText;
+/** A platform module as the browser loads it: its relative imports name the served files. */
+const served = (file: string): string =>
+  ts
+    .transpileModule(fs.readFileSync(file, 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    })
+    .outputText.replace(/from '\.\/([\w-]+)'/g, "from './$1.js'");
+const SOURCE = served('src/platform/video-call-session.ts');
+const LOGGER = served('src/platform/logger.ts');
 
 /** A page the backend serves as its app (a secure context) holding the call session module. */
 const PAGE = `<html><body><script type="module" src="harness.js"></script></body></html>`;
@@ -72,6 +78,7 @@ describe('a video call between two browsers', () => {
     fs.writeFileSync(path.join(appDir, 'index.html'), PAGE);
     fs.writeFileSync(path.join(appDir, 'harness.js'), HARNESS);
     fs.writeFileSync(path.join(appDir, 'session.js'), SOURCE);
+    fs.writeFileSync(path.join(appDir, 'logger.js'), LOGGER);
     backend = await startTestBackend({ appDir });
     browser = await launchChromium([
       '--use-fake-device-for-media-stream',

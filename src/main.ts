@@ -5,12 +5,14 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideDictionaries } from './app/dictionary';
 import { RootComponent } from './app/root.component';
 import { findRoute } from './app/routes';
+import { log, setLogLevel } from './platform/logger';
 import { SCREEN_LOOKUP } from './platform/navigation';
 import { RUNTIME_SETTINGS, loadRuntimeSettings } from './platform/runtime-settings';
 
 loadRuntimeSettings()
-  .then((settings) =>
-    bootstrapApplication(RootComponent, {
+  .then((settings) => {
+    setLogLevel(settings.logLevel);
+    return bootstrapApplication(RootComponent, {
       providers: [
         provideZoneChangeDetection({ eventCoalescing: true }),
         provideIonicAngular({
@@ -23,6 +25,6 @@ loadRuntimeSettings()
         { provide: RUNTIME_SETTINGS, useValue: settings },
         { provide: SCREEN_LOOKUP, useValue: findRoute },
       ],
-    }),
-  )
-  .catch((error: unknown) => console.error(error));
+    });
+  })
+  .catch((error: unknown) => log.error(error));

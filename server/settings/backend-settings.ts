@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { LogLevel } from '../../src/platform/logger';
 import { type Limits, limitsFrom } from './limits';
 
 /**
@@ -32,10 +33,14 @@ export interface BackendSettings {
   /** SMTP server for reset e-mails (e.g. "smtp://user:pass@mail.example:587"); empty: the log. */
   mailServer: string;
   mailFrom: string;
+  /** The lowest level the app prints in the browser's console. */
+  logLevel: LogLevel;
   limits: Limits;
 }
 
 type TextSetting = Exclude<keyof BackendSettings, 'limits'>;
+
+const LOG_LEVELS: Record<LogLevel, true> = { debug: true, info: true, warn: true, error: true };
 
 export const DEFAULT_BACKEND_SETTINGS: BackendSettings = {
   appKey: 'talvo-local-app-key',
@@ -52,6 +57,8 @@ export const DEFAULT_BACKEND_SETTINGS: BackendSettings = {
   publicUrl: '',
   mailServer: '',
   mailFrom: 'Talvo <no-reply@talvo.local>',
+  // A local backend is for development: the app shows everything it logs.
+  logLevel: 'debug',
   limits: limitsFrom(undefined, ''),
 };
 
@@ -81,6 +88,8 @@ export function loadBackendSettings(
     if (typeof value === 'string') (merged as unknown as Record<string, string>)[key] = value;
   }
   if (merged.publicUrl !== '') checkPublicUrl(merged.publicUrl, file);
+  if (!Object.hasOwn(LOG_LEVELS, merged.logLevel))
+    throw new Error(`settings file ${file}: logLevel must be debug, info, warn or error`);
   if (env['TALVO_PLATFORM'] === 'ios' || env['TALVO_PLATFORM'] === 'android')
     merged.platform = env['TALVO_PLATFORM'];
   if (merged.platform !== 'ios') merged.platform = 'android';

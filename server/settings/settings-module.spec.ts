@@ -43,6 +43,7 @@ describe('/settings.json', () => {
       webServiceBase: `${base}/chat_sql/api/post/`,
       geocodeEndpoint: `${base}/geocode/country`,
       platform: 'android',
+      logLevel: 'debug',
     });
     expect(doc.firebase.projectId).toBe('talvo-local');
     expect(doc.storeLinks.android).toMatch(/^https:\/\//);
@@ -83,6 +84,10 @@ describe('the backend settings file', () => {
     const settings = loadBackendSettings(file, {});
     expect([settings.appKey, settings.platform, settings.pushServerKey]).toEqual(['k', 'ios', '']);
     expect(loadBackendSettings(file, { TALVO_PLATFORM: 'android' }).platform).toBe('android');
+    fs.writeFileSync(file, JSON.stringify({ logLevel: 'warn' }));
+    expect(loadBackendSettings(file, {}).logLevel).toBe('warn');
+    fs.writeFileSync(file, JSON.stringify({ logLevel: 'loud' }));
+    expect(() => loadBackendSettings(file, {})).toThrow(/logLevel/);
   });
 
   it('gives the port and data folder to a process started without PORT and DATA_DIR', () => {

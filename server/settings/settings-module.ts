@@ -40,6 +40,7 @@ export function runtimeSettingsDocument(
     platform: settings.platform,
     videoCallKey: settings.videoCallKey,
     videoSignalEndpoint: `${socketBase}/video/signal`,
+    logLevel: settings.logLevel,
   };
 }
 

@@ -12,6 +12,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { DevicePlatform } from '../platform/device-platform';
+import { log } from '../platform/logger';
 import { Navigation } from '../platform/navigation';
 import { BackAction } from '../platform/back-action';
 import { NetworkStatus } from '../platform/network-status';
@@ -93,7 +94,7 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
     const ready = this.platform
       .ready()
       .then(() => this.readyStep())
-      .catch((error: unknown) => console.error('start-up: ready step failed', error));
+      .catch((error: unknown) => log.error('start-up: ready step failed', error));
     const stored = this.storage.read().then(
       (value) => ({ value }),
       (error: unknown) => ({ error }),
@@ -195,7 +196,7 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
 
   private async handleStored(read: { value: StoredCredentials | null } | { error: unknown }) {
     if ('error' in read) {
-      console.error('start-up: stored credentials unreadable', read.error);
+      log.error('start-up: stored credentials unreadable', read.error);
       return this.chooseRoot('HomePage');
     }
     const stored = read.value;
@@ -277,9 +278,9 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
 }
 
 function reportTextError(error: unknown): void {
-  console.error('start-up: the offline texts did not load', error);
+  log.error('start-up: the offline texts did not load', error);
 }
 
 function reportNavigationError(error: unknown): void {
-  console.error('start-up: the first screen did not open', error);
+  log.error('start-up: the first screen did not open', error);
 }

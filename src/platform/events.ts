@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { log } from './logger';
 
 export type EventHandler = (...args: unknown[]) => void;
 
@@ -30,7 +31,7 @@ export class Events {
       try {
         handler(...args);
       } catch (error) {
-        console.error(`event "${topic}" handler failed`, error);
+        log.error(`event "${topic}" handler failed`, error);
       }
     }
   }

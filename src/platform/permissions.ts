@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { log } from './logger';
 
 /** Android runtime permissions the app asks for. */
 export const READ_SMS = 'android.permission.READ_SMS';
@@ -34,7 +35,7 @@ export class RuntimePermissions {
       if (!check.hasPermission) await this.requestPermission(READ_SMS);
       await this.requestPermission(READ_SMS);
     } catch (error) {
-      console.warn('SMS permission', error);
+      log.warn('SMS permission', error);
     }
   }
 }

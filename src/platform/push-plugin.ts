@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, Injector, type OnDestroy, inject } from '@angular/core';
 import { Observable, type Subscriber } from 'rxjs';
+import { log } from './logger';
 import { RUNTIME_SETTINGS } from './runtime-settings';
 import { SecureStorage } from './secure-storage';
 
@@ -205,7 +206,7 @@ export class PushPlugin implements OnDestroy {
   logError(error: unknown): void {
     const text = error instanceof Error ? error.message : String(error);
     this.errors.push(text);
-    console.error(`push: ${text}`);
+    log.error(`push: ${text}`);
   }
 
   /** Closes the connection for good. */

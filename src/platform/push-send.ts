@@ -1,6 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
+import { log } from './logger';
 import { RUNTIME_SETTINGS } from './runtime-settings';
 import { FirebaseService } from './firebase';
 
@@ -81,8 +82,8 @@ export class PushSendService {
     return Promise.all(
       messages.map((message) =>
         this.send(message).then(
-          (answer) => console.log('push sent', answer),
-          (error: unknown) => console.error('push failed', error),
+          (answer) => log.debug('push sent', answer),
+          (error: unknown) => log.error('push failed', error),
         ),
       ),
     ).then(() => undefined);

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { LogLevel } from './logger';
 
 /** Firebase web options, as the SDK's `initializeApp` takes them. */
 export interface FirebaseOptionsSetting {
@@ -47,6 +48,8 @@ export interface RuntimeSettings {
   videoCallKey: string;
   /** WebSocket address of the video-call signalling. */
   videoSignalEndpoint: string;
+  /** The lowest level the app prints; quiet ("warn") when absent. */
+  logLevel?: LogLevel;
 }
 
 export const RUNTIME_SETTINGS = new InjectionToken<RuntimeSettings>('RUNTIME_SETTINGS');

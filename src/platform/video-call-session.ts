@@ -1,3 +1,4 @@
+import { log } from './logger';
 import type { PushSocket } from './push-plugin';
 
 /** The part of a WebSocket the signalling uses: the same as the push connection's. */
@@ -144,7 +145,7 @@ export class VideoCallSession {
         this.emit('hangup', { callId, reason: frame.reason ?? '' });
         return;
       default:
-        console.warn('call signalling', frame.message ?? frame.type);
+        log.warn('call signalling', frame.message ?? frame.type);
     }
   }
 
@@ -261,7 +262,7 @@ class CallMedia {
         await this.peer.addIceCandidate(data.candidate);
       }
     } catch (error) {
-      console.warn('call media', error);
+      log.warn('call media', error);
     }
   }
 

@@ -1,5 +1,6 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { setLogLevel } from '../platform/logger';
 import { TestClient, deviceOnTestBackend } from '../testing/provider-harness';
 import { AuthProvider, type EmailCredentials } from './auth';
 
@@ -12,11 +13,13 @@ describe('AuthProvider', () => {
   });
 
   it('announces itself when created', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    setLogLevel('debug');
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const fresh = new TestClient(device.backend);
     fresh.get(AuthProvider);
     expect(log).toHaveBeenCalledWith('Hello AuthProvider Provider');
     log.mockRestore();
+    setLogLevel(undefined);
     fresh.injector.destroy();
   });
 

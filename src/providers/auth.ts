@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { FirebaseService } from '../platform/firebase';
+import { log } from '../platform/logger';
 
 export interface EmailCredentials {
   email: string;
@@ -13,7 +14,7 @@ export class AuthProvider {
   private readonly firebase = inject(FirebaseService);
 
   constructor() {
-    console.log('Hello AuthProvider Provider');
+    log.debug('Hello AuthProvider Provider');
   }
 
   /**

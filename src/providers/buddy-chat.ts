@@ -14,6 +14,7 @@ import {
   set,
   update,
 } from 'firebase/database';
+import { log } from '../platform/logger';
 import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
 import { Events } from '../platform/events';
 import { FirebaseService } from '../platform/firebase';
@@ -351,7 +352,7 @@ export class BuddyChatProvider {
         this.buddymessages = entriesOf<ChatMessage>(snapshot).map(withKey);
         this.events.publish('newmessage');
       },
-      (error) => console.error('conversation listener failed', error),
+      (error) => log.error('conversation listener failed', error),
     );
     return this.listeners.track(owner, stop);
   }

@@ -3,6 +3,7 @@ import { equalTo, onValue, orderByChild, query, ref } from 'firebase/database';
 import { Observable } from 'rxjs';
 import { type DeviceContact, ContactsService } from '../platform/contacts';
 import { FirebaseService } from '../platform/firebase';
+import { log } from '../platform/logger';
 import { SecureStorage } from '../platform/secure-storage';
 import { normalisedNumber } from './contacts/phone-number-normal';
 import type { UserRecord } from './records/user-record';
@@ -40,7 +41,7 @@ export class DataProvider {
   incomingCallId: string | undefined;
 
   constructor() {
-    console.log('Hello DataProvider Provider');
+    log.debug('Hello DataProvider Provider');
     onSignOut(this.firebase.auth, () => this.lookups.releaseAll());
   }
 
@@ -50,7 +51,7 @@ export class DataProvider {
     try {
       found = await this.contacts.find();
     } catch (error) {
-      console.warn('address book not read', error);
+      log.warn('address book not read', error);
       throw false;
     }
     const list: ContactEntry[] = [];
@@ -98,7 +99,7 @@ export class DataProvider {
   checkContact2(entry: ContactEntry, callback: ContactCallback): void {
     this.getUserWithPhonenumber(entry.phoneNumber).subscribe({
       next: (members) => (entry.isUser = members.length > 0 ? '1' : '0'),
-      error: (error: unknown) => console.warn('member lookup failed', error),
+      error: (error: unknown) => log.warn('member lookup failed', error),
     });
     callback(null, entry);
   }
@@ -122,13 +123,13 @@ export class DataProvider {
           (members.length > 0 ? this.exitsUserList : this.inviteUserList).push(entry);
           queueMicrotask(() => lookup.unsubscribe());
         },
-        error: (error: unknown) => console.warn('member lookup failed', error),
+        error: (error: unknown) => log.warn('member lookup failed', error),
       });
     }
   }
 
   setData(key: string, value: unknown): void {
-    this.storage.set(key, value).catch((error: unknown) => console.warn('not stored', error));
+    this.storage.set(key, value).catch((error: unknown) => log.warn('not stored', error));
   }
 
   getData<T = unknown>(key: string): Promise<T | null> {

@@ -11,6 +11,7 @@ import {
 } from 'firebase/database';
 import { Events } from '../platform/events';
 import { FirebaseService } from '../platform/firebase';
+import { log } from '../platform/logger';
 import { dbPath } from './db-path';
 import {
   GroupNameTakenError,
@@ -165,7 +166,7 @@ export class GroupChatProvider {
         this.groupmsgs = entriesOf<GroupMessage>(snapshot).map(withKey);
         this.events.publish('newgroupmsg');
       },
-      (error) => console.error('group board listener failed', error),
+      (error) => log.error('group board listener failed', error),
     );
     const release = this.listeners.track(owner, stop);
     this.stopBoard = release;

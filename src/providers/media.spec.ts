@@ -4,6 +4,7 @@ import { publishedPost } from '../testing/published-post';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
 import { type MediaRequest, MediaDeviceService } from '../platform/media-device';
+import { setLogLevel } from '../platform/logger';
 import { PickCancelledError } from '../platform/media-file-input';
 import { settingsFor } from '../testing/provider-harness';
 import { MediaProvider } from './media';
@@ -117,14 +118,16 @@ describe('uploads', () => {
     const m = await member('Cid');
     const media = mediaOf(m);
     deviceOf(m).next = null;
+    setLogLevel('debug');
     const errors = vi.spyOn(console, 'error');
-    const logs = vi.spyOn(console, 'log');
+    const logs = vi.spyOn(console, 'debug');
     await expect(media.picmsgstore()).rejects.toBeInstanceOf(PickCancelledError);
     // Closing the picker is logged as what the member did, not as a fault.
     expect(errors).not.toHaveBeenCalled();
     expect(logs).toHaveBeenCalledWith('no file chosen');
     errors.mockRestore();
     logs.mockRestore();
+    setLogLevel(undefined);
     deviceOf(m).next = new Uint8Array([1]);
     await expect(media.grouppicstore('a/b')).rejects.toThrow(/invalid path segment/);
     // The name is refused before the member is asked to choose anything.

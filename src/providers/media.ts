@@ -13,6 +13,7 @@ import {
 } from 'firebase/database';
 import { getDownloadURL, ref as storageRef, uploadBytes } from 'firebase/storage';
 import { FirebaseService } from '../platform/firebase';
+import { log } from '../platform/logger';
 import { MediaDeviceService } from '../platform/media-device';
 import { PickCancelledError } from '../platform/media-file-input';
 import { dbPath, pathSegment } from './db-path';
@@ -162,7 +163,7 @@ export class MediaProvider {
         key,
       }));
     } catch (error) {
-      console.error('Observer error: ', error);
+      log.error('Observer error: ', error);
       throw error;
     }
   }
@@ -536,8 +537,8 @@ function requireToken(token: unknown): string {
 function logged(what: string): (error: unknown) => never {
   return (error: unknown) => {
     // Closing the picker is the member's choice, not a fault.
-    if (error instanceof PickCancelledError) console.log('no file chosen');
-    else console.error(what, error);
+    if (error instanceof PickCancelledError) log.debug('no file chosen');
+    else log.error(what, error);
     throw error;
   };
 }

@@ -11,6 +11,7 @@ import {
 } from 'firebase/database';
 import { Events } from '../platform/events';
 import { FirebaseService } from '../platform/firebase';
+import { log } from '../platform/logger';
 import { SystemAlert } from '../platform/system-alert';
 import type { ChatListEntry } from './records/chat-list-entry';
 import type { FollowEntry } from './records/follow-entry';
@@ -453,7 +454,7 @@ export class RelationsProvider {
       );
       return members.filter((member): member is UserRecord => member !== null);
     } catch (error) {
-      console.error(error);
+      log.error(error);
       this.alert.show(String(error));
       return null;
     }
@@ -476,9 +477,9 @@ export class RelationsProvider {
     const stop = onValue(
       ref(this.db, path),
       (snapshot) => {
-        deliver(snapshot, answers.begin()).catch((error) => console.error(path, error));
+        deliver(snapshot, answers.begin()).catch((error) => log.error(path, error));
       },
-      (error) => console.error(path, error),
+      (error) => log.error(path, error),
     );
     return this.listeners.track(owner, stop);
   }

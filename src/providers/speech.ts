@@ -1,6 +1,7 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
+import { log } from '../platform/logger';
 import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
 import { REQUEST_TIMEOUT_MS } from './translate';
 
@@ -26,7 +27,7 @@ export class SpeechProvider {
   readonly audioList: unknown[] = [];
 
   constructor() {
-    console.log('Hello SpeechProvider Provider');
+    log.debug('Hello SpeechProvider Provider');
   }
 
   /**
@@ -34,7 +35,7 @@ export class SpeechProvider {
    * Fails when the request fails or times out.
    */
   async sendPostRequest(content: string, label: unknown): Promise<RecognitionAnswer> {
-    console.log('speech recognition', content.length, label);
+    log.debug('speech recognition', content.length, label);
     const body = { config: { encoding: 'LINEAR16', languageCode: 'en-US' }, audio: { content } };
     const params = new HttpParams().set('key', this.settings.speechKey);
     try {
@@ -44,7 +45,7 @@ export class SpeechProvider {
           .pipe(timeout(REQUEST_TIMEOUT_MS)),
       );
     } catch (error) {
-      console.error('speech recognition failed', error);
+      log.error('speech recognition failed', error);
       throw error;
     }
   }

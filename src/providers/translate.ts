@@ -1,6 +1,7 @@
 import { HttpClient, HttpHeaders, type HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { type Observable, firstValueFrom, timeout } from 'rxjs';
+import { log } from '../platform/logger';
 import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
 import { FirebaseService } from '../platform/firebase';
 
@@ -50,7 +51,7 @@ export class TranslateProvider {
   private readonly firebase = inject(FirebaseService);
 
   constructor() {
-    console.log('Hello TranslateProvider Provider');
+    log.debug('Hello TranslateProvider Provider');
   }
 
   /** Translates `text` from `source` into `target` (note the order: target before source). */
@@ -78,7 +79,7 @@ export class TranslateProvider {
         headers: mirrorHeaders(await this.firebase.idToken()),
       }),
     ).catch(logged(`web service ${operation} failed`));
-    console.log(`web service ${operation}`, answer);
+    log.debug(`web service ${operation}`, answer);
     return answer;
   }
 
@@ -91,7 +92,7 @@ export class TranslateProvider {
     page: number | string,
     uid: string,
   ): Promise<PostMirrorAnswer> {
-    console.log('web service read', mode, langkey, sex1, sex2, page);
+    log.debug('web service read', mode, langkey, sex1, sex2, page);
     const params = query([
       ['in', mode],
       ['in2', langkey],
@@ -118,7 +119,7 @@ export class TranslateProvider {
 /** Logs a failed request and fails the caller's result with the same error. */
 function logged(what: string): (error: unknown) => never {
   return (error: unknown) => {
-    console.error(what, error);
+    log.error(what, error);
     throw error;
   };
 }

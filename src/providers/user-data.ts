@@ -16,6 +16,7 @@ import {
   set,
   update,
 } from 'firebase/database';
+import { log } from '../platform/logger';
 import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
 import { Events } from '../platform/events';
 import { FirebaseService } from '../platform/firebase';
@@ -287,22 +288,22 @@ export class UserDataProvider {
 
   setlangen(text: string): void {
     this.langen = text;
-    console.log(text);
+    log.debug(text);
   }
 
   setlangfr(text: string): void {
     this.langfr = text;
-    console.log(text);
+    log.debug(text);
   }
 
   setlanges(text: string): void {
     this.langes = text;
-    console.log(text);
+    log.debug(text);
   }
 
   setlangchina(text: string): void {
     this.langchina = text;
-    console.log(text);
+    log.debug(text);
   }
 
   // ---------------------------------------------------------------- sign-up
@@ -773,7 +774,7 @@ export class UserDataProvider {
   }
 
   getmyposting(value: unknown): void {
-    console.log(value);
+    log.debug(value);
   }
 
   // ---------------------------------------------------------------- name searches

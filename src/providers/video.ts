@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
+import { log } from '../platform/logger';
 import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
 import { DevicePlatform } from '../platform/device-platform';
 import { Events } from '../platform/events';
@@ -39,7 +40,7 @@ export class VideoProvider {
   private tone: Sound | undefined;
 
   constructor() {
-    console.log('Hello VideoProvider Provider');
+    log.debug('Hello VideoProvider Provider');
     inject(DevicePlatform)
       .ready()
       .then(() => (this.tone = this.sounds.create(RING_TONE, true)))

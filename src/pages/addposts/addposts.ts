@@ -20,6 +20,7 @@ import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { type AppLanguage, pickAppLanguage } from '../../app/language';
 import { ClipboardService } from '../../platform/clipboard';
 import { FirebaseService } from '../../platform/firebase';
+import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { SystemAlert } from '../../platform/system-alert';
@@ -140,19 +141,19 @@ export class AddpostsPage implements OnInit {
     this.closeShown = showsClose(this.userservice);
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
-      (error: unknown) => console.error('texts not loaded', error),
+      (error: unknown) => log.error('texts not loaded', error),
     );
   }
 
   ionViewWillEnter(): void {
     const locale = navigator.language;
     this.la = pickAppLanguage(locale);
-    this.userservice.updatephonelang(locale).catch((e: unknown) => console.error('phonelang', e));
-    this.userservice.updatelang(this.la).catch((e: unknown) => console.error('lang', e));
+    this.userservice.updatephonelang(locale).catch((e: unknown) => log.error('phonelang', e));
+    this.userservice.updatelang(this.la).catch((e: unknown) => log.error('lang', e));
     void this.loaduserdetails();
     this.userservice.getallfriends().then(
       (subscribers) => (this.friends = subscribers),
-      (error: unknown) => console.error('subscribers not read', error),
+      (error: unknown) => log.error('subscribers not read', error),
     );
   }
 
@@ -166,7 +167,7 @@ export class AddpostsPage implements OnInit {
       this.business3 = GENERAL_WALL;
       this.myIndex = 1;
     } catch (error) {
-      console.error('profile not read', error);
+      log.error('profile not read', error);
       await this.notice(`${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`);
     } finally {
       await overlay.dismiss();
@@ -209,7 +210,7 @@ export class AddpostsPage implements OnInit {
           this.vid = '';
         }
       } catch (error) {
-        console.error('picture not chosen', error);
+        log.error('picture not chosen', error);
       }
     });
   }
@@ -247,7 +248,7 @@ export class AddpostsPage implements OnInit {
           subscribers: this.friends,
         });
       } catch (error) {
-        console.error('post not published', error);
+        log.error('post not published', error);
         await overlay.dismiss();
         await this.notice(`${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`);
         return;

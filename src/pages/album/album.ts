@@ -13,6 +13,7 @@ import { DEFAULT_DICTIONARY } from '../../app/dictionary';
 import { type AppLanguage, pickAppLanguage } from '../../app/language';
 import { Events } from '../../platform/events';
 import { FirebaseService } from '../../platform/firebase';
+import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { MediaProvider } from '../../providers/media';
@@ -102,7 +103,7 @@ export class AlbumPage implements OnDestroy {
     this.events.subscribe('hide', this.onHide);
     this.userservice.getuserdetails().then(
       (record) => (this.reader = record),
-      (error: unknown) => console.error('own record not read', error),
+      (error: unknown) => log.error('own record not read', error),
     );
     if (this.member?.uid) void this.list.restart();
   }

@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { shareSocial, star } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { LANGTAB, pickAppLanguage } from '../../app/language';
+import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FirebaseService } from '../../platform/firebase';
@@ -153,7 +154,7 @@ export class BuddiesPage implements OnInit {
     this.tab = this.openbuddy;
     this.textsLoaded = fetchTexts(this.translate, CODE_TEXTS).then(
       (texts) => void (this.texts = texts),
-      (error: unknown) => console.error('texts not loaded', error),
+      (error: unknown) => log.error('texts not loaded', error),
     );
   }
 
@@ -180,7 +181,7 @@ export class BuddiesPage implements OnInit {
           this.texts.instcon3,
         ].join('');
       },
-      (error: unknown) => console.error('own record not read', error),
+      (error: unknown) => log.error('own record not read', error),
     );
     void this.initialize2();
   }
@@ -209,7 +210,7 @@ export class BuddiesPage implements OnInit {
     try {
       candidates = await this.userservice.InitialiseSuggestionsBuddies();
     } catch (error) {
-      console.error('suggestions not read', error);
+      log.error('suggestions not read', error);
       return;
     } finally {
       await overlay.dismiss();
@@ -225,7 +226,7 @@ export class BuddiesPage implements OnInit {
           // A search that began since keeps its own results.
           if (!this.suggest) appendMembers(this.filteredusers, [candidate], me);
         },
-        (error: unknown) => console.error('block check failed', error),
+        (error: unknown) => log.error('block check failed', error),
       );
     }
   }
@@ -250,7 +251,7 @@ export class BuddiesPage implements OnInit {
       this.filteredusers = shown;
       this.shownoprofile = appended === 0;
     } catch (error) {
-      console.error('member search failed', error);
+      log.error('member search failed', error);
     }
   }
 
@@ -262,7 +263,7 @@ export class BuddiesPage implements OnInit {
         const screen = this.chatMode ? 'BuddychatPage' : 'FriendprofilePage';
         await this.navigation.push(screen, undefined, this.nav);
       } catch (error) {
-        console.error('member not opened', error);
+        log.error('member not opened', error);
       }
     });
   }
@@ -304,7 +305,7 @@ export class BuddiesPage implements OnInit {
       this.filteredusers = picked;
       this.filter2 = [...picked];
     } catch (error) {
-      console.error('members not read', error);
+      log.error('members not read', error);
     } finally {
       await overlay.dismiss();
     }
@@ -327,7 +328,7 @@ export class BuddiesPage implements OnInit {
         appendMembers(this.filter2, found, me);
       }
     } catch (error) {
-      console.error('recent partners not read', error);
+      log.error('recent partners not read', error);
     } finally {
       await overlay.dismiss();
     }
@@ -372,7 +373,7 @@ export class BuddiesPage implements OnInit {
   /** Follows the member and tells each of their connected devices. */
   async accept(member: UserRecord): Promise<void> {
     await this.following.run(() =>
-      this.follow(member).catch((error: unknown) => console.error('follow failed', error)),
+      this.follow(member).catch((error: unknown) => log.error('follow failed', error)),
     );
   }
 

@@ -25,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { camera, image, lockOpen, mic, pause, play, refreshCircle, send } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { languageNameKey, pickAppLanguage } from '../../app/language';
+import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { ClipboardService } from '../../platform/clipboard';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -233,7 +234,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
     this.translate.use(pickAppLanguage(navigator.language));
     this.devices = this.mediaservice.getdevices2(this.buddy).then(
       (devices) => void (this.token = devices.map((device) => device.tokens).filter(Boolean)),
-      (error: unknown) => console.warn('partner devices not read', error),
+      (error: unknown) => log.warn('partner devices not read', error),
     );
     void this.loadTexts();
     const account = this.firebase.auth.currentUser;
@@ -256,7 +257,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
     this.cursorPlaced = true;
     this.conversation.firstPage().then(
       (rows) => this.showRows(rows.map((row) => chatRow(row.key, row))),
-      (error: unknown) => console.warn('first page not read', error),
+      (error: unknown) => log.warn('first page not read', error),
     );
   }
 
@@ -344,7 +345,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       me = this.firebase.me();
       chatPartnerOf(this.buddy);
     } catch (error) {
-      console.warn('no conversation to show', error);
+      log.warn('no conversation to show', error);
       void this.closeOverlay();
       return;
     }
@@ -358,7 +359,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
         this.showRows(rows, true);
       },
       (error) => {
-        console.warn('conversation not followed', error);
+        log.warn('conversation not followed', error);
         void this.closeOverlay();
       },
     );
@@ -391,7 +392,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       if (page.length === 0) this.refresherEnabled = false;
       this.showRows(page.map((row) => chatRow(row.key, row)));
     } catch (error) {
-      console.warn('older messages not read', error);
+      log.warn('older messages not read', error);
     }
   }
 
@@ -405,7 +406,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
     try {
       this.texts = await fetchTexts(this.translate, TEXT_KEYS);
     } catch (error) {
-      console.warn('texts not loaded', error);
+      log.warn('texts not loaded', error);
     }
   }
 
@@ -416,7 +417,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       const folk2 = await this.userservice.getblockuserexist(this.buddy);
       this.folk2 = folk2 && !this.blockuser;
     } catch (error) {
-      console.warn('block states not read', error);
+      log.warn('block states not read', error);
     }
   }
 
@@ -440,7 +441,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       }
       this.not1 = opening;
     } catch (error) {
-      console.warn('my details or the push text not read', error);
+      log.warn('my details or the push text not read', error);
     }
   }
 
@@ -459,7 +460,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
     try {
       await this.store(text);
     } catch (error) {
-      console.error('message not stored', error);
+      log.error('message not stored', error);
       this.seebtn = this.newmessage !== '';
       await this.showFailure();
       return;
@@ -487,8 +488,8 @@ export class BuddychatPage implements OnInit, OnDestroy {
       try {
         address = await pick();
       } catch (error) {
-        if (error instanceof PickCancelledError) console.log('no picture chosen');
-        else console.warn('no picture sent', error);
+        if (error instanceof PickCancelledError) log.debug('no picture chosen');
+        else log.warn('no picture sent', error);
         return;
       } finally {
         await overlay.dismiss();
@@ -496,7 +497,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       try {
         await this.store(address);
       } catch (error) {
-        console.error('picture message not stored', error);
+        log.error('picture message not stored', error);
         await this.showFailure();
         return;
       }
@@ -511,8 +512,8 @@ export class BuddychatPage implements OnInit, OnDestroy {
     this.conversation
       .renewLists(this.displayavatar, message, this.myLanguageKey(), this.buddylang)
       .then(
-        (answer) => console.log('chat lists renewed', answer),
-        (error: unknown) => console.warn('chat lists not renewed', error),
+        (answer) => log.debug('chat lists renewed', answer),
+        (error: unknown) => log.warn('chat lists not renewed', error),
       );
     await this.conversation.store(message, time, original);
   }
@@ -580,7 +581,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
           : typed;
         await this.store(message, typed);
       } catch (error) {
-        console.error('translated message not sent', error);
+        log.error('translated message not sent', error);
         this.seebtn = this.newmessage !== '';
         await this.showFailure();
         return;
@@ -622,7 +623,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       await this.recorder.start();
       this.isRecording = true;
     } catch (error) {
-      console.warn('speech input not started', error);
+      log.warn('speech input not started', error);
     }
   }
 
@@ -633,7 +634,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
     try {
       recording = await this.recorder.stop();
     } catch (error) {
-      console.warn('speech input not recorded', error);
+      log.warn('speech input not recorded', error);
       return;
     } finally {
       this.isRecording = false;
@@ -643,7 +644,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       const best = this.matches[0];
       if (best) await this.sendSpoken(best);
     } catch (error) {
-      console.warn('speech input not sent', error);
+      log.warn('speech input not sent', error);
     }
   }
 
@@ -700,7 +701,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
         ...rows.map((row) => ({ ...chatRow(row.key, row), shownTime: localChatTime(row.time) })),
       );
     } catch (error) {
-      console.warn('newest message not read', error);
+      log.warn('newest message not read', error);
     }
   }
 
@@ -723,7 +724,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
   }
 
   playSelectedTrack(): void {
-    this.selectedTrack?.play().catch((error: unknown) => console.warn('track not played', error));
+    this.selectedTrack?.play().catch((error: unknown) => log.warn('track not played', error));
   }
 
   pauseSelectedTrack(): void {
@@ -739,7 +740,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
     try {
       await this.mediaservice.vidmsgstore();
     } catch (error) {
-      console.warn('video not stored', error);
+      log.warn('video not stored', error);
     } finally {
       await overlay.dismiss();
     }
@@ -751,7 +752,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       const [recording] = await this.audioCapture.captureAudio();
       if (recording) await this.updateAudioFile(recording);
     } catch (error) {
-      console.warn('no recording', error);
+      log.warn('no recording', error);
     }
   }
 
@@ -765,7 +766,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       );
       await this.sendAudioMessage(address);
     } catch (error) {
-      console.warn('recording not sent', error);
+      log.warn('recording not sent', error);
     }
   }
 
@@ -779,8 +780,8 @@ export class BuddychatPage implements OnInit, OnDestroy {
     this.conversation
       .renewLists(this.displayavatar, last, this.myLanguageKey(), this.buddylang)
       .then(
-        (answer) => console.log('chat lists renewed', answer),
-        (error: unknown) => console.warn('chat lists not renewed', error),
+        (answer) => log.debug('chat lists renewed', answer),
+        (error: unknown) => log.warn('chat lists not renewed', error),
       );
     await this.conversation.storeRecording(address);
     // The input text went out as the conversation's last message; what was typed since stays.
@@ -795,7 +796,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
     try {
       await this.clipboard.copy(text);
     } catch (error) {
-      console.warn('not copied', error);
+      log.warn('not copied', error);
       return;
     }
     const toast = await this.toastCtrl.create({
@@ -844,7 +845,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
     this.buddyservice.initializebuddy(partner);
     void this.opening
       .run(() => this.navCtrl.push('FriendprofilePage', undefined, this.nav))
-      .catch((error: unknown) => console.error('profile not opened', error));
+      .catch((error: unknown) => log.error('profile not opened', error));
   }
 
   async deleteblockuser(): Promise<void> {
@@ -867,7 +868,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
         this.buddyservice.initializebuddy(this.buddy);
         await this.navCtrl.reloadCurrentPage(this.nav);
       } catch (error) {
-        console.warn('not unblocked', error);
+        log.warn('not unblocked', error);
       }
     });
   }
@@ -879,7 +880,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       if (!(await this.userservice.getfriendchatexist(this.buddy))) return false;
       return await this.buddyservice.updatenewmessage(this.buddy.uid, this.firebase.me());
     } catch (error) {
-      console.warn('conversation not marked read', error);
+      log.warn('conversation not marked read', error);
       return false;
     }
   }

@@ -1,3 +1,4 @@
+import { log } from '../../platform/logger';
 import type { Sound } from '../../platform/sound-player';
 import { elapsedLabel } from './voice-text';
 
@@ -73,7 +74,7 @@ export class VoicePlayback {
     }, TICK_MS);
     this.current = { key, sound, timer };
     sound.play().catch((error: unknown) => {
-      console.warn('voice text not played', error);
+      log.warn('voice text not played', error);
       if (this.current?.sound === sound) this.finish(key, row.position);
     });
     this.changed();

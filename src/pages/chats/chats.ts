@@ -31,6 +31,7 @@ import { addIcons } from 'ionicons';
 import { camera, chatbubbles, createOutline, mic, shareSocial } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { languageNameKey } from '../../app/language';
+import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Events } from '../../platform/events';
@@ -180,11 +181,11 @@ export class ChatsPage implements OnInit, OnDestroy {
         this.liveChanged(rows),
       );
     } catch (error) {
-      console.error('conversation list not followed', error);
+      log.error('conversation list not followed', error);
     }
     fetchTexts(this.translate, CODE_TEXTS).then(
       (texts) => (this.texts = texts),
-      (error: unknown) => console.error('texts not loaded', error),
+      (error: unknown) => log.error('texts not loaded', error),
     );
     this.events.subscribe('deletego', this.onDeleteGo);
   }
@@ -219,7 +220,7 @@ export class ChatsPage implements OnInit, OnDestroy {
           this.texts.instcon3,
         ].join(' ');
       },
-      (error: unknown) => console.error('own record not read', error),
+      (error: unknown) => log.error('own record not read', error),
     );
   }
 
@@ -312,7 +313,7 @@ export class ChatsPage implements OnInit, OnDestroy {
       if (!this.infinit) this.show(this.myrealfriends);
       added = true;
     } catch (error) {
-      console.error('older conversations not read', error);
+      log.error('older conversations not read', error);
     } finally {
       await overlay.dismiss();
       if (handle) await endPageLoad(handle, more);
@@ -331,7 +332,7 @@ export class ChatsPage implements OnInit, OnDestroy {
       this.reActiveInfinite = scroll;
       await this.loadchat(scroll);
     } catch (error) {
-      console.error('older conversations not read', error);
+      log.error('older conversations not read', error);
     }
   }
 
@@ -356,7 +357,7 @@ export class ChatsPage implements OnInit, OnDestroy {
       this.show(distinct);
       this.shownoprofile = distinct.length === 0;
     } catch (error) {
-      console.error('conversation search failed', error);
+      log.error('conversation search failed', error);
     }
   }
 
@@ -404,13 +405,13 @@ export class ChatsPage implements OnInit, OnDestroy {
       if (!partner) return;
       this.buddyservice.updatenewmessage(partner.uid, this.firebase.me()).then(
         () => this.buddyservice.setnewuptmsg(false),
-        (error: unknown) => console.error('conversation not marked read', error),
+        (error: unknown) => log.error('conversation not marked read', error),
       );
       this.store.markRead(partner.uid);
       this.buddyservice.initializebuddy(partner);
       await this.navigation.push('BuddychatPage', undefined, this.nav);
     } catch (error) {
-      console.error('conversation not opened', error);
+      log.error('conversation not opened', error);
     }
   }
 
@@ -433,7 +434,7 @@ export class ChatsPage implements OnInit, OnDestroy {
         await this.buddyservice.deleteuserchat(entry);
         await this.reloadchat();
       } catch (error) {
-        console.error('conversation not deleted', error);
+        log.error('conversation not deleted', error);
       }
     });
   }
@@ -471,7 +472,7 @@ export class ChatsPage implements OnInit, OnDestroy {
       });
       await alert.present();
     } catch (error) {
-      console.error('request not accepted', error);
+      log.error('request not accepted', error);
     }
   }
 
@@ -485,7 +486,7 @@ export class ChatsPage implements OnInit, OnDestroy {
 
   async loadchatrequest(handle: ScrollHandle): Promise<void> {
     await handle.complete();
-    this.relationservice.getmyfriends().catch((error: unknown) => console.error(error));
+    this.relationservice.getmyfriends().catch((error: unknown) => log.error(error));
     handle.disabled = true;
   }
 }

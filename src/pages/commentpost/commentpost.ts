@@ -1,4 +1,5 @@
 import { Component } from '@angular/core';
+import { log } from '../../platform/logger';
 import type { NotificationRecord } from '../../providers/records/notification-record';
 import { CommentThreadPage, type StoredItem } from '../shared/comment-thread/comment-thread-page';
 import { CommentThreadView } from '../shared/comment-thread/comment-thread-view';
@@ -95,7 +96,7 @@ export class CommentpostPage extends CommentThreadPage {
       const wall = textField(this.buddy, 'businesscat');
       if (counted.success && wall) await this.mediaservice.updatecommentbus(post, wall);
     } catch (error) {
-      console.warn('comment not counted', error);
+      log.warn('comment not counted', error);
     }
   }
 

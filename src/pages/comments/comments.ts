@@ -1,4 +1,5 @@
 import { Component } from '@angular/core';
+import { log } from '../../platform/logger';
 import type { NotificationRecord } from '../../providers/records/notification-record';
 import type { SubscriberEntry } from '../../providers/records/user-record';
 import { CommentThreadPage, type StoredItem } from '../shared/comment-thread/comment-thread-page';
@@ -83,7 +84,7 @@ export class CommentsPage extends CommentThreadPage {
     if (this.title) return;
     this.userservice.getallfriends().then(
       (subscribers) => (this.subscribers = uniqueMembers(subscribers)),
-      (error: unknown) => console.warn('subscribers not read', error),
+      (error: unknown) => log.warn('subscribers not read', error),
     );
   }
 
@@ -96,7 +97,7 @@ export class CommentsPage extends CommentThreadPage {
     if (!this.title) return;
     await this.userservice
       .updtcomment({ uid: this.ownerUid }, true)
-      .catch((error: unknown) => console.warn('new-comment marker not set', error));
+      .catch((error: unknown) => log.warn('new-comment marker not set', error));
   }
 
   protected notificationsFor({ record, texts, sender }: StoredItem): NotificationRecord[] {

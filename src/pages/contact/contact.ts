@@ -17,6 +17,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useDeviceLanguage } from '../../app/dictionary';
+import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
 import { SmsService } from '../../platform/sms';
@@ -95,7 +96,7 @@ export class ContactPage implements OnInit {
         this.adduser = record;
         if (record) this.try = this.invitation(record.displayName);
       },
-      (error: unknown) => console.warn('own record not read', error),
+      (error: unknown) => log.warn('own record not read', error),
     );
     void this.loadContacts();
   }

@@ -17,6 +17,7 @@ import { type AppLanguage, pickAppLanguage } from '../../app/language';
 import { DeviceToast } from '../../platform/device-toast';
 import { Events } from '../../platform/events';
 import { FirebaseService } from '../../platform/firebase';
+import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { dbPath } from '../../providers/db-path';
@@ -109,7 +110,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
         this.buddy2 = record;
         this.propic = record?.photoURL ?? '';
       },
-      (error: unknown) => console.error('own record not read', error),
+      (error: unknown) => log.error('own record not read', error),
     );
     this.events.subscribe('hidden', this.onHidden);
     try {
@@ -121,7 +122,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
         (rows) => void this.liveChanged(rows),
       );
     } catch (error) {
-      console.error('timeline not followed', error);
+      log.error('timeline not followed', error);
     }
   }
 
@@ -134,8 +135,8 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
   ionViewWillEnter(): void {
     const locale = navigator.language;
     this.la = pickAppLanguage(locale);
-    this.userservice.updatephonelang(locale).catch((e: unknown) => console.error('phonelang', e));
-    this.userservice.updatelang(this.la).catch((e: unknown) => console.error('lang', e));
+    this.userservice.updatephonelang(locale).catch((e: unknown) => log.error('phonelang', e));
+    this.userservice.updatelang(this.la).catch((e: unknown) => log.error('lang', e));
   }
 
   ionViewDidLeave(): void {
@@ -175,7 +176,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
       this.store.addPage(await feedPosts(this.mediaservice, page, this.hidden));
       this.show();
     } catch (error) {
-      console.error('older posts not read', error);
+      log.error('older posts not read', error);
     } finally {
       if (handle) await endPageLoad(handle, more);
     }
@@ -198,7 +199,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
       this.show();
       void this.content?.scrollToTop(0);
     } catch (error) {
-      console.error('timeline not shown', error);
+      log.error('timeline not shown', error);
     }
   }
 
@@ -221,7 +222,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
       this.show();
       if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
     } catch (error) {
-      console.error('hidden posts not read', error);
+      log.error('hidden posts not read', error);
     }
   }
 

@@ -12,6 +12,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { pickAppLanguage } from '../../app/language';
 import { Events } from '../../platform/events';
+import { log } from '../../platform/logger';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import type { MemberRef } from '../../providers/user-data';
 import { UserDataProvider } from '../../providers/user-data';
@@ -71,13 +72,13 @@ export class ExampleModalPage implements OnInit {
     this.translate.use(pickAppLanguage(navigator.language));
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
-      (error: unknown) => console.error('sheet texts not loaded', error),
+      (error: unknown) => log.error('sheet texts not loaded', error),
     );
     this.contentMode = isContentMode(this.key4);
     if (this.key5) {
       this.userservice.getblockuserexist(this.key5).then(
         (blocked) => (this.blocked = blocked),
-        (error: unknown) => console.error('block state not read', error),
+        (error: unknown) => log.error('block state not read', error),
       );
     }
   }
@@ -139,7 +140,7 @@ export class ExampleModalPage implements OnInit {
       try {
         await action();
       } catch (error) {
-        console.error('moderation not stored', error);
+        log.error('moderation not stored', error);
         await this.notify('FAILED', 'PLEASETRY');
       }
     });

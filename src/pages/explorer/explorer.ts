@@ -13,6 +13,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { fetchText, useDeviceLanguage } from '../../app/dictionary';
 import { type AppLanguage, languageNameKey } from '../../app/language';
 import { Events } from '../../platform/events';
+import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { LongPressDirective } from '../../platform/long-press';
@@ -100,7 +101,7 @@ export class ExplorerPage implements OnInit, OnDestroy {
         this.business = this.userservice.newpost2 || GENERAL_WALL;
         void this.reload();
       },
-      (error: unknown) => console.error('own record not read', error),
+      (error: unknown) => log.error('own record not read', error),
     );
   }
 
@@ -162,7 +163,7 @@ export class ExplorerPage implements OnInit, OnDestroy {
     try {
       this.hidden = await hiddenItems(this.userservice);
     } catch (error) {
-      console.error('hidden posts not read', error);
+      log.error('hidden posts not read', error);
     }
     await this.getloadwall();
   }
@@ -193,7 +194,7 @@ export class ExplorerPage implements OnInit, OnDestroy {
       this.store.addPage(posts);
       this.favorite = this.store.shown(this.hidden);
     } catch (error) {
-      console.error('wall not read', error);
+      log.error('wall not read', error);
     } finally {
       if (handle) await endPageLoad(handle, more);
     }

@@ -20,6 +20,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { fetchTexts } from '../../app/dictionary';
 import { DeviceToast } from '../../platform/device-toast';
 import { FirebaseService } from '../../platform/firebase';
+import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
@@ -79,7 +80,7 @@ export class FollowersPage {
   constructor() {
     this.textsRead = fetchTexts(this.translate, TEXTS).then(
       (texts) => void (this.texts = texts),
-      (error: unknown) => console.error('texts not loaded', error),
+      (error: unknown) => log.error('texts not loaded', error),
     );
     void this.markSeen();
   }
@@ -96,10 +97,10 @@ export class FollowersPage {
       for (const card of fresh) {
         this.relationservice
           .updatefollow(card.uid)
-          .catch((error: unknown) => console.error('follower not marked seen', error));
+          .catch((error: unknown) => log.error('follower not marked seen', error));
       }
     } catch (error) {
-      console.error('new followers not read', error);
+      log.error('new followers not read', error);
     }
   }
 
@@ -114,7 +115,7 @@ export class FollowersPage {
       this.myfriends = this.myrealfriends;
       this.show = cards.length === 0;
     } catch (error) {
-      console.error('followers not read', error);
+      log.error('followers not read', error);
       await this.toast.show(`${this.texts.FAILED ?? ''}: ${this.texts.PLEASETRY ?? ''}`, TOAST_MS);
     } finally {
       await handle?.complete();
@@ -137,7 +138,7 @@ export class FollowersPage {
   async buddychat3(card: FollowEntry): Promise<void> {
     await this.opening.run(() =>
       openMemberProfile(this, card.uid).catch((error: unknown) =>
-        console.error('profile not opened', error),
+        log.error('profile not opened', error),
       ),
     );
   }

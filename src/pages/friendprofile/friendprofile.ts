@@ -22,6 +22,7 @@ import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../app/la
 import { DevicePlatform } from '../../platform/device-platform';
 import { Events } from '../../platform/events';
 import { FirebaseService } from '../../platform/firebase';
+import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { PhotoViewerService } from '../../platform/photo-viewer';
@@ -160,13 +161,13 @@ export class FriendprofilePage implements OnDestroy {
     this.translate.use(this.la);
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
-      (error: unknown) => console.error('texts not loaded', error),
+      (error: unknown) => log.error('texts not loaded', error),
     );
     this.readerRead = this.readReader();
     if (this.buddy) {
       this.mediaservice.getdevices2(this.buddy).then(
         (devices) => (this.token = devices.map((device) => device.tokens)),
-        (error: unknown) => console.error('devices not read', error),
+        (error: unknown) => log.error('devices not read', error),
       );
     }
   }
@@ -184,11 +185,11 @@ export class FriendprofilePage implements OnDestroy {
     if (!member) return;
     const state = this.userservice.getGOODREVIEWexist(member).then(
       (subscribed) => (member.goodlike = subscribed),
-      (error: unknown) => console.error('subscription state not read', error),
+      (error: unknown) => log.error('subscription state not read', error),
     );
     const own = this.userservice.getuserdetails().then(
       (record) => (this.obj = record),
-      (error: unknown) => console.error('own record not read', error),
+      (error: unknown) => log.error('own record not read', error),
     );
     this.toggleReady = Promise.all([state, own, this.readerRead]);
     void this.album.restart();
@@ -211,7 +212,7 @@ export class FriendprofilePage implements OnDestroy {
         this.userservice.getuserdetails(),
       );
     } catch (error) {
-      console.error('own record not read', error);
+      log.error('own record not read', error);
     }
     const member = this.buddy;
     const reader = this.buddy2;
@@ -239,7 +240,7 @@ export class FriendprofilePage implements OnDestroy {
       const answer = translatedText(await this.translateSvc.getUsers(text, to, from));
       return answer === undefined ? text : cleanTranslation(answer);
     } catch (error) {
-      console.error('not translated', error);
+      log.error('not translated', error);
       return text;
     }
   }
@@ -362,7 +363,7 @@ export class FriendprofilePage implements OnDestroy {
           devices.map((device) => pushMessage('follow', device.tokens, body, sender)),
         );
       } catch (error) {
-        console.error('follow failed', error);
+        log.error('follow failed', error);
       }
     });
   }
@@ -384,7 +385,7 @@ export class FriendprofilePage implements OnDestroy {
         });
         await alert.present();
       } catch (error) {
-        console.error('request not sent', error);
+        log.error('request not sent', error);
       }
     });
   }
@@ -408,7 +409,7 @@ export class FriendprofilePage implements OnDestroy {
       await this.userservice.deleteblockuser(member);
       await this.navigation.reloadCurrentPage(this.nav);
     } catch (error) {
-      console.error('block not lifted', error);
+      log.error('block not lifted', error);
     }
   }
 

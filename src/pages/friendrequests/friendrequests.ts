@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { checkmark, trash } from 'ionicons/icons';
 import { Events } from '../../platform/events';
 import { FirebaseService } from '../../platform/firebase';
+import { log } from '../../platform/logger';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { SystemAlert } from '../../platform/system-alert';
 import type { UserRecord } from '../../providers/records/user-record';
@@ -87,7 +88,7 @@ export class FriendrequestsPage implements OnDestroy {
     }
     this.userservice.getuserdetails().then(
       (record) => (this.me = record),
-      (error: unknown) => console.error('own record not read', error),
+      (error: unknown) => log.error('own record not read', error),
     );
   }
 
@@ -111,7 +112,7 @@ export class FriendrequestsPage implements OnDestroy {
           'Okay',
         );
       } catch (error) {
-        console.error('follow failed', error);
+        log.error('follow failed', error);
         this.systemAlert.show(errorText(error));
       }
     });

@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { pickAppLanguage } from '../../app/language';
+import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FirebaseService } from '../../platform/firebase';
@@ -121,7 +122,7 @@ export class FriendshipsPage implements AfterViewInit {
     this.translate.use(pickAppLanguage(navigator.language));
     this.textsRead = fetchTexts(this.translate, TEXTS).then(
       (texts) => void (this.texts = texts),
-      (error: unknown) => console.error('texts not loaded', error),
+      (error: unknown) => log.error('texts not loaded', error),
     );
     this.userservice.referenceToOldestKey2 = '';
     void this.loadPeople();
@@ -136,7 +137,7 @@ export class FriendshipsPage implements AfterViewInit {
     this.me = this.session
       .then(() => this.userservice.getuserdetails())
       .catch((error: unknown) => {
-        console.error('own record not read', error);
+        log.error('own record not read', error);
         return null;
       });
     void Promise.all([this.me, this.textsRead]).then(([me]) => {
@@ -154,7 +155,7 @@ export class FriendshipsPage implements AfterViewInit {
       );
       this.myfriends = newestFirst(friends);
     } catch (error) {
-      console.error('friends not read', error);
+      log.error('friends not read', error);
     } finally {
       await handle?.complete();
     }
@@ -167,7 +168,7 @@ export class FriendshipsPage implements AfterViewInit {
         this.dataservice.getContact(),
       );
     } catch (error) {
-      console.error('contacts not read', error);
+      log.error('contacts not read', error);
     }
   }
 
@@ -183,9 +184,9 @@ export class FriendshipsPage implements AfterViewInit {
         const outcome = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
           this.sharing.share({ text: message ? `${message} ${links}` : links }),
         );
-        console.log('shared', outcome);
+        log.debug('shared', outcome);
       } catch (error) {
-        console.error('share failed', error);
+        log.error('share failed', error);
       }
     });
   }
@@ -226,7 +227,7 @@ export class FriendshipsPage implements AfterViewInit {
         });
         if (yes) await this.subscriptions.unsubscribe(me, member);
       } catch (error) {
-        console.error('subscription not changed', error);
+        log.error('subscription not changed', error);
       }
     });
   }
@@ -234,7 +235,7 @@ export class FriendshipsPage implements AfterViewInit {
   async buddychat3(member: Pick<UserRecord, 'uid'>): Promise<void> {
     await this.busy.run(() =>
       openMemberProfile(this, member.uid).catch((error: unknown) =>
-        console.error('profile not opened', error),
+        log.error('profile not opened', error),
       ),
     );
   }

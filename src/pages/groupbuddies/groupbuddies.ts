@@ -10,6 +10,7 @@ import {
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
 import { Events } from '../../platform/events';
+import { log } from '../../platform/logger';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { SystemAlert } from '../../platform/system-alert';
 import { GroupChatProvider } from '../../providers/group-chat';
@@ -73,7 +74,7 @@ export class GroupbuddiesPage {
     this.events.subscribe('friends', this.recompute);
     this.events.subscribe('gotintogroup', this.recompute);
     this.relations.getmyfriends().catch((error: unknown) => {
-      console.error('chat partners not read', error);
+      log.error('chat partners not read', error);
       this.systemAlert.show(errorText(error));
     });
   }

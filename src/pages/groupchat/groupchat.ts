@@ -27,6 +27,7 @@ import {
   send,
   trash,
 } from 'ionicons/icons';
+import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { Events } from '../../platform/events';
 import { FirebaseService } from '../../platform/firebase';
@@ -204,7 +205,7 @@ export class GroupchatPage implements OnInit, OnDestroy {
         await this.nav?.pop();
       })
       .catch((error: unknown) => {
-        console.error('group action failed', error);
+        log.error('group action failed', error);
         this.systemAlert.show(errorText(error));
       });
   }

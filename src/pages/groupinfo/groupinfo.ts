@@ -13,6 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { Events } from '../../platform/events';
+import { log } from '../../platform/logger';
 import { GroupChatProvider } from '../../providers/group-chat';
 import type { GroupMemberEntry } from '../../providers/records/group-copy';
 
@@ -84,7 +85,7 @@ export class GroupinfoPage implements OnInit, OnDestroy {
         await this.groupservice.getgroupmembers();
       }
     } catch (error) {
-      console.error('group members not read', error);
+      log.error('group members not read', error);
     }
   }
 }

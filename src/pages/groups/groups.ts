@@ -18,6 +18,7 @@ import {
 import { addIcons } from 'ionicons';
 import { people } from 'ionicons/icons';
 import { Events } from '../../platform/events';
+import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { SystemAlert } from '../../platform/system-alert';
@@ -96,7 +97,7 @@ export class GroupsPage {
     underOverlay(this.loadingCtrl, 'Getting your groups, Please wait...', () =>
       this.groupservice.getmygroups(),
     ).catch((error: unknown) => {
-      console.error('groups not read', error);
+      log.error('groups not read', error);
       this.systemAlert.show(errorText(error));
     });
   }
@@ -114,7 +115,7 @@ export class GroupsPage {
       try {
         await this.groupservice.getintogroup(group.groupName);
       } catch (error) {
-        console.error('group members not read', error);
+        log.error('group members not read', error);
       }
       return this.navCtrl.push(GroupchatPage, { groupName: group.groupName }, this.nav);
     });

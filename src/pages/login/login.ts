@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonList, ToastController } from '@ionic/angular'
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useDeviceLanguage } from '../../app/dictionary';
 import { CredentialsStore } from '../../app/stored-credentials';
+import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { AuthProvider } from '../../providers/auth';
@@ -49,13 +50,13 @@ export class LoginPage {
       try {
         await this.authservice.login({ email, password });
       } catch (error) {
-        console.warn('sign-in refused', error);
+        log.warn('sign-in refused', error);
         void entryToast(this.toastCtrl, this.texts.text('INVALID'));
         return;
       }
       this.stored
         .write({ email })
-        .catch((error: unknown) => console.warn('credentials not kept', error));
+        .catch((error: unknown) => log.warn('credentials not kept', error));
       await this.navCtrl.setRoot('TabsPage', { opentab: 5, opentab1: '' });
     });
   }
@@ -74,10 +75,10 @@ export class LoginPage {
 
   /** The social-network sign-in needs a native plug-in that the web build does not have. */
   loginAction(): void {
-    console.log('social-network sign-in is not available on this device');
+    log.debug('social-network sign-in is not available on this device');
   }
 
   logForm(form: { value: unknown }): void {
-    console.log(form.value);
+    log.debug(form.value);
   }
 }

@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import type { AppLanguage } from '../../app/language';
+import { log } from '../../platform/logger';
 import { MediaProvider } from '../../providers/media';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
@@ -52,7 +53,7 @@ export class ModalPost implements OnInit {
     });
     const own = this.userservice.getuserdetails().then(
       (record) => (this.buddy2 = record),
-      (error: unknown) => console.error('own record not read', error),
+      (error: unknown) => log.error('own record not read', error),
     );
     const author = this.p ? this.readAuthor(this.p) : Promise.resolve();
     this.ready = Promise.all([own, author]);
@@ -87,10 +88,10 @@ export class ModalPost implements OnInit {
       this.buddy = author;
       this.mediaservice.getdevices2(author).then(
         (devices) => (this.token = devices.map((device) => device.tokens)),
-        (error: unknown) => console.error('devices not read', error),
+        (error: unknown) => log.error('devices not read', error),
       );
     } catch (error) {
-      console.error('author not read', error);
+      log.error('author not read', error);
     }
   }
 }

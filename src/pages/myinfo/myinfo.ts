@@ -23,6 +23,7 @@ import { briefcase, documentText, globe, home, list, mic } from 'ionicons/icons'
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../app/language';
 import { FirebaseService } from '../../platform/firebase';
+import { log } from '../../platform/logger';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { MediaProvider } from '../../providers/media';
 import type { UserRecord } from '../../providers/records/user-record';
@@ -170,7 +171,7 @@ export class MyinfoPage {
     this.translate.use(this.la);
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
-      (error: unknown) => console.error('texts not loaded', error),
+      (error: unknown) => log.error('texts not loaded', error),
     );
   }
 
@@ -187,7 +188,7 @@ export class MyinfoPage {
       );
       if (record) this.show(record);
     } catch (error) {
-      console.error('own record not read', error);
+      log.error('own record not read', error);
     }
   }
 
@@ -254,7 +255,7 @@ export class MyinfoPage {
       await write();
       await this.updated();
     } catch (error) {
-      console.error(`${row} not stored`, error);
+      log.error(`${row} not stored`, error);
       await this.failed('FAILEDUPDATENAME');
     }
   }
@@ -290,7 +291,7 @@ export class MyinfoPage {
           : this.userservice.updateprofession(fields));
         await this.updated();
       } catch (error) {
-        console.error(`${kind} not stored`, error);
+        log.error(`${kind} not stored`, error);
         this[field] = before;
         await this.failed('FAILEDUPDATENAME');
       }
@@ -319,7 +320,7 @@ export class MyinfoPage {
       try {
         await row.store(this.userservice, value);
       } catch (error) {
-        console.error(`${field} not stored`, error);
+        log.error(`${field} not stored`, error);
         return this.failed('FAILEDUPDATENAME');
       }
       this[field] = value;
@@ -337,7 +338,7 @@ export class MyinfoPage {
       try {
         await this.userservice.updatelink(link);
       } catch (error) {
-        console.error('link not stored', error);
+        log.error('link not stored', error);
         return this.failed(undefined, invalid);
       }
       this.url = link;
@@ -350,7 +351,7 @@ export class MyinfoPage {
   private copyToDirectory(copy: (key: string) => Promise<unknown>): void {
     const key = this.business;
     if (!key) return;
-    copy(key).catch((error: unknown) => console.error('directory copy not stored', error));
+    copy(key).catch((error: unknown) => log.error('directory copy not stored', error));
   }
 
   // ------------------------------------------------------------------ held for other openers
@@ -362,7 +363,7 @@ export class MyinfoPage {
       try {
         await this.userservice.updatedisplayname(name);
       } catch (error) {
-        console.error('name not stored', error);
+        log.error('name not stored', error);
         return this.failed('FAILEDUPDATENAME');
       }
       await this.updated();
@@ -386,7 +387,7 @@ export class MyinfoPage {
         const key = this.business;
         if (key) await this.userservice.updateimagesbus(key, address).catch(() => undefined);
       } catch (error) {
-        console.error('picture not changed', error);
+        log.error('picture not changed', error);
       }
     });
   }

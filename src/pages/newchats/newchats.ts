@@ -7,6 +7,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { log } from '../../platform/logger';
 
 /** A screen of the chat area that holds no function yet. */
 @Component({
@@ -17,6 +18,6 @@ import {
 })
 export class NewchatsPage implements OnInit {
   ngOnInit(): void {
-    console.log('ionViewDidLoad NewchatsPage');
+    log.debug('ionViewDidLoad NewchatsPage');
   }
 }

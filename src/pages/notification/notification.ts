@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { FirebaseService } from '../../platform/firebase';
+import { log } from '../../platform/logger';
 import { LongPressDirective } from '../../platform/long-press';
 import { Navigation } from '../../platform/navigation';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
@@ -144,15 +145,15 @@ export class NotificationPage implements OnInit, OnDestroy {
         (rows) => this.liveChanged(rows),
       );
     } catch (error) {
-      console.error('notifications not followed', error);
+      log.error('notifications not followed', error);
     }
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
-      (error: unknown) => console.error('texts not loaded', error),
+      (error: unknown) => log.error('texts not loaded', error),
     );
     this.objRead = this.userservice.getuserdetails().then(
       (record) => (this.obj = record),
-      (error: unknown) => console.error('own record not read', error),
+      (error: unknown) => log.error('own record not read', error),
     );
   }
 
@@ -205,7 +206,7 @@ export class NotificationPage implements OnInit, OnDestroy {
     if (!row.meuid || row.meuid === this.firebase.me()) return;
     this.userservice.getGOODREVIEWexistnot(row).then(
       (subscribed) => this.subscribedTo.set(row.key, subscribed),
-      (error: unknown) => console.error('subscription not looked up', error),
+      (error: unknown) => log.error('subscription not looked up', error),
     );
   }
 
@@ -233,7 +234,7 @@ export class NotificationPage implements OnInit, OnDestroy {
       this.store.addPage(rows);
       this.rebuild(rows);
     } catch (error) {
-      console.error('older notifications not read', error);
+      log.error('older notifications not read', error);
     } finally {
       if (handle) await endPageLoad(handle, more);
     }
@@ -294,7 +295,7 @@ export class NotificationPage implements OnInit, OnDestroy {
       await this.userservice.updatenotification(row);
       await then();
     } catch (error) {
-      console.error('notification not opened', error);
+      log.error('notification not opened', error);
     } finally {
       this.opening = false;
     }
@@ -344,7 +345,7 @@ export class NotificationPage implements OnInit, OnDestroy {
         await this.userservice.deletenotification(row);
         await this.reloadchat();
       } catch (error) {
-        console.error('notification not deleted', error);
+        log.error('notification not deleted', error);
       }
     });
   }
@@ -380,7 +381,7 @@ export class NotificationPage implements OnInit, OnDestroy {
       this.subscribedTo.set(row.key, true);
       await this.userservice.updatenotification3(row);
     } catch (error) {
-      console.error('subscription not stored', error);
+      log.error('subscription not stored', error);
       this.leftOut.delete(row.key);
       this.rebuild([]);
       await this.showFailure();
@@ -399,7 +400,7 @@ export class NotificationPage implements OnInit, OnDestroy {
       this.subscribedTo.set(row.key, false);
       await this.userservice.updatenotification3(row);
     } catch (error) {
-      console.error('unsubscription not stored', error);
+      log.error('unsubscription not stored', error);
       await this.showFailure();
     }
   }

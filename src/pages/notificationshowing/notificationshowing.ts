@@ -16,6 +16,7 @@ import { briefcase, heart, people } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY } from '../../app/dictionary';
 import { type AppLanguage, pickAppLanguage } from '../../app/language';
 import { Events } from '../../platform/events';
+import { log } from '../../platform/logger';
 import { LongPressDirective } from '../../platform/long-press';
 import { Navigation, type PopoverAnchor } from '../../platform/navigation';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
@@ -88,7 +89,7 @@ export class NotificationshowingPage implements OnDestroy {
     if (post) {
       this.mediaservice.getpostlikesexist(post).then(
         (liked) => (post.like = liked),
-        (error: unknown) => console.error('like state not read', error),
+        (error: unknown) => log.error('like state not read', error),
       );
     }
   }
@@ -105,7 +106,7 @@ export class NotificationshowingPage implements OnDestroy {
     this.posts = [];
     this.userservice.getuserdetails().then(
       (record) => (this.buddy2 = record),
-      (error: unknown) => console.error('own record not read', error),
+      (error: unknown) => log.error('own record not read', error),
     );
     void this.loadpost();
   }
@@ -136,7 +137,7 @@ export class NotificationshowingPage implements OnDestroy {
       const read = () => this.userservice.getpostsalbum(author, this.albumCursor);
       page = handle ? await read() : await underOverlay(this.loadingCtrl, undefined, read);
     } catch (error) {
-      console.error('publications not read', error);
+      log.error('publications not read', error);
     } finally {
       if (handle) await handle.complete();
     }

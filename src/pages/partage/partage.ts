@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import { fetchTexts, useDeviceLanguage } from '../../app/dictionary';
 import { FirebaseService } from '../../platform/firebase';
+import { log } from '../../platform/logger';
 import type { UserRecord } from '../../providers/records/user-record';
 import { LatestAnswer } from '../../providers/shared/latest-answer';
 import { UserDataProvider } from '../../providers/user-data';
@@ -89,7 +90,7 @@ export class PartagePage implements OnInit {
     useDeviceLanguage(this.translate);
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
-      (error: unknown) => console.error('texts not loaded', error),
+      (error: unknown) => log.error('texts not loaded', error),
     );
   }
 
@@ -124,7 +125,7 @@ export class PartagePage implements OnInit {
       this.showheader = found.length > 0;
       this.users = [...this.suggestions];
     } catch (error) {
-      console.error('suggestions not read', error);
+      log.error('suggestions not read', error);
     }
   }
 
@@ -153,7 +154,7 @@ export class PartagePage implements OnInit {
       this.users = found.filter((member) => member.uid !== me);
       this.shownoprofile = this.users.length === 0;
     } catch (error) {
-      console.error('members not searched', error);
+      log.error('members not searched', error);
     }
   }
 
@@ -179,7 +180,7 @@ export class PartagePage implements OnInit {
       await this.notice(`${this.texts.youvpublic ?? 'youvpublic'} ${member.displayName ?? ''}`);
       this.users = this.users.filter((row) => row.uid !== member.uid);
     } catch (error) {
-      console.error('post not shared', error);
+      log.error('post not shared', error);
     } finally {
       this.sharing.delete(member.uid);
     }

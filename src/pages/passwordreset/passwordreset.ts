@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { AlertController, IonButton, IonContent, IonList, ToastController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useDeviceLanguage } from '../../app/dictionary';
+import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { UserDataProvider } from '../../providers/user-data';
@@ -40,7 +41,7 @@ export class PasswordresetPage {
       try {
         await this.userservice.passwordreset(this.email ?? '');
       } catch (error) {
-        console.warn('reset e-mail not sent', error);
+        log.warn('reset e-mail not sent', error);
         void entryToast(this.toastCtrl, this.texts.text('FORMATEMAIL'));
         return;
       }

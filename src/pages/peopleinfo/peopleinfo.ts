@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { briefcase, home, mic } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { languageNameKey, pickAppLanguage } from '../../app/language';
+import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Events } from '../../platform/events';
@@ -160,7 +161,7 @@ export class PeopleinfoPage implements OnDestroy {
         this.userservice.getuserdetails(),
       );
     } catch (error) {
-      console.error('own record not read', error);
+      log.error('own record not read', error);
     }
     if (!reader) return;
     const from = member.lang;
@@ -196,7 +197,7 @@ export class PeopleinfoPage implements OnDestroy {
       const me = await this.userservice.getuserdetails();
       this.myBusinessKey = directoryKeyOf(me?.catindex);
     } catch (error) {
-      console.error('relation not read', error);
+      log.error('relation not read', error);
     }
   }
 
@@ -225,7 +226,7 @@ export class PeopleinfoPage implements OnDestroy {
         counter(stored, 'ORDER'),
       );
     } catch (error) {
-      console.error('directory counters not written', error);
+      log.error('directory counters not written', error);
     }
   }
 
@@ -234,9 +235,9 @@ export class PeopleinfoPage implements OnDestroy {
   async share(): Promise<void> {
     const link = ownStoreLink(this.settings.storeLinks, this.platform.is('ios'));
     try {
-      console.log('shared', await this.sharing.share({ text: 'Try Talvo', url: link }));
+      log.debug('shared', await this.sharing.share({ text: 'Try Talvo', url: link }));
     } catch (error) {
-      console.error('share failed', error);
+      log.error('share failed', error);
     }
   }
 
@@ -262,7 +263,7 @@ export class PeopleinfoPage implements OnDestroy {
       await this.userservice.deleteblockuser(member);
       await this.navigation.reloadCurrentPage(this.nav);
     } catch (error) {
-      console.error('block not lifted', error);
+      log.error('block not lifted', error);
     }
   }
 

@@ -20,6 +20,7 @@ import { CredentialsStore } from '../../app/stored-credentials';
 import type { BackButtonDetail } from '../../platform/back-action';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FirebaseService } from '../../platform/firebase';
+import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { RuntimePermissions } from '../../platform/permissions';
 import { PhoneVerification, type PhoneVerificationResult } from '../../platform/phone-verification';
@@ -132,8 +133,8 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
     await this.platform.ready();
     if (!this.smsWatch.available) return;
     this.smsWatch.start().then(
-      () => console.log('SMS watch started'),
-      (error: unknown) => console.warn('SMS watch', error),
+      () => log.debug('SMS watch started'),
+      (error: unknown) => log.warn('SMS watch', error),
     );
   }
 
@@ -205,7 +206,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
           setTimeout(() => void this.onVerificationResult(result, overlay), RESULT_DELAY_MS);
         },
         error: (error: unknown) => {
-          console.warn('phone verification failed', error);
+          log.warn('phone verification failed', error);
           setTimeout(() => {
             void overlay.dismiss();
             if (this.code) return;
@@ -244,7 +245,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
       const credential = PhoneAuthProvider.credential(this.verificationId ?? '', this.code ?? '');
       ({ user } = await signInWithCredential(this.firebase.auth, credential));
     } catch (error) {
-      console.warn('phone sign-in failed', error);
+      log.warn('phone sign-in failed', error);
       await this.closeScreenOverlay();
       void this.toast('IPN');
       this.busy = false;
@@ -264,7 +265,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
       await this.openHub();
     } catch (error) {
       // Signed in, but without a profile the member cannot go on: Validate repeats it all.
-      console.warn('member record after phone sign-in', error);
+      log.warn('member record after phone sign-in', error);
       await this.closeScreenOverlay();
       void this.toast('ERROR');
       this.busy = false;
@@ -280,7 +281,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
   private remember(): void {
     this.credentials
       .write({ ...this.newuser })
-      .catch((error: unknown) => console.warn('credentials not kept', error));
+      .catch((error: unknown) => log.warn('credentials not kept', error));
   }
 
   private async closeScreenOverlay(): Promise<void> {

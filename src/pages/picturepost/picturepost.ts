@@ -15,6 +15,7 @@ import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { type AppLanguage, pickAppLanguage } from '../../app/language';
 import { DeviceToast } from '../../platform/device-toast';
 import { FirebaseService } from '../../platform/firebase';
+import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { MediaProvider } from '../../providers/media';
@@ -87,7 +88,7 @@ export class PicturepostPage {
     this.translate.use(this.la);
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
-      (error: unknown) => console.error('texts not loaded', error),
+      (error: unknown) => log.error('texts not loaded', error),
     );
     this.cardActions.configure({
       nav: this.nav,
@@ -102,7 +103,7 @@ export class PicturepostPage {
     this.la = storeDeviceLanguage(this.userservice);
     this.userservice.getuserdetails().then(
       (record) => (this.obj = record),
-      (error: unknown) => console.error('own record not read', error),
+      (error: unknown) => log.error('own record not read', error),
     );
     void this.allpost.restart();
   }

@@ -21,6 +21,7 @@ import { fetchTexts, useDeviceLanguage } from '../../app/dictionary';
 import { type AppLanguage, languageNameKey } from '../../app/language';
 import { DeviceToast } from '../../platform/device-toast';
 import { FirebaseService } from '../../platform/firebase';
+import { log } from '../../platform/logger';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { PushSendService, pushMessage } from '../../platform/push-send';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
@@ -127,7 +128,7 @@ export class PostmessagePage implements OnInit {
       this.tokens = this.mediaservice.getdevices2(partner).then(
         (devices) => devices.map((device) => device.tokens),
         (error: unknown) => {
-          console.error('devices not read', error);
+          log.error('devices not read', error);
           return [];
         },
       );
@@ -135,7 +136,7 @@ export class PostmessagePage implements OnInit {
     this.date = dayjs().format(POST_DATE_FORMAT);
     const texts = fetchTexts(this.translate, TEXTS).then(
       (loaded) => (this.texts = loaded),
-      (error: unknown) => console.error('texts not loaded', error),
+      (error: unknown) => log.error('texts not loaded', error),
     );
     void texts.then(() => this.loaduserdetails());
   }
@@ -149,7 +150,7 @@ export class PostmessagePage implements OnInit {
       const phrase = this.texts.NOTIFICATION ?? '';
       this.not1 = await phraseFor(this.translateSvc, phrase, this.tg, this.textlang);
     } catch (error) {
-      console.error('own record not read', error);
+      log.error('own record not read', error);
     }
   }
 
@@ -177,7 +178,7 @@ export class PostmessagePage implements OnInit {
         const item = this.buddy2;
         this.buddyservice
           .addfriend(undefined, sent, this.melang, this.buddylang, partner)
-          .catch((error: unknown) => console.error('chat lists not updated', error));
+          .catch((error: unknown) => log.error('chat lists not updated', error));
         await this.buddyservice.addnewmessage(
           sent,
           this.date,
@@ -195,7 +196,7 @@ export class PostmessagePage implements OnInit {
         await this.toast.show(this.texts.Yourmessagehasbeensentsuccessfully ?? '', TOAST_MS);
         await this.upset();
       } catch (error) {
-        console.error('message not sent', error);
+        log.error('message not sent', error);
         this.seebtn = true;
         await this.toast.show(
           `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`,

@@ -22,6 +22,7 @@ import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../app/la
 import { CredentialsStore } from '../../app/stored-credentials';
 import { DeviceToast } from '../../platform/device-toast';
 import { FirebaseService } from '../../platform/firebase';
+import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
@@ -147,7 +148,7 @@ export class ProfilePage implements OnDestroy {
     this.translate.use(this.la);
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
-      (error: unknown) => console.error('texts not loaded', error),
+      (error: unknown) => log.error('texts not loaded', error),
     );
     this.cardActions.configure({
       nav: this.nav,
@@ -183,7 +184,7 @@ export class ProfilePage implements OnDestroy {
       this.show(record);
       this.friends = await this.userservice.getallfriends();
     } catch (error) {
-      console.error('own record not read', error);
+      log.error('own record not read', error);
     }
   }
 
@@ -273,7 +274,7 @@ export class ProfilePage implements OnDestroy {
       try {
         await this.userservice.updatedisplayname(name);
       } catch (error) {
-        console.error('name not stored', error);
+        log.error('name not stored', error);
         return this.result('FAILED', 'FAILEDUPDATENAME');
       }
       this.displayName = name;
@@ -283,7 +284,7 @@ export class ProfilePage implements OnDestroy {
       if (key) {
         this.userservice
           .updatedisplayname2bus(name, key)
-          .catch((error: unknown) => console.error('directory name not stored', error));
+          .catch((error: unknown) => log.error('directory name not stored', error));
       }
     });
   }
@@ -319,7 +320,7 @@ export class ProfilePage implements OnDestroy {
       try {
         address = await underOverlay(this.loadingCtrl, this.text('PLEASEWAIT'), pick);
       } catch (error) {
-        console.error('no picture', error);
+        log.error('no picture', error);
         return;
       }
       if (!address) return;
@@ -328,7 +329,7 @@ export class ProfilePage implements OnDestroy {
       try {
         await this.userservice.updateimage(address);
       } catch (error) {
-        console.error('picture not stored', error);
+        log.error('picture not stored', error);
         this.avatar = before;
         return this.result('FAILED', 'PLEASETRY');
       }
@@ -355,12 +356,12 @@ export class ProfilePage implements OnDestroy {
     try {
       await this.mediaservice.addpostcopies(post, readers, { [this.business3]: post });
     } catch (error) {
-      console.error('profile post not stored', error);
+      log.error('profile post not stored', error);
       return;
     }
     this.translateSvc
       .getp(personalMirror(post, 'none', new Date()))
-      .catch((error: unknown) => console.error('profile post not mirrored', error));
+      .catch((error: unknown) => log.error('profile post not mirrored', error));
     void this.posts.restart();
   }
 
@@ -402,13 +403,13 @@ export class ProfilePage implements OnDestroy {
           await signOut(this.firebase.auth);
         });
       } catch (error) {
-        console.error('not signed out', error);
+        log.error('not signed out', error);
         await this.toast.show(`${this.text('FAILED')}: ${this.text('PLEASETRY')}`, TOAST_MS);
         return;
       }
       this.credentials
         .remove()
-        .catch((error: unknown) => console.error('credentials not removed', error));
+        .catch((error: unknown) => log.error('credentials not removed', error));
       await this.navigation.setRoot('HomePage');
     });
   }

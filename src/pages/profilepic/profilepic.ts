@@ -4,6 +4,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { serverTimestamp } from 'firebase/database';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { type AppLanguage, pickAppLanguage } from '../../app/language';
+import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { FirebaseService } from '../../platform/firebase';
 import { Navigation } from '../../platform/navigation';
@@ -78,7 +79,7 @@ export class ProfilepicPage {
     this.translate.use(this.la);
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
-      (error: unknown) => console.error('texts not loaded', error),
+      (error: unknown) => log.error('texts not loaded', error),
     );
   }
 
@@ -100,7 +101,7 @@ export class ProfilepicPage {
     try {
       this.record = await this.userservice.getuserdetails();
     } catch (error) {
-      console.error('own record not read', error);
+      log.error('own record not read', error);
     }
   }
 
@@ -120,7 +121,7 @@ export class ProfilepicPage {
         this.imgurl = address;
         this.moveon = false;
       } catch (error) {
-        console.error('no picture', error);
+        log.error('no picture', error);
       }
     });
   }
@@ -133,13 +134,13 @@ export class ProfilepicPage {
           this.userservice.updateimage(picture),
         );
       } catch (error) {
-        console.error('picture not stored', error);
+        log.error('picture not stored', error);
         return;
       }
       const record = this.record ?? (await this.userservice.getuserdetails().catch(() => null));
       if (record) {
         this.makepost(record, picture).catch((error: unknown) =>
-          console.error('introduction post not made', error),
+          log.error('introduction post not made', error),
         );
       }
       await this.navigation.setRoot('TabsPage', { opentab: 5, opentab1: '' });

@@ -15,6 +15,7 @@ import { closeCircle } from 'ionicons/icons';
 import { fetchText } from '../../app/dictionary';
 import { languageNameKey } from '../../app/language';
 import { ClipboardService } from '../../platform/clipboard';
+import { log } from '../../platform/logger';
 import { LongPressDirective } from '../../platform/long-press';
 import type { ChatMessage } from '../../providers/chat/chat-records';
 import { cleanTranslation } from '../../providers/cleantranslation';
@@ -69,20 +70,20 @@ export class ReversetranslatePage implements OnInit, AfterViewInit {
   ngOnInit(): void {
     fetchText(this.translate, 'Copied').subscribe({
       next: (text: string) => (this.copied = text),
-      error: (error: unknown) => console.error('text not loaded', error),
+      error: (error: unknown) => log.error('text not loaded', error),
     });
     this.translateSvc.getUsers(String(this.txt?.original ?? ''), this.me, this.him).then(
       (answer) => {
         const translated = answer?.data?.translations?.[0]?.translatedText;
         if (typeof translated === 'string') this.showtext = cleanTranslation(translated);
       },
-      (error: unknown) => console.error('message not translated', error),
+      (error: unknown) => log.error('message not translated', error),
     );
     this.userservice.getuserdetails().then(
       (record) => {
         if (record) this.melang = languageNameKey(record.lang);
       },
-      (error: unknown) => console.error('own record not read', error),
+      (error: unknown) => log.error('own record not read', error),
     );
   }
 
@@ -100,7 +101,7 @@ export class ReversetranslatePage implements OnInit, AfterViewInit {
     try {
       await this.clipboard.copy(text);
     } catch (error) {
-      console.error('not copied', error);
+      log.error('not copied', error);
       return;
     }
     const toast = await this.toastCtrl.create({

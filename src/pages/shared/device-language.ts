@@ -1,4 +1,5 @@
 import { pickAppLanguage } from '../../app/language';
+import { log } from '../../platform/logger';
 import type { UserDataProvider } from '../../providers/user-data';
 
 /**
@@ -12,9 +13,7 @@ export function storeDeviceLanguage(
   const language = pickAppLanguage(locale);
   userservice
     .updatephonelang(locale)
-    .catch((error: unknown) => console.error('phonelang not stored', error));
-  userservice
-    .updatelang(language)
-    .catch((error: unknown) => console.error('lang not stored', error));
+    .catch((error: unknown) => log.error('phonelang not stored', error));
+  userservice.updatelang(language).catch((error: unknown) => log.error('lang not stored', error));
   return language;
 }

@@ -1,4 +1,5 @@
 import type { LoadingController } from '@ionic/angular';
+import { log } from '../../platform/logger';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import type { ShareService } from '../../platform/share';
 import { underOverlay } from './under-overlay';
@@ -24,8 +25,8 @@ export class InvitationShare {
     await this.once.run(() =>
       underOverlay(this.loadingCtrl, wait, async () => {
         await memberRead;
-        console.log('shared', await this.sharing.share({ text: `${text()} ${links}` }));
-      }).catch((error: unknown) => console.error('share failed', error)),
+        log.debug('shared', await this.sharing.share({ text: `${text()} ${links}` }));
+      }).catch((error: unknown) => log.error('share failed', error)),
     );
   }
 }

@@ -1,4 +1,5 @@
 import { type Database, limitToLast, onValue, orderByChild, query, ref } from 'firebase/database';
+import { log } from '../../platform/logger';
 
 /** A stored child with the push key it is stored under. */
 export type WithPushKey<T> = T & { key: string };
@@ -25,6 +26,6 @@ export function watchNewest<T>(
       });
       deliver(rows);
     },
-    (error) => console.error(`listener on ${path} failed`, error),
+    (error) => log.error(`listener on ${path} failed`, error),
   );
 }

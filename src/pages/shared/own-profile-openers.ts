@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { log } from '../../platform/logger';
 import type { NavStack } from '../../platform/navigation';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
@@ -39,7 +40,7 @@ export class OwnProfileOpeners {
     if (!own) return;
     this.userservice
       .updtcomment(own, false)
-      .catch((error: unknown) => console.error('notebook not marked seen', error));
+      .catch((error: unknown) => log.error('notebook not marked seen', error));
     this.buddyservice.setcommenttitle(false);
     this.buddyservice.initializebuddy(own);
     await this.open('CommentsPage', nav);

@@ -1,3 +1,4 @@
+import { log } from '../../platform/logger';
 import { cleanTranslation } from '../../providers/cleantranslation';
 import type { TranslateProvider } from '../../providers/translate';
 import { translatedText, translatesPushText } from '../buddychat/chat-push';
@@ -17,7 +18,7 @@ export async function phraseFor(
     const text = translatedText(await translateSvc.getUsers(phrase, theirLang, myLang));
     return text === undefined ? phrase : cleanTranslation(text);
   } catch (error) {
-    console.error('push phrase not translated', error);
+    log.error('push phrase not translated', error);
     return phrase;
   }
 }

@@ -1,6 +1,7 @@
 import { ToastController } from '@ionic/angular';
 import type { TranslateService } from '@ngx-translate/core';
 import { fetchTexts } from '../../app/dictionary';
+import { log } from '../../platform/logger';
 
 /** Dictionary texts a screen needs in code, fetched once; a text not yet there is its key. */
 export class ScreenTexts<K extends string> {
@@ -9,7 +10,7 @@ export class ScreenTexts<K extends string> {
   constructor(translate: TranslateService, keys: readonly K[]) {
     fetchTexts(translate, keys).then(
       (texts) => (this.texts = texts),
-      (error: unknown) => console.warn('texts not loaded', error),
+      (error: unknown) => log.warn('texts not loaded', error),
     );
   }
 

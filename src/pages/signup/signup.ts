@@ -13,6 +13,7 @@ import { PROFILE_FIELD_SUFFIX, type AppLanguage, pickAppLanguage } from '../../a
 import { isSignupEmail } from '../../app/signup-email';
 import { CredentialsStore, type StoredCredentials } from '../../app/stored-credentials';
 import { ClipboardService } from '../../platform/clipboard';
+import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { SystemAlert } from '../../platform/system-alert';
@@ -129,7 +130,7 @@ export class SignupPage {
         source,
       );
     } catch (error) {
-      console.warn('profession not translated', error);
+      log.warn('profession not translated', error);
       return;
     }
     Object.assign(this.slots, slots);
@@ -256,7 +257,7 @@ export class SignupPage {
     try {
       await this.userservice.adduser(record);
     } catch (error) {
-      console.warn('account not created', error);
+      log.warn('account not created', error);
       this.systemAlert.show(errorText(error));
       await this.alert();
       await this.navCtrl.push('SignupPage').catch(() => false);
@@ -264,9 +265,7 @@ export class SignupPage {
       return;
     }
     await overlay.dismiss();
-    this.credentials
-      .write(kept)
-      .catch((error: unknown) => console.warn('credentials not kept', error));
+    this.credentials.write(kept).catch((error: unknown) => log.warn('credentials not kept', error));
     await this.navCtrl.setRoot('ProfilepicPage');
   }
 

@@ -4,6 +4,7 @@ import type { Subscription } from 'rxjs';
 import { fetchTexts } from '../../app/dictionary';
 import { DeviceToast } from '../../platform/device-toast';
 import { FirebaseService } from '../../platform/firebase';
+import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { type PushNotification, PushPlugin } from '../../platform/push-plugin';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
@@ -49,7 +50,7 @@ export class PushReception {
   /** Files this device in my registry, or marks its entry connected again. */
   register(): Promise<void> {
     this.registering = this.registering.then(() =>
-      this.registerNow().catch((error: unknown) => console.error('device not registered', error)),
+      this.registerNow().catch((error: unknown) => log.error('device not registered', error)),
     );
     return this.registering;
   }
@@ -118,7 +119,7 @@ export class PushReception {
       if (typenotify === 'comment') this.userservice.setnewcomment(true);
       await this.toast.show(text, TOAST_MS);
     } catch (error) {
-      console.error('push not handled', error);
+      log.error('push not handled', error);
     }
   }
 }

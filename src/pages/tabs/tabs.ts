@@ -28,6 +28,7 @@ import {
 import { DEFAULT_DICTIONARY } from '../../app/dictionary';
 import { pickAppLanguage } from '../../app/language';
 import { FirebaseService } from '../../platform/firebase';
+import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { startSteadyPoll } from '../../platform/steady-poll';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
@@ -127,7 +128,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
     this.stopBadgePoll = startSteadyPoll(
       () => this.refreshBadges(),
       BADGE_POLL_MS,
-      (error) => console.warn('badge counts not read', error),
+      (error) => log.warn('badge counts not read', error),
     );
   }
 
@@ -232,7 +233,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
       this.buddyservice.initializebuddy(member);
       await this.navCtrl.push('BuddychatPage');
     } catch (error) {
-      console.warn('chat not opened', error);
+      log.warn('chat not opened', error);
     }
   }
 }

@@ -10,6 +10,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DEFAULT_DICTIONARY } from '../../app/dictionary';
+import { log } from '../../platform/logger';
 
 /** The terms of use and the privacy policy, one at a time; the documents are English only. */
 @Component({
@@ -39,7 +40,7 @@ export class TermPrivacyPage implements OnInit {
   }
 
   ngOnInit(): void {
-    console.log('ionViewDidLoad TermPrivacyPage');
+    log.debug('ionViewDidLoad TermPrivacyPage');
   }
 
   next(): void {

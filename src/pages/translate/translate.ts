@@ -1,4 +1,5 @@
 import { Component, type OnInit, inject } from '@angular/core';
+import { log } from '../../platform/logger';
 import { TranslateProvider } from '../../providers/translate';
 
 /** A translation screen that holds no function yet: it shows nothing. */
@@ -14,7 +15,7 @@ export class TranslatePage implements OnInit {
   currentTranslation: unknown;
 
   ngOnInit(): void {
-    console.log('ionViewDidLoad TranslatePage');
+    log.debug('ionViewDidLoad TranslatePage');
   }
 
   defaultMessage(): string {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { GeolocationService } from '../../platform/geolocation';
 import { ReverseGeocoder } from '../../platform/geolocation-geocoder';
+import { log } from '../../platform/logger';
 import { countryForCode } from './country-detection';
 import type { CountryRow } from './country-table';
 
@@ -26,7 +27,7 @@ export class CountryDetector {
     try {
       return countryForCode(table, await Promise.race([this.countryCode(), expired]));
     } catch (error) {
-      console.warn('country detection failed', error);
+      log.warn('country detection failed', error);
       return countryForCode(table, undefined);
     } finally {
       clearTimeout(timer);

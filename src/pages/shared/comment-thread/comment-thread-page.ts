@@ -7,6 +7,7 @@ import { type AppLanguage, LANGTAB, languageNameKey, pickAppLanguage } from '../
 import { ClipboardService } from '../../../platform/clipboard';
 import { Events } from '../../../platform/events';
 import { FirebaseService } from '../../../platform/firebase';
+import { log } from '../../../platform/logger';
 import { Navigation } from '../../../platform/navigation';
 import { OneAtATime } from '../../../platform/one-at-a-time';
 import { type PushKind, PushSendService, pushMessage } from '../../../platform/push-send';
@@ -196,7 +197,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     if (recipient?.uid && recipient.uid !== this.menow) {
       this.devices = this.mediaservice.getdevices2(recipient).then(
         (devices) => void (this.token = devices.map((device) => device.tokens).filter(Boolean)),
-        (error: unknown) => console.warn('recipient devices not read', error),
+        (error: unknown) => log.warn('recipient devices not read', error),
       );
     }
     this.startLiveList();
@@ -251,10 +252,10 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
           this.list.deliverNewest(rows);
           this.show();
         },
-        (error) => console.warn('thread not followed', error),
+        (error) => log.warn('thread not followed', error),
       );
     } catch (error) {
-      console.warn('no thread to show', error);
+      log.warn('no thread to show', error);
       this.instruc = true;
     }
   }
@@ -267,7 +268,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
       const page = await threadStore(this.node).firstPage(this.userservice, key, this.cursor);
       this.addRows(page);
     } catch (error) {
-      console.warn('first page not read', error);
+      log.warn('first page not read', error);
     }
   }
 
@@ -287,7 +288,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
       if (page.length === 0) this.refresherEnabled = false;
       this.addRows(page);
     } catch (error) {
-      console.warn('older items not read', error);
+      log.warn('older items not read', error);
     } finally {
       await refresher?.complete();
     }
@@ -304,7 +305,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
       this.userservice.gethiddencontentexist(undefined, row).then(
         (hidden) => this.answerHidden(row.puid, hidden),
         (error: unknown) => {
-          console.warn('hidden state not read', error);
+          log.warn('hidden state not read', error);
           this.answerHidden(row.puid, false);
         },
       );
@@ -333,7 +334,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
       this.texts = await fetchTexts(this.translate, TEXT_KEYS);
       if (!this.not1) this.alert9 = this.texts[this.phraseKey] ?? '';
     } catch (error) {
-      console.warn('texts not loaded', error);
+      log.warn('texts not loaded', error);
     }
   }
 
@@ -342,7 +343,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     try {
       mine = await this.userservice.getuserdetails();
     } catch (error) {
-      console.warn('my details not read', error);
+      log.warn('my details not read', error);
       return;
     }
     if (!mine) return;
@@ -369,7 +370,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
       const text = answer?.data?.translations?.[0]?.translatedText;
       this.not1 = typeof text === 'string' && text !== '' ? cleanTranslation(text) : this.alert9;
     } catch (error) {
-      console.warn('push phrase not translated', error);
+      log.warn('push phrase not translated', error);
       this.not1 = this.alert9;
     }
   }
@@ -384,7 +385,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
       const record = await this.userservice.getuserdetailsbuddy(recipient);
       return isAppLanguage(record?.lang) ? record.lang : undefined;
     } catch (error) {
-      console.warn('recipient language not read', error);
+      log.warn('recipient language not read', error);
       return undefined;
     }
   }
@@ -409,7 +410,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     try {
       await this.clipboard.copy(text);
     } catch (error) {
-      console.warn('not copied', error);
+      log.warn('not copied', error);
       return;
     }
     await this.toast(this.texts.Copied);
@@ -484,7 +485,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
       ...notifications.map((notification) =>
         this.userservice
           .addnotification(notification)
-          .catch((error: unknown) => console.warn('notification not filed', error)),
+          .catch((error: unknown) => log.warn('notification not filed', error)),
       ),
     ]);
   }
@@ -522,7 +523,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
 
   /** Says so without holding the composer while the toast shows. */
   private failed(error: unknown): void {
-    console.error('item not stored', error);
+    log.error('item not stored', error);
     void this.toast(
       `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`,
       'send-failed',
@@ -544,7 +545,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
         this.buddyservice.initializebuddy(author);
         await this.navCtrl.push('FriendprofilePage', undefined, this.nav);
       } catch (error) {
-        console.warn('profile not opened', error);
+        log.warn('profile not opened', error);
       }
     });
   }

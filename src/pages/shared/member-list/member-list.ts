@@ -20,6 +20,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../../app/dictionary';
 import { pickAppLanguage } from '../../../app/language';
 import { FirebaseService } from '../../../platform/firebase';
+import { log } from '../../../platform/logger';
 import { Navigation } from '../../../platform/navigation';
 import { OneAtATime } from '../../../platform/one-at-a-time';
 import { BuddyChatProvider } from '../../../providers/buddy-chat';
@@ -105,7 +106,7 @@ export abstract class MemberListScreen {
     this.translate.use(pickAppLanguage(navigator.language));
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
-      (error: unknown) => console.error('texts not loaded', error),
+      (error: unknown) => log.error('texts not loaded', error),
     );
   }
 
@@ -148,7 +149,7 @@ export abstract class MemberListScreen {
       if (this.searchText.trim() === '') this.filteredusers = [...this.filter2];
       this.shownoprofile = false;
     } catch (error) {
-      console.error('member list not read', error);
+      log.error('member list not read', error);
     } finally {
       if (handle) await endPageLoad(handle, more);
     }
@@ -171,7 +172,7 @@ export abstract class MemberListScreen {
       this.filteredusers = found.filter((row) => row.uid !== me);
       this.shownoprofile = this.filteredusers.length === 0;
     } catch (error) {
-      console.error('name search failed', error);
+      log.error('name search failed', error);
     }
   }
 
@@ -185,7 +186,7 @@ export abstract class MemberListScreen {
       try {
         await openMemberProfile(this, row.uid);
       } catch (error) {
-        console.error('profile not opened', error);
+        log.error('profile not opened', error);
       }
     });
   }

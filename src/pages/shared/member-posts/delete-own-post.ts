@@ -1,5 +1,6 @@
 import type { AlertController, LoadingController } from '@ionic/angular';
 import type { DeviceToast } from '../../../platform/device-toast';
+import { log } from '../../../platform/logger';
 import type { MediaProvider } from '../../../providers/media';
 import { askYesNo } from '../alerts';
 import { underOverlay } from '../paging-controls';
@@ -45,7 +46,7 @@ export async function deleteOwnPost(deps: DeleteDeps, post: FeedPost): Promise<b
       await deps.mediaservice.deletepostingbusiness(post, post.businesscat || 'OTHERS');
     });
   } catch (error) {
-    console.error('post not deleted', error);
+    log.error('post not deleted', error);
     await deps.toast.show(`${text('FAILED')}: ${text('PLEASETRY')}`, '5000');
   }
   return true;

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { log } from '../../../platform/logger';
 import { MediaProvider } from '../../../providers/media';
 import type { PostRecord } from '../../../providers/records/post-record';
 import { UserDataProvider } from '../../../providers/user-data';
@@ -85,7 +86,7 @@ export class MemberPostList {
         ? await read()
         : await underOverlay(this.source.loadingCtrl, this.source.wait(), read);
     } catch (error) {
-      console.error('posts not read', error);
+      log.error('posts not read', error);
     } finally {
       if (handle) await handle.complete();
     }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { serverTimestamp } from 'firebase/database';
 import { FirebaseService } from '../../../platform/firebase';
+import { log } from '../../../platform/logger';
 import { PushSendService, pushMessage } from '../../../platform/push-send';
 import { cleanTranslation } from '../../../providers/cleantranslation';
 import { MediaProvider } from '../../../providers/media';
@@ -40,7 +41,7 @@ export class LikeToggle {
     const numlike = await this.writeCounts({ ...post, like: true }, 'author-first');
     if (context.notifies && post.uid !== this.firebase.me()) {
       await this.tellAuthor(post, numlike, context).catch((error: unknown) =>
-        console.error('like not announced', error),
+        log.error('like not announced', error),
       );
     }
     return numlike;
@@ -65,7 +66,7 @@ export class LikeToggle {
     const liker = this.accountLiker();
     this.userservice
       .addnotification(likeNotification(post, liker, numlike, serverTimestamp()))
-      .catch((error: unknown) => console.error('like notification not filed', error));
+      .catch((error: unknown) => log.error('like notification not filed', error));
     const [author] = await this.userservice.getallusers3(post);
     if (!author) return;
     const phrase = await this.pushPhrase(context, author.lang);

@@ -6,6 +6,7 @@ import { ClipboardService } from '../../../platform/clipboard';
 import { DevicePlatform } from '../../../platform/device-platform';
 import { DeviceToast } from '../../../platform/device-toast';
 import { FirebaseService } from '../../../platform/firebase';
+import { log } from '../../../platform/logger';
 import { type NavStack, Navigation, type PopoverAnchor } from '../../../platform/navigation';
 import { OneAtATime } from '../../../platform/one-at-a-time';
 import { PhotoViewerService } from '../../../platform/photo-viewer';
@@ -72,7 +73,7 @@ export class PostCardActions {
     this.config = config;
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
-      (error: unknown) => console.error('card texts not loaded', error),
+      (error: unknown) => log.error('card texts not loaded', error),
     );
   }
 
@@ -195,7 +196,7 @@ export class PostCardActions {
         ? await this.likes.like(post, context)
         : await this.likes.unlike(post, context);
     } catch (error) {
-      console.error('like not stored', error);
+      log.error('like not stored', error);
       post.like = before.like;
       post.numlike = before.numlike;
       await this.toast.show(
@@ -208,7 +209,7 @@ export class PostCardActions {
   }
 
   async copy(text: string): Promise<void> {
-    await this.clipboard.copy(text).catch((error: unknown) => console.error('not copied', error));
+    await this.clipboard.copy(text).catch((error: unknown) => log.error('not copied', error));
     await this.notice('Copied');
   }
 
@@ -234,7 +235,7 @@ export class PostCardActions {
   ): Promise<void> {
     await this.opening.run(async () => {
       const author = await this.userservice.getuserdetailsbuddy(post).catch((error: unknown) => {
-        console.error('author not read', error);
+        log.error('author not read', error);
         return null;
       });
       if (!author) return;

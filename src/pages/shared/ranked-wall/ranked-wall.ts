@@ -1,4 +1,5 @@
 import type { AppLanguage } from '../../../app/language';
+import { log } from '../../../platform/logger';
 import type { MediaProvider } from '../../../providers/media';
 import type { PostRecord } from '../../../providers/records/post-record';
 import type { UserRecord } from '../../../providers/records/user-record';
@@ -142,7 +143,7 @@ export class RankedWall {
       const copies = await Promise.all(
         rows.map((row) =>
           this.host.userservice.getuserdetailwallbus(this.business, row).catch((error: unknown) => {
-            console.error('ranked post not found', error);
+            log.error('ranked post not found', error);
             return null;
           }),
         ),
@@ -150,7 +151,7 @@ export class RankedWall {
       await this.add(copies.flatMap((found) => Object.values(found ?? {})));
       more = answer?.message?.message === 'yes';
     } catch (error) {
-      console.error('ranked wall not read', error);
+      log.error('ranked wall not read', error);
     } finally {
       if (handle) await endPageLoad(handle, more);
     }

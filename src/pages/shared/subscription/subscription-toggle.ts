@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { fetchTexts } from '../../../app/dictionary';
 import { DeviceToast } from '../../../platform/device-toast';
+import { log } from '../../../platform/logger';
 import { OneAtATime } from '../../../platform/one-at-a-time';
 import type { UserRecord } from '../../../providers/records/user-record';
 import { askYesNo } from '../alerts';
@@ -47,7 +48,7 @@ export class SubscriptionToggle {
   constructor() {
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
-      (error: unknown) => console.error('subscription texts not loaded', error),
+      (error: unknown) => log.error('subscription texts not loaded', error),
     );
   }
 
@@ -97,7 +98,7 @@ export class SubscriptionToggle {
         me.BADREWIEW = before.BADREWIEW;
       }
     } catch (error) {
-      console.error('subscription not stored', error);
+      log.error('subscription not stored', error);
       Object.assign(member, { goodlike: before.goodlike, GOODREVIEW: before.GOODREVIEW });
       me.BADREWIEW = before.BADREWIEW;
       await this.toast.show(

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { serverTimestamp } from 'firebase/database';
 import { FirebaseService } from '../../../platform/firebase';
+import { log } from '../../../platform/logger';
 import { PushSendService, pushMessage } from '../../../platform/push-send';
 import { guid } from '../../../providers/guid';
 import { MediaProvider } from '../../../providers/media';
@@ -42,9 +43,9 @@ export class Subscriptions {
     const puid = `${member.uid}${guid()}`;
     this.userservice
       .addnotification(approveNotification(member.uid, account, me, puid, serverTimestamp()))
-      .catch((error: unknown) => console.error('approve notification not filed', error));
+      .catch((error: unknown) => log.error('approve notification not filed', error));
     void this.pushApprove(account, me, member, phrase, tokens).catch((error: unknown) =>
-      console.error('approve push not sent', error),
+      log.error('approve push not sent', error),
     );
     return 'subscribed';
   }

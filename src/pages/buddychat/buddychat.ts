@@ -44,6 +44,7 @@ import { BuddyChatProvider, CHAT_PAGE_SIZE } from '../../providers/buddy-chat';
 import { chatPartnerOf } from '../../providers/chat/chat-partner';
 import type { HandOverRecord } from '../../providers/chat/chat-records';
 import { cleanTranslation } from '../../providers/cleantranslation';
+import { LiveWindowsProvider } from '../../providers/live-windows';
 import { MediaProvider } from '../../providers/media';
 import { SpeechProvider, transcriptsOf } from '../../providers/speech';
 import { VideoProvider } from '../../providers/video';
@@ -63,7 +64,6 @@ import {
   storageOriginOf,
 } from './chat-rows';
 import { inputAfterSend } from './chat-input';
-import { watchNewestMessages } from './live-messages';
 import { PartnerConversation } from './partner-conversation';
 import { SLIDER_END, VoicePlayback, type VoiceRowState } from './voice-playback';
 import { generateAudioname, storeRecording } from '../../providers/media/voice-recording';
@@ -158,6 +158,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
   private readonly pushes = inject(PushSendService);
   private readonly systemAlert = inject(SystemAlert);
   private readonly buddyservice = inject(BuddyChatProvider);
+  private readonly liveWindows = inject(LiveWindowsProvider);
   private readonly mediaservice = inject(MediaProvider);
   private readonly userservice = inject(UserDataProvider);
   private readonly translateSvc = inject(TranslateProvider);
@@ -340,9 +341,8 @@ export class BuddychatPage implements OnInit, OnDestroy {
   }
 
   private startLiveList(): void {
-    let me: string;
     try {
-      me = this.firebase.me();
+      this.firebase.me();
       chatPartnerOf(this.buddy);
     } catch (error) {
       log.warn('no conversation to show', error);
@@ -350,13 +350,14 @@ export class BuddychatPage implements OnInit, OnDestroy {
       return;
     }
     void this.openOverlay();
-    this.stopLive = watchNewestMessages(
-      this.firebase.db,
-      me,
+    this.stopLive = this.liveWindows.messages(
       this.buddy.uid,
-      (rows) => {
+      (entries) => {
         void this.closeOverlay();
-        this.showRows(rows, true);
+        this.showRows(
+          entries.map(({ key, value }) => chatRow(key, value)),
+          true,
+        );
       },
       (error) => {
         log.warn('conversation not followed', error);

@@ -43,6 +43,7 @@ import { ShareService } from '../../platform/share';
 import { SystemAlert } from '../../platform/system-alert';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import type { ChatListEntry } from '../../providers/records/chat-list-entry';
+import { LiveWindowsProvider } from '../../providers/live-windows';
 import { newPageCursor } from '../../providers/shared/page-cursor';
 import { LatestAnswer } from '../../providers/shared/latest-answer';
 import { RelationsProvider } from '../../providers/relations';
@@ -58,7 +59,6 @@ import {
   showsLanguage,
 } from './conversation-rows';
 import { storeLinkText } from './invitation';
-import { watchNewestConversations } from './newest-conversations';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { InvitationShare } from '../shared/invitation-share';
 
@@ -127,6 +127,7 @@ export class ChatsPage implements OnInit, OnDestroy {
   private readonly userservice = inject(UserDataProvider);
   private readonly relationservice = inject(RelationsProvider);
   private readonly buddyservice = inject(BuddyChatProvider);
+  private readonly liveWindows = inject(LiveWindowsProvider);
 
   /** The entries shown, in row order. */
   myfriends: ShownEntry[] = [];
@@ -177,9 +178,7 @@ export class ChatsPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.translate.setFallbackLang(DEFAULT_DICTIONARY);
     try {
-      this.stopLive = watchNewestConversations(this.firebase, LIVE_WINDOW, (rows) =>
-        this.liveChanged(rows),
-      );
+      this.stopLive = this.liveWindows.conversations(LIVE_WINDOW, (rows) => this.liveChanged(rows));
     } catch (error) {
       log.error('conversation list not followed', error);
     }

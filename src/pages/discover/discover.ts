@@ -16,11 +16,10 @@ import { DEFAULT_DICTIONARY, fetchText } from '../../app/dictionary';
 import { type AppLanguage, pickAppLanguage } from '../../app/language';
 import { DeviceToast } from '../../platform/device-toast';
 import { Events } from '../../platform/events';
-import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
-import { dbPath } from '../../providers/db-path';
+import { LiveWindowsProvider } from '../../providers/live-windows';
 import { MediaProvider } from '../../providers/media';
 import type { PostRecord } from '../../providers/records/post-record';
 import type { UserRecord } from '../../providers/records/user-record';
@@ -31,7 +30,7 @@ import { newPageCursor } from '../../providers/shared/page-cursor';
 import { FeedStore, timeOf } from '../shared/feed/feed-store';
 import { endPageLoad, type ScrollHandle } from '../shared/paging-controls';
 import { feedPosts, hiddenItems } from '../shared/feed/feed-posts';
-import { type WithPushKey, watchNewest } from '../shared/live-window';
+import type { WithKey } from '../../providers/shared/db-entries';
 import type { FeedPost } from '../shared/post-card/feed-post';
 import { PostCard } from '../shared/post-card/post-card';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
@@ -62,7 +61,6 @@ const PAGE_DELAY_MS = 500;
 })
 export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
   private readonly nav = inject(IonNav);
-  private readonly firebase = inject(FirebaseService);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(Navigation);
   private readonly events = inject(Events);
@@ -70,6 +68,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
   private readonly toast = inject(DeviceToast);
   readonly userservice = inject(UserDataProvider);
   readonly mediaservice = inject(MediaProvider);
+  private readonly liveWindows = inject(LiveWindowsProvider);
   readonly translateSvc = inject(TranslateProvider);
   private readonly cardActions = inject(PostCardActions);
 
@@ -114,13 +113,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
     );
     this.events.subscribe('hidden', this.onHidden);
     try {
-      this.stopLive = watchNewest<PostRecord>(
-        this.firebase.db,
-        dbPath('postTimeline', this.firebase.me()),
-        'timestamp',
-        LIVE_WINDOW,
-        (rows) => void this.liveChanged(rows),
-      );
+      this.stopLive = this.liveWindows.timeline(LIVE_WINDOW, (rows) => void this.liveChanged(rows));
     } catch (error) {
       log.error('timeline not followed', error);
     }
@@ -182,7 +175,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
     }
   }
 
-  private async liveChanged(rows: WithPushKey<PostRecord>[]): Promise<void> {
+  private async liveChanged(rows: WithKey<PostRecord>[]): Promise<void> {
     const current = this.liveAnswers.begin();
     try {
       const hidden = await hiddenItems(this.userservice);
@@ -207,7 +200,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
    * The next page starts below the oldest post held with nothing missing above it: the live
    * window's oldest row, unless the posts held below it join on to it.
    */
-  private moveCursorTo(rows: WithPushKey<PostRecord>[], joined: boolean): void {
+  private moveCursorTo(rows: WithKey<PostRecord>[], joined: boolean): void {
     const oldest = rows[0];
     if (!oldest) return;
     const order = timeOf(oldest);

@@ -26,7 +26,7 @@ import { log } from '../../platform/logger';
 import { LongPressDirective } from '../../platform/long-press';
 import { Navigation } from '../../platform/navigation';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
-import { dbPath } from '../../providers/db-path';
+import { LiveWindowsProvider } from '../../providers/live-windows';
 import type { NotificationRow } from '../../providers/records/notification-record';
 import type { PostRecord } from '../../providers/records/post-record';
 import type { UserRecord } from '../../providers/records/user-record';
@@ -46,7 +46,6 @@ import {
   underOverlay,
 } from '../shared/paging-controls';
 import { DeviceToast } from '../../platform/device-toast';
-import { watchNewest } from '../shared/live-window';
 import { type RowLook, rowLook, rowPicture, rowTarget } from './notification-rows';
 
 /** Notifications followed live; older ones come a page at a time. */
@@ -104,6 +103,7 @@ export class NotificationPage implements OnInit, OnDestroy {
   private readonly userservice = inject(UserDataProvider);
   private readonly relationservice = inject(RelationsProvider);
   private readonly buddyservice = inject(BuddyChatProvider);
+  private readonly liveWindows = inject(LiveWindowsProvider);
   private readonly subscriptions = inject(Subscriptions);
 
   /** The rows shown, newest first. */
@@ -137,13 +137,7 @@ export class NotificationPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.translate.setFallbackLang(DEFAULT_DICTIONARY);
     try {
-      this.stopLive = watchNewest<NotificationRow>(
-        this.firebase.db,
-        dbPath('notifications', this.firebase.me()),
-        'timestamp',
-        LIVE_WINDOW,
-        (rows) => this.liveChanged(rows),
-      );
+      this.stopLive = this.liveWindows.notifications(LIVE_WINDOW, (rows) => this.liveChanged(rows));
     } catch (error) {
       log.error('notifications not followed', error);
     }

@@ -18,8 +18,10 @@ import { postText } from '../post-card/feed-post';
 import { BuddyChatProvider } from '../../../providers/buddy-chat';
 import { cleanTranslation } from '../../../providers/cleantranslation';
 import { guid } from '../../../providers/guid';
+import { LiveWindowsProvider } from '../../../providers/live-windows';
 import { MediaProvider } from '../../../providers/media';
 import type { CommentRecord } from '../../../providers/records/comment-record';
+import type { ThreadKey, ThreadNode } from '../../../providers/records/comment-thread';
 import type { NotificationRecord } from '../../../providers/records/notification-record';
 import type { UserRecord } from '../../../providers/records/user-record';
 import { TranslateProvider } from '../../../providers/translate';
@@ -29,13 +31,7 @@ import { displayTime } from '../display-time';
 import type { NotificationSender } from './thread-notification';
 import { ThreadList } from './thread-list';
 import { type ThreadRow, threadRow } from './thread-rows';
-import {
-  type PagedItem,
-  type ThreadKey,
-  type ThreadNode,
-  threadStore,
-  watchNewestItems,
-} from './thread-store';
+import { type PagedItem, threadStore } from './thread-store';
 import { storeDeviceLanguage } from '../device-language';
 
 const TEXT_KEYS = [
@@ -102,6 +98,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
   protected readonly buddyservice = inject(BuddyChatProvider);
   protected readonly mediaservice = inject(MediaProvider);
   protected readonly userservice = inject(UserDataProvider);
+  private readonly liveWindows = inject(LiveWindowsProvider);
   protected readonly translateSvc = inject(TranslateProvider);
 
   /** The database node of this screen's thread. */
@@ -243,11 +240,11 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
   private startLiveList(): void {
     const key = this.threadKey();
     try {
-      this.stopLive = watchNewestItems(
-        this.firebase.db,
+      this.stopLive = this.liveWindows.threadItems(
         this.node,
         key ?? { puid: '' },
-        (rows) => {
+        (entries) => {
+          const rows = entries.map(({ key: k, value }) => threadRow(k, value));
           this.instruc = rows.length === 0;
           this.list.deliverNewest(rows);
           this.show();

@@ -1,6 +1,6 @@
 import { mergeNewest, mergeRows } from '../keyed-rows';
 import type { ThreadRow } from './thread-rows';
-import { THREAD_PAGE_SIZE } from './thread-store';
+import { THREAD_PAGE_SIZE } from '../../../providers/records/comment-thread';
 
 /**
  * The items of one thread screen: the newest ones the live list delivers, the older pages

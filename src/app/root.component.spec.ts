@@ -23,7 +23,7 @@ import { SystemAlert } from '../platform/system-alert';
 import { AuthProvider } from '../providers/auth';
 import { RelationsProvider } from '../providers/relations';
 import { UserDataProvider } from '../providers/user-data';
-import { MemberSession, type SessionMember } from './member-session';
+import { MemberSession, type SessionMember } from '../providers/member-session';
 import { RESUME_RETRY_FIRST_MS, RootComponent } from './root.component';
 import { CredentialsStore, type StoredCredentials } from './stored-credentials';
 

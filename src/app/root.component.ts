@@ -24,7 +24,7 @@ import { SystemAlert } from '../platform/system-alert';
 import type { RelationsProvider } from '../providers/relations';
 import type { UserDataProvider } from '../providers/user-data';
 import { DEFAULT_DICTIONARY, dictionaryFile, fetchText } from './dictionary';
-import type { MemberSession } from './member-session';
+import type { MemberSession } from '../providers/member-session';
 import { isNetworkFailure } from './network-failure';
 import { screenAtAddress } from './screen-address';
 import { isSignupEmail } from './signup-email';
@@ -248,7 +248,7 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
   // The member's services and the SDK behind them load only once start-up needs them: the welcome
   // screen of a device with no stored member opens without them.
   private async session(): Promise<MemberSession> {
-    return this.injector.get((await import('./member-session')).MemberSession);
+    return this.injector.get((await import('../providers/member-session')).MemberSession);
   }
 
   private async userData(): Promise<UserDataProvider> {

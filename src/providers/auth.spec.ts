@@ -52,4 +52,12 @@ describe('AuthProvider', () => {
     expect(failure?.message).toBeTruthy();
     expect(device.client.firebase.auth.currentUser).toBeNull();
   });
+
+  // Phone-code sign-in needs the browser build of the SDK; the browser checks of sign-up cover it.
+  it('signs out the member signed in', async () => {
+    const auth = device.client.get(AuthProvider);
+    await auth.login({ email: 'ada@example.com', password: 'secret-42' });
+    await auth.logout();
+    expect(device.client.firebase.auth.currentUser).toBeNull();
+  });
 });

@@ -1,5 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  PhoneAuthProvider,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
 import { FirebaseService } from '../platform/firebase';
 import { log } from '../platform/logger';
 
@@ -8,7 +13,7 @@ export interface EmailCredentials {
   password: string;
 }
 
-/** E-mail and password sign-in. */
+/** Signing in, by e-mail and password or with a phone verification code, and out. */
 @Injectable({ providedIn: 'root' })
 export class AuthProvider {
   private readonly firebase = inject(FirebaseService);
@@ -24,5 +29,16 @@ export class AuthProvider {
   async login(credentials: EmailCredentials): Promise<true> {
     await signInWithEmailAndPassword(this.firebase.auth, credentials.email, credentials.password);
     return true;
+  }
+
+  /** Signs in with the SMS code sent for `verificationId`; gives the member's uid. */
+  async signInWithCode(verificationId: string, code: string): Promise<string> {
+    const credential = PhoneAuthProvider.credential(verificationId, code);
+    const { user } = await signInWithCredential(this.firebase.auth, credential);
+    return user.uid;
+  }
+
+  async logout(): Promise<void> {
+    await signOut(this.firebase.auth);
   }
 }

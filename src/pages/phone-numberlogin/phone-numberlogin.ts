@@ -12,14 +12,12 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { PhoneAuthProvider, type User, signInWithCredential } from 'firebase/auth';
 import type { Subscription } from 'rxjs';
 import { fetchTexts } from '../../app/dictionary';
-import { MemberSession } from '../../app/member-session';
+import { MemberSession } from '../../providers/member-session';
 import { CredentialsStore } from '../../app/stored-credentials';
 import type { BackButtonDetail } from '../../platform/back-action';
 import { DevicePlatform } from '../../platform/device-platform';
-import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { RuntimePermissions } from '../../platform/permissions';
@@ -28,6 +26,7 @@ import { SmsWatch } from '../../platform/phone-verification-sms-watch';
 import { countryForName } from '../../providers/country/country-detection';
 import { CountryDetector } from '../../providers/country/country-detector';
 import { type CountryRow, getCountryCode } from '../../providers/country/country-table';
+import { AuthProvider } from '../../providers/auth';
 import { UserDataProvider } from '../../providers/user-data';
 import { formPhoneNumber, formatUsPhone, shortGuid } from './phone-number';
 import { type PhoneSignUpRecord, newPhoneSignUpRecord } from './sign-up-record';
@@ -76,13 +75,13 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
-  private readonly firebase = inject(FirebaseService);
   private readonly permissions = inject(RuntimePermissions);
   private readonly platform = inject(DevicePlatform);
   private readonly smsWatch = inject(SmsWatch);
   private readonly verification = inject(PhoneVerification);
   private readonly detector = inject(CountryDetector);
   private readonly userservice = inject(UserDataProvider);
+  private readonly authservice = inject(AuthProvider);
   private readonly session = inject(MemberSession);
   private readonly credentials = inject(CredentialsStore);
 
@@ -240,10 +239,9 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
 
   /** Signs in with the phone credential and opens the hub on the member's profile. */
   async verify(): Promise<void> {
-    let user: User;
+    let uid: string;
     try {
-      const credential = PhoneAuthProvider.credential(this.verificationId ?? '', this.code ?? '');
-      ({ user } = await signInWithCredential(this.firebase.auth, credential));
+      uid = await this.authservice.signInWithCode(this.verificationId ?? '', this.code ?? '');
     } catch (error) {
       log.warn('phone sign-in failed', error);
       await this.closeScreenOverlay();
@@ -252,16 +250,16 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
       return;
     }
     try {
-      const known = (await this.userservice.getuserdetailsbuduid(user.uid)) !== null;
+      const known = (await this.userservice.getuserdetailsbuduid(uid)) !== null;
       if (known) {
-        await this.session.markOnline(user.uid);
+        await this.session.markOnline(uid);
       } else {
         const answer = await this.userservice.adduserwithphonenb(this.newuser);
         if (answer?.success !== true) throw new Error('the profile was not created');
       }
       await this.closeScreenOverlay();
       if (!known) void this.alert('CONGRATULATION', 'YOURACCOUNT');
-      this.newuser.uid = user.uid;
+      this.newuser.uid = uid;
       await this.openHub();
     } catch (error) {
       // Signed in, but without a profile the member cannot go on: Validate repeats it all.

@@ -13,7 +13,6 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { signOut } from 'firebase/auth';
 import { serverTimestamp } from 'firebase/database';
 import { addIcons } from 'ionicons';
 import { camera, pencil } from 'ionicons/icons';
@@ -25,6 +24,7 @@ import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
+import { AuthProvider } from '../../providers/auth';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { MediaProvider } from '../../providers/media';
 import type { SubscriberEntry, UserRecord } from '../../providers/records/user-record';
@@ -111,6 +111,7 @@ export class ProfilePage implements OnDestroy {
   private readonly toast = inject(DeviceToast);
   private readonly credentials = inject(CredentialsStore);
   private readonly userservice = inject(UserDataProvider);
+  private readonly authservice = inject(AuthProvider);
   private readonly mediaservice = inject(MediaProvider);
   private readonly buddyservice = inject(BuddyChatProvider);
   private readonly translateSvc = inject(TranslateProvider);
@@ -400,7 +401,7 @@ export class ProfilePage implements OnDestroy {
       try {
         await underOverlay(this.loadingCtrl, this.text('PLEASEWAIT'), async () => {
           await this.pushReception.disconnect();
-          await signOut(this.firebase.auth);
+          await this.authservice.logout();
         });
       } catch (error) {
         log.error('not signed out', error);

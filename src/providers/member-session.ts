@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ref, update } from 'firebase/database';
 import { FirebaseService } from '../platform/firebase';
-import { dbPath } from '../providers/db-path';
+import { dbPath } from './db-path';
 
 /** The member the SDK's kept sign-in session belongs to. */
 export interface SessionMember {

@@ -150,9 +150,11 @@ describe('notifications', () => {
       .map(([key, row]) => ({ ...row, key }));
   }
 
-  it('files a notification for its recipient, in the sender’s name only', async () => {
+  it('files a notification for its recipient, in the sender’s name only, at server time', async () => {
+    const before = Date.now();
     await expect(ann.userdata.addnotification(notification('post1'))).resolves.toBe(true);
     expect((await rows()).map((row) => [row.puid, row.meuid])).toEqual([['post1', ann.uid]]);
+    expect((await rows())[0].timestamp).toBeGreaterThanOrEqual(before - 5_000);
     await expect(
       ann.userdata.addnotification(notification('post1', { meuid: bob.uid })),
     ).rejects.toThrow(/signed-in/);

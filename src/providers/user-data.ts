@@ -13,6 +13,7 @@ import {
   query,
   ref,
   remove,
+  serverTimestamp,
   set,
   update,
 } from 'firebase/database';
@@ -29,7 +30,7 @@ import type { DirectoryEntry } from './records/directory-entry';
 import type { FollowEntry } from './records/follow-entry';
 import type { ContentModerationEntry, MemberModerationEntry } from './records/moderation-entry';
 import type { NewCommentMarker } from './records/new-comment-marker';
-import type { NotificationRecord } from './records/notification-record';
+import type { NewNotification, NotificationRecord } from './records/notification-record';
 import type { PostRecord } from './records/post-record';
 import type {
   LikeEntry,
@@ -977,15 +978,19 @@ export class UserDataProvider {
 
   // ---------------------------------------------------------------- notifications
 
-  /** Files a notification for its recipient `uid`, sent by the signed-in member. */
-  async addnotification(notification: NotificationRecord): Promise<true> {
+  /** Files a notification for its recipient `uid`, sent by the signed-in member, at server time. */
+  async addnotification(notification: NewNotification): Promise<true> {
     if (!notification) throw new Error('No notification to file');
     const me = this.me();
     if (notification.meuid !== undefined && notification.meuid !== me) {
       throw new Error('A notification can only be sent by the signed-in member');
     }
-    const { key: _key, ...record } = notification as NotificationRecord & { key?: string };
-    await push(ref(this.db, dbPath('notifications', notification.uid)), { ...record, meuid: me });
+    const { key: _key, ...record } = notification as NewNotification & { key?: string };
+    await push(ref(this.db, dbPath('notifications', notification.uid)), {
+      ...record,
+      meuid: me,
+      timestamp: serverTimestamp(),
+    });
     return true;
   }
 

@@ -1,9 +1,9 @@
-import { serverTimestamp } from 'firebase/database';
 import { type AppLanguage, LANGTAB } from '../../app/language';
 import { guid } from '../../providers/guid';
 import type { MediaProvider } from '../../providers/media';
 import type { PostRecord } from '../../providers/records/post-record';
 import type { TranslatedTexts } from '../../providers/records/translated-texts';
+import { serverTime } from '../../providers/shared/server-time';
 import type { TranslateProvider } from '../../providers/translate';
 import { translateToAllLanguages } from '../../providers/translate-to-all-languages';
 import { GENERAL_WALL, type PostAuthor, SALES_WALL, newPostRecord, textField } from './new-post';
@@ -47,7 +47,7 @@ export async function publishPost(
     puid: `${author.uid}${guid()}`,
     businesscat: wall,
     url,
-    timestamp: serverTimestamp(),
+    timestamp: serverTime(),
   });
   const walls: Record<string, PostRecord> = { [wall]: post };
   // A sales post with a shop link is also shown on the general wall.

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { log } from '../../platform/logger';
-import type { NotificationRecord } from '../../providers/records/notification-record';
+import type { NewNotification } from '../../providers/records/notification-record';
 import { CommentThreadPage, type StoredItem } from '../shared/comment-thread/comment-thread-page';
 import { CommentThreadView } from '../shared/comment-thread/comment-thread-view';
 import { handedOver, textField } from '../shared/comment-thread/hand-over';
@@ -100,7 +100,7 @@ export class CommentpostPage extends CommentThreadPage {
     }
   }
 
-  protected notificationsFor({ record, texts, sender }: StoredItem): NotificationRecord[] {
+  protected notificationsFor({ record, texts, sender }: StoredItem): NewNotification[] {
     const post = this.buddy;
     return [
       threadNotification({

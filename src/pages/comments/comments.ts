@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { log } from '../../platform/logger';
-import type { NotificationRecord } from '../../providers/records/notification-record';
+import type { NewNotification } from '../../providers/records/notification-record';
 import type { SubscriberEntry } from '../../providers/records/user-record';
 import { CommentThreadPage, type StoredItem } from '../shared/comment-thread/comment-thread-page';
 import { CommentThreadView } from '../shared/comment-thread/comment-thread-view';
@@ -100,7 +100,7 @@ export class CommentsPage extends CommentThreadPage {
       .catch((error: unknown) => log.warn('new-comment marker not set', error));
   }
 
-  protected notificationsFor({ record, texts, sender }: StoredItem): NotificationRecord[] {
+  protected notificationsFor({ record, texts, sender }: StoredItem): NewNotification[] {
     const about = {
       comment: texts,
       sender,

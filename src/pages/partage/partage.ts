@@ -17,7 +17,6 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { serverTimestamp } from 'firebase/database';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import { fetchTexts, useDeviceLanguage } from '../../app/dictionary';
@@ -174,9 +173,7 @@ export class PartagePage implements OnInit {
         displayName: account.displayName ?? '',
         photoURL: account.photoURL ?? '',
       };
-      await this.userservice.addnotification(
-        shareNotification(member.uid, sender, post, serverTimestamp()),
-      );
+      await this.userservice.addnotification(shareNotification(member.uid, sender, post));
       await this.notice(`${this.texts.youvpublic ?? 'youvpublic'} ${member.displayName ?? ''}`);
       this.users = this.users.filter((row) => row.uid !== member.uid);
     } catch (error) {

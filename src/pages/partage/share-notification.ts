@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '../../providers/records/notification-record';
+import type { NewNotification } from '../../providers/records/notification-record';
 import type { PostRecord } from '../../providers/records/post-record';
 import { type AccountMember, NO_TEXTS } from '../shared/subscription/approve-notification';
 
@@ -16,8 +16,7 @@ export function shareNotification(
   recipient: string,
   sender: AccountMember,
   post: SharedPost,
-  timestamp: object,
-): NotificationRecord {
+): NewNotification {
   return {
     ...NO_TEXTS,
     image: post.image ?? '',
@@ -37,7 +36,6 @@ export function shareNotification(
     like: false,
     numcomment: 0,
     url: '',
-    timestamp,
     type: 'post',
   };
 }

@@ -13,7 +13,6 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { serverTimestamp } from 'firebase/database';
 import { addIcons } from 'ionicons';
 import { camera, pencil } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
@@ -28,6 +27,7 @@ import { AuthProvider } from '../../providers/auth';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { MediaProvider } from '../../providers/media';
 import type { SubscriberEntry, UserRecord } from '../../providers/records/user-record';
+import { serverTime } from '../../providers/shared/server-time';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
 import { profileLink } from '../friendprofile/profile-lines';
@@ -351,7 +351,7 @@ export class ProfilePage implements OnDestroy {
       puid: `${record.uid}${this.mediaservice.guid()}`,
       texts: aboutTexts(record),
       missing: '',
-      timestamp: serverTimestamp(),
+      timestamp: serverTime(),
     });
     const readers = [...new Set(this.friends.map((entry) => entry.uid).filter(Boolean))];
     try {

@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { AlertController, IonButton, IonContent, LoadingController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { serverTimestamp } from 'firebase/database';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { type AppLanguage, pickAppLanguage } from '../../app/language';
 import { log } from '../../platform/logger';
@@ -11,6 +10,7 @@ import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { MediaProvider } from '../../providers/media';
 import type { UserRecord } from '../../providers/records/user-record';
+import { serverTime } from '../../providers/shared/server-time';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
 import { profileTextFields } from '../myinfo/profile-texts';
@@ -164,7 +164,7 @@ export class ProfilepicPage {
       puid: `${record.uid}${this.mediaservice.guid()}`,
       texts,
       missing: MISSING,
-      timestamp: serverTimestamp(),
+      timestamp: serverTime(),
     });
     await this.mediaservice.addpostcopies(post, [], { [this.business3]: post });
     const { business_description: _typed, ...aboutFields } = profileTextFields(

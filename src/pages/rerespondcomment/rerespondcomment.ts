@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { guid } from '../../providers/guid';
-import type { NotificationRecord } from '../../providers/records/notification-record';
+import type { NewNotification } from '../../providers/records/notification-record';
 import type { StoredItem } from '../shared/comment-thread/comment-thread-page';
 import { CommentThreadView } from '../shared/comment-thread/comment-thread-view';
 import type { ThreadRow } from '../shared/comment-thread/thread-rows';
@@ -27,7 +27,7 @@ export class RerespondcommentPage extends RespondcommentPage {
     await this.openReplies('RespondcommentPage');
   }
 
-  protected override notificationsFor(item: StoredItem): NotificationRecord[] {
+  protected override notificationsFor(item: StoredItem): NewNotification[] {
     return [this.responseNotification(item, { date: this.date, puid: `${this.menow}${guid()}` })];
   }
 }

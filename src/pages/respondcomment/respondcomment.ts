@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import type { NotificationRecord } from '../../providers/records/notification-record';
+import type { NewNotification } from '../../providers/records/notification-record';
 import type { StoredItem } from '../shared/comment-thread/comment-thread-page';
 import { CommentThreadView } from '../shared/comment-thread/comment-thread-view';
 import { textField } from '../shared/comment-thread/hand-over';
@@ -53,7 +53,7 @@ export class RespondcommentPage extends ReplyThreadPage {
     return this.userservice.newrpd === true && sender ? sender : this.author;
   }
 
-  protected notificationsFor(item: StoredItem): NotificationRecord[] {
+  protected notificationsFor(item: StoredItem): NewNotification[] {
     if (this.menow === this.author) return [];
     return [this.responseNotification(item, { date: '', puid: item.record.puid })];
   }
@@ -61,7 +61,7 @@ export class RespondcommentPage extends ReplyThreadPage {
   protected responseNotification(
     { texts, sender }: StoredItem,
     fields: { date: string; puid: string },
-  ): NotificationRecord {
+  ): NewNotification {
     return threadNotification({
       type: 'responsecom',
       recipient: this.notifiedMember(),

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import type { NotificationRecord } from '../../providers/records/notification-record';
+import type { NewNotification } from '../../providers/records/notification-record';
 import type { StoredItem } from '../shared/comment-thread/comment-thread-page';
 import { CommentThreadView } from '../shared/comment-thread/comment-thread-view';
 import { handedOver, textField } from '../shared/comment-thread/hand-over';
@@ -49,7 +49,7 @@ export class RespondcommentpostPage extends ReplyThreadPage {
     return this.author;
   }
 
-  protected notificationsFor({ record, texts, sender }: StoredItem): NotificationRecord[] {
+  protected notificationsFor({ record, texts, sender }: StoredItem): NewNotification[] {
     const post = handedOver(this.commentpost);
     return [
       threadNotification({

@@ -53,5 +53,8 @@ export interface NotificationRecord extends TranslatedTexts, TranslatedCommentTe
   goodlike?: boolean;
 }
 
+/** A notification to file: the backend stamps its time when it is stored. */
+export type NewNotification = Omit<NotificationRecord, 'timestamp'>;
+
 /** A notification as read, with the push key it is stored under. */
 export type NotificationRow = NotificationRecord & { key: string };

@@ -1,7 +1,6 @@
 import { Directive, type OnDestroy, type OnInit, inject } from '@angular/core';
 import { IonNav, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { serverTimestamp } from 'firebase/database';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../../app/dictionary';
 import { type AppLanguage, LANGTAB, languageNameKey, pickAppLanguage } from '../../../app/language';
 import { ClipboardService } from '../../../platform/clipboard';
@@ -22,8 +21,9 @@ import { LiveWindowsProvider } from '../../../providers/live-windows';
 import { MediaProvider } from '../../../providers/media';
 import type { CommentRecord } from '../../../providers/records/comment-record';
 import type { ThreadKey, ThreadNode } from '../../../providers/records/comment-thread';
-import type { NotificationRecord } from '../../../providers/records/notification-record';
+import type { NewNotification } from '../../../providers/records/notification-record';
 import type { UserRecord } from '../../../providers/records/user-record';
+import { serverTime } from '../../../providers/shared/server-time';
 import { TranslateProvider } from '../../../providers/translate';
 import { UserDataProvider } from '../../../providers/user-data';
 import { newPageCursor } from '../../../providers/shared/page-cursor';
@@ -135,7 +135,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
   /** Fields of the stored item beyond those every item has. */
   protected abstract extraFields(): Partial<CommentRecord>;
   /** The notifications a stored item leaves. */
-  protected abstract notificationsFor(item: StoredItem): NotificationRecord[];
+  protected abstract notificationsFor(item: StoredItem): NewNotification[];
 
   /** The reader's user id. */
   menow = '';
@@ -453,7 +453,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
           numrespond: 0,
           photoprofile: this.profileimage,
           puid: `${this.uid}${guid()}`,
-          timestamp: serverTimestamp(),
+          timestamp: serverTime(),
           ...this.extraFields(),
         };
         await threadStore(this.node).write(this.mediaservice, record, key);

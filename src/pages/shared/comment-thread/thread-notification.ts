@@ -1,11 +1,10 @@
-import { serverTimestamp } from 'firebase/database';
 import {
   type TextInAllLanguages,
   commentTextFields,
   storedTexts,
 } from '../../../providers/records/translated-fields';
 import type {
-  NotificationRecord,
+  NewNotification,
   NotificationType,
 } from '../../../providers/records/notification-record';
 
@@ -48,7 +47,7 @@ function numberOr(value: unknown): number {
 }
 
 /** The notification a comment or reply leaves for its addressee. */
-export function threadNotification(parts: NotificationParts): NotificationRecord {
+export function threadNotification(parts: NotificationParts): NewNotification {
   return {
     ...storedTexts(parts.about),
     ...commentTextFields(parts.comment),
@@ -67,7 +66,6 @@ export function threadNotification(parts: NotificationParts): NotificationRecord
     numlike: numberOr(parts.numlike),
     like: false,
     numcomment: numberOr(parts.numcomment),
-    timestamp: serverTimestamp(),
     type: parts.type,
   };
 }

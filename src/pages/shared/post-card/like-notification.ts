@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '../../../providers/records/notification-record';
+import type { NewNotification } from '../../../providers/records/notification-record';
 import type { TranslatedCommentTexts } from '../../../providers/records/translated-texts';
 import type { FeedPost } from './feed-post';
 
@@ -23,12 +23,7 @@ const NO_COMMENT_TEXTS: TranslatedCommentTexts = {
 };
 
 /** The "like" notification the author of `post` gets, carrying the count after the like. */
-export function likeNotification(
-  post: FeedPost,
-  liker: Liker,
-  numlike: number,
-  timestamp: object,
-): NotificationRecord {
+export function likeNotification(post: FeedPost, liker: Liker, numlike: number): NewNotification {
   return {
     descriptionfr: post.descriptionfr,
     descriptiones: post.descriptiones,
@@ -56,7 +51,6 @@ export function likeNotification(
     numlike,
     like: false,
     numcomment: post.numcomment,
-    timestamp,
     type: 'like',
   };
 }

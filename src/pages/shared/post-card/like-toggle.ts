@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { serverTimestamp } from 'firebase/database';
 import { FirebaseService } from '../../../platform/firebase';
 import { log } from '../../../platform/logger';
 import { PushSendService, pushMessage } from '../../../platform/push-send';
@@ -65,7 +64,7 @@ export class LikeToggle {
   private async tellAuthor(post: FeedPost, numlike: number, context: LikeContext): Promise<void> {
     const liker = this.accountLiker();
     this.userservice
-      .addnotification(likeNotification(post, liker, numlike, serverTimestamp()))
+      .addnotification(likeNotification(post, liker, numlike))
       .catch((error: unknown) => log.error('like notification not filed', error));
     const [author] = await this.userservice.getallusers3(post);
     if (!author) return;

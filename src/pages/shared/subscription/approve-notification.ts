@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '../../../providers/records/notification-record';
+import type { NewNotification } from '../../../providers/records/notification-record';
 import type { UserRecord } from '../../../providers/records/user-record';
 
 /** Who subscribes: the signed-in member as their account names them. */
@@ -41,8 +41,7 @@ export function approveNotification(
   sender: AccountMember,
   profile: UserRecord,
   puid: string,
-  timestamp: object,
-): NotificationRecord {
+): NewNotification {
   return {
     uid: recipient,
     subscribe: true,
@@ -74,7 +73,6 @@ export function approveNotification(
     numlike: 0,
     like: false,
     numcomment: 0,
-    timestamp,
     type: 'approve',
   };
 }

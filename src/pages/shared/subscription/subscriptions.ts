@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { serverTimestamp } from 'firebase/database';
 import { FirebaseService } from '../../../platform/firebase';
 import { log } from '../../../platform/logger';
 import { PushSendService, pushMessage } from '../../../platform/push-send';
@@ -42,7 +41,7 @@ export class Subscriptions {
     await this.userservice.SETGoodReview(me, { ...member, goodlike: true });
     const puid = `${member.uid}${guid()}`;
     this.userservice
-      .addnotification(approveNotification(member.uid, account, me, puid, serverTimestamp()))
+      .addnotification(approveNotification(member.uid, account, me, puid))
       .catch((error: unknown) => log.error('approve notification not filed', error));
     void this.pushApprove(account, me, member, phrase, tokens).catch((error: unknown) =>
       log.error('approve push not sent', error),

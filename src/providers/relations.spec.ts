@@ -1,7 +1,6 @@
 import { push, ref, serverTimestamp } from 'firebase/database';
 import { describe, expect, it, vi } from 'vitest';
 import { Events } from '../platform/events';
-import { SystemAlert } from '../platform/system-alert';
 import { BuddyChatProvider } from './buddy-chat';
 import type { FollowEntry } from './records/follow-entry';
 import { NotYoursError } from './provider-errors';
@@ -88,6 +87,26 @@ describe('friend requests and follows', () => {
     bobs.release({});
   });
 
+  it('lists the sender of each request, reading only the senders’ records', async () => {
+    const [dee, eli, fox] = [await member('Dee'), await member('Eli'), await member('Fox')];
+    for (const sender of [dee, fox, dee]) {
+      await relationsOf(sender).sendrequest({ sender: sender.uid, recipient: eli.uid });
+    }
+    const users = eli.client.get(UserDataProvider);
+    const everyone = vi.spyOn(users, 'getallusers');
+    const byUid = vi.spyOn(users, 'getuserdetailsbuduid');
+    const elis = relationsOf(eli);
+    const owner = {};
+    const listed = nextEvent(eli, 'gotrequests');
+    elis.getmyrequests(owner);
+    await listed;
+    // Push keys come from each sender's clock, so the order across senders is not fixed.
+    expect(elis.userdetails.map((m) => m.displayName).sort()).toEqual(['Dee', 'Dee', 'Fox']);
+    expect(everyone).not.toHaveBeenCalled();
+    expect(byUid.mock.calls.map(([uid]) => uid).sort()).toEqual([dee.uid, fox.uid].sort());
+    elis.release(owner);
+  });
+
   it.each([
     {
       what: 'a request in another member’s name',
@@ -130,19 +149,16 @@ describe('live member lists', () => {
     quins.release(owner);
   });
 
-  it('shows a failed member read in an alert and keeps the list it had', async () => {
+  it('hands a failed member read to the caller and keeps the list it had', async () => {
     const [tia, uli] = [await member('Tia'), await member('Uli')];
     await relationsOf(uli).acceptrequest(tia.profile, uli.profile);
     const tias = relationsOf(tia);
     vi.spyOn(tia.client.get(UserDataProvider), 'getuserdetailsbuduid').mockRejectedValue(
       new Error('members unreadable'),
     );
-    const shown = new Promise<string>((resolve) =>
-      vi.spyOn(tia.client.get(SystemAlert), 'show').mockImplementation(resolve),
-    );
     const owner = {};
-    tias.getfollowers2(owner);
-    await expect(shown).resolves.toContain('members unreadable');
+    const failure = new Promise<unknown>((resolve) => tias.getfollowers2(owner, resolve));
+    expect(String(await failure)).toContain('members unreadable');
     expect(tias.myfriends3).toEqual([]);
     tias.release(owner);
   });

@@ -12,7 +12,6 @@ import {
 import { Events } from '../platform/events';
 import { FirebaseService } from '../platform/firebase';
 import { log } from '../platform/logger';
-import { SystemAlert } from '../platform/system-alert';
 import type { ChatListEntry } from './records/chat-list-entry';
 import type { FollowEntry } from './records/follow-entry';
 import type { NotificationRecord } from './records/notification-record';
@@ -63,7 +62,6 @@ export class RelationsProvider {
   private readonly firebase = inject(FirebaseService);
   private readonly events = inject(Events);
   private readonly userservice = inject(UserDataProvider);
-  private readonly alert = inject(SystemAlert);
   private readonly listeners = new LiveListeners();
 
   /** A tab index the tab hub copies on creation. */
@@ -171,7 +169,7 @@ export class RelationsProvider {
       dbPath('requests', this.me()),
       async (snapshot, current) => {
         const senders = entriesOf<FriendRequest>(snapshot).map((entry) => entry.value.sender);
-        const members = await this.userservice.getallusers();
+        const members = await this.membersByUid([...new Set(senders)]);
         if (!current()) return;
         const byUid = new Map(members.map((member) => [member.uid, member]));
         this.userdetails = senders.flatMap((uid) => byUid.get(uid) ?? []);
@@ -244,8 +242,11 @@ export class RelationsProvider {
     return (await this.getfollownumexist()).length > 0;
   }
 
-  /** Keeps `myfriends3` equal to my followers' profiles and `numfollwer` to the unseen ones. */
-  getfollowers2(owner: object = SHARED_OWNER): Release {
+  /**
+   * Keeps `myfriends3` equal to my followers' profiles and `numfollwer` to the unseen ones. A
+   * profile read that fails keeps the list as it was and goes to `failed`.
+   */
+  getfollowers2(owner: object = SHARED_OWNER, failed?: (error: unknown) => void): Release {
     this.numfollwer = 0;
     return this.live(
       owner,
@@ -253,28 +254,33 @@ export class RelationsProvider {
       async (snapshot, current) => {
         const cards = entriesOf<FollowEntry>(snapshot).map((entry) => entry.value);
         const members = await this.membersByUid(cards.map((card) => card.uid));
-        if (!members || !current()) return;
+        if (!current()) return;
         this.numfollwer = cards.filter((card) => card.newfollower === true).length;
         this.myfriends3 = members;
         this.events.publish('friends3');
       },
       this.followersAnswer,
+      failed,
     );
   }
 
-  /** Keeps `myfriends2` equal to the profiles of the members I follow. */
-  getmyfriends4(owner: object = SHARED_OWNER): Release {
+  /**
+   * Keeps `myfriends2` equal to the profiles of the members I follow. A profile read that fails
+   * keeps the list as it was and goes to `failed`.
+   */
+  getmyfriends4(owner: object = SHARED_OWNER, failed?: (error: unknown) => void): Release {
     return this.live(
       owner,
       dbPath('friends', this.me()),
       async (snapshot, current) => {
         const uids = entriesOf<FollowEntry>(snapshot).map((entry) => entry.value.uid);
         const members = await this.membersByUid(uids);
-        if (!members || !current()) return;
+        if (!current()) return;
         this.myfriends2 = members;
         this.events.publish('friends2');
       },
       this.followedAnswer,
+      failed,
     );
   }
 
@@ -443,21 +449,12 @@ export class RelationsProvider {
     this.selectint = 0;
   }
 
-  /**
-   * The profiles of `uids` that exist, in that order, each read by its uid; null (after an
-   * alert) when they cannot be read.
-   */
-  private async membersByUid(uids: string[]): Promise<UserRecord[] | null> {
-    try {
-      const members = await Promise.all(
-        uids.map((uid) => this.userservice.getuserdetailsbuduid(uid)),
-      );
-      return members.filter((member): member is UserRecord => member !== null);
-    } catch (error) {
-      log.error(error);
-      this.alert.show(String(error));
-      return null;
-    }
+  /** The profiles of `uids` that exist, in that order, each read by its uid. */
+  private async membersByUid(uids: string[]): Promise<UserRecord[]> {
+    const members = await Promise.all(
+      uids.map((uid) => this.userservice.getuserdetailsbuduid(uid)),
+    );
+    return members.filter((member): member is UserRecord => member !== null);
   }
 
   private async removeNewest(list: string, child: string, value: unknown): Promise<boolean> {
@@ -467,17 +464,21 @@ export class RelationsProvider {
     return true;
   }
 
-  /** Listens to `path`; each delivery is handled knowing whether a newer one has come since. */
+  /**
+   * Listens to `path`; each delivery is handled knowing whether a newer one has come since. A
+   * delivery that fails goes to `failed`, logged when there is none.
+   */
   private live(
     owner: object,
     path: string,
     deliver: (snapshot: DataSnapshot, current: () => boolean) => Promise<void>,
     answers: LatestAnswer,
+    failed: (error: unknown) => void = (error) => log.error(path, error),
   ): Release {
     const stop = onValue(
       ref(this.db, path),
       (snapshot) => {
-        deliver(snapshot, answers.begin()).catch((error) => log.error(path, error));
+        deliver(snapshot, answers.begin()).catch(failed);
       },
       (error) => log.error(path, error),
     );

@@ -28,6 +28,7 @@ import {
   settleLikeCount,
 } from './media/post-copies';
 import { PICKERS, PICTURE_CROP, type PickerName, withFileScheme } from './media/upload-targets';
+import { storeRecording } from './media/voice-recording';
 import type { PostRecord } from './records/post-record';
 import { entriesOf, entriesWhere, newestWhere, withKey } from './shared/db-entries';
 import { KeyedSerialQueue } from './shared/serial-queue';
@@ -144,6 +145,11 @@ export class MediaProvider {
       contentType: picker.contentType,
     });
     return getDownloadURL(stored.ref);
+  }
+
+  /** Stores a voice recording of mine; completes with its address. */
+  storeVoiceRecording(recording: Blob, name?: string): Promise<string> {
+    return storeRecording(this.firebase.storage, this.firebase.me(), recording, name);
   }
 
   /** My own posts of the global list, reduced to what a list of them shows. */

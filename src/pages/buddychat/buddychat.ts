@@ -66,7 +66,7 @@ import {
 import { inputAfterSend } from './chat-input';
 import { PartnerConversation } from './partner-conversation';
 import { SLIDER_END, VoicePlayback, type VoiceRowState } from './voice-playback';
-import { generateAudioname, storeRecording } from '../../providers/media/voice-recording';
+import { generateAudioname } from '../../providers/media/voice-recording';
 import { speechLanguage, speechText, ttsAddress } from './voice-text';
 import { storeDeviceLanguage } from '../shared/device-language';
 
@@ -759,12 +759,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
 
   async updateAudioFile(recording: Blob): Promise<void> {
     try {
-      const address = await storeRecording(
-        this.firebase.storage,
-        this.firebase.me(),
-        recording,
-        generateAudioname(),
-      );
+      const address = await this.mediaservice.storeVoiceRecording(recording, generateAudioname());
       await this.sendAudioMessage(address);
     } catch (error) {
       log.warn('recording not sent', error);

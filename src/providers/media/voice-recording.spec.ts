@@ -1,7 +1,8 @@
 import { getMetadata, ref } from 'firebase/storage';
 import { describe, expect, it } from 'vitest';
 import { membersOnTestBackend } from '../../testing/test-members';
-import { generateAudioname, storeRecording } from './voice-recording';
+import { MediaProvider } from '../media';
+import { generateAudioname } from './voice-recording';
 
 const member = membersOnTestBackend();
 
@@ -15,13 +16,14 @@ describe('voice recordings', () => {
   it('are stored under the voice folder as AMR audio', async () => {
     const ann = await member('Ann');
     const storage = ann.client.firebase.storage;
-    const address = await storeRecording(storage, ann.uid, new Blob([new Uint8Array([1, 2, 3])]));
+    const media = ann.client.get(MediaProvider);
+    const address = await media.storeVoiceRecording(new Blob([new Uint8Array([1, 2, 3])]));
     const path = decodeURIComponent(new URL(address).pathname.split('/o/')[1]);
     expect(path).toMatch(new RegExp(`^audio/${ann.uid}/[A-Za-z0-9]{8}\\.amr$`));
     expect((await getMetadata(ref(storage, path))).contentType).toBe('audio/amr');
     expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(
       new Uint8Array([1, 2, 3]),
     );
-    await expect(storeRecording(storage, ann.uid, new Blob([]), '../x.amr')).rejects.toThrow();
+    await expect(media.storeVoiceRecording(new Blob([]), '../x.amr')).rejects.toThrow();
   });
 });

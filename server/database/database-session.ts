@@ -2,7 +2,7 @@ import type WebSocket from 'ws';
 import type { IdTokenService } from '../auth/id-token';
 import type { Logger } from '../http/log';
 import type { Limits } from '../settings/limits';
-import { ReadTooBigError, jsonLargerThan, nodeLargerThan } from './bounded-read';
+import { ReadTooBigError, jsonLargerThan } from './bounded-read';
 import { FrameAssembler, requestNumberOf } from './frame-assembler';
 import { nodeHash } from './hash';
 import type { MemberQuota } from './member-quota';
@@ -268,15 +268,14 @@ export class DatabaseSession implements Subscriber {
     if (auth === null) clearTimeout(this.authTimer);
     this.auth = auth;
     const { tree, rules } = this.deps;
-    const stored = tree.get([]);
     for (const [key, path] of this.listens) {
-      if (rules.canRead(path, auth, stored)) continue;
+      if (rules.canRead(path, auth, tree)) continue;
       tree.unlisten(path, this);
       this.listens.delete(key);
       if (tell) this.push('c', { p: pathText(path) });
     }
     for (const [tag, listen] of this.tagged) {
-      if (rules.canRead(listen.path, auth, stored, listen.spec)) continue;
+      if (rules.canRead(listen.path, auth, tree, listen.spec)) continue;
       tree.unlistenQuery(listen.path, listen.key, tag, this);
       this.tagged.delete(tag);
       if (tell) this.push('c', { p: pathText(listen.path), q: [listen.wireQuery] });
@@ -290,11 +289,11 @@ export class DatabaseSession implements Subscriber {
   }
 
   private requireRead(path: DbPath, query: QuerySpec | null = null): void {
-    if (!this.deps.rules.canRead(path, this.auth, this.deps.tree.get([]), query)) throw DENIED;
+    if (!this.deps.rules.canRead(path, this.auth, this.deps.tree, query)) throw DENIED;
   }
 
   private allowed(plan: PlannedWrite, auth: RuleAuth | null, now: number): boolean {
-    return this.deps.rules.canWrite(plan.changes, auth, this.deps.tree.get([]), now);
+    return this.deps.rules.canWrite(plan.changes, auth, this.deps.tree, now);
   }
 
   private requireWrite(plan: PlannedWrite, now: number): void {
@@ -306,7 +305,7 @@ export class DatabaseSession implements Subscriber {
     const limit = this.deps.limits.readBytes;
     if (
       (!spec || (!spec.limit && !spec.start && !spec.end)) &&
-      nodeLargerThan(this.deps.tree.get(path), limit)
+      this.deps.tree.largerThan(path, limit)
     )
       throw new RequestError('too_big', new ReadTooBigError().message);
   }
@@ -395,7 +394,7 @@ export class DatabaseSession implements Subscriber {
     // A lost compare-and-set is answered before the rules: its value was computed from a stale
     // copy, and the client reruns the transaction on the value pushed here.
     if (typeof hash === 'string' && nodeHash(tree.get(target)) !== hash) {
-      if (!this.deps.rules.canRead(target, this.auth, tree.get([]))) throw DENIED;
+      if (!this.deps.rules.canRead(target, this.auth, tree)) throw DENIED;
       this.push('d', { p: pathText(target), d: tree.read(target, null) });
       this.reply(request, 'datastale', 'The transaction needs to be run again with current data');
       return;

@@ -11,6 +11,7 @@ import {
   priorityOf,
   comparePriorities,
 } from './node';
+import { seededRandom } from '../testing/seeded-random';
 import { sortEntries } from './index-sort';
 import {
   compareEntries,
@@ -90,14 +91,7 @@ describe('export format', () => {
   });
 });
 
-/** A small deterministic random source, so a failure can be replayed. */
-function random(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
-}
+const random = seededRandom;
 
 /** The query answered the slow way: sort everything, filter, cut. */
 function naiveWindow(branch: Branch | null, spec: QuerySpec): string[] {

@@ -125,8 +125,11 @@ type IndexValue = DbNode | Priority | null;
 export interface IndexEntry {
   readonly key: string;
   readonly value: IndexValue;
-  readonly node: DbNode;
+  readonly node?: DbNode;
 }
+
+/** Objects all sort alike: an index keeps this one in their place, not the object. */
+const AN_OBJECT = new Branch();
 
 function indexValueOf(index: IndexSpec, child: DbNode): IndexValue {
   switch (index.kind) {
@@ -135,9 +138,11 @@ function indexValueOf(index: IndexSpec, child: DbNode): IndexValue {
     case 'key':
       return null;
     case 'value':
-      return child;
-    case 'child':
-      return childAt(child, index.path);
+      return child instanceof Branch ? AN_OBJECT : child;
+    case 'child': {
+      const value = childAt(child, index.path);
+      return value instanceof Branch ? AN_OBJECT : value;
+    }
   }
 }
 
@@ -159,7 +164,8 @@ function compareBound(index: IndexSpec, bound: Bound, entry: IndexEntry): number
 
 /**
  * The children of one location sorted by one index, kept up to date child by child so that a
- * write to a long list never re-sorts it, nor shifts it.
+ * write to a long list never re-sorts it, nor shifts it. It keeps keys and the values they are
+ * ordered by, not the children.
  */
 export class SortedIndex {
   /** When a read last needed this index (performance.now()). */
@@ -168,10 +174,11 @@ export class SortedIndex {
 
   constructor(
     readonly index: IndexSpec,
-    branch: Branch | null,
+    children: Branch | Iterable<[string, DbNode]> | null,
   ) {
     const all: IndexEntry[] = [];
-    if (branch) for (const [key, node] of branch.children) all.push(this.entryOf(key, node));
+    const source = children instanceof Branch ? children.children : (children ?? []);
+    for (const [key, node] of source) all.push(this.entryOf(key, node));
     this.entries = new OrderedTree((a, b) => compareEntries(index, a, b), sortEntries(index, all));
   }
 
@@ -190,7 +197,7 @@ export class SortedIndex {
   }
 
   private entryOf(key: string, node: DbNode): IndexEntry {
-    return { key, value: indexValueOf(this.index, node), node };
+    return { key, value: indexValueOf(this.index, node) };
   }
 
   /** The children the query keeps, in index order. */
@@ -217,10 +224,13 @@ export class SortedIndex {
   }
 }
 
-/** The window as the JSON object the client receives (null when empty). */
-export function windowJson(entries: readonly IndexEntry[]): unknown {
-  if (entries.length === 0) return null;
+/** The window of `keys` as the JSON object the client receives (null when empty). */
+export function windowJson(
+  keys: readonly string[],
+  nodeOf: (key: string) => DbNode | null,
+): unknown {
+  if (keys.length === 0) return null;
   const out: Record<string, unknown> = {};
-  for (const e of entries) out[e.key] = nodeToJson(e.node);
+  for (const key of keys) out[key] = nodeToJson(nodeOf(key));
   return out;
 }

@@ -1,15 +1,9 @@
-import {
-  Branch,
-  childAt,
-  type DbNode,
-  nodeToJson,
-  type Priority,
-  setAt,
-  withPriority,
-} from './node';
+import { type DbNode, nodeToJson, type Priority, withPriority } from './node';
+import { keyRangeOf } from './key-range';
 import { contains, type DbPath, pathText } from './path';
 import { PathTrie } from './path-trie';
-import { type IndexEntry, indexName, type QuerySpec, SortedIndex, windowJson } from './query';
+import { type IndexSpec, indexName, type QuerySpec, SortedIndex, windowJson } from './query';
+import type { RuleTree } from './rule-snapshot';
 import type { TreeStore } from './store';
 
 /** The disk refused a write; nothing of the batch it was in was kept. */
@@ -54,17 +48,24 @@ const NO_LISTENS: Subscriber = { send: () => undefined };
 const INDEX_SWEEP_MS = 60_000;
 const INDEX_IDLE_MS = 5 * 60_000;
 
+/** What an index reads of each child: its field, nothing but its priority, or all of it. */
+function withinIndex(index: IndexSpec): DbPath {
+  if (index.kind === 'child') return index.path;
+  // No child holds a key that starts with ".": only priorities are read.
+  return index.kind === 'priority' ? ['.priority'] : [];
+}
+
 function dataFrame(path: DbPath, json: string, action: 'd' | 'm', tag?: number): string {
   const t = tag === undefined ? '' : `,"t":${tag}`;
   return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(pathText(path))}${t},"d":${json}}}}`;
 }
 
 /**
- * The live JSON tree: reads, writes (persisted through the store), sorted indexes per location
- * and index, and the listens that are told about every change.
+ * The live JSON tree: reads and writes go to the store, which holds the data; memory holds the
+ * listens that are told about every change and, per queried location, sorted indexes of its
+ * children's keys (queries in key order are answered by the store without one).
  */
-export class RealtimeTree {
-  private root: DbNode | null;
+export class RealtimeTree implements RuleTree {
   private indexes = new PathTrie<Map<string, SortedIndex>>();
   private readonly defaults = new PathTrie<Set<Subscriber>>();
   private readonly queries = new PathTrie<Map<string, QueryView>>();
@@ -82,20 +83,31 @@ export class RealtimeTree {
     private readonly store: TreeStore,
     private readonly onStoreError: (error: unknown) => void = () => undefined,
   ) {
-    this.root = store.load();
     this.sweeper = setInterval(() => this.dropIdleIndexes(), INDEX_SWEEP_MS);
     this.sweeper.unref();
   }
 
   get(path: DbPath): DbNode | null {
-    return childAt(this.root, path);
+    return this.store.read(path);
+  }
+
+  node(path: DbPath): DbNode | null {
+    return this.get(path);
+  }
+
+  exists(path: DbPath): boolean {
+    return this.store.exists(path);
+  }
+
+  /** Whether the JSON at `path` is longer than `limit`, counted without building it. */
+  largerThan(path: DbPath, limit: number): boolean {
+    return this.store.largerThan(path, limit);
   }
 
   /** The JSON at `path`, filtered by `spec` when given. */
   read(path: DbPath, spec: QuerySpec | null): unknown {
     if (!spec) return nodeToJson(this.get(path));
-    const index = this.indexFor(path, spec);
-    return index ? windowJson(index.window(spec)) : null;
+    return this.windowJsonOf(path, this.windowKeys(path, spec));
   }
 
   set(path: DbPath, node: DbNode | null): void {
@@ -116,12 +128,11 @@ export class RealtimeTree {
     const node = this.get(path);
     if (node === null) return;
     const pending = this.beforeChange([{ path, node }]);
-    this.unindex(path);
     const changed = withPriority(node, priority);
-    this.root = setAt(this.root, path, changed);
-    this.reindex(path);
     try {
+      this.unindex(path);
       this.store.writePriority(path, priority);
+      this.reindex(path);
     } catch (error) {
       this.recover(error);
       throw new StoreError('The write could not be stored');
@@ -248,10 +259,9 @@ export class RealtimeTree {
     try {
       for (const op of ops) {
         this.unindex(op.path);
-        this.root = setAt(this.root, op.path, op.node);
-        this.reindex(op.path);
         this.store.write(op.path, op.node);
         if (op.node === null) this.pruneEmptied(op.path);
+        this.reindex(op.path);
       }
     } catch (error) {
       this.recover(error);
@@ -276,11 +286,15 @@ export class RealtimeTree {
         if (child === undefined || view.touched.has(child)) this.sendNow(view);
         return;
       }
-      const entries = this.windowOf(view);
-      const keys = entries.map((e) => e.key);
+      const keys = this.windowOf(view);
       const unsent = keys.filter((key) => !view.sentKeys.has(key));
       if (unsent.length > 0)
-        pending.push({ view, json: JSON.stringify(windowJson(entries)), keys, unsent });
+        pending.push({
+          view,
+          json: JSON.stringify(this.windowJsonOf(view.path, keys)),
+          keys,
+          unsent,
+        });
     };
     for (const op of ops) {
       this.queries.forEachAncestor(op.path, (views, depth) =>
@@ -293,7 +307,7 @@ export class RealtimeTree {
 
   private rowsLostBy(pending: readonly PendingRows[]): void {
     for (const { view, json, keys, unsent } of pending) {
-      const now = new Set(this.windowOf(view).map((e) => e.key));
+      const now = new Set(this.windowOf(view));
       if (unsent.some((key) => !now.has(key))) this.sendJson(view, json, keys);
     }
   }
@@ -310,7 +324,6 @@ export class RealtimeTree {
   private recover(cause: unknown): void {
     this.onStoreError(cause);
     this.store.rollback();
-    this.root = this.store.load();
     this.indexes = new PathTrie();
     this.waiting.clear();
     const failed = this.stored;
@@ -331,13 +344,11 @@ export class RealtimeTree {
   }
 
   private pruneEmptied(path: DbPath): void {
-    const gone: DbPath[] = [];
-    for (let i = path.length - 1; i > 0; i--) {
+    for (let i = path.length - 1; i >= 0; i--) {
       const parent = path.slice(0, i);
-      if (this.get(parent) !== null) break;
-      gone.push(parent);
+      if (this.store.exists(parent)) break;
+      this.store.prune([parent]);
     }
-    if (gone.length > 0) this.store.prune(gone);
   }
 
   private afterChange(
@@ -420,18 +431,28 @@ export class RealtimeTree {
     });
   }
 
-  private indexFor(path: DbPath, spec: QuerySpec): SortedIndex | null {
-    const node = this.get(path);
-    if (!(node instanceof Branch)) return null;
-    const byIndex = this.indexes.getOrCreate(path, () => new Map());
+  /**
+   * The keys a query keeps, in its order: from the store's key order where that is the query's
+   * order, else from a sorted index, built from one scan of the location when first needed.
+   */
+  private windowKeys(path: DbPath, spec: QuerySpec): string[] {
     const name = indexName(spec.index);
-    let index = byIndex.get(name);
+    let index = this.indexes.get(path)?.get(name);
     if (!index) {
-      index = new SortedIndex(spec.index, node);
-      byIndex.set(name, index);
+      const { kind } = spec.index;
+      if (kind === 'key' || (kind === 'priority' && !this.store.hasChildPriorities(path))) {
+        const range = keyRangeOf(spec);
+        return range ? this.store.childKeys(path, range, spec.limit) : [];
+      }
+      index = new SortedIndex(spec.index, this.store.children(path, withinIndex(spec.index)));
+      this.indexes.getOrCreate(path, () => new Map()).set(name, index);
     }
     index.lastUsed = performance.now();
-    return index;
+    return index.window(spec).map((e) => e.key);
+  }
+
+  private windowJsonOf(path: DbPath, keys: readonly string[]): unknown {
+    return windowJson(keys, (key) => this.get([...path, key]));
   }
 
   /** Forgets indexes no listen uses and no read has needed for a while. */
@@ -457,18 +478,14 @@ export class RealtimeTree {
     return count;
   }
 
-  private windowOf(view: QueryView): IndexEntry[] {
-    return this.indexFor(view.path, view.spec)?.window(view.spec) ?? [];
+  private windowOf(view: QueryView): string[] {
+    return this.windowKeys(view.path, view.spec);
   }
 
   /** Re-sends a window whole when it changed: partial pushes leave limited windows wrong. */
   private pushWindow(view: QueryView): void {
-    const entries = this.windowOf(view);
-    this.sendJson(
-      view,
-      JSON.stringify(windowJson(entries)),
-      entries.map((e) => e.key),
-    );
+    const keys = this.windowOf(view);
+    this.sendJson(view, JSON.stringify(this.windowJsonOf(view.path, keys)), keys);
   }
 
   private sendJson(view: QueryView, json: string, keys: readonly string[]): void {

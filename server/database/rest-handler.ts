@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAdminRequest } from '../auth/admin-secret';
 import type { IdTokenService } from '../auth/id-token';
 import { bearerToken, HttpError, readBody, sendJson } from '../http/respond';
-import { ReadTooBigError, jsonLargerThan, nodeLargerThan } from './bounded-read';
+import { ReadTooBigError, jsonLargerThan } from './bounded-read';
 import type { MemberQuota } from './member-quota';
 import { Branch, type DbNode, InvalidDataError, jsonSize } from './node';
 import { type DbPath, InvalidPathError, parsePath } from './path';
@@ -89,14 +89,14 @@ export function restHandler(
     const auth = admin ? null : authOf(req, url);
     const { tree } = deps;
     const canRead = (at: DbPath, query: QuerySpec | null): boolean =>
-      admin || deps.rules.canRead(at, auth, tree.get([]), query);
+      admin || deps.rules.canRead(at, auth, tree, query);
     /** `writes` are the places and values the write keeps, counted for the member's quota. */
     const write = async (
       plan: PlannedWrite,
       at: number,
       writes: [DbPath, unknown][],
     ): Promise<void> => {
-      if (!admin && !deps.rules.canWrite(plan.changes, auth, tree.get([]), at)) deny();
+      if (!admin && !deps.rules.canWrite(plan.changes, auth, tree, at)) deny();
       const kept = writes.map(([to, v]): [DbPath, number] => [to, v === null ? 0 : jsonSize(v)]);
       const writer = auth?.uid ?? '';
       if (!admin && !deps.quota.allows(writer, kept))
@@ -124,7 +124,7 @@ export function restHandler(
         if (isShallow && spec)
           throw new HttpError(400, 'shallow cannot be combined with other query parameters');
         const bounded = !admin && !isShallow;
-        if (bounded && !spec && nodeLargerThan(tree.get(path), deps.readBytes))
+        if (bounded && !spec && tree.largerThan(path, deps.readBytes))
           throw new HttpError(400, new ReadTooBigError().message);
         const json = isShallow
           ? shallowOf(tree.get(path), () => tree.read(path, null))

@@ -1,13 +1,21 @@
-import { Branch, childAt, type DbNode, leafValue, priorityOf } from './node';
+import { Branch, childAt, type DbNode, leafValue, PrioritizedLeaf, priorityOf } from './node';
 import type { DbPath } from './path';
 
-/** A whole tree as rules see it: the stored one, or the one a write would leave. */
+/** A whole tree as rules see it, read where a rule looks: the stored one, or the one a write would leave. */
 export interface RuleTree {
   node(path: DbPath): DbNode | null;
+  exists(path: DbPath): boolean;
 }
 
-export function storedTree(root: DbNode | null): RuleTree {
-  return { node: (path) => childAt(root, path) };
+/** The stored tree, given whole (a root node) or read on demand. */
+export type StoredTree = DbNode | null | RuleTree;
+
+export function storedTree(stored: StoredTree): RuleTree {
+  if (stored !== null && typeof stored === 'object' && !(stored instanceof Branch)) {
+    if (!(stored instanceof PrioritizedLeaf)) return stored;
+  }
+  const root = stored as DbNode | null;
+  return { node: (path) => childAt(root, path), exists: (path) => childAt(root, path) !== null };
 }
 
 /** Puts `value` at `path` under `node` without changing `node`: the branches on the way are copied. */
@@ -28,22 +36,29 @@ function isPrefix(outer: DbPath, inner: DbPath): boolean {
 
 /**
  * The tree after `ops` (absolute paths, applied in order), built only where a rule looks:
- * the stored tree is never copied whole.
+ * the stored tree is never copied whole, and is not read where a write replaces it.
  */
 export function writtenTree(
-  root: DbNode | null,
+  before: RuleTree,
   ops: readonly { path: DbPath; node: DbNode | null }[],
 ): RuleTree {
+  const node = (path: DbPath): DbNode | null => {
+    let last = ops.length - 1;
+    while (last >= 0 && !isPrefix(ops[last]!.path, path)) last--;
+    let current =
+      last < 0 ? before.node(path) : childAt(ops[last]!.node, path.slice(ops[last]!.path.length));
+    for (const op of ops.slice(last + 1)) {
+      if (isPrefix(path, op.path))
+        current = copiedWith(current, op.path.slice(path.length), op.node);
+    }
+    return current;
+  };
   return {
-    node(path) {
-      let node = childAt(root, path);
-      for (const op of ops) {
-        if (isPrefix(op.path, path)) node = childAt(op.node, path.slice(op.path.length));
-        else if (isPrefix(path, op.path))
-          node = copiedWith(node, op.path.slice(path.length), op.node);
-      }
-      return node;
-    },
+    node,
+    exists: (path) =>
+      ops.some((op) => isPrefix(op.path, path) || isPrefix(path, op.path))
+        ? node(path) !== null
+        : before.exists(path),
   };
 }
 
@@ -84,7 +99,7 @@ export class RuleSnapshot {
   }
 
   exists(): boolean {
-    return this.current !== null;
+    return this.tree.exists(this.path);
   }
 
   hasChild(path: string): boolean {

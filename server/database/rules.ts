@@ -10,7 +10,13 @@ import {
   type RuleScope,
   RulesError,
 } from './rule-expression';
-import { RuleSnapshot, type RuleTree, storedTree, writtenTree } from './rule-snapshot';
+import {
+  RuleSnapshot,
+  type RuleTree,
+  type StoredTree,
+  storedTree,
+  writtenTree,
+} from './rule-snapshot';
 
 export { compileRule, RulesError, type RuleAuth } from './rule-expression';
 
@@ -109,7 +115,7 @@ export class Rules {
   canRead(
     path: DbPath,
     auth: RuleAuth | null,
-    stored: DbNode | null,
+    stored: StoredTree,
     query: QuerySpec | null = null,
   ): boolean {
     const tree = storedTree(stored);
@@ -144,11 +150,11 @@ export class Rules {
   canWrite(
     writes: readonly RuleWrite[],
     auth: RuleAuth | null,
-    stored: DbNode | null,
+    stored: StoredTree,
     now: number = this.clock(),
   ): boolean {
     const before = storedTree(stored);
-    const after = writtenTree(stored, writes);
+    const after = writtenTree(before, writes);
     return writes.every(
       (write) =>
         this.holdsOnPath(write.path, 'write', (vars, at) =>
@@ -186,7 +192,7 @@ export class Rules {
     let node: RuleNode | undefined = this.root;
     for (let depth = 0; node && depth < path.length; depth++) {
       const at = path.slice(0, depth);
-      if (node.validate && after.node(at) !== null) {
+      if (node.validate && after.exists(at)) {
         if (!node.validate(this.scope(auth, vars, before, at, after, now))) return false;
       }
       node = below(node, path[depth]!, vars);

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 import { nodeFromJson, nodeToJson } from './node';
 import { TreeStore } from './store';
@@ -75,4 +76,41 @@ it('closes its file when nothing else keeps the process alive', () => {
     },
   );
   expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'closed' });
+});
+
+it('opens a folder whose tree was stored one row per path text, once', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-store-'));
+  dirs.push(dir);
+  const old = new Database(path.join(dir, 'database.sqlite'));
+  old.exec('CREATE TABLE nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const insert = old.prepare('INSERT INTO nodes (path, value) VALUES (?, ?)');
+  for (const [at, value] of [
+    ['/chats/a/last', '"hi"'],
+    ['/chats/a/n', '3'],
+    ['/chats/10/x', 'true'],
+    ['/chats/2/x', 'false'],
+    ['/chats/.priority', '"p"'],
+    ['/chats/a/n/.priority', '1'],
+    ['/.priority', '7'],
+  ])
+    insert.run(at, value);
+  old.close();
+  const expected = {
+    chats: {
+      a: { last: 'hi', n: { '.value': 3, '.priority': 1 } },
+      '10': { x: true },
+      '2': { x: false },
+      '.priority': 'p',
+    },
+    '.priority': 7,
+  };
+  const store = new TreeStore(dir);
+  expect(nodeToJson(store.load())).toEqual(expected);
+  expect(store.childKeys(['chats'], {}, { count: 2, fromEnd: false })).toEqual(['2', '10']);
+  store.write(['chats', 'a', 'last'], 'later');
+  await store.close();
+  // The old rows are read once: a later write is not replaced by them at the next start.
+  const reopened = new TreeStore(dir);
+  expect(nodeToJson(reopened.read(['chats', 'a', 'last']))).toBe('later');
+  await reopened.close();
 });

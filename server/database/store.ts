@@ -1,31 +1,68 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { openPrivateDatabase } from '../data-folder';
-import {
-  Branch,
-  type DbNode,
-  leafValue,
-  PrioritizedLeaf,
-  priorityOf,
-  setAt,
-  withPriority,
-  childAt,
-} from './node';
+import { Branch, type DbNode, leafValue, PrioritizedLeaf, priorityOf, type Priority } from './node';
 import type { DbPath } from './path';
+import {
+  AFTER,
+  childSegment,
+  keyOfSegment,
+  relativeKeys,
+  rowKey,
+  segment,
+  SEP,
+  subtreeRange,
+} from './row-key';
 import { WalCheckpointer } from './wal-checkpointer';
 
-const PRIORITY = '.priority';
-
-/** Upper end of the range of row paths below `prefix` ("/" + 1 is "0"). */
-function below(prefix: string): [string, string] {
-  return [prefix + '/', prefix + '0'];
+/** One end of a range of child keys, in the client's key order. */
+export interface KeyBound {
+  key: string;
+  inclusive: boolean;
 }
 
-function keysOf(rowPath: string): string[] {
-  return rowPath.split('/').filter((k) => k !== '');
+export interface KeyRange {
+  start?: KeyBound;
+  end?: KeyBound;
 }
 
-/** The branch at `keys` under `root`, made on the way where missing. */
+type Row = [string, string];
+
+/** The row key of a path in the first file format ("/a/b", "/a/.priority", "/"). */
+function firstFormatKey(text: string): string {
+  const keys = text.split('/').filter((k) => k !== '');
+  if (keys[keys.length - 1] === '.priority') keys.pop();
+  return rowKey(keys);
+}
+
+/** Builds the node at `base` from its rows (in key order) and its priority rows. */
+function nodeOfRows(base: string, rows: Iterable<Row>, priorities: Iterable<Row>): DbNode | null {
+  let root: DbNode | null = null;
+  // Rows of one parent come together: its branch is looked up once for all of them.
+  let parentRow: string | undefined;
+  let parent: Branch | undefined;
+  for (const [row, text] of rows) {
+    const value = JSON.parse(text) as string | number | boolean;
+    if (row.length === base.length) {
+      root = value;
+      continue;
+    }
+    const cut = row.lastIndexOf(SEP);
+    const at = row.slice(0, cut);
+    if (at !== parentRow || !parent) {
+      root ??= new Branch();
+      parent = branchAt(root as Branch, relativeKeys(at, base));
+      parentRow = at;
+    }
+    parent.children.set(keyOfSegment(row.slice(cut + 1)), value);
+  }
+  for (const [row, text] of priorities) {
+    if (root === null) break;
+    root = withPriorityAt(root, relativeKeys(row, base), JSON.parse(text) as string | number);
+  }
+  return root;
+}
+
 function branchAt(root: Branch, keys: readonly string[]): Branch {
   let node = root;
   for (const key of keys) {
@@ -39,21 +76,51 @@ function branchAt(root: Branch, keys: readonly string[]): Branch {
   return node;
 }
 
-function rowPath(path: DbPath): string {
-  return '/' + path.join('/');
+/** `root` with the node at `keys` given `priority`; a priority of nothing is dropped. */
+function withPriorityAt(root: DbNode, keys: readonly string[], priority: Priority): DbNode {
+  if (root instanceof Branch) {
+    if (keys.length === 0) {
+      root.priority = priority;
+      return root;
+    }
+    const [key, ...rest] = keys as [string, ...string[]];
+    const child = root.children.get(key);
+    if (child !== undefined) root.children.set(key, withPriorityAt(child, rest, priority));
+    return root;
+  }
+  if (keys.length > 0 || priority === null) return root;
+  return new PrioritizedLeaf(leafValue(root)!, priority);
+}
+
+/** Size of a leaf's JSON text as `nodeLargerThan` counts it. */
+function leafSize(text: string): number {
+  return text.charAt(0) === '"' ? (JSON.parse(text) as string).length + 2 : 8;
 }
 
 /**
- * The tree on disk: one row per leaf (and per priority), in SQLite with a write-ahead log, so
- * that a committed write survives a killed process. Writes are grouped into one transaction per
- * batch; callers acknowledge them only after `commit`.
+ * The tree on disk and the store of record: one row per leaf and one per priority, in SQLite
+ * with a write-ahead log, so that a committed write survives a killed process. Rows are keyed
+ * so that a location's children come in key order (row-key.ts): a subtree is one range of rows,
+ * and the first or last children of a location are found by seeking. Writes are grouped into
+ * one transaction per batch; callers acknowledge them only after `commit`, and reads see the
+ * open batch.
  */
 export class TreeStore {
   private readonly db: Database.Database;
-  private readonly insert: Database.Statement;
-  private readonly deleteExact: Database.Statement;
-  private readonly deleteBelow: Database.Statement;
+  private readonly insert: Database.Statement<[string, string]>;
+  private readonly insertPriority: Database.Statement<[string, string]>;
+  private readonly deleteExact: Database.Statement<[string]>;
+  private readonly deleteRange: Database.Statement<[string, string]>;
+  private readonly deletePriority: Database.Statement<[string]>;
+  private readonly deletePriorities: Database.Statement<[string, string]>;
+  private readonly rowsIn: Database.Statement<[string, string]>;
+  private readonly prioritiesIn: Database.Statement<[string, string]>;
+  private readonly anyIn: Database.Statement<[string, string]>;
+  private readonly firstIn: Database.Statement<[string, string]>;
+  private readonly lastIn: Database.Statement<[string, string]>;
   private open = false;
+  /** False while no priority is stored (the usual case): reads then skip that table. */
+  private anyPriority: boolean;
 
   private readonly checkpointer: WalCheckpointer;
 
@@ -63,75 +130,190 @@ export class TreeStore {
     // A commit reaches the OS before it returns: it survives a killed process.
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('wal_autocheckpoint = 0');
+    // Rows kept in key order in the table itself: a read is one descent, not two.
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS entries (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;' +
+        'CREATE TABLE IF NOT EXISTS priorities (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID',
+    );
+    this.migrateFirstFormat();
     this.checkpointer = new WalCheckpointer(file, onError);
-    this.db.exec('CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL)');
-    this.insert = this.db.prepare('INSERT OR REPLACE INTO nodes (path, value) VALUES (?, ?)');
-    this.deleteExact = this.db.prepare('DELETE FROM nodes WHERE path = ?');
-    this.deleteBelow = this.db.prepare('DELETE FROM nodes WHERE path >= ? AND path < ?');
+    const q = (sql: string) => this.db.prepare(sql);
+    this.insert = q('INSERT OR REPLACE INTO entries (key, value) VALUES (?, ?)');
+    this.insertPriority = q('INSERT OR REPLACE INTO priorities (key, value) VALUES (?, ?)');
+    this.deleteExact = q('DELETE FROM entries WHERE key = ?');
+    this.deleteRange = q('DELETE FROM entries WHERE key >= ? AND key < ?');
+    this.deletePriority = q('DELETE FROM priorities WHERE key = ?');
+    this.deletePriorities = q('DELETE FROM priorities WHERE key >= ? AND key < ?');
+    this.rowsIn = q('SELECT key, value FROM entries WHERE key >= ? AND key < ? ORDER BY key');
+    this.rowsIn.raw(true);
+    this.prioritiesIn = q('SELECT key, value FROM priorities WHERE key >= ? AND key < ?');
+    this.prioritiesIn.raw(true);
+    this.anyIn = q('SELECT 1 FROM entries WHERE key >= ? AND key < ? LIMIT 1');
+    this.anyIn.pluck(true);
+    this.firstIn = q('SELECT key FROM entries WHERE key >= ? AND key < ? ORDER BY key LIMIT 1');
+    this.firstIn.pluck(true);
+    this.lastIn = q('SELECT key FROM entries WHERE key >= ? AND key < ? ORDER BY key DESC LIMIT 1');
+    this.lastIn.pluck(true);
+    this.anyPriority = this.priorityStored();
+  }
+
+  private priorityStored(): boolean {
+    return this.db.prepare('SELECT 1 FROM priorities LIMIT 1').get() !== undefined;
+  }
+
+  private prioritiesBetween(from: string, to: string): Row[] {
+    return this.anyPriority ? (this.prioritiesIn.all(from, to) as Row[]) : [];
+  }
+
+  /** Folders written before rows were keyed by segments hold a `nodes` table: rewritten once. */
+  private migrateFirstFormat(): void {
+    const old = this.db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'nodes'")
+      .get();
+    if (!old) return;
+    this.db.function('first_format_key', { deterministic: true }, (p) => firstFormatKey(String(p)));
+    this.db.transaction(() => {
+      this.db.exec(
+        "INSERT OR REPLACE INTO entries SELECT first_format_key(path), value FROM nodes WHERE path NOT LIKE '%/.priority';" +
+          "INSERT OR REPLACE INTO priorities SELECT first_format_key(path), value FROM nodes WHERE path LIKE '%/.priority';" +
+          'DROP TABLE nodes',
+      );
+    })();
+  }
+
+  /** The node at `path`: one range of rows. */
+  read(path: DbPath): DbNode | null {
+    const base = rowKey(path);
+    const [from, to] = subtreeRange(base);
+    return nodeOfRows(base, this.rowsIn.all(from, to) as Row[], this.prioritiesBetween(from, to));
   }
 
   /** Reads the whole tree. */
   load(): DbNode | null {
-    const root = new Branch();
-    const priorities: [string[], string | number][] = [];
-    // Rows of one parent mostly come together: its branch is looked up once for all of them.
-    let rootLeaf: DbNode | undefined;
-    let parentPath: string | undefined;
-    let parent: Branch = root;
-    const rows = this.db.prepare('SELECT path, value FROM nodes').raw().iterate() as Iterable<
-      [string, string]
-    >;
-    for (const [path, text] of rows) {
-      const value = JSON.parse(text) as string | number | boolean;
-      const cut = path.lastIndexOf('/');
-      const key = path.slice(cut + 1);
-      if (key === PRIORITY) {
-        priorities.push([keysOf(path.slice(0, cut)), value as string | number]);
-        continue;
-      }
-      if (path === '/') {
-        rootLeaf = value;
-        continue;
-      }
-      const at = path.slice(0, cut);
-      if (at !== parentPath) {
-        parent = branchAt(root, keysOf(at));
-        parentPath = at;
-      }
-      parent.children.set(key, value);
+    return this.read([]);
+  }
+
+  exists(path: DbPath): boolean {
+    return this.anyIn.get(...subtreeRange(rowKey(path))) !== undefined;
+  }
+
+  /** Whether some child of `path` has a priority. */
+  hasChildPriorities(path: DbPath): boolean {
+    const base = rowKey(path);
+    for (const [row] of this.prioritiesBetween(base + SEP, base + AFTER)) {
+      if (row.indexOf(SEP, base.length + 1) < 0) return true;
     }
-    let tree: DbNode | null = rootLeaf ?? (root.children.size === 0 ? null : root);
-    for (const [keys, priority] of priorities) {
-      const node = childAt(tree, keys);
-      if (node !== null) tree = setAt(tree, keys, withPriority(node, priority));
+    return false;
+  }
+
+  /**
+   * The keys of the children of `path` within `range`, in key order: at most `limit.count` of
+   * them from the start or (fromEnd) the end. Each key is one seek, whatever the children hold.
+   */
+  childKeys(path: DbPath, range: KeyRange, limit?: { count: number; fromEnd: boolean }): string[] {
+    const base = rowKey(path) + SEP;
+    const { start, end } = range;
+    let from = start ? base + segment(start.key) + (start.inclusive ? '' : AFTER) : base;
+    let to = end
+      ? base + segment(end.key) + (end.inclusive ? AFTER : '')
+      : base.slice(0, -1) + AFTER;
+    const count = limit?.count ?? Infinity;
+    const keys: string[] = [];
+    while (keys.length < count) {
+      const row = (limit?.fromEnd ? this.lastIn : this.firstIn).get(from, to) as string | undefined;
+      if (row === undefined) break;
+      const seg = childSegment(row, base.slice(0, -1));
+      keys.push(keyOfSegment(seg));
+      if (limit?.fromEnd) to = base + seg;
+      else from = base + seg + AFTER;
     }
-    return tree;
+    return limit?.fromEnd ? keys.reverse() : keys;
+  }
+
+  /**
+   * The children of `path` in key order, each built from its rows as the scan reaches it. With
+   * `within`, a child holds only what lies at `within` below it (and its priorities): a child
+   * with nothing there is `true`, so that an index by one field reads no other rows.
+   */
+  *children(path: DbPath, within: DbPath = []): Generator<[string, DbNode]> {
+    const parent = rowKey(path);
+    const inner = rowKey(within);
+    const [from, to] = [parent + SEP, parent + AFTER];
+    const priorities = new Map<string, Row[]>();
+    for (const row of this.prioritiesBetween(from, to)) {
+      const seg = childSegment(row[0], parent);
+      const list = priorities.get(seg) ?? [];
+      list.push(row);
+      priorities.set(seg, list);
+    }
+    let seg: string | undefined;
+    let base = '';
+    let rows: Row[] = [];
+    const take = (): [string, DbNode] => {
+      const own = priorities.get(seg!) ?? [];
+      const node = nodeOfRows(base, rows.length > 0 ? rows : [[base, 'true']], own);
+      return [keyOfSegment(seg!), node ?? true];
+    };
+    for (const row of this.rowsIn.iterate(from, to) as Iterable<Row>) {
+      const key = row[0];
+      const at = childSegment(key, parent);
+      if (at !== seg) {
+        if (seg !== undefined) yield take();
+        seg = at;
+        base = parent + SEP + seg;
+        rows = [];
+      }
+      const end = base.length + inner.length;
+      if (key.startsWith(inner, base.length) && (key.length === end || key.charAt(end) === SEP))
+        rows.push(row);
+    }
+    if (seg !== undefined) yield take();
+  }
+
+  /** Whether the JSON of the node at `path` is longer than `limit`, as `nodeLargerThan` counts. */
+  largerThan(path: DbPath, limit: number): boolean {
+    const base = rowKey(path);
+    let total = 0;
+    let previous: string[] = [];
+    let any = false;
+    for (const [row, text] of this.rowsIn.iterate(...subtreeRange(base)) as Iterable<Row>) {
+      any = true;
+      const keys = relativeKeys(row, base);
+      let same = 0;
+      while (same < keys.length && same < previous.length && keys[same] === previous[same]) same++;
+      for (let i = same; i < keys.length; i++) total += keys[i]!.length + 4;
+      total += leafSize(text);
+      previous = keys;
+      if (total > limit) return true;
+    }
+    return !any && 8 > limit;
   }
 
   /** Records that `path` now holds `node` (null removes it), inside the open batch. */
   write(path: DbPath, node: DbNode | null): void {
     this.begin();
-    const at = rowPath(path);
-    // A leaf or priority on the way down is replaced by the branch this write creates.
-    for (let i = 0; i < path.length; i++) this.deleteExact.run(rowPath(path.slice(0, i)));
-    this.deleteExact.run(at);
-    const [lo, hi] = below(path.length === 0 ? '' : at);
-    this.deleteBelow.run(lo, hi);
-    if (node !== null) this.insertNode(path, node);
+    // A leaf on the way down is replaced by the branch this write creates (keeping its priority).
+    if (node !== null)
+      for (let i = 0; i < path.length; i++) this.deleteExact.run(rowKey(path.slice(0, i)));
+    const at = rowKey(path);
+    const [from, to] = subtreeRange(at);
+    this.deleteRange.run(from, to);
+    this.deletePriorities.run(from, to);
+    if (node !== null) this.insertNode(at, node);
   }
 
   /** Records a node's new priority (the node itself is unchanged). */
-  writePriority(path: DbPath, priority: string | number | null): void {
+  writePriority(path: DbPath, priority: Priority): void {
     this.begin();
-    const at = rowPath([...path, PRIORITY]);
-    if (priority === null) this.deleteExact.run(at);
-    else this.insert.run(at, JSON.stringify(priority));
+    const at = rowKey(path);
+    if (priority === null) this.deletePriority.run(at);
+    else this.storePriority(at, priority);
   }
 
   /** Removes the priority rows of parents that a removal left empty. */
   prune(paths: readonly DbPath[]): void {
     this.begin();
-    for (const p of paths) this.deleteExact.run(rowPath([...p, PRIORITY]));
+    for (const p of paths) this.deletePriority.run(rowKey(p));
   }
 
   commit(): void {
@@ -144,6 +326,7 @@ export class TreeStore {
   rollback(): void {
     if (this.db.inTransaction) this.db.exec('ROLLBACK');
     this.open = false;
+    this.anyPriority = this.priorityStored();
   }
 
   async close(): Promise<void> {
@@ -159,14 +342,18 @@ export class TreeStore {
     this.open = true;
   }
 
-  private insertNode(path: DbPath, node: DbNode): void {
+  private storePriority(at: string, priority: string | number): void {
+    this.insertPriority.run(at, JSON.stringify(priority));
+    this.anyPriority = true;
+  }
+
+  private insertNode(at: string, node: DbNode): void {
     const priority = priorityOf(node);
-    if (priority !== null) this.insert.run(rowPath([...path, PRIORITY]), JSON.stringify(priority));
+    if (priority !== null) this.storePriority(at, priority);
     if (node instanceof Branch) {
-      for (const [key, child] of node.children) this.insertNode([...path, key], child);
+      for (const [key, child] of node.children) this.insertNode(at + SEP + segment(key), child);
       return;
     }
-    const value = node instanceof PrioritizedLeaf ? node.value : leafValue(node);
-    this.insert.run(rowPath(path), JSON.stringify(value));
+    this.insert.run(at, JSON.stringify(leafValue(node)));
   }
 }

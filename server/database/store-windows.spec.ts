@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { seededRandom } from '../testing/seeded-random';
+import { nodeLargerThan } from './bounded-read';
+import { MAX_NAME, MIN_NAME } from './key-order';
+import { Branch, nodeFromJson, nodeToJson } from './node';
+import { parseWireQuery, SortedIndex, windowJson } from './query';
+import { RealtimeTree } from './realtime-tree';
+import { TreeStore } from './store';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function openTree(): { tree: RealtimeTree; store: TreeStore; dir: string } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-windows-'));
+  dirs.push(dir);
+  const store = new TreeStore(dir);
+  return { tree: new RealtimeTree(store), store, dir };
+}
+
+it('answers windows in key order from the stored rows as a full sort would', async () => {
+  const next = seededRandom(11);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+  const keys = ['a', 'a-b', 'a b', 'ab', '1', '02', '10', '-3', '-', '2147483648', '-Push', 'Z'];
+  const child = (): unknown =>
+    next() < 0.3 ? pick([1, 'x', true]) : { s: pick([1, 'x']), d: { e: next() < 0.5 } };
+  const { tree } = openTree();
+  let branch = new Branch();
+  for (let step = 0; step < 300; step++) {
+    const key = pick(keys);
+    const node = next() < 0.3 ? null : nodeFromJson(child());
+    tree.set(['list', key], node);
+    if (node === null) branch.children.delete(key);
+    else branch.children.set(key, node);
+    // Now and then a child gets a priority: windows by priority then need an index.
+    if (step % 50 === 49) {
+      const prioritized = pick([...branch.children.keys(), 'a']);
+      if (branch.children.has(prioritized)) {
+        tree.setPriority(['list', prioritized], 5);
+        branch = nodeFromJson(nodeToJson(tree.get(['list']))) as Branch;
+      }
+    }
+    const byKey = next() < 0.5;
+    const bound = (): unknown => (byKey ? pick(keys) : pick([null, null, 1, 'p']));
+    const wire: Record<string, unknown> = byKey ? { i: '.key' } : {};
+    if (next() < 0.5) {
+      wire['sp'] = bound();
+      wire['sin'] = next() < 0.7;
+      if (!byKey && next() < 0.5) wire['sn'] = pick([...keys, MIN_NAME, MAX_NAME]);
+    }
+    if (next() < 0.5) {
+      wire['ep'] = bound();
+      wire['ein'] = next() < 0.7;
+      if (!byKey && next() < 0.5) wire['en'] = pick([...keys, MIN_NAME, MAX_NAME]);
+    }
+    if (next() < 0.7) {
+      wire['l'] = 1 + Math.floor(next() * 4);
+      wire['vf'] = pick(['l', 'r']);
+    }
+    const spec = parseWireQuery(wire) ?? { index: byKey ? { kind: 'key' } : { kind: 'priority' } };
+    const expected = new SortedIndex(spec.index, branch).window(spec).map((e) => e.key);
+    expect(tree.read(['list'], spec), JSON.stringify({ step, wire })).toEqual(
+      windowJson(expected, (k) => branch.children.get(k) ?? null),
+    );
+  }
+  await tree.close();
+});
+
+it.each<[string, unknown]>([
+  ['a leaf', 'text'],
+  ['nothing', null],
+  ['a nested branch', { a: { b: 'xyz', c: 1 }, d: { e: { f: true } }, g: 'long text here' }],
+])('counts the size of %s as it would be sent', async (_, json) => {
+  const { tree } = openTree();
+  const node = nodeFromJson(json);
+  tree.set(['at'], node);
+  for (let limit = 0; limit < 80; limit++)
+    expect(tree.largerThan(['at'], limit), `limit ${limit}`).toBe(nodeLargerThan(node, limit));
+  await tree.close();
+});
+
+it('keeps a leaf when a location below it is removed, in memory and on disk', async () => {
+  const { tree, dir } = openTree();
+  tree.set(['a'], 1);
+  tree.set(['a', 'b'], null);
+  await tree.committed();
+  expect(tree.read(['a'], null)).toBe(1);
+  await tree.close();
+  const reopened = new TreeStore(dir);
+  expect(nodeToJson(reopened.load())).toEqual({ a: 1 });
+  await reopened.close();
+});

@@ -37,6 +37,8 @@ class QueryView {
   sentKeys = new Set<string>();
   /** Children written since the window was last sent (for windows without a limit). */
   readonly touched = new Set<string>();
+  /** A limited window's children as last read: a push reads only the ones written since. */
+  readonly rows = new Map<string, DbNode | null>();
   constructor(
     readonly path: DbPath,
     readonly spec: QuerySpec,
@@ -291,7 +293,7 @@ export class RealtimeTree implements RuleTree {
       if (unsent.length > 0)
         pending.push({
           view,
-          json: JSON.stringify(this.windowJsonOf(view.path, keys)),
+          json: JSON.stringify(this.viewJson(view, keys)),
           keys,
           unsent,
         });
@@ -337,6 +339,7 @@ export class RealtimeTree implements RuleTree {
     this.queries.forEachAtOrBelow([], (views) => {
       for (const view of views.values()) {
         view.lastJson = undefined;
+        view.rows.clear();
         this.dirty.add(view);
       }
     });
@@ -364,9 +367,15 @@ export class RealtimeTree implements RuleTree {
         views.forEach((v) => {
           this.dirty.add(v);
           v.touched.add(op.path[depth]!);
+          v.rows.delete(op.path[depth]!);
         }),
       );
-      this.queries.forEachAtOrBelow(op.path, (views) => views.forEach((v) => this.dirty.add(v)));
+      this.queries.forEachAtOrBelow(op.path, (views) =>
+        views.forEach((v) => {
+          this.dirty.add(v);
+          v.rows.clear();
+        }),
+      );
     }
     if (this.dirty.size > 0) this.scheduleFlush();
   }
@@ -485,7 +494,21 @@ export class RealtimeTree implements RuleTree {
   /** Re-sends a window whole when it changed: partial pushes leave limited windows wrong. */
   private pushWindow(view: QueryView): void {
     const keys = this.windowOf(view);
-    this.sendJson(view, JSON.stringify(this.windowJsonOf(view.path, keys)), keys);
+    this.sendJson(view, JSON.stringify(this.viewJson(view, keys)), keys);
+    const kept = new Set(keys);
+    for (const key of view.rows.keys()) if (!kept.has(key)) view.rows.delete(key);
+  }
+
+  private viewJson(view: QueryView, keys: readonly string[]): unknown {
+    if (!view.spec.limit) return this.windowJsonOf(view.path, keys);
+    return windowJson(keys, (key) => {
+      let node = view.rows.get(key);
+      if (node === undefined) {
+        node = this.get([...view.path, key]);
+        view.rows.set(key, node);
+      }
+      return node;
+    });
   }
 
   private sendJson(view: QueryView, json: string, keys: readonly string[]): void {

@@ -94,3 +94,27 @@ it('keeps a leaf when a location below it is removed, in memory and on disk', as
   expect(nodeToJson(reopened.load())).toEqual({ a: 1 });
   await reopened.close();
 });
+
+it('pushes a limited window as stored after every kind of write to its rows', async () => {
+  const { tree } = openTree();
+  tree.set(['list'], nodeFromJson({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } }));
+  const frames: string[] = [];
+  const spec = parseWireQuery({ l: 2, vf: 'r' })!;
+  tree.listenQuery(['list'], spec, 'last-2', 1, { send: (f) => void frames.push(f.toString()) });
+  const writes: [string, () => void][] = [
+    ['a field of a row', () => tree.set(['list', 'c', 'n'], 30)],
+    ['a row whole', () => tree.set(['list', 'b'], nodeFromJson({ n: 20 }))],
+    ['a priority', () => tree.setPriority(['list', 'c'], 'p')],
+    ['from the root', () => tree.update([], [{ path: ['list', 'c', 'm'], node: 'x' }])],
+    ['the list whole', () => tree.set(['list'], nodeFromJson({ b: { n: 5 }, c: { n: 6 } }))],
+    ['a row away', () => tree.set(['list', 'c'], null)],
+  ];
+  for (const [what, write] of writes) {
+    write();
+    // Windows changed in a burst go out together a few milliseconds later.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const last = JSON.parse(frames[frames.length - 1]!) as { d: { b: { d: unknown } } };
+    expect(last.d.b.d, what).toEqual(tree.read(['list'], spec));
+  }
+  await tree.close();
+});

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memberToken } from '../server/testing/test-backend';
+import { closeApp } from './close-app';
 import { type AppUnderTest, startApp } from './harness';
 import { signUpByPhone } from './members';
 
@@ -86,7 +87,7 @@ describe('push on a device that plays iOS', () => {
     // A device registers for pushes once a member is signed in on it.
     const { page, pushToken: token } = await signUpByPhone(app, 'en-US', '613 555 0177');
     const context = page.context();
-    await page.close();
+    await closeApp(page);
 
     const idToken = memberToken(app.backend, 'alice');
     const sent = await fetch(`${app.backend.url}/fcm/send`, {

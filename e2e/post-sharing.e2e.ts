@@ -10,6 +10,7 @@ import { UserDataProvider } from '../src/providers/user-data';
 import { publishedPost, textsOf } from '../src/testing/published-post';
 import type { FeedPost } from '../src/pages/shared/post-card/feed-post';
 import type { TestClient } from '../src/testing/provider-harness';
+import { closeApp } from './close-app';
 import { type AppUnderTest, startApp } from './harness';
 import { type PhoneMember, providersOf, readAt, sentPushes, signUpByPhone } from './members';
 import { type Seeder, seeder } from './seeder';
@@ -341,7 +342,7 @@ describe('a post shared, sent as a message, opened from the wall, and pushes', {
   it('reopens the hub on the notifications for a tapped "like" and on the chat for a tapped "message"', async () => {
     const context = dora.page.context();
     const tapped = async (kind: string): Promise<Page> => {
-      await dora.page.close();
+      await closeApp(dora.page);
       await pushFrom(app, bruno, dora.pushToken, kind);
       dora.page = await context.newPage();
       await dora.page.goto('/');

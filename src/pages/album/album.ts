@@ -23,6 +23,7 @@ import { storeDeviceLanguage } from '../shared/device-language';
 import { injectMemberPostList } from '../shared/member-posts/member-post-list';
 import { MemberPosts } from '../shared/member-posts/member-posts';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
+import { scrollListToTop } from '../shared/paging-controls';
 
 /** One member's posts as cards with the reader's likes; a hide through the sheet reloads it. */
 @Component({
@@ -114,6 +115,6 @@ export class AlbumPage implements OnDestroy {
   }
 
   protected scrolltop(): void {
-    void this.content?.scrollToTop(300);
+    scrollListToTop(this.content, 300);
   }
 }

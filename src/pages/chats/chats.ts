@@ -49,7 +49,12 @@ import { LatestAnswer } from '../../providers/shared/latest-answer';
 import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
 import { namesContaining } from '../buddies/partner-list';
-import { endInReach, endPageLoad, type ScrollHandle } from '../shared/paging-controls';
+import {
+  endInReach,
+  endPageLoad,
+  type ScrollHandle,
+  scrollListToTop,
+} from '../shared/paging-controls';
 import {
   type ConversationRow,
   ConversationStore,
@@ -235,7 +240,7 @@ export class ChatsPage implements OnInit, OnDestroy {
     // A search keeps its results; the list behind it is kept current.
     this.myrealfriends = this.store.shown();
     if (!this.infinit) this.show(this.myrealfriends);
-    void this.content?.scrollToTop(0);
+    scrollListToTop(this.content, 0);
     // A full live window may have older conversations below it.
     if (rows.length >= LIVE_WINDOW) void this.fillView();
   }
@@ -252,7 +257,7 @@ export class ChatsPage implements OnInit, OnDestroy {
   }
 
   protected scrolltop(): void {
-    void this.content?.scrollToTop(300);
+    scrollListToTop(this.content, 300);
   }
 
   protected addbuddy(): Promise<boolean | undefined> {

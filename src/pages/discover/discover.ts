@@ -28,7 +28,7 @@ import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
 import { newPageCursor } from '../../providers/shared/page-cursor';
 import { FeedStore, timeOf } from '../shared/feed/feed-store';
-import { endPageLoad, type ScrollHandle } from '../shared/paging-controls';
+import { endPageLoad, type ScrollHandle, scrollListToTop } from '../shared/paging-controls';
 import { feedPosts, hiddenItems } from '../shared/feed/feed-posts';
 import type { WithKey } from '../../providers/shared/db-entries';
 import type { FeedPost } from '../shared/post-card/feed-post';
@@ -141,7 +141,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
   }
 
   protected pullup(): void {
-    void this.content?.scrollToTop(300);
+    scrollListToTop(this.content, 300);
   }
 
   protected doInfinite(event: Event): void {
@@ -190,7 +190,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
       // The feed has changed since its end was reached: reaching it again asks for more.
       if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
       this.show();
-      void this.content?.scrollToTop(0);
+      scrollListToTop(this.content, 0);
     } catch (error) {
       log.error('timeline not shown', error);
     }
@@ -244,7 +244,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
   }
 
   scrollToTop(): void {
-    void this.content?.scrollToTop(0);
+    scrollListToTop(this.content, 0);
   }
 
   private show(): void {

@@ -30,6 +30,7 @@ import {
   endPageLoad,
   nextPageAfterPause,
   underOverlay,
+  scrollListToTop,
 } from '../shared/paging-controls';
 import { type FeedPost, postMedia, postText } from '../shared/post-card/feed-post';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
@@ -133,7 +134,7 @@ export class ExplorerPage implements OnInit, OnDestroy {
   }
 
   protected pullup(): void {
-    void this.content?.scrollToTop(300);
+    scrollListToTop(this.content, 300);
   }
 
   protected addbuddy(): Promise<void | undefined> {

@@ -39,7 +39,7 @@ import { translatedText } from '../buddychat/chat-push';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { SubscriptionToggle } from '../shared/subscription/subscription-toggle';
 import { askYesNo, showNotice } from '../shared/alerts';
-import { underOverlay } from '../shared/paging-controls';
+import { underOverlay, scrollListToTop } from '../shared/paging-controls';
 import { DeviceToast } from '../../platform/device-toast';
 import { openableLink } from '../shared/post-card/feed-post';
 import { injectMemberPostList } from '../shared/member-posts/member-post-list';
@@ -254,7 +254,7 @@ export class FriendprofilePage implements OnDestroy {
   // ------------------------------------------------------------------ controls
 
   protected scrolltop(): void {
-    void this.content?.scrollToTop(300);
+    scrollListToTop(this.content, 300);
   }
 
   async openModal(event: Event): Promise<void> {

@@ -44,6 +44,7 @@ import {
   endPageLoad,
   nextPageAfterPause,
   underOverlay,
+  scrollListToTop,
 } from '../shared/paging-controls';
 import { DeviceToast } from '../../platform/device-toast';
 import { type RowLook, rowLook, rowPicture, rowTarget } from './notification-rows';
@@ -174,7 +175,7 @@ export class NotificationPage implements OnInit, OnDestroy {
   }
 
   protected scrolltop(): void {
-    void this.content?.scrollToTop(300);
+    scrollListToTop(this.content, 300);
   }
 
   private liveChanged(rows: NotificationRow[]): void {
@@ -182,7 +183,7 @@ export class NotificationPage implements OnInit, OnDestroy {
     this.store.applyLive(rows.map((row) => this.dated(row)));
     this.leftOut.clear();
     this.rebuild(rows);
-    void this.content?.scrollToTop(0);
+    scrollListToTop(this.content, 0);
   }
 
   private dated(row: NotificationRow): NotificationRow {

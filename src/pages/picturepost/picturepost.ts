@@ -27,6 +27,7 @@ import { injectMemberPostList } from '../shared/member-posts/member-post-list';
 import { MemberPosts } from '../shared/member-posts/member-posts';
 import type { FeedPost } from '../shared/post-card/feed-post';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
+import { scrollListToTop } from '../shared/paging-controls';
 
 const TEXTS = ['PLEASEWAIT'] as const;
 type Text = (typeof TEXTS)[number];
@@ -113,7 +114,7 @@ export class PicturepostPage {
   }
 
   protected scrolltop(): void {
-    void this.content?.scrollToTop(300);
+    scrollListToTop(this.content, 300);
   }
 
   async deletepost(post: FeedPost): Promise<void> {

@@ -39,7 +39,7 @@ import { OwnProfileOpeners } from '../shared/own-profile-openers';
 import { type DeleteText, deleteOwnPost } from '../shared/member-posts/delete-own-post';
 import { injectMemberPostList } from '../shared/member-posts/member-post-list';
 import { MemberPosts } from '../shared/member-posts/member-posts';
-import { underOverlay } from '../shared/paging-controls';
+import { underOverlay, scrollListToTop } from '../shared/paging-controls';
 import { aboutTexts, personalMirror, personalPost } from '../shared/personal-post';
 import { type FeedPost, openableLink } from '../shared/post-card/feed-post';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
@@ -201,7 +201,7 @@ export class ProfilePage implements OnDestroy {
   }
 
   protected scrolltop(): void {
-    void this.content?.scrollToTop(300);
+    scrollListToTop(this.content, 300);
   }
 
   /** Opens a link in a browser context of its own; only web links open. */

@@ -42,3 +42,16 @@ export async function endInReach(scroll: HTMLIonInfiniteScrollElement): Promise<
     : parseFloat(threshold);
   return view.scrollHeight - scroll.offsetHeight - view.scrollTop - margin - height < 0;
 }
+
+/** The part of `ion-content` that scrolls a list back to its top. */
+export interface ScrollableContent {
+  scrollToTop(durationMs?: number): Promise<void>;
+}
+
+/**
+ * Scrolls a list back to its top. A screen that left before a live change arrived has no
+ * content to scroll any more; that is no fault.
+ */
+export function scrollListToTop(content: ScrollableContent | undefined, durationMs: number): void {
+  content?.scrollToTop(durationMs).catch(() => undefined);
+}

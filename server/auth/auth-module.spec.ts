@@ -15,7 +15,7 @@ import {
   updateProfile,
   verifyPasswordResetCode,
 } from 'firebase/auth';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend } from '../backend';
 import { LOCAL_PROJECT_ID } from '../config';
 import { capturedLog } from '../testing/captured-log';
@@ -114,7 +114,12 @@ describe('e-mail and password accounts', () => {
     const { auth } = await device();
     const { user } = await createUserWithEmailAndPassword(auth, newEmail(), 'secret-1');
     const first = await user.getIdToken();
-    await new Promise((r) => setTimeout(r, 1100));
+    // A token is stamped to the second: the next one differs once a new second has begun.
+    const issued = backend.context.tokens.verify(first)!.iat;
+    await vi.waitFor(() => expect(Math.floor(Date.now() / 1000)).toBeGreaterThan(issued), {
+      timeout: 2000,
+      interval: 20,
+    });
     const second = await user.getIdToken(true);
     expect(second).not.toBe(first);
     expect(backend.context.tokens.verify(second)?.sub).toBe(user.uid);

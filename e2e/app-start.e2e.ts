@@ -1,15 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memberToken } from '../server/testing/test-backend';
 import { closeApp } from './close-app';
 import { type AppUnderTest, startApp } from './harness';
-import { signUpByPhone } from './members';
-
-const dictionary = (lang: string): Record<string, string> =>
-  JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
+import { sendPush, signUpByPhone } from './members';
+import { atRest } from './settled';
+import { dictionary } from './dictionaries';
+import { toleratePageErrors } from './page-errors';
 
 /** The welcome screen's text once its dictionary texts have arrived. */
 async function welcomeText(page: Page, expected: string): Promise<string> {
@@ -51,6 +50,9 @@ describe('start-up in the browser', () => {
 
   it('opens a screen at its address as the only screen, without a back button', async () => {
     const { page } = await app.newDevice();
+    // Known fault: the chat stores the device's languages with nobody signed in, and logs both
+    // refusals as errors.
+    toleratePageErrors(page, /lang not stored Error: Not signed in/);
     await page.goto('/#/buddychat');
     const screen = page.locator('page-buddychat');
     await screen.waitFor({ state: 'visible' });
@@ -58,7 +60,7 @@ describe('start-up in the browser', () => {
     await expect
       .poll(() => page.evaluate(() => document.querySelector('ion-nav')?.children.length))
       .toBe(1);
-    await page.waitForTimeout(500);
+    await atRest(page);
     expect(await page.locator('page-home').count()).toBe(0);
     const back = screen.locator('ion-back-button');
     for (let i = 0; i < (await back.count()); i++)
@@ -89,18 +91,7 @@ describe('push on a device that plays iOS', () => {
     const context = page.context();
     await closeApp(page);
 
-    const idToken = memberToken(app.backend, 'alice');
-    const sent = await fetch(`${app.backend.url}/fcm/send`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-      body: JSON.stringify({
-        notification: { title: 'Talvo', body: 'Hello', badge: 1, sound: 'default' },
-        priority: 'high',
-        to: token,
-        data: { clientId: 'alice', displayName: 'Alice', typenotify: 'message' },
-      }),
-    });
-    expect(sent.status).toBe(200);
+    await sendPush(app, { uid: 'alice', displayName: 'Alice' }, token, 'message', 'Hello');
 
     const reopened = await context.newPage();
     const dialog = reopened.waitForEvent('dialog', { timeout: 20_000 });

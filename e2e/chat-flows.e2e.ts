@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { serverTimestamp } from 'firebase/database';
@@ -6,18 +6,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textContrast } from './contrast';
 import { type AppUnderTest, startApp } from './harness';
-import { type PhoneMember as Member, signUpByPhone } from './members';
+import { pressBack, pressUntil, pullDown } from './gestures';
+import { type PhoneMember as Member, reopenHub, sentPushes, signUpByPhone } from './members';
 import { type Seeder, seeder } from './seeder';
+import { dictionary } from './dictionaries';
+import { atRest, noOverlay } from './settled';
+import { expectPageErrors } from './page-errors';
 
-const dictionary = (lang: string): Record<string, string> =>
-  JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
 const EN = dictionary('en');
 const FR = dictionary('fr');
-
-interface NavElement {
-  getByIndex(index: number): Promise<{ component: unknown } | undefined>;
-  setRoot(component: unknown, params: object): Promise<boolean>;
-}
 
 /** Opens the chat with `partner` the way the hub opens one, above a new hub. */
 async function openChat(db: Seeder, member: Member, partner: object & { uid: string }) {
@@ -26,67 +23,17 @@ async function openChat(db: Seeder, member: Member, partner: object & { uid: str
   if (!Object.values(entries).some((entry) => entry.uid === partner.uid)) {
     await db.add(`friendchats/${member.uid}`, { uid: partner.uid, newmessage: true });
   }
-  await member.page.evaluate(
-    async (params) => {
-      const nav = document.querySelector('ion-nav') as unknown as NavElement;
-      await nav.setRoot((window as unknown as { hub: unknown }).hub, params);
-    },
-    { opentab: 1, opentab1: partner },
-  );
+  await reopenHub(member, { opentab: 1, opentab1: partner });
   const chat = member.page.locator('page-buddychat');
   await chat.waitFor();
   // The loading overlay goes once the messages are there, and leaves nothing behind.
-  await member.page.waitForFunction(
-    () => document.querySelectorAll('ion-loading').length === 0,
-    null,
-    {
-      timeout: 10_000,
-    },
-  );
+  await noOverlay(member.page);
   return chat;
 }
 
 /** The texts of the chat's rows, oldest first. */
 function shownTexts(page: Page): Promise<string[]> {
   return page.locator('page-buddychat .message p.text').allInnerTexts();
-}
-
-/** Pulls the message list down with the mouse, as far as the pull-down needs. */
-async function pullDown(page: Page): Promise<void> {
-  // A pull that has just ended is still closing; the next one starts once it is at rest.
-  await page.waitForFunction(() => {
-    const refresher = document.querySelector('page-buddychat ion-refresher');
-    return (
-      refresher !== null &&
-      !/refresher-(refreshing|completing|cancelling)/.test(refresher.className)
-    );
-  });
-  await page.waitForTimeout(300);
-  const content = page.locator('page-buddychat ion-content');
-  await content.evaluate((el) => (el as unknown as { scrollToTop(): Promise<void> }).scrollToTop());
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
-  await page.mouse.up();
-}
-
-async function sentPushes(app: AppUnderTest, sender: Member) {
-  const idToken = app.backend.context.tokens.sign({
-    sub: sender.uid,
-    user_id: sender.uid,
-    auth_time: Math.floor(Date.now() / 1000),
-    firebase: { identities: {}, sign_in_provider: 'phone' },
-  });
-  const answer = await fetch(`${app.backend.url}/fcm/sent`, {
-    headers: { Authorization: `Bearer ${idToken}` },
-  });
-  return (
-    (await answer.json()) as {
-      sent: { to: string; notification: { body: string }; data: object; delivered: boolean }[];
-    }
-  ).sent;
 }
 
 /** The partner record a screen hands over: the member's stored profile. */
@@ -176,8 +123,8 @@ describe('one-to-one chat between two members', () => {
         [expect.objectContaining({ uid: ann.uid, newmessage: true, lang: 'ENGLISH' })],
       ]);
 
-    await expect.poll(async () => (await sentPushes(app, ann)).length).toBe(2);
-    const pushes = await sentPushes(app, ann);
+    await expect.poll(async () => (await sentPushes(app, ann.uid)).length).toBe(2);
+    const pushes = await sentPushes(app, ann.uid);
     expect(pushes.map((p) => p.to).sort()).toEqual(['away-device', bea.pushToken].sort());
     for (const sent of pushes) {
       expect(sent.data).toEqual({
@@ -214,7 +161,7 @@ describe('one-to-one chat between two members', () => {
     expect(await annChat.locator('ion-input.message-input input').inputValue()).toBe(
       'typed meanwhile',
     );
-    await expect.poll(async () => (await sentPushes(app, ann)).length).toBe(4);
+    await expect.poll(async () => (await sentPushes(app, ann.uid)).length).toBe(4);
 
     // A web address typed as text stays text.
     await bea.page
@@ -230,9 +177,8 @@ describe('one-to-one chat between two members', () => {
     // The back action closes the viewer and leaves the chat under it.
     await picture.click();
     await bea.page.locator('.photo-viewer img').waitFor();
-    await bea.page.goBack();
+    await pressBack(bea.page);
     await bea.page.locator('.photo-viewer').waitFor({ state: 'detached' });
-    await bea.page.waitForTimeout(500);
     expect(await beaChat.isVisible()).toBe(true);
   });
 
@@ -292,13 +238,13 @@ describe('one-to-one chat between two members', () => {
 
     await db.add(conversation, message(13));
     await expect.poll(() => shownTexts(bea.page)).toEqual(texts(8, 13));
-    await pullDown(bea.page);
+    await pullDown(bea.page, 'page-buddychat');
     await expect.poll(() => shownTexts(bea.page), { timeout: 5000 }).toEqual(texts(3, 13));
-    await pullDown(bea.page);
+    await pullDown(bea.page, 'page-buddychat');
     await expect.poll(() => shownTexts(bea.page), { timeout: 5000 }).toEqual(texts(1, 13));
     await db.add(conversation, message(14));
     await expect.poll(() => shownTexts(bea.page)).toEqual(texts(1, 14));
-    await pullDown(bea.page);
+    await pullDown(bea.page, 'page-buddychat');
     await expect
       .poll(
         () =>
@@ -314,23 +260,17 @@ describe('one-to-one chat between two members', () => {
   it('copies a text by a long press and pastes it into the input', async () => {
     const annChat = await openChat(db, ann, await profile(db, bea));
     const text = annChat.locator('.message p.text', { hasText: 'Hello Bea & co' });
-    await text.scrollIntoViewIfNeeded();
-    const box = (await text.boundingBox())!;
-    await ann.page.mouse.move(box.x + 5, box.y + box.height / 2);
-    await ann.page.mouse.down();
-    await ann.page.waitForTimeout(800);
-    await ann.page.mouse.up();
-    await ann.page.locator('ion-toast', { hasText: EN['Copied'] }).waitFor();
+    const copied = ann.page.locator('ion-toast', { hasText: EN['Copied'] });
+    await pressUntil(text, copied, { x: 5, y: (await text.boundingBox())!.height / 2 });
     expect(await ann.page.evaluate(() => navigator.clipboard.readText())).toBe('Hello Bea & co');
 
     const input = annChat.locator('ion-input.message-input');
     await input.locator('input').fill('');
-    const field = (await input.boundingBox())!;
-    await ann.page.mouse.move(field.x + 20, field.y + field.height / 2);
-    await ann.page.mouse.down();
-    await ann.page.waitForTimeout(800);
-    await ann.page.mouse.up();
-    await expect.poll(() => input.locator('input').inputValue()).toBe('Hello Bea & co');
+    await pressUntil(
+      input,
+      () => expect.poll(() => input.locator('input').inputValue()).toBe('Hello Bea & co'),
+      { x: 20, y: (await input.boundingBox())!.height / 2 },
+    );
     await annChat.locator('ion-button.send').waitFor();
   });
 
@@ -342,7 +282,7 @@ describe('one-to-one chat between two members', () => {
     // A double tap opens one profile.
     await annChat.locator('ion-title.chat-title').dblclick();
     await ann.page.locator('page-friendprofile').waitFor();
-    await ann.page.waitForTimeout(500);
+    await atRest(ann.page);
     expect(await ann.page.locator('page-friendprofile').count()).toBe(1);
     await expect.poll(() => db.read(`friendchats/${ann.uid}/${key}/newmessage`)).toBe(false);
   });
@@ -410,6 +350,7 @@ describe('a chat whose message cannot be stored', () => {
     await db.add('userdevices/refusing', { user: 'refusing', tokens: 'ref-device', connect: true });
     const chat = await openChat(db, ann, partner);
     const input = chat.locator('ion-input.message-input input');
+    expectPageErrors(ann.page, /message not stored Error: PERMISSION_DENIED/);
     await input.fill('Are you there?');
     await chat.locator('ion-button.send').click();
     await ann.page
@@ -419,6 +360,6 @@ describe('a chat whose message cannot be stored', () => {
     await chat.locator('ion-button.send').waitFor();
     // The refused message, shown while it was being written, is gone again.
     await expect.poll(() => shownTexts(ann.page)).toEqual([]);
-    expect(await sentPushes(app, ann)).toEqual([]);
+    expect(await sentPushes(app, ann.uid)).toEqual([]);
   });
 });

@@ -1,50 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pressUntil } from './gestures';
 import { type AppUnderTest, startApp } from './harness';
+import { signUpByPhone } from './members';
 import { type Seeder, seeder } from './seeder';
-
-const OTTAWA = { latitude: 45.42, longitude: -75.7 };
-
-/** Signs a new member up by phone on a Canadian device and waits for the hub. */
-async function signUpByPhone(page: Page, number: string): Promise<string> {
-  await page.goto('/');
-  await page.locator('page-home ion-button.begin').click();
-  await page.waitForFunction(() => {
-    const input = document.querySelector('page-phone-numberlogin ion-input');
-    return (input as unknown as { label?: string } | null)?.label === '+1';
-  });
-  await page.locator('page-phone-numberlogin ion-input input').fill(number);
-  await page.locator('page-phone-numberlogin ion-button.validate').click();
-  await page.locator('page-tabs').waitFor({ timeout: 20_000 });
-  await page.locator('ion-alert').first().waitFor({ timeout: 10_000 });
-  await page.evaluate(async () => {
-    for (const alert of document.querySelectorAll('ion-alert')) {
-      await (alert as unknown as { dismiss(): Promise<boolean> }).dismiss();
-    }
-  });
-  const stored = await page.evaluate(() => localStorage.getItem('talvo.secure.credentials'));
-  return (JSON.parse(stored ?? '{}') as { uid: string }).uid;
-}
+import { atRest } from './settled';
 
 async function openChatsTab(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab="2"]').click();
   await page.locator('page-chats').waitFor();
-}
-
-/** Presses and holds with the mouse, as a finger would, once the element has stopped moving. */
-async function longPress(page: Page, selector: string): Promise<void> {
-  const target = page.locator(selector);
-  let box = await target.boundingBox();
-  for (let settled = false; !settled;) {
-    await page.waitForTimeout(150);
-    const next = await target.boundingBox();
-    settled = !!box && !!next && box.x === next.x && box.y === next.y;
-    box = next;
-  }
-  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 interface ListEntry {
@@ -69,14 +33,8 @@ describe('conversations between two members', () => {
   beforeAll(async () => {
     app = await startApp();
     db = await seeder(app.backend);
-    const device = {
-      geolocation: OTTAWA,
-      permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
-    };
-    ann = (await app.newDevice({ ...device, locale: 'en-US' })).page;
-    bruno = (await app.newDevice({ ...device, locale: 'fr-FR' })).page;
-    annUid = await signUpByPhone(ann, '613 555 0101');
-    brunoUid = await signUpByPhone(bruno, '613 555 0102');
+    ({ page: ann, uid: annUid } = await signUpByPhone(app, 'en-US', '613 555 0101'));
+    ({ page: bruno, uid: brunoUid } = await signUpByPhone(app, 'fr-FR', '613 555 0102'));
     await db.merge(`chatusers/${annUid}`, { displayName: 'Annabel Quill' });
     await db.merge(`chatusers/${brunoUid}`, { displayName: 'Brunowski Vale' });
     await openChatsTab(ann);
@@ -94,7 +52,7 @@ describe('conversations between two members', () => {
     await ann.locator('page-chats ion-button.new-chat').dblclick();
     const search = ann.locator('page-buddies');
     await search.locator('ion-list-header').waitFor();
-    await ann.waitForTimeout(500);
+    await atRest(ann);
     expect(await search.count()).toBe(1);
     await search.locator('ion-searchbar input').fill('Brunow');
     // Bruno may already show as a suggestion: the search has answered once the header is gone.
@@ -153,18 +111,16 @@ describe('conversations between two members', () => {
     await expect
       .poll(() => bruno.locator('page-reversetranslate .language').textContent())
       .toContain('Français');
-    await longPress(bruno, 'page-reversetranslate .translation');
-    await expect
-      .poll(
-        () =>
-          bruno.evaluate(() =>
-            [...document.querySelectorAll('ion-toast')].map(
-              (t) => (t as unknown as { message: string }).message,
-            ),
-          ),
-        { timeout: 10_000 },
-      )
-      .toEqual(['Copié']);
+    const toasts = () =>
+      bruno.evaluate(() =>
+        [...document.querySelectorAll('ion-toast')].map(
+          (t) => (t as unknown as { message: string }).message,
+        ),
+      );
+    await pressUntil(bruno.locator('page-reversetranslate .translation'), () =>
+      expect.poll(toasts, { timeout: 10_000 }).toContain('Copié'),
+    );
+    await expect.poll(toasts, { timeout: 10_000 }).toEqual(['Copié']);
     expect(await bruno.evaluate(() => navigator.clipboard.readText())).toBe('[fr] It s here & now');
     await bruno.locator('page-reversetranslate ion-button.close-viewer').click();
     await expect.poll(() => bruno.locator('page-reversetranslate').count()).toBe(0);
@@ -178,9 +134,8 @@ describe('conversations between two members', () => {
   it("deletes the conversation from one member's list only", async () => {
     const row = `page-chats ion-item.conversation[data-partner="${annUid}"]`;
     await bruno.locator(row).waitFor();
-    await longPress(bruno, row);
     const alert = bruno.locator('ion-alert');
-    await alert.waitFor();
+    await pressUntil(bruno.locator(row), alert);
     await alert.locator('button', { hasText: 'Oui' }).click();
 
     await expect.poll(() => bruno.locator(row).count(), { timeout: 10_000 }).toBe(0);
@@ -250,7 +205,7 @@ describe('conversations between two members', () => {
     expect(await rows.count()).toBe(13);
 
     const row = 'page-chats ion-item.conversation[data-partner="pal5"]';
-    await longPress(ann, row);
+    await pressUntil(ann.locator(row), ann.locator('ion-alert'));
     await ann.locator('ion-alert button', { hasText: 'Yes' }).click();
     await expect.poll(() => ann.locator(row).count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(scrollOff).toBe(false);

@@ -1,13 +1,12 @@
-import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startApp } from './harness';
 import { type PhoneMember as Member, asMember, sentPushes, signUpByPhone } from './members';
-import { pullDown } from './pull-down';
+import { pressUntil, pullDown } from './gestures';
 import { type Seeder, seeder } from './seeder';
+import { dictionary } from './dictionaries';
+import { expectPageErrors } from './page-errors';
 
-const dictionary = (lang: string): Record<string, string> =>
-  JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
 const EN = dictionary('en');
 const FR = dictionary('fr');
 const ES = dictionary('es');
@@ -69,16 +68,6 @@ function on(member: Member, route: string): Locator {
 /** The texts of the shown items, oldest first. */
 function shownTexts(screen: Locator): Promise<string[]> {
   return screen.locator('.item p.text').allInnerTexts();
-}
-
-/** Presses and holds on `target`, as a finger would, until `shown` appears. */
-async function pressUntil(target: Locator, shown: Locator): Promise<void> {
-  const page = target.page();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await shown.first().waitFor();
-  await page.mouse.up();
 }
 
 async function send(screen: Locator, text: string): Promise<void> {
@@ -379,6 +368,7 @@ describe('comment threads between three members', () => {
     const screen = await openThread(bea, 'CommentsPage', { buddy: await profile(cruz) });
     const failing = '**/language/translate/v2**';
     await bea.page.route(failing, (route) => route.abort());
+    expectPageErrors(bea.page, /net::ERR_FAILED/, /translation failed/, /item not stored/);
     await send(screen, 'Lost in translation');
     await bea.page.locator('ion-toast.send-failed').waitFor();
     expect(await screen.locator('textarea').inputValue()).toBe('Lost in translation');

@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startApp } from './harness';
 import { type PhoneMember, signUpByPhone } from './members';
+import { dictionary } from './dictionaries';
 
-const EN = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')) as Record<string, string>;
+const EN = dictionary('en');
 
 /** What the browser's Contact Picker gives, and the links the page opens, recorded. */
 function addressBookScript(book: { name: string[]; tel: string[] }[] | null): string {

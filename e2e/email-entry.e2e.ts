@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,13 +5,11 @@ import { resetCodesFor } from '../server/testing/reset-codes';
 import { TestClient } from '../src/testing/provider-harness';
 import { type AppUnderTest, startApp } from './harness';
 import { type Seeder, seeder } from './seeder';
+import { dictionary } from './dictionaries';
+import { signedInUser, storedCredentials } from './members';
+import { expectPageErrors, toleratePageErrors } from './page-errors';
 
-const EN = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')) as Record<string, string>;
-
-async function storedCredentials(page: Page): Promise<Record<string, unknown> | null> {
-  const text = await page.evaluate(() => localStorage.getItem('talvo.secure.credentials'));
-  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
-}
+const EN = dictionary('en');
 
 /** Fills the sign-up form of the screen on top and taps Sign up. */
 async function signUp(
@@ -39,6 +36,13 @@ async function logIn(page: Page, email: string, password: string) {
 
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
+/**
+ * Known fault: the sign-up form stores the device's languages before anyone is signed in, and
+ * logs both refusals as errors.
+ */
+const knownSignUpFault = (page: Page) =>
+  toleratePageErrors(page, /lang not stored Error: Not signed in/);
+
 describe('e-mail sign-up, login and reset in the browser', () => {
   let app: AppUnderTest;
   let db: Seeder;
@@ -55,6 +59,7 @@ describe('e-mail sign-up, login and reset in the browser', () => {
 
   it('checks the form, then creates the member and opens the first-picture screen', async () => {
     const { page } = await app.newDevice();
+    knownSignUpFault(page);
     await page.goto('/signup');
     await page.locator('page-signup ion-button.sign-up').click();
     await toast(page, EN['ALLFIELDSREQUIRED']).waitFor();
@@ -86,20 +91,7 @@ describe('e-mail sign-up, login and reset in the browser', () => {
     expect(credentials).not.toHaveProperty('password');
     expect(credentials).not.toHaveProperty('uid');
 
-    const uid = await page.evaluate(async () => {
-      const request = indexedDB.open('firebaseLocalStorageDb');
-      const database = await new Promise<IDBDatabase>(
-        (resolve) => (request.onsuccess = () => resolve(request.result)),
-      );
-      const rows = await new Promise<{ value: { uid: string } }[]>((resolve) => {
-        const all = database
-          .transaction('firebaseLocalStorage')
-          .objectStore('firebaseLocalStorage')
-          .getAll();
-        all.onsuccess = () => resolve(all.result as { value: { uid: string } }[]);
-      });
-      return rows[0]!.value.uid;
-    });
+    const uid = (await signedInUser(page))!.uid;
     const record = await db.read<Record<string, unknown>>(`chatusers/${uid}`);
     expect(Object.keys(record)).toHaveLength(45);
     expect(record).toMatchObject({
@@ -114,12 +106,16 @@ describe('e-mail sign-up, login and reset in the browser', () => {
     });
     expect(record).not.toHaveProperty('password');
     expect(record).not.toHaveProperty('email');
+    // The device goes: the password reset below ends Nina's sessions.
+    await page.close();
   });
 
   it('shows the backend error for an address in use and gives a fresh form', async () => {
     const { page } = await app.newDevice();
+    knownSignUpFault(page);
     await page.goto('/signup');
     const dialog = page.waitForEvent('dialog');
+    expectPageErrors(page, /400 .*accounts:signUp/);
     await signUp(page, email, 'Nina again', 'another-pass');
     const shown = await dialog;
     expect(shown.message()).toContain('email-already-in-use');
@@ -141,6 +137,7 @@ describe('e-mail sign-up, login and reset in the browser', () => {
     await page.goto('/login');
     await page.locator('page-login ion-button.log-in').click();
     await toast(page, EN['ALLFIELDSREQUIRED']).waitFor();
+    expectPageErrors(page, /400 .*accounts:signInWithPassword/);
     await logIn(page, email, 'wrong-password');
     await toast(page, EN['INVALID']).waitFor();
     expect(await storedCredentials(page)).toBeNull();
@@ -156,6 +153,8 @@ describe('e-mail sign-up, login and reset in the browser', () => {
     await page.goto('/');
     await page.locator('page-tabs').waitFor({ timeout: 20_000 });
     expect(await page.locator('page-home').count()).toBe(0);
+    // The device goes: the password reset below ends Nina's sessions.
+    await page.close();
   });
 
   it('sends a reset e-mail whose code sets a new password', async () => {
@@ -163,6 +162,7 @@ describe('e-mail sign-up, login and reset in the browser', () => {
     await page.goto('/login');
     await page.locator('page-login .help').click();
     const screen = page.locator('page-passwordreset');
+    expectPageErrors(page, /400 .*accounts:sendOobCode/);
     await screen.locator('ion-button.reset').click();
     await toast(page, EN['FORMATEMAIL']).waitFor();
 
@@ -183,6 +183,7 @@ describe('e-mail sign-up, login and reset in the browser', () => {
     await mailPage.locator('button[type=submit]').click();
     await mailPage.locator('h1', { hasText: 'Password changed' }).waitFor();
     await mailPage.goto(`/__/auth/action?mode=resetPassword&oobCode=${code}`);
+    expectPageErrors(mailPage, /400 .*\/__\/auth\/action/);
     await mailPage.locator('input[name=newPassword]').fill('a third password');
     await mailPage.locator('button[type=submit]').click();
     await mailPage.getByText('This link was already used').waitFor();
@@ -210,14 +211,12 @@ describe('e-mail sign-up, login and reset in the browser', () => {
 
   it('shows the terms, then the privacy policy, and back, from the sign-up form', async () => {
     const { page } = await app.newDevice({ locale: 'fr-FR' });
+    knownSignUpFault(page);
     await page.goto('/signup');
     await page.locator('page-signup .terms').click();
     const screen = page.locator('page-term-privacy');
     await screen.locator('h1', { hasText: 'Terms of Use' }).waitFor();
-    const fr = JSON.parse(readFileSync('src/assets/i18n/fr.json', 'utf8')) as Record<
-      string,
-      string
-    >;
+    const fr = dictionary('fr');
     await screen.locator('ion-button.next', { hasText: fr['NEXT'] }).click();
     await screen.locator('h1', { hasText: 'Privacy Policy' }).waitFor();
     expect(await screen.innerText()).toContain('Rules for content and members');

@@ -1,40 +1,28 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startApp } from './harness';
+import {
+  CANADA_DEVICE,
+  closeAlerts,
+  enterPhoneNumber,
+  phoneScreenReady,
+  rememberHub,
+  reopenHub,
+  storedCredentials,
+} from './members';
 import { type Seeder, seeder } from './seeder';
-
-const OTTAWA = { latitude: 45.42, longitude: -75.7 };
-const CANADA_DEVICE = { geolocation: OTTAWA, permissions: ['geolocation'] };
+import { atRest } from './settled';
+import { expectPageErrors } from './page-errors';
 
 /** The part of the framework's `ion-nav` element the tests drive. */
 interface NavElement {
-  getByIndex(index: number): Promise<{ component: unknown } | undefined>;
   getActive(): Promise<{ params?: unknown } | undefined>;
-  setRoot(component: unknown, params: object): Promise<boolean>;
-}
-
-async function storedCredentials(page: Page): Promise<Record<string, unknown> | null> {
-  const text = await page.evaluate(() => localStorage.getItem('talvo.secure.credentials'));
-  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }
 
 /** Welcome screen, Begin, the number typed after the detected dial code, Validate. */
 async function signInByPhone(page: Page, typed: string): Promise<void> {
   await page.goto('/');
-  await page.locator('page-home ion-button.begin').click();
-  const screen = page.locator('page-phone-numberlogin');
-  // The detected country is selected once the detection has ended.
-  await page.waitForFunction(() => {
-    const select = document.querySelector('page-phone-numberlogin ion-select');
-    const input = document.querySelector('page-phone-numberlogin ion-input');
-    return (
-      (select as unknown as { value?: string } | null)?.value === 'Canada' &&
-      (input as unknown as { label?: string } | null)?.label === '+1'
-    );
-  });
-  await screen.locator('ion-input input').fill(typed);
-  await screen.locator('ion-button.validate').click();
-  await page.locator('page-tabs').waitFor({ timeout: 20_000 });
+  await enterPhoneNumber(page, typed);
 }
 
 /** Errors the page logs and addresses it fails to load, as a member would see them in the console. */
@@ -55,22 +43,6 @@ async function shownTab(page: Page): Promise<string | null> {
     const button = document.querySelector('page-tabs ion-tab-button.tab-selected');
     return button?.getAttribute('tab') ?? null;
   });
-}
-
-/** Keeps the hub's screen class in the page, taken from the stack while the hub is its root. */
-async function rememberHub(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const nav = document.querySelector('ion-nav') as unknown as NavElement;
-    (window as unknown as { hub: unknown }).hub = (await nav.getByIndex(0))?.component;
-  });
-}
-
-/** Makes a new hub the root of the app's stack with these navigation parameters. */
-async function openHub(page: Page, params: Record<string, unknown>): Promise<void> {
-  await page.evaluate(async (p) => {
-    const nav = document.querySelector('ion-nav') as unknown as NavElement;
-    await nav.setRoot((window as unknown as { hub: unknown }).hub, p);
-  }, params);
 }
 
 /** Waits until post creation has replaced the hub as the root of the app's stack. */
@@ -184,11 +156,8 @@ describe('entry on the local backend', () => {
     await page.locator('page-home ion-button', { hasText: 'Begin' }).dblclick();
     const screen = page.locator('page-phone-numberlogin');
     const validate = screen.locator('ion-button', { hasText: 'Validate' });
-    await expect
-      .poll(() =>
-        screen.locator('ion-input').evaluate((el) => (el as unknown as { label: string }).label),
-      )
-      .toBe('+1');
+    await phoneScreenReady(page);
+    expectPageErrors(page, /400 .*accounts:sendVerificationCode/);
     await validate.click();
     await expect.poll(() => validate.getAttribute('disabled')).not.toBeNull();
     await page.locator('ion-toast', { hasText: 'Invalid phone number' }).waitFor();
@@ -203,11 +172,7 @@ describe('entry on the local backend', () => {
     await page.goto('/');
     await page.locator('page-home ion-button', { hasText: 'Begin' }).click();
     const screen = page.locator('page-phone-numberlogin');
-    await expect
-      .poll(() =>
-        screen.locator('ion-input').evaluate((el) => (el as unknown as { label: string }).label),
-      )
-      .toBe('+1');
+    await phoneScreenReady(page);
     await screen.locator('ion-input input').fill('613 555 0190');
     const validate = screen.locator('ion-button', { hasText: 'Validate' });
     await validate.click();
@@ -244,18 +209,18 @@ describe('the tab hub', () => {
   let db: Seeder;
   let page: Page;
   let uid: string;
-  /** Every frame the page sent to the database. */
-  const sent: string[] = [];
+  /** Every frame the page sent to the database, with when it was seen. */
+  const sent: { at: number; frame: string }[] = [];
   beforeAll(async () => {
     app = await startApp();
     db = await seeder(app.backend);
     ({ page } = await app.newDevice(CANADA_DEVICE));
-    page.on('websocket', (socket) => socket.on('framesent', (f) => sent.push(String(f.payload))));
+    page.on('websocket', (socket) =>
+      socket.on('framesent', (f) => sent.push({ at: Date.now(), frame: String(f.payload) })),
+    );
     await signInByPhone(page, '613 555 0142');
     uid = (await storedCredentials(page))!['uid'] as string;
-    for (const alert of (await page.locator('ion-alert').all()).reverse()) {
-      await alert.locator('button', { hasText: 'Okay' }).click();
-    }
+    await closeAlerts(page);
     await rememberHub(page);
   });
   afterAll(async () => {
@@ -294,7 +259,7 @@ describe('the tab hub', () => {
   });
 
   it.each([0, 1, 2, 4, 5])('opened with opentab %i shows that tab and its page', async (tab) => {
-    await openHub(page, { opentab: tab, opentab1: '' });
+    await reopenHub({ page }, { opentab: tab, opentab1: '' });
     await page.waitForFunction(() => document.querySelectorAll('page-tabs').length === 1);
     await expect.poll(() => shownTab(page)).toBe(String(tab));
     const pages = [
@@ -309,7 +274,7 @@ describe('the tab hub', () => {
   });
 
   it('hides the tab bar above a tab root and shows it again back on the root', async () => {
-    await openHub(page, { opentab: 2 });
+    await reopenHub({ page }, { opentab: 2 });
     const bar = page.locator('page-tabs ion-tab-bar');
     await page.locator('page-chats').waitFor();
     await expect.poll(() => bar.isVisible()).toBe(true);
@@ -327,7 +292,7 @@ describe('the tab hub', () => {
   });
 
   it('makes post creation the root with the tab that was shown', async () => {
-    await openHub(page, { opentab: 2 });
+    await reopenHub({ page }, { opentab: 2 });
     await expect.poll(() => shownTab(page)).toBe('2');
     await page.locator('ion-tab-button[tab="3"]').click();
     await postCreationIsRoot(page);
@@ -338,34 +303,45 @@ describe('the tab hub', () => {
     ['go', undefined],
     ['go2', 5],
   ])('starts post creation at once for %s', async (go, opentab3) => {
-    await openHub(page, { opentab: 0 });
+    await reopenHub({ page }, { opentab: 0 });
     await page.locator('page-addposts').waitFor({ state: 'detached' });
-    await openHub(page, { opentab1: go });
+    await reopenHub({ page }, { opentab1: go });
     await postCreationIsRoot(page);
     expect(((await activeParams(page)) as { opentab3?: number } | null)?.opentab3).toBe(opentab3);
   });
 
   it('opens the chat above the wall tab once the conversation is marked read', async () => {
     await db.write(`friendchats/${uid}/x`, { uid: 'p9', newmessage: true });
-    await openHub(page, { opentab: 1, opentab1: { uid: 'p9', displayName: 'Ada' } });
+    await reopenHub({ page }, { opentab: 1, opentab1: { uid: 'p9', displayName: 'Ada' } });
     await page.locator('page-buddychat').waitFor();
     expect(await db.read(`friendchats/${uid}/x/newmessage`)).toBe(false);
-    await openHub(page, { opentab: 1, opentab1: { uid: 'nobody', displayName: 'Bo' } });
+    // The new hub's first badge poll reads after it has looked for "nobody" in the list: once
+    // its badge shows this unread entry, a chat it would open has been opened.
+    await db.write(`friendchats/${uid}/y`, { uid: 'p8', newmessage: true });
+    await reopenHub({ page }, { opentab: 1, opentab1: { uid: 'nobody', displayName: 'Bo' } });
     await expect.poll(() => shownTab(page)).toBe('1');
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => document.querySelectorAll('page-tabs').length === 1);
+    await expect
+      .poll(() => page.locator('ion-tab-button[tab="2"] ion-badge').textContent())
+      .toBe('1');
+    await atRest(page);
     expect(await page.locator('page-buddychat').count()).toBe(0);
+    await db.write(`friendchats/${uid}/y`, null);
   });
 
   it('runs exactly one badge poll after being made the root five times', async () => {
-    for (let i = 0; i < 5; i++) await openHub(page, { opentab: 4 });
+    for (let i = 0; i < 5; i++) await reopenHub({ page }, { opentab: 4 });
     await page.waitForFunction(() => document.querySelectorAll('page-tabs').length === 1);
     const start = sent.length;
-    await page.waitForTimeout(4000);
-    // One poll reads the unread notifications once a second.
-    const reads = sent
-      .slice(start)
-      .filter((frame) => frame.includes('"a":"g"') && frame.includes(`notifications/${uid}`));
-    expect(reads.length).toBeGreaterThanOrEqual(3);
-    expect(reads.length).toBeLessThanOrEqual(5);
+    const reads = () =>
+      sent
+        .slice(start)
+        .filter(({ frame }) => frame.includes('"a":"g"') && frame.includes(`notifications/${uid}`));
+    await expect.poll(() => reads().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
+    // One poll reads the unread notifications once a second, a second after its last read
+    // settled: four reads span three seconds, where five polls would read four times at once.
+    const [first, , , fourth] = reads();
+    expect(fourth!.at - first!.at).toBeGreaterThanOrEqual(2000);
+    expect(fourth!.at - first!.at).toBeLessThanOrEqual(6000);
   });
 });

@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Subscriptions } from '../src/pages/shared/subscription/subscriptions';
 import type { FollowEntry } from '../src/providers/records/follow-entry';
@@ -18,21 +17,14 @@ import {
   signUpByPhone,
 } from './members';
 import { type Seeder, seeder } from './seeder';
+import { dictionary } from './dictionaries';
+import { toleratePageErrors } from './page-errors';
+import { shown } from './lists';
+import { answerAlert } from './overlays';
 
-const dictionary = (lang: string): Record<string, string> =>
-  JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
 const EN = dictionary('en');
 const FR = dictionary('fr');
 const NAMES = { ann: 'Annabel Archer', ben: 'Benjamin Blanc' };
-
-function shown(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`).last();
-}
-
-async function answerAlert(page: Page, text: string): Promise<void> {
-  await page.locator('ion-alert button', { hasText: text }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-}
 
 /** Slides a row open on its end side, once it has come to rest. */
 async function slideOpen(row: Locator): Promise<void> {
@@ -256,6 +248,8 @@ describe('friend requests, followers, member information and the friends screen'
     const settings = (await (await fetch(`${app.backend.url}/settings.json`)).json()) as {
       storeLinks: { android: string; ios: string };
     };
+    // Known fault: a device without an address book is logged as an error of the screen.
+    toleratePageErrors(ben.page, /contacts not read false/);
     await ben.page.goto('/friendships');
     const screen = ben.page.locator('page-friendships');
     await screen.locator('.invitation h2', { hasText: FR['Invitefriends'] }).waitFor();

@@ -1,17 +1,9 @@
-import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import ts from 'typescript';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './chromium';
+import { type Devices, openBrowser } from './harness';
+import { moduleSource } from './page-modules';
 
-/** The browser side of the media device layer, loaded into a blank page as a module. */
-function moduleSource(file: string): string {
-  const source = fs.readFileSync(file, 'utf8');
-  return ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-}
-
+/** The browser side of the media device layer, loaded into a blank page as modules. */
 const MODULES = {
   canvas: moduleSource('src/platform/media-canvas.ts'),
   fileInput: moduleSource('src/platform/media-file-input.ts'),
@@ -28,12 +20,12 @@ type MediaModules = typeof import('../src/platform/media-canvas') &
   typeof import('../src/platform/media-file-input');
 
 describe('media device layer in a browser', () => {
-  let browser: Browser;
+  let devices: Devices;
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchChromium();
-    page = await browser.newPage();
+    devices = await openBrowser();
+    ({ page } = await devices.newDevice());
     await page.route('https://media.test/**', (route) =>
       route.fulfill({
         contentType: 'text/javascript',
@@ -46,7 +38,7 @@ describe('media device layer in a browser', () => {
     await page.goto('https://media.test/');
     await page.waitForFunction(() => 'media' in window);
   });
-  afterAll(async () => browser?.close());
+  afterAll(async () => devices?.close());
 
   it('lets the member choose a picture with a camera file input', async () => {
     const chooser = page.waitForEvent('filechooser');

@@ -6,7 +6,11 @@ import { memberToken } from '../server/testing/test-backend';
 import { TestClient } from '../src/testing/provider-harness';
 import type { AppUnderTest } from './harness';
 
-const CANADA_DEVICE = { geolocation: { latitude: 45.42, longitude: -75.7 }, permissions: [] };
+/** A device in Ottawa that lets the app know where it is. */
+export const CANADA_DEVICE = {
+  geolocation: { latitude: 45.42, longitude: -75.7 },
+  permissions: ['geolocation'],
+};
 
 /** A member signed up through the app's phone sign-in, on a device of their own. */
 export interface PhoneMember {
@@ -21,6 +25,72 @@ interface NavElement {
   setRoot(component: unknown, params: object): Promise<boolean>;
 }
 
+/** What the app keeps of the signed-in member on the device, or null. */
+export async function storedCredentials(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(() => localStorage.getItem('talvo.secure.credentials'));
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+/** The member of the SDK's kept sign-in session on the page. */
+export async function signedInUser(
+  page: Page,
+): Promise<{ uid: string; displayName?: string } | undefined> {
+  return page.evaluate(async () => {
+    const request = indexedDB.open('firebaseLocalStorageDb');
+    const database = await new Promise<IDBDatabase>(
+      (resolve) => (request.onsuccess = () => resolve(request.result)),
+    );
+    const rows = await new Promise<{ value: { uid?: string; displayName?: string } }[]>(
+      (resolve) => {
+        const all = database
+          .transaction('firebaseLocalStorage')
+          .objectStore('firebaseLocalStorage')
+          .getAll();
+        all.onsuccess = () => resolve(all.result as { value: { uid?: string } }[]);
+      },
+    );
+    const user = rows.find((row) => row.value.uid)?.value;
+    return user?.uid ? { uid: user.uid, displayName: user.displayName } : undefined;
+  });
+}
+
+/** Waits until the phone sign-in screen has detected the Canadian device's country. */
+export async function phoneScreenReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const select = document.querySelector('page-phone-numberlogin ion-select');
+    const input = document.querySelector('page-phone-numberlogin ion-input');
+    return (
+      (select as unknown as { value?: string } | null)?.value === 'Canada' &&
+      (input as unknown as { label?: string } | null)?.label === '+1'
+    );
+  });
+}
+
+/** From the welcome screen: Begin, the number typed after the detected dial code, Validate. */
+export async function enterPhoneNumber(page: Page, typed: string): Promise<void> {
+  await page.locator('page-home ion-button.begin').click();
+  await phoneScreenReady(page);
+  const screen = page.locator('page-phone-numberlogin');
+  await screen.locator('ion-input input').fill(typed);
+  await screen.locator('ion-button.validate').click();
+  await page.locator('page-tabs').waitFor({ timeout: 20_000 });
+}
+
+/** Answers the alerts shown, the one on top first. */
+export async function closeAlerts(page: Page): Promise<void> {
+  for (const alert of (await page.locator('ion-alert').all()).reverse()) {
+    await alert.locator('button').first().click();
+  }
+}
+
+/** Keeps the hub's screen class in the page, taken from the stack while the hub is its root. */
+export async function rememberHub(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const nav = document.querySelector('ion-nav') as unknown as NavElement;
+    (window as unknown as { hub: unknown }).hub = (await nav.getByIndex(0))?.component;
+  });
+}
+
 /** Signs a member up by phone on a Canadian device speaking `locale`, and waits for the hub. */
 export async function signUpByPhone(
   app: AppUnderTest,
@@ -31,38 +101,23 @@ export async function signUpByPhone(
   const { page } = await app.newDevice({ ...CANADA_DEVICE, ...device, locale });
   await page.context().grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
   await page.goto('/');
-  await page.locator('page-home ion-button').first().click();
-  await page.waitForFunction(() => {
-    const input = document.querySelector('page-phone-numberlogin ion-input');
-    return (input as unknown as { label?: string } | null)?.label === '+1';
-  });
-  const screen = page.locator('page-phone-numberlogin');
-  await screen.locator('ion-input input').fill(typed);
-  await screen.locator('ion-button.validate').click();
-  await page.locator('page-tabs').waitFor({ timeout: 20_000 });
+  await enterPhoneNumber(page, typed);
+  // A new member is greeted.
   await page.locator('ion-alert').first().waitFor();
-  for (const alert of (await page.locator('ion-alert').all()).reverse()) {
-    await alert.locator('button').first().click();
-  }
-  const stored = await page.evaluate(() => ({
-    credentials: localStorage.getItem('talvo.secure.credentials'),
-    token: localStorage.getItem('talvo.secure.push-token'),
-  }));
-  const credentials = JSON.parse(stored.credentials!) as { uid: string; displayName: string };
-  await page.evaluate(async () => {
-    const nav = document.querySelector('ion-nav') as unknown as NavElement;
-    (window as unknown as { hub: unknown }).hub = (await nav.getByIndex(0))?.component;
-  });
+  await closeAlerts(page);
+  const credentials = (await storedCredentials(page)) as { uid: string; displayName: string };
+  const token = await page.evaluate(() => localStorage.getItem('talvo.secure.push-token'));
+  await rememberHub(page);
   return {
     page,
     uid: credentials.uid,
     displayName: credentials.displayName,
-    pushToken: JSON.parse(stored.token!) as string,
+    pushToken: JSON.parse(token!) as string,
   };
 }
 
 /** Makes the member's hub the root again with `params`, as a tapped push or a hand-over does. */
-export async function reopenHub(member: PhoneMember, params: object): Promise<void> {
+export async function reopenHub(member: Pick<PhoneMember, 'page'>, params: object): Promise<void> {
   await member.page.evaluate(async (given) => {
     const nav = document.querySelector('ion-nav') as unknown as NavElement;
     await nav.setRoot((window as unknown as { hub: unknown }).hub, given);
@@ -104,6 +159,46 @@ export async function sentPushes(app: AppUnderTest, uid: string) {
       }[];
     }
   ).sent;
+}
+
+/** A push from `sender` to the device `token`, as another member's app sends it. */
+export async function sendPush(
+  app: AppUnderTest,
+  sender: { uid: string; displayName: string },
+  token: string,
+  kind: string,
+  body = 'text',
+): Promise<void> {
+  const answer = await fetch(`${app.backend.url}/fcm/send`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${memberToken(app.backend, sender.uid)}`,
+    },
+    body: JSON.stringify({
+      notification: { title: 'Talvo', body, badge: 1, sound: 'default' },
+      priority: 'high',
+      to: token,
+      data: { clientId: sender.uid, displayName: sender.displayName, typenotify: kind },
+    }),
+  });
+  if (answer.status !== 200) throw new Error(`push not sent: ${answer.status}`);
+}
+
+/** Files the web service's copy of a post, as publication does besides the database copies. */
+export async function fileWebServiceCopy(
+  app: AppUnderTest,
+  post: { uid: string; puid: string },
+): Promise<void> {
+  const answer = await fetch(`${app.backend.url}/chat_sql/api/post/insert.php`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${memberToken(app.backend, post.uid)}`,
+    },
+    body: JSON.stringify(post),
+  });
+  if (answer.status !== 200) throw new Error(`post copy not filed: ${answer.status}`);
 }
 
 /** The same member on a device in Node, acting through the app's providers. */

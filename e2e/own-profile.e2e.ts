@@ -1,14 +1,20 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type AppUnderTest, startApp } from './harness';
 import { attribute, pageThrough, shown } from './lists';
-import { type PhoneMember, asMember, signUpByPhone } from './members';
+import {
+  type PhoneMember,
+  asMember,
+  closeAlerts,
+  enterPhoneNumber,
+  signedInUser,
+  signUpByPhone,
+} from './members';
 import { seededPost } from './seeded-post';
 import { type Seeder, seeder } from './seeder';
+import { dictionary } from './dictionaries';
+import { expectPageErrors, toleratePageErrors } from './page-errors';
 
-const dictionary = (lang: string): Record<string, string> =>
-  JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
 const EN = dictionary('en');
 const SHOP = 'CLOTHING_AND_SHOES';
 const PHONE_SCREEN = { viewport: { width: 390, height: 740 } };
@@ -49,29 +55,6 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
   await dialog.locator('button.alert-radio-button', { hasText: option }).click();
   await dialog.locator('button', { hasText: EN['OKAY'] }).click();
   await closeResult(page, EN['UPDATED']!);
-}
-
-/** The member of the SDK's kept sign-in session on the page. */
-async function signedInUser(
-  page: Page,
-): Promise<{ uid: string; displayName?: string } | undefined> {
-  return page.evaluate(async () => {
-    const request = indexedDB.open('firebaseLocalStorageDb');
-    const database = await new Promise<IDBDatabase>(
-      (resolve) => (request.onsuccess = () => resolve(request.result)),
-    );
-    const rows = await new Promise<{ value: { uid?: string; displayName?: string } }[]>(
-      (resolve) => {
-        const all = database
-          .transaction('firebaseLocalStorage')
-          .objectStore('firebaseLocalStorage')
-          .getAll();
-        all.onsuccess = () => resolve(all.result as { value: { uid?: string } }[]);
-      },
-    );
-    const user = rows.find((row) => row.value.uid)?.value;
-    return user?.uid ? { uid: user.uid, displayName: user.displayName } : undefined;
-  });
 }
 
 describe('the own profile in the browser', () => {
@@ -146,6 +129,7 @@ describe('the own profile in the browser', () => {
 
     // A translation that cannot be had stores nothing and says so.
     await ann.page.route('**/language/translate/**', (route) => route.abort());
+    expectPageErrors(ann.page, /net::ERR_FAILED/, /translation failed/, /profession not stored/);
     await info.locator('.profession').click();
     await answerDialog(ann.page, 'tea taster');
     await closeResult(ann.page, EN['FAILED']!);
@@ -293,6 +277,8 @@ describe('the own profile in the browser', () => {
     expect(await ann.page.locator('page-tabs').count()).toBe(1);
 
     await profile.locator('ion-button.signout').click();
+    // Known fault: the timeline's listener outlives the sign-out, and its refusal is logged.
+    toleratePageErrors(ann.page, /listener on postTimeline\/\S+ failed Error: permission_denied/);
     await ann.page.locator('ion-alert button', { hasText: EN['YES'] }).click();
     await ann.page.locator('page-home').waitFor();
     expect(await ann.page.locator('page-tabs').count()).toBe(0);
@@ -309,14 +295,8 @@ describe('the own profile in the browser', () => {
     ).toBeNull();
 
     // Bea signs in on Ann's browser and sees her own profile, none of Ann's.
-    await ann.page.locator('page-home ion-button').first().click();
-    const screen = ann.page.locator('page-phone-numberlogin');
-    await screen.locator('ion-input input').fill('613 555 0132');
-    await screen.locator('ion-button.validate').click();
-    await ann.page.locator('page-tabs').waitFor({ timeout: 20_000 });
-    for (const alert of (await ann.page.locator('ion-alert').all()).reverse()) {
-      await alert.locator('button').first().click();
-    }
+    await enterPhoneNumber(ann.page, '613 555 0132');
+    await closeAlerts(ann.page);
     const beas = await openProfileTab({ ...bea, page: ann.page });
     expect(await beas.locator('.member-title').innerText()).toBe(bea.displayName);
     expect(await beas.locator('.subscribers .count').innerText()).toBe('0');
@@ -325,6 +305,9 @@ describe('the own profile in the browser', () => {
 
   it('after an e-mail sign-up, the first picture publishes the introduction post and opens the profile tab', async () => {
     const { page } = await app.newDevice(PHONE_SCREEN);
+    // Known fault: the sign-up form stores the device's languages before anyone is signed in,
+    // and logs both refusals as errors.
+    toleratePageErrors(page, /lang not stored Error: Not signed in/);
     await page.goto('/signup');
     const form = page.locator('page-signup');
     await form.locator('ion-input.email input').fill(`cleo${Date.now()}@example.com`);

@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Subscriptions } from '../src/pages/shared/subscription/subscriptions';
 import { MediaProvider } from '../src/providers/media';
@@ -9,11 +8,18 @@ import { type SignedInMember, signedInMember } from '../src/testing/test-members
 import { UserDataProvider } from '../src/providers/user-data';
 import { type AppUnderTest, startApp } from './harness';
 import { attribute, pageThrough, shown } from './lists';
-import { type PhoneMember, asMember, reopenHub, sentPushes, signUpByPhone } from './members';
+import {
+  type PhoneMember,
+  asMember,
+  fileWebServiceCopy,
+  reopenHub,
+  sentPushes,
+  signUpByPhone,
+} from './members';
 import { seededPost } from './seeded-post';
+import { dictionary } from './dictionaries';
+import { answerAlert } from './overlays';
 
-const dictionary = (lang: string): Record<string, string> =>
-  JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
 const EN = dictionary('en');
 const FR = dictionary('fr');
 const SERVER_TIME = { '.sv': 'timestamp' };
@@ -30,11 +36,6 @@ const post = (author: PhoneMember, n: number) =>
 /** The text as written, whatever case the style shows it in. */
 function textOf(element: Locator): Promise<string> {
   return element.evaluate((el) => el.textContent?.trim() ?? '');
-}
-
-async function answerAlert(page: Page, text: string): Promise<void> {
-  await page.locator('ion-alert button', { hasText: text }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
 async function count(app: AppUnderTest, uid: string, path: string): Promise<number> {
@@ -73,6 +74,8 @@ describe('member profiles, subscriptions, notifications and the member lists', (
     });
     for (let n = 1; n <= 25; n++)
       await asMember(app, ann.uid).add(`postsPersonal/${ann.uid}`, post(ann, n));
+    // The post the readers like from the browser has its web service copy, as publication files.
+    await fileWebServiceCopy(app, post(ann, 25));
   });
   afterAll(async () => {
     for (const fan of fans) await fan.close();

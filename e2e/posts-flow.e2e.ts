@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { push, ref } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,9 +17,10 @@ import {
   signUpByPhone,
 } from './members';
 import { publishedPost } from '../src/testing/published-post';
+import { dictionary } from './dictionaries';
+import { expectPageErrors } from './page-errors';
+import { dismissToasts, toastText } from './overlays';
 
-const dictionary = (lang: string): Record<string, string> =>
-  JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
 const EN = dictionary('en');
 const FR = dictionary('fr');
 
@@ -72,21 +72,6 @@ function typeText(page: Page, text: string): Promise<void> {
 
 async function tapPost(page: Page): Promise<void> {
   await page.locator('page-addposts ion-button.post').click();
-}
-
-/** The text of the toast shown last. */
-async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast').last();
-  await toast.waitFor({ state: 'attached' });
-  return toast.evaluate((el) => (el as unknown as { message: string }).message);
-}
-
-async function dismissToasts(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (const toast of document.querySelectorAll('ion-toast')) {
-      await (toast as unknown as { dismiss(): Promise<boolean> }).dismiss();
-    }
-  });
 }
 
 describe('posts between three members', { retry: 0 }, () => {
@@ -295,6 +280,7 @@ describe('posts between three members', { retry: 0 }, () => {
     await ada.page.route('**/language/translate/v2?**', (route) =>
       route.request().url().includes('target=ja') ? route.abort() : route.continue(),
     );
+    expectPageErrors(ada.page, /net::ERR_FAILED/, /translation failed/, /post not published/);
     await typeText(ada.page, 'Never stored');
     await tapPost(ada.page);
     expect(await toastText(ada.page)).toBe(`${EN['FAILED']}: ${EN['PLEASETRY']}`);

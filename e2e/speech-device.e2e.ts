@@ -1,14 +1,10 @@
-import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import ts from 'typescript';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BACKEND_SETTINGS } from '../server/settings/backend-settings';
-import { startTestBackend, type TestBackend } from '../server/testing/test-backend';
-import { launchChromium } from './chromium';
+import { type AppUnderTest, startApp } from './harness';
+import { moduleSource } from './page-modules';
 
-const SOURCE = ts.transpileModule(fs.readFileSync('src/platform/speech-audio.ts', 'utf8'), {
-  compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-}).outputText;
+const SOURCE = moduleSource('src/platform/speech-audio.ts');
 
 const PAGE = `<html><body><script type="module">
   import * as audio from 'https://speech.test/audio.js';
@@ -22,19 +18,17 @@ type RecordingWindow = Window & {
 };
 
 describe('speech recording in a browser', () => {
-  let browser: Browser;
+  let app: AppUnderTest;
   let page: Page;
-  let backend: TestBackend;
 
   beforeAll(async () => {
-    backend = await startTestBackend();
     // The fake microphone plays a beep: sound the recogniser hears.
-    browser = await launchChromium([
+    app = await startApp({ appDir: null }, [
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',
     ]);
-    page = await browser.newPage();
+    ({ page } = await app.newDevice());
     await page.route('https://speech.test/**', (route) =>
       route.request().url().endsWith('audio.js')
         ? route.fulfill({ contentType: 'text/javascript', body: SOURCE })
@@ -43,10 +37,7 @@ describe('speech recording in a browser', () => {
     await page.goto('https://speech.test/');
     await page.waitForFunction(() => 'speechAudio' in window);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  afterAll(async () => app?.close());
 
   it('records the microphone as 16-bit samples that the speech route hears', async () => {
     await page.evaluate(async () => {
@@ -62,7 +53,7 @@ describe('speech recording in a browser', () => {
     expect(samples.length / 2 / 16_000).toBeGreaterThan(0.8);
 
     const answer = await fetch(
-      `${backend.url}/v1/speech:recognize?key=${DEFAULT_BACKEND_SETTINGS.appKey}`,
+      `${app.backend.url}/v1/speech:recognize?key=${DEFAULT_BACKEND_SETTINGS.appKey}`,
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },

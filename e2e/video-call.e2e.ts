@@ -2,23 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import type { Browser, Page } from 'playwright-core';
-import ts from 'typescript';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BACKEND_SETTINGS } from '../server/settings/backend-settings';
-import { startTestBackend, type TestBackend } from '../server/testing/test-backend';
+import type { TestBackend } from '../server/testing/test-backend';
 import { TestClient } from '../src/testing/provider-harness';
-import { launchChromium } from './chromium';
+import { type AppUnderTest, startApp } from './harness';
+import { moduleSource } from './page-modules';
 
-/** A platform module as the browser loads it: its relative imports name the served files. */
-const served = (file: string): string =>
-  ts
-    .transpileModule(fs.readFileSync(file, 'utf8'), {
-      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-    })
-    .outputText.replace(/from '\.\/([\w-]+)'/g, "from './$1.js'");
-const SOURCE = served('src/platform/video-call-session.ts');
-const LOGGER = served('src/platform/logger.ts');
+const SOURCE = moduleSource('src/platform/video-call-session.ts');
+const LOGGER = moduleSource('src/platform/logger.ts');
 
 /** A page the backend serves as its app (a secure context) holding the call session module. */
 const PAGE = `<html><body><script type="module" src="harness.js"></script></body></html>`;
@@ -68,8 +61,7 @@ const eventOf = (page: Page, type: string) =>
     .then((handle) => handle.jsonValue() as Promise<CallWindow['events'][number]>);
 
 describe('a video call between two browsers', () => {
-  let backend: TestBackend;
-  let browser: Browser;
+  let app: AppUnderTest;
   let appDir: string;
   const clients: TestClient[] = [];
 
@@ -79,27 +71,24 @@ describe('a video call between two browsers', () => {
     fs.writeFileSync(path.join(appDir, 'harness.js'), HARNESS);
     fs.writeFileSync(path.join(appDir, 'session.js'), SOURCE);
     fs.writeFileSync(path.join(appDir, 'logger.js'), LOGGER);
-    backend = await startTestBackend({ appDir });
-    browser = await launchChromium([
+    app = await startApp({ appDir }, [
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
     ]);
   });
   afterAll(async () => {
-    await browser?.close();
     for (const c of clients) await c.close();
-    await backend?.close();
+    await app?.close();
     fs.rmSync(appDir, { recursive: true, force: true });
   });
 
   async function device(name: string) {
-    const member = await memberOn(backend, name);
+    const member = await memberOn(app.backend, name);
     clients.push(member.client);
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(`${backend.url}/`);
+    const { page } = await app.newDevice();
+    await page.goto('/');
     await page.waitForFunction(() => 'register' in window);
-    const address = `${backend.url.replace(/^http/, 'ws')}/video/signal`;
+    const address = `${app.backend.url.replace(/^http/, 'ws')}/video/signal`;
     await page.evaluate(
       ({ address, options }) => (window as unknown as CallWindow).register(address, options),
       {

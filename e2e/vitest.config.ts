@@ -5,7 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/global-setup.ts'],
-    setupFiles: ['src/testing/setup-node.ts'],
+    setupFiles: ['src/testing/setup-node.ts', 'e2e/fail-on-page-errors.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',

@@ -189,6 +189,10 @@ describe('entry on the local backend', () => {
     const first = await app.newDevice(CANADA_DEVICE);
     await signInByPhone(first.page, '613 555 0177');
     const uid = (await storedCredentials(first.page))!['uid'] as string;
+    // The profile tab writes this device's languages on entry; the record is taken after that.
+    await expect
+      .poll(() => db.read(`chatusers/${uid}/phonelang`), { timeout: 10_000 })
+      .toBe('en-US');
     await db.merge(`chatusers/${uid}`, { isOnline: false, aboutu: 'kept' });
     const before = (await db.read(`chatusers/${uid}`)) as Record<string, unknown>;
 

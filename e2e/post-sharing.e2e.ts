@@ -21,7 +21,6 @@ import {
 } from './members';
 import { type Seeder, seeder } from './seeder';
 import { dictionary } from './dictionaries';
-import { toleratePageErrors } from './page-errors';
 import { dismissToasts, toastText } from './overlays';
 
 const FR = dictionary('fr');
@@ -325,8 +324,6 @@ describe('a post shared, sent as a message, opened from the wall, and pushes', {
       await closeApp(dora.page);
       await pushFrom(app, bruno, dora.pushToken, kind);
       dora.page = await context.newPage();
-      // Known fault: the chat opened from a tapped push may scroll before its content is built.
-      toleratePageErrors(dora.page, /Cannot set properties of undefined \(setting 'scrollTop'\)/);
       await dora.page.goto('/');
       return dora.page;
     };

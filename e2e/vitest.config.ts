@@ -7,6 +7,8 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     setupFiles: ['src/testing/setup-node.ts', 'e2e/fail-on-page-errors.ts'],
     testTimeout: 60_000,
+    // A loaded machine may take seconds to show what a test waits for.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 120_000,
     pool: 'forks',
     fileParallelism: true,

@@ -36,7 +36,7 @@ async function valuesAt<T>(client: TestClient, path: string): Promise<T[]> {
 const pushFrom = (app: AppUnderTest, sender: Member, token: string, kind: string) =>
   sendPush(app, { uid: sender.uid, displayName: sender.name }, token, kind);
 
-describe('a post shared, sent as a message, opened from the wall, and pushes', { retry: 0 }, () => {
+describe('a post shared, sent as a message, opened from the wall, and pushes', () => {
   let app: AppUnderTest;
   let seed: Seeder;
   let ada: Member;

@@ -74,7 +74,7 @@ async function tapPost(page: Page): Promise<void> {
   await page.locator('page-addposts ion-button.post').click();
 }
 
-describe('posts between three members', { retry: 0 }, () => {
+describe('posts between three members', () => {
   let app: AppUnderTest;
   let ada: Member;
   let bruno: Member;

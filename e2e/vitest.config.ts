@@ -13,7 +13,7 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: 4,
-    // A browser flow that loses a race with a loaded machine gets one more try.
-    retry: 1,
+    // A flow that fails has found a fault, in the app or in the check: it gets no second try.
+    retry: 0,
   },
 });

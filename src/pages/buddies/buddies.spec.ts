@@ -96,7 +96,8 @@ describe('partner search and suggestions', () => {
     await page['share']();
     const [shared] = mia.client.get(ShareService).unshared.slice(-1);
     expect(shared.text).toMatch(/^instcon1 Miaflor instcon2\. IAA\. instcon3 \S+ \S+$/);
-    expect(mia.client.get(ScreenRecord).overlays).toBe(0);
+    // The suggestions read on entry has an overlay of its own, which may close after the share.
+    await vi.waitFor(() => expect(mia.client.get(ScreenRecord).overlays).toBe(0), 5000);
   });
 
   it('shares once for a double tap on the invitation', async () => {
@@ -105,7 +106,8 @@ describe('partner search and suggestions', () => {
     const before = mia.client.get(ShareService).unshared.length;
     await Promise.all([page['share'](), page['share']()]);
     expect(mia.client.get(ShareService).unshared.length).toBe(before + 1);
-    expect(mia.client.get(ScreenRecord).overlays).toBe(0);
+    // The suggestions read on entry has an overlay of its own, which may close after the share.
+    await vi.waitFor(() => expect(mia.client.get(ScreenRecord).overlays).toBe(0), 5000);
   });
 
   it('opens the chat in chat mode and the profile otherwise, handing the member over', async () => {

@@ -11,7 +11,7 @@ import { MediaProvider } from './media';
 import { UserDataProvider } from './user-data';
 import { NotYoursError } from './provider-errors';
 import type { PickerName } from './media/upload-targets';
-import { WebServiceCapture } from './media/web-service-capture';
+import { WebServiceCapture } from '../testing/web-service-capture';
 import type { PostRecord } from './records/post-record';
 import { type SignedInMember, membersOnTestBackend, readAt } from '../testing/test-members';
 

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { type SignedInMember, membersOnTestBackend, readAt } from '../../testing/test-members';
 import { ShareService } from '../../platform/share';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
-import { ScreenRecord, createScreen, screenFakes, typed } from '../chats/screen-fakes';
+import { ScreenRecord, createScreen, screenFakes, typed } from '../../testing/screen-fakes';
 import { BuddiesPage } from './buddies';
 
 const member = membersOnTestBackend(() => screenFakes());

@@ -4,7 +4,7 @@ import { toneWav } from '../../../server/speech/tone';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { type SignedInMember, membersOnTestBackend, readAt } from '../../testing/test-members';
 import { recordingOf } from '../../testing/fake-speech-recorder';
-import { ScreenRecord, createScreen, screenFakes } from '../chats/screen-fakes';
+import { ScreenRecord, createScreen, screenFakes } from '../../testing/screen-fakes';
 import { BuddychatPage } from './buddychat';
 
 const member = membersOnTestBackend(() => [

@@ -12,7 +12,7 @@ import { BuddyChatProvider } from '../../providers/buddy-chat';
 import type { ChatListEntry } from '../../providers/records/chat-list-entry';
 import { type SignedInMember, membersOnTestBackend, readAt } from '../../testing/test-members';
 import { ChatsPage } from './chats';
-import { ScreenRecord, createScreen, screenFakes, typed } from './screen-fakes';
+import { ScreenRecord, createScreen, screenFakes, typed } from '../../testing/screen-fakes';
 
 const member = membersOnTestBackend(() => screenFakes());
 

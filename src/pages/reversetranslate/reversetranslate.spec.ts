@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ClipboardService } from '../../platform/clipboard';
 import { membersOnTestBackend } from '../../testing/test-members';
-import { ScreenRecord, createScreen, screenFakes } from '../chats/screen-fakes';
+import { ScreenRecord, createScreen, screenFakes } from '../../testing/screen-fakes';
 import { ReversetranslatePage } from './reversetranslate';
 
 const copied: string[] = [];

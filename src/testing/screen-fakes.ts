@@ -13,8 +13,8 @@ import {
   provideTranslateService,
 } from '@ngx-translate/core';
 import { type Observable, of } from 'rxjs';
-import { Navigation, type ScreenParams, type ScreenRef } from '../../platform/navigation';
-import type { TestClient } from '../../testing/provider-harness';
+import { Navigation, type ScreenParams, type ScreenRef } from '../platform/navigation';
+import type { TestClient } from './provider-harness';
 
 /** Options of one alert a screen showed. */
 export interface ShownAlert {

@@ -19,7 +19,6 @@ import { camera, close, images } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { type AppLanguage, pickAppLanguage } from '../../app/language';
 import { ClipboardService } from '../../platform/clipboard';
-import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
@@ -86,7 +85,6 @@ const TYPED_INPUT = /^insert(Text|CompositionText|ReplacementText|LineBreak)$/;
   styleUrl: './addposts.scss',
 })
 export class AddpostsPage implements OnInit {
-  private readonly firebase = inject(FirebaseService);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(Navigation);
   private readonly loadingCtrl = inject(LoadingController);

@@ -10,7 +10,6 @@ import {
   newPostRecord,
   postAuthor,
   refusalOf,
-  targetLanguages,
 } from './new-post';
 
 const seventy = 'a'.repeat(70);
@@ -116,9 +115,7 @@ describe('translating a post into the ten languages', () => {
       { cleanOwn: true },
     );
     expect(asked.sort()).toEqual(
-      targetLanguages('en')
-        .map((l) => `en>${l}`)
-        .sort(),
+      ['ar', 'de', 'es', 'fr', 'hi', 'ja', 'pt', 'ru', 'zh-CN'].map((l) => `en>${l}`),
     );
     expect(texts.en).toBe("It's");
     expect(texts.fr).toBe('[fr] It s & more');

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
-import { type AppLanguage, LANGTAB, TEXT_FIELD_SUFFIX, languageNameKey } from '../../app/language';
+import { type AppLanguage, TEXT_FIELD_SUFFIX, languageNameKey } from '../../app/language';
 import type { PostRecord } from '../../providers/records/post-record';
 import type {
   TranslatedProfessionTexts,
@@ -116,11 +116,6 @@ export function refusalOf(
 /** The field that holds a post's text in `language`. */
 export function textField(language: AppLanguage): keyof TranslatedTexts {
   return `description${TEXT_FIELD_SUFFIX[language]}` as keyof TranslatedTexts;
-}
-
-/** The languages a post is translated into: all ten but the writer's own. */
-export function targetLanguages(writer: AppLanguage): AppLanguage[] {
-  return LANGTAB.filter((language) => language !== writer);
 }
 
 /** The date a creation screen shows and stores: its opening time, in UTC. */

@@ -16,7 +16,6 @@ import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
-import { MediaProvider } from '../../providers/media';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
 import { storeDeviceLanguage } from '../shared/device-language';
@@ -62,7 +61,6 @@ export class AlbumPage implements OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly events = inject(Events);
   private readonly userservice = inject(UserDataProvider);
-  private readonly mediaservice = inject(MediaProvider);
   private readonly buddyservice = inject(BuddyChatProvider);
   private readonly cardActions = inject(PostCardActions);
 

@@ -1,10 +1,3 @@
-/** Any member record the partner lists show. */
-export interface ListedMember {
-  uid: string;
-  displayName: string;
-  photoURL: string;
-}
-
 /**
  * Appends to `shown` each member of `found`, in order, that is not the member `me` and not
  * shown already; returns how many were appended.

@@ -30,7 +30,6 @@ import { PostCardActions } from '../shared/post-card/post-card-actions';
 import { scrollListToTop } from '../shared/paging-controls';
 
 const TEXTS = ['PLEASEWAIT'] as const;
-type Text = (typeof TEXTS)[number];
 
 /** The member's own publications as cards, newest first, each with its delete button. */
 @Component({
@@ -81,15 +80,14 @@ export class PicturepostPage {
   readonly allpost = injectMemberPostList((cursor) => this.userservice.getposts4(cursor), false);
 
   @ViewChild(IonContent) private content?: IonContent;
-  private texts: Partial<Record<Text, string>> = {};
   private readonly deleting = new OneAtATime();
 
   constructor() {
     this.translate.setFallbackLang(DEFAULT_DICTIONARY);
     this.translate.use(this.la);
-    fetchTexts(this.translate, TEXTS).then(
-      (texts) => (this.texts = texts),
-      (error: unknown) => log.error('texts not loaded', error),
+    // Read at creation so that the overlay's text is at hand when it shows.
+    fetchTexts(this.translate, TEXTS).catch((error: unknown) =>
+      log.error('texts not loaded', error),
     );
     this.cardActions.configure({
       nav: this.nav,
@@ -130,9 +128,5 @@ export class PicturepostPage {
         await this.navigation.reloadCurrentPage(this.nav);
       }
     });
-  }
-
-  private text(key: Text): string {
-    return this.texts[key] ?? (this.translate.instant(key) as string);
   }
 }

@@ -10,5 +10,3 @@ export interface ContentModerationEntry {
   /** The hidden or reported item. */
   puid: string;
 }
-
-export type ModerationEntry = MemberModerationEntry | ContentModerationEntry;

@@ -20,6 +20,12 @@ export default tseslint.config(
     },
   },
   {
+    // The app prints through its logger, whose level the runtime settings choose.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.spec.ts', 'src/testing/**', 'src/platform/logger.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Device and SDK wrappers take app settings by injection, never by import.
     files: ['src/platform/**/*.ts'],
     rules: {

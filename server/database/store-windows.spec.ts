@@ -118,3 +118,17 @@ it('pushes a limited window as stored after every kind of write to its rows', as
   }
   await tree.close();
 });
+
+it('orders by a field over more rows than one read of the store takes', async () => {
+  const { tree } = openTree();
+  const children: Record<string, unknown> = {};
+  for (let i = 0; i < 3000; i++) children[`k${i}`] = { s: (i * 7919) % 3000, t: `row ${i}` };
+  tree.set(['list'], nodeFromJson(children));
+  const spec = parseWireQuery({ i: 's', l: 3000, vf: 'l' })!;
+  const keys = Object.keys((tree.read(['list'], spec) ?? {}) as object);
+  const expected = Object.keys(children).sort(
+    (a, b) => (children[a] as { s: number }).s - (children[b] as { s: number }).s,
+  );
+  expect(keys).toEqual(expected);
+  await tree.close();
+});

@@ -28,6 +28,9 @@ export interface KeyRange {
 
 type Row = [string, string];
 
+/** Rows taken per call on a long scan: one call per row costs more than the row itself. */
+const PAGE_ROWS = 2048;
+
 /** The row key of a path in the first file format ("/a/b", "/a/.priority", "/"). */
 function firstFormatKey(text: string): string {
   const keys = text.split('/').filter((k) => k !== '');
@@ -115,6 +118,7 @@ export class TreeStore {
   private readonly deletePriorities: Database.Statement<[string, string]>;
   private readonly rowsIn: Database.Statement<[string, string]>;
   private readonly prioritiesIn: Database.Statement<[string, string]>;
+  private readonly pageAfter: Database.Statement<[string, string]>;
   private readonly anyIn: Database.Statement<[string, string]>;
   private readonly firstIn: Database.Statement<[string, string]>;
   private readonly lastIn: Database.Statement<[string, string]>;
@@ -148,6 +152,10 @@ export class TreeStore {
     this.rowsIn.raw(true);
     this.prioritiesIn = q('SELECT key, value FROM priorities WHERE key >= ? AND key < ?');
     this.prioritiesIn.raw(true);
+    this.pageAfter = q(
+      `SELECT key, value FROM entries WHERE key > ? AND key < ? ORDER BY key LIMIT ${PAGE_ROWS}`,
+    );
+    this.pageAfter.raw(true);
     this.anyIn = q('SELECT 1 FROM entries WHERE key >= ? AND key < ? LIMIT 1');
     this.anyIn.pluck(true);
     this.firstIn = q('SELECT key FROM entries WHERE key >= ? AND key < ? ORDER BY key LIMIT 1');
@@ -254,7 +262,7 @@ export class TreeStore {
       const node = nodeOfRows(base, rows.length > 0 ? rows : [[base, 'true']], own);
       return [keyOfSegment(seg!), node ?? true];
     };
-    for (const row of this.rowsIn.iterate(from, to) as Iterable<Row>) {
+    for (const row of this.rowsAfter(from, to)) {
       const key = row[0];
       const at = childSegment(key, parent);
       if (at !== seg) {
@@ -268,6 +276,16 @@ export class TreeStore {
         rows.push(row);
     }
     if (seg !== undefined) yield take();
+  }
+
+  /** The rows after `from` and before `to`, in key order, read a page at a time. */
+  private *rowsAfter(from: string, to: string): Generator<Row> {
+    for (let after = from; ;) {
+      const page = this.pageAfter.all(after, to) as Row[];
+      yield* page;
+      if (page.length < PAGE_ROWS) return;
+      after = page[page.length - 1]![0];
+    }
   }
 
   /** Whether the JSON of the node at `path` is longer than `limit`, as `nodeLargerThan` counts. */

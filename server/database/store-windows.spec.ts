@@ -119,7 +119,7 @@ it('pushes a limited window as stored after every kind of write to its rows', as
   await tree.close();
 });
 
-it('orders by a field over more rows than one read of the store takes', async () => {
+it('reads and orders by a field over more rows than one read of the store takes', async () => {
   const { tree } = openTree();
   const children: Record<string, unknown> = {};
   for (let i = 0; i < 3000; i++) children[`k${i}`] = { s: (i * 7919) % 3000, t: `row ${i}` };
@@ -130,5 +130,6 @@ it('orders by a field over more rows than one read of the store takes', async ()
     (a, b) => (children[a] as { s: number }).s - (children[b] as { s: number }).s,
   );
   expect(keys).toEqual(expected);
+  expect(tree.read(['list'], null)).toEqual(children);
   await tree.close();
 });

@@ -118,6 +118,7 @@ export class TreeStore {
   private readonly deletePriorities: Database.Statement<[string, string]>;
   private readonly rowsIn: Database.Statement<[string, string]>;
   private readonly prioritiesIn: Database.Statement<[string, string]>;
+  private readonly pageFrom: Database.Statement<[string, string]>;
   private readonly pageAfter: Database.Statement<[string, string]>;
   private readonly anyIn: Database.Statement<[string, string]>;
   private readonly firstIn: Database.Statement<[string, string]>;
@@ -152,6 +153,10 @@ export class TreeStore {
     this.rowsIn.raw(true);
     this.prioritiesIn = q('SELECT key, value FROM priorities WHERE key >= ? AND key < ?');
     this.prioritiesIn.raw(true);
+    this.pageFrom = q(
+      `SELECT key, value FROM entries WHERE key >= ? AND key < ? ORDER BY key LIMIT ${PAGE_ROWS}`,
+    );
+    this.pageFrom.raw(true);
     this.pageAfter = q(
       `SELECT key, value FROM entries WHERE key > ? AND key < ? ORDER BY key LIMIT ${PAGE_ROWS}`,
     );
@@ -193,7 +198,7 @@ export class TreeStore {
   read(path: DbPath): DbNode | null {
     const base = rowKey(path);
     const [from, to] = subtreeRange(base);
-    return nodeOfRows(base, this.rowsIn.all(from, to) as Row[], this.prioritiesBetween(from, to));
+    return nodeOfRows(base, this.rowsBetween(from, to), this.prioritiesBetween(from, to));
   }
 
   /** Reads the whole tree. */
@@ -262,7 +267,7 @@ export class TreeStore {
       const node = nodeOfRows(base, rows.length > 0 ? rows : [[base, 'true']], own);
       return [keyOfSegment(seg!), node ?? true];
     };
-    for (const row of this.rowsAfter(from, to)) {
+    for (const row of this.rowsBetween(from, to)) {
       const key = row[0];
       const at = childSegment(key, parent);
       if (at !== seg) {
@@ -278,13 +283,13 @@ export class TreeStore {
     if (seg !== undefined) yield take();
   }
 
-  /** The rows after `from` and before `to`, in key order, read a page at a time. */
-  private *rowsAfter(from: string, to: string): Generator<Row> {
-    for (let after = from; ;) {
-      const page = this.pageAfter.all(after, to) as Row[];
+  /** The rows from `from` up to `to`, in key order, read a page at a time. */
+  private *rowsBetween(from: string, to: string): Generator<Row> {
+    let page = this.pageFrom.all(from, to) as Row[];
+    for (;;) {
       yield* page;
       if (page.length < PAGE_ROWS) return;
-      after = page[page.length - 1]![0];
+      page = this.pageAfter.all(page[page.length - 1]![0], to) as Row[];
     }
   }
 

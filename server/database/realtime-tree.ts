@@ -383,16 +383,16 @@ export class RealtimeTree implements RuleTree {
   /** Takes the children a write at `path` changes out of the sorted indexes above it. */
   private unindex(path: DbPath): void {
     this.indexes.forEachAncestor(path, (byIndex, depth) => {
-      const child = this.get(path.slice(0, depth + 1));
-      for (const index of byIndex.values()) index.remove(path[depth]!, child);
+      for (const index of byIndex.values())
+        index.remove(path[depth]!, this.indexedChild(path.slice(0, depth + 1), index));
     });
   }
 
   /** Puts them back as they are now; indexes at or below `path` are rebuilt when next needed. */
   private reindex(path: DbPath): void {
     this.indexes.forEachAncestor(path, (byIndex, depth) => {
-      const child = this.get(path.slice(0, depth + 1));
-      for (const index of byIndex.values()) index.add(path[depth]!, child);
+      for (const index of byIndex.values())
+        index.add(path[depth]!, this.indexedChild(path.slice(0, depth + 1), index));
     });
     const stale: DbPath[] = [];
     this.indexes.forEachAtOrBelow(path, (_, at) => stale.push(at));
@@ -458,6 +458,11 @@ export class RealtimeTree implements RuleTree {
     }
     index.lastUsed = performance.now();
     return index.window(spec).map((e) => e.key);
+  }
+
+  /** A child as its index orders it: only what the index reads of it. */
+  private indexedChild(path: DbPath, index: SortedIndex): DbNode | null {
+    return this.store.readWithin(path, withinIndex(index.index));
   }
 
   private windowJsonOf(path: DbPath, keys: readonly string[]): unknown {

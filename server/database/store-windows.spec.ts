@@ -95,15 +95,21 @@ it('keeps a leaf when a location below it is removed, in memory and on disk', as
   await reopened.close();
 });
 
-it('pushes a limited window as stored after every kind of write to its rows', async () => {
+it.each([
+  ['in the default order', { l: 2, vf: 'r' }],
+  ['by a field', { i: 'n', l: 2, vf: 'l' }],
+])('pushes a limited window %s as stored after every kind of write to its rows', async (_, q) => {
   const { tree } = openTree();
   tree.set(['list'], nodeFromJson({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } }));
   const frames: string[] = [];
-  const spec = parseWireQuery({ l: 2, vf: 'r' })!;
-  tree.listenQuery(['list'], spec, 'last-2', 1, { send: (f) => void frames.push(f.toString()) });
+  const spec = parseWireQuery(q)!;
+  const first = tree.listenQuery(['list'], spec, 'two', 1, {
+    send: (f) => void frames.push(f.toString()),
+  });
   const writes: [string, () => void][] = [
     ['a field of a row', () => tree.set(['list', 'c', 'n'], 30)],
     ['a row whole', () => tree.set(['list', 'b'], nodeFromJson({ n: 20 }))],
+    ['a row without the field', () => tree.set(['list', 'd'], nodeFromJson({ m: 1 }))],
     ['a priority', () => tree.setPriority(['list', 'c'], 'p')],
     ['from the root', () => tree.update([], [{ path: ['list', 'c', 'm'], node: 'x' }])],
     ['the list whole', () => tree.set(['list'], nodeFromJson({ b: { n: 5 }, c: { n: 6 } }))],
@@ -113,8 +119,13 @@ it('pushes a limited window as stored after every kind of write to its rows', as
     write();
     // Windows changed in a burst go out together a few milliseconds later.
     await new Promise((resolve) => setTimeout(resolve, 10));
-    const last = JSON.parse(frames[frames.length - 1]!) as { d: { b: { d: unknown } } };
-    expect(last.d.b.d, what).toEqual(tree.read(['list'], spec));
+    // A window the write left as it was is not sent again.
+    const last = frames[frames.length - 1];
+    const seen = last ? (JSON.parse(last) as { d: { b: { d: unknown } } }).d.b.d : first;
+    // Against a window sorted afresh from what is stored, not from the index the tree keeps.
+    const stored = tree.get(['list']) as Branch;
+    const keys = new SortedIndex(spec.index, stored).window(spec).map((e) => e.key);
+    expect(seen, what).toEqual(windowJson(keys, (k) => stored.children.get(k) ?? null));
   }
   await tree.close();
 });

@@ -79,6 +79,14 @@ function branchAt(root: Branch, keys: readonly string[]): Branch {
   return node;
 }
 
+/**
+ * A node as an index sees it, from the rows at some location below it: `true` when it has
+ * nothing there, so that it still counts as a child.
+ */
+function seenNode(base: string, rows: Row[], priorities: Row[]): DbNode {
+  return nodeOfRows(base, rows.length > 0 ? rows : [[base, 'true']], priorities) ?? true;
+}
+
 /** `root` with the node at `keys` given `priority`; a priority of nothing is dropped. */
 function withPriorityAt(root: DbNode, keys: readonly string[], priority: Priority): DbNode {
   if (root instanceof Branch) {
@@ -262,11 +270,10 @@ export class TreeStore {
     let seg: string | undefined;
     let base = '';
     let rows: Row[] = [];
-    const take = (): [string, DbNode] => {
-      const own = priorities.get(seg!) ?? [];
-      const node = nodeOfRows(base, rows.length > 0 ? rows : [[base, 'true']], own);
-      return [keyOfSegment(seg!), node ?? true];
-    };
+    const take = (): [string, DbNode] => [
+      keyOfSegment(seg!),
+      seenNode(base, rows, priorities.get(seg!) ?? []),
+    ];
     for (const row of this.rowsBetween(from, to)) {
       const key = row[0];
       const at = childSegment(key, parent);
@@ -291,6 +298,15 @@ export class TreeStore {
       if (page.length < PAGE_ROWS) return;
       page = this.pageAfter.all(page[page.length - 1]![0], to) as Row[];
     }
+  }
+
+  /** The node at `path` as `children(…, within)` gives it, or null when there is none. */
+  readWithin(path: DbPath, within: DbPath): DbNode | null {
+    if (within.length === 0) return this.read(path);
+    const base = rowKey(path);
+    const rows = [...this.rowsBetween(...subtreeRange(base + rowKey(within)))];
+    if (rows.length === 0 && !this.exists(path)) return null;
+    return seenNode(base, rows, this.prioritiesBetween(base, base + SEP));
   }
 
   /** Whether the JSON of the node at `path` is longer than `limit`, as `nodeLargerThan` counts. */

@@ -8,7 +8,6 @@ import { type AppUnderTest, startApp } from './harness';
 import { sendPush, signUpByPhone } from './members';
 import { atRest } from './settled';
 import { dictionary } from './dictionaries';
-import { toleratePageErrors } from './page-errors';
 
 /** The welcome screen's text once its dictionary texts have arrived. */
 async function welcomeText(page: Page, expected: string): Promise<string> {
@@ -50,9 +49,6 @@ describe('start-up in the browser', () => {
 
   it('opens a screen at its address as the only screen, without a back button', async () => {
     const { page } = await app.newDevice();
-    // Known fault: the chat stores the device's languages with nobody signed in, and logs both
-    // refusals as errors.
-    toleratePageErrors(page, /lang not stored Error: Not signed in/);
     await page.goto('/#/buddychat');
     const screen = page.locator('page-buddychat');
     await screen.waitFor({ state: 'visible' });

@@ -7,7 +7,7 @@ import { type AppUnderTest, startApp } from './harness';
 import { type Seeder, seeder } from './seeder';
 import { dictionary } from './dictionaries';
 import { signedInUser, storedCredentials } from './members';
-import { expectPageErrors, toleratePageErrors } from './page-errors';
+import { expectPageErrors } from './page-errors';
 
 const EN = dictionary('en');
 
@@ -36,13 +36,6 @@ async function logIn(page: Page, email: string, password: string) {
 
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
-/**
- * Known fault: the sign-up form stores the device's languages before anyone is signed in, and
- * logs both refusals as errors.
- */
-const knownSignUpFault = (page: Page) =>
-  toleratePageErrors(page, /lang not stored Error: Not signed in/);
-
 describe('e-mail sign-up, login and reset in the browser', () => {
   let app: AppUnderTest;
   let db: Seeder;
@@ -59,7 +52,6 @@ describe('e-mail sign-up, login and reset in the browser', () => {
 
   it('checks the form, then creates the member and opens the first-picture screen', async () => {
     const { page } = await app.newDevice();
-    knownSignUpFault(page);
     await page.goto('/signup');
     await page.locator('page-signup ion-button.sign-up').click();
     await toast(page, EN['ALLFIELDSREQUIRED']).waitFor();
@@ -112,7 +104,6 @@ describe('e-mail sign-up, login and reset in the browser', () => {
 
   it('shows the backend error for an address in use and gives a fresh form', async () => {
     const { page } = await app.newDevice();
-    knownSignUpFault(page);
     await page.goto('/signup');
     const dialog = page.waitForEvent('dialog');
     expectPageErrors(page, /400 .*accounts:signUp/);
@@ -211,7 +202,6 @@ describe('e-mail sign-up, login and reset in the browser', () => {
 
   it('shows the terms, then the privacy policy, and back, from the sign-up form', async () => {
     const { page } = await app.newDevice({ locale: 'fr-FR' });
-    knownSignUpFault(page);
     await page.goto('/signup');
     await page.locator('page-signup .terms').click();
     const screen = page.locator('page-term-privacy');

@@ -305,9 +305,6 @@ describe('the own profile in the browser', () => {
 
   it('after an e-mail sign-up, the first picture publishes the introduction post and opens the profile tab', async () => {
     const { page } = await app.newDevice(PHONE_SCREEN);
-    // Known fault: the sign-up form stores the device's languages before anyone is signed in,
-    // and logs both refusals as errors.
-    toleratePageErrors(page, /lang not stored Error: Not signed in/);
     await page.goto('/signup');
     const form = page.locator('page-signup');
     await form.locator('ion-input.email input').fill(`cleo${Date.now()}@example.com`);

@@ -186,6 +186,21 @@ describe('profile edits', () => {
     expect(await read<UserRecord>(m, `chatusers/${m.uid}`)).toEqual(before);
   });
 
+  it("stores the device's languages for the signed-in member, and nothing with nobody signed in", async () => {
+    const before = await read<UserRecord>(m, `chatusers/${m.uid}`);
+    await expect(m.userdata.updateDeviceLanguages('pt-BR', 'pt')).resolves.toBe(true);
+    expect(await read(m, `chatusers/${m.uid}`)).toEqual({
+      ...before,
+      phonelang: 'pt-BR',
+      lang: 'pt',
+    });
+    const nobody = new TestClient(backend);
+    clients.push(nobody);
+    await expect(nobody.get(UserDataProvider).updateDeviceLanguages('de-DE', 'de')).resolves.toBe(
+      false,
+    );
+  });
+
   it('keeps account and record in step on name and picture edits', async () => {
     await m.userdata.updateimage('pics/new.png');
     let record = await read<UserRecord>(m, `chatusers/${m.uid}`);

@@ -468,6 +468,17 @@ export class UserDataProvider {
     return this.updateOwn({ phonelang });
   }
 
+  /**
+   * Stores the device's locale as `phonelang` and its app language as `lang`, once the kept
+   * sign-in session is known; false, with nothing written, when nobody is signed in.
+   */
+  async updateDeviceLanguages(phonelang: string, lang: string): Promise<boolean> {
+    await this.firebase.auth.authStateReady();
+    if (!this.firebase.auth.currentUser) return false;
+    await this.updateOwn({ phonelang, lang });
+    return true;
+  }
+
   /** Writes the profession and its translations given, and nothing else. */
   async updateprofession(fields: Record<string, string>): Promise<Success> {
     return this.updateOwn(editFields(fields, PROFESSION_EDIT_FIELDS));

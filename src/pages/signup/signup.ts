@@ -93,7 +93,7 @@ export class SignupPage {
   }
 
   ionViewWillEnter(): void {
-    // Before a sign-up nobody is signed in, and both writes fail quietly.
+    // Before a sign-up nobody is signed in, and nothing is stored.
     this.la = storeDeviceLanguage(this.userservice);
   }
 

@@ -18,7 +18,6 @@ import {
 } from './members';
 import { type Seeder, seeder } from './seeder';
 import { dictionary } from './dictionaries';
-import { toleratePageErrors } from './page-errors';
 import { shown } from './lists';
 import { answerAlert } from './overlays';
 
@@ -248,8 +247,6 @@ describe('friend requests, followers, member information and the friends screen'
     const settings = (await (await fetch(`${app.backend.url}/settings.json`)).json()) as {
       storeLinks: { android: string; ios: string };
     };
-    // Known fault: a device without an address book is logged as an error of the screen.
-    toleratePageErrors(ben.page, /contacts not read false/);
     await ben.page.goto('/friendships');
     const screen = ben.page.locator('page-friendships');
     await screen.locator('.invitation h2', { hasText: FR['Invitefriends'] }).waitFor();

@@ -168,7 +168,8 @@ export class FriendshipsPage implements AfterViewInit {
         this.dataservice.getContact(),
       );
     } catch (error) {
-      log.error('contacts not read', error);
+      // A device without an address book is a normal case: the screen shows no contacts.
+      log.debug('contacts not read', error);
     }
   }
 

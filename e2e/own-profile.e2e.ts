@@ -13,7 +13,7 @@ import {
 import { seededPost } from './seeded-post';
 import { type Seeder, seeder } from './seeder';
 import { dictionary } from './dictionaries';
-import { expectPageErrors, toleratePageErrors } from './page-errors';
+import { expectPageErrors } from './page-errors';
 
 const EN = dictionary('en');
 const SHOP = 'CLOTHING_AND_SHOES';
@@ -277,8 +277,6 @@ describe('the own profile in the browser', () => {
     expect(await ann.page.locator('page-tabs').count()).toBe(1);
 
     await profile.locator('ion-button.signout').click();
-    // Known fault: the timeline's listener outlives the sign-out, and its refusal is logged.
-    toleratePageErrors(ann.page, /listener on postTimeline\/\S+ failed Error: permission_denied/);
     await ann.page.locator('ion-alert button', { hasText: EN['YES'] }).click();
     await ann.page.locator('page-home').waitFor();
     expect(await ann.page.locator('page-tabs').count()).toBe(0);

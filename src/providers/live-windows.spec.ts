@@ -1,3 +1,4 @@
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { push, ref } from 'firebase/database';
 import { describe, expect, it, vi } from 'vitest';
 import { type SignedInMember, membersOnTestBackend } from '../testing/test-members';
@@ -8,12 +9,20 @@ import type { Release } from './shared/live-listeners';
 const member = membersOnTestBackend();
 
 type Keys = (keys: string[]) => void;
+type Failed = (error: Error) => void;
 
 /** Each window: where it reads, how it is opened, and which of the seeded keys it holds. */
 const WINDOWS: {
   what: string;
   path: (me: string, partner: string) => string;
-  open: (windows: LiveWindowsProvider, me: string, partner: string, got: Keys) => Release;
+  /** Windows that take no `failed` report their failures themselves. */
+  open: (
+    windows: LiveWindowsProvider,
+    me: string,
+    partner: string,
+    got: Keys,
+    failed: Failed,
+  ) => Release;
   /** Of the keys seeded in key order with falling timestamps, the window's, in its order. */
   held: (keys: string[]) => string[];
 }[] = [
@@ -38,15 +47,15 @@ const WINDOWS: {
   {
     what: 'messages',
     path: (me, partner) => `buddychats/${me}/${partner}`,
-    open: (w, _me, partner, got) =>
-      w.messages(partner, (entries) => got(entries.map((e) => e.key)), fail),
+    open: (w, _me, partner, got, failed) =>
+      w.messages(partner, (entries) => got(entries.map((e) => e.key)), failed),
     held: (keys) => keys.slice(-5),
   },
   {
     what: 'thread items',
     path: (me) => `comments/${me}`,
-    open: (w, me, _p, got) =>
-      w.threadItems('comments', { uid: me }, (entries) => got(entries.map((e) => e.key)), fail),
+    open: (w, me, _p, got, failed) =>
+      w.threadItems('comments', { uid: me }, (entries) => got(entries.map((e) => e.key)), failed),
     held: (keys) => keys.slice(-5),
   },
 ];
@@ -77,8 +86,12 @@ describe('live windows', () => {
       keys.push((await push(ref(ann.db, path), entry(ann, n, 60 - n * 10))).key!);
 
     const deliveries: string[][] = [];
-    const stop = window.open(ann.client.get(LiveWindowsProvider), ann.uid, bob.uid, (k) =>
-      deliveries.push(k),
+    const stop = window.open(
+      ann.client.get(LiveWindowsProvider),
+      ann.uid,
+      bob.uid,
+      (k) => deliveries.push(k),
+      fail,
     );
     await vi.waitFor(() => expect(deliveries.at(-1)).toEqual(window.held(keys)));
 
@@ -90,6 +103,36 @@ describe('live windows', () => {
     const seen = deliveries.length;
     await push(ref(ann.db, path), entry(ann, 7, 200));
     expect(deliveries).toHaveLength(seen);
+  });
+
+  it.each(WINDOWS)('$what: stopped by sign-out, without a refusal reported', async (window) => {
+    const [ann, bob] = [await member('Ann'), await member('Bob')];
+    const path = window.path(ann.uid, bob.uid);
+    await push(ref(ann.db, path), entry(ann, 0, 10));
+    const reported = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
+    const failures: Error[] = [];
+    const deliveries: string[][] = [];
+    window.open(
+      ann.client.get(LiveWindowsProvider),
+      ann.uid,
+      bob.uid,
+      (k) => deliveries.push(k),
+      (error) => failures.push(error),
+    );
+    await vi.waitFor(() => expect(deliveries).toHaveLength(1));
+
+    const auth = ann.client.firebase.auth;
+    const email = auth.currentUser!.email!;
+    await signOut(auth);
+    // Back in, Ann adds an entry: its acknowledgement comes after any refusal of the signed-out
+    // session and after any delivery of the entry.
+    await signInWithEmailAndPassword(auth, email, 'secret-pass-1');
+    await push(ref(ann.db, path), entry(ann, 1, 20));
+    const logged = reported.flatMap((spy) => spy.mock.calls);
+    for (const spy of reported) spy.mockRestore();
+    expect(deliveries).toHaveLength(1);
+    expect(failures).toEqual([]);
+    expect(logged).toEqual([]);
   });
 
   it('throws before following a thread not named by its key field', async () => {

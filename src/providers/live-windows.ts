@@ -24,7 +24,8 @@ import {
 import type { NotificationRow } from './records/notification-record';
 import type { PostRecord } from './records/post-record';
 import { type Keyed, type WithKey, entriesOf, withKey } from './shared/db-entries';
-import type { Release } from './shared/live-listeners';
+import { type Release, LiveListeners, SHARED_OWNER } from './shared/live-listeners';
+import { onSignOut } from './shared/on-sign-out';
 
 type Failed = (error: Error) => void;
 
@@ -32,10 +33,16 @@ type Failed = (error: Error) => void;
  * The live windows of newest entries that screens follow. Each delivers the whole window, oldest
  * first, on the first answer and after every change, and returns the function that stops it. A
  * window that cannot be named (nobody signed in, a bad key) throws before anything is followed.
+ * Sign-out stops every window.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveWindowsProvider {
   private readonly firebase = inject(FirebaseService);
+  private readonly listeners = new LiveListeners();
+
+  constructor() {
+    onSignOut(this.firebase.auth, () => this.listeners.releaseAll());
+  }
 
   /** My `size` most recent conversations, by `timestamp`. */
   conversations(size: number, delivered: (rows: WithKey<ChatListEntry>[]) => void): Release {
@@ -99,6 +106,8 @@ export class LiveWindowsProvider {
     delivered: (entries: Keyed<T>[]) => void,
     failed: Failed,
   ): Release {
-    return onValue(window, (snapshot) => delivered(entriesOf<T>(snapshot)), failed);
+    // Stopped at sign-out, before the backend could refuse the signed-out session.
+    const stop = onValue(window, (snapshot) => delivered(entriesOf<T>(snapshot)), failed);
+    return this.listeners.track(SHARED_OWNER, stop);
   }
 }

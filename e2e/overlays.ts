@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** The text of the toast shown last. */
 export async function toastText(page: Page): Promise<string> {
@@ -7,12 +8,18 @@ export async function toastText(page: Page): Promise<string> {
   return toast.evaluate((el) => (el as unknown as { message: string }).message);
 }
 
+/** Dismisses every toast; one still on its way in refuses, so this asks again until none is left. */
 export async function dismissToasts(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (const toast of document.querySelectorAll('ion-toast')) {
-      await (toast as unknown as { dismiss(): Promise<boolean> }).dismiss();
-    }
-  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        for (const toast of document.querySelectorAll('ion-toast')) {
+          await (toast as unknown as { dismiss(): Promise<boolean> }).dismiss();
+        }
+        return document.querySelectorAll('ion-toast').length;
+      }),
+    )
+    .toBe(0);
 }
 
 /** Taps the alert's button reading `text` and waits until the alert has gone. */

@@ -43,6 +43,7 @@ import {
 } from './new-post';
 import { publishPost } from './publication';
 import { underOverlay } from '../shared/under-overlay';
+import { storeDeviceLanguage } from '../shared/device-language';
 
 const TEXTS = [
   'PLEASEWAIT',
@@ -144,10 +145,7 @@ export class AddpostsPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    const locale = navigator.language;
-    this.la = pickAppLanguage(locale);
-    this.userservice.updatephonelang(locale).catch((e: unknown) => log.error('phonelang', e));
-    this.userservice.updatelang(this.la).catch((e: unknown) => log.error('lang', e));
+    this.la = storeDeviceLanguage(this.userservice);
     void this.loaduserdetails();
     this.userservice.getallfriends().then(
       (subscribers) => (this.friends = subscribers),

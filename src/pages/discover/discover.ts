@@ -35,6 +35,7 @@ import type { FeedPost } from '../shared/post-card/feed-post';
 import { PostCard } from '../shared/post-card/post-card';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
 import { RankedWall, type RankedWallHost } from '../shared/ranked-wall/ranked-wall';
+import { storeDeviceLanguage } from '../shared/device-language';
 
 /** Posts followed live; older ones come a page at a time. */
 const LIVE_WINDOW = 10;
@@ -126,10 +127,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
   }
 
   ionViewWillEnter(): void {
-    const locale = navigator.language;
-    this.la = pickAppLanguage(locale);
-    this.userservice.updatephonelang(locale).catch((e: unknown) => log.error('phonelang', e));
-    this.userservice.updatelang(this.la).catch((e: unknown) => log.error('lang', e));
+    this.la = storeDeviceLanguage(this.userservice);
   }
 
   ionViewDidLeave(): void {

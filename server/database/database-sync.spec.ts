@@ -271,6 +271,47 @@ describe('live windows', () => {
     last2.off();
   });
 
+  it('keeps windows in key order right as children come, go and empty below', async () => {
+    const writer = client('w');
+    // Expected windows are read by a client with no listens, so none is answered from a cache.
+    const [reader, checker] = [client('r'), client('c')];
+    const list = (c: DbTestClient): Query => query(ref(c.db, 'keyed'), orderByKey());
+    await set(ref(writer.db, 'keyed'), {
+      a: { x: 1 },
+      b: { x: 1 },
+      c: { x: 1, y: 1 },
+      d: { x: 1, y: 1 },
+    });
+    const windows: [string, (c: DbTestClient) => Query][] = [
+      ['last 2', (c) => query(list(c), limitToLast(2))],
+      ['first 2', (c) => query(list(c), limitToFirst(2))],
+      ['b..d, last 2', (c) => query(list(c), startAt('b'), endAt('d'), limitToLast(2))],
+    ];
+    const watchers = windows.map(([name, q]) => ({ name, q, w: watch(q(reader)) }));
+    const at = (path: string) => ref(writer.db, `keyed/${path}`);
+    const steps: [string, () => Promise<void>][] = [
+      ['a child before them all', () => set(at('a0/x'), 1)],
+      ['a field of a child in the window removed', () => remove(at('d/x'))],
+      ['its last field removed', () => remove(at('d/y'))],
+      ['the first child removed', () => remove(at('a'))],
+      ['a child after them all', () => set(at('e'), { x: 1 })],
+      ['children gone and come at once', () => update(at(''), { b: null, 'c/x': null, f: 1 })],
+      ['a child inside the range', () => set(at('bb'), 2)],
+    ];
+    for (const [step, write] of steps) {
+      await write();
+      for (const { name, q, w } of watchers) {
+        const expected = JSON.stringify((await get(q(checker))).val());
+        await w
+          .until((v) => JSON.stringify(v) === expected)
+          .catch((error: Error) => {
+            throw new Error(`${name} after ${step}: ${error.message}; expected ${expected}`);
+          });
+      }
+    }
+    watchers.forEach(({ w }) => w.off());
+  });
+
   it('tells a paged child listener only about rows in its window', async () => {
     const writer = client('w');
     const reader = client('r');

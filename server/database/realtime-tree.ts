@@ -1,5 +1,6 @@
 import { type DbNode, nodeToJson, type Priority, withPriority } from './node';
 import { keyRangeOf } from './key-range';
+import { keysAfterChildWrite } from './key-window';
 import { contains, type DbPath, pathText } from './path';
 import { PathTrie } from './path-trie';
 import { type IndexSpec, indexName, type QuerySpec, SortedIndex, windowJson } from './query';
@@ -19,7 +20,7 @@ export interface Subscriber {
 interface PendingRows {
   view: QueryView;
   json: string;
-  keys: string[];
+  keys: readonly string[];
   unsent: string[];
 }
 
@@ -39,6 +40,8 @@ class QueryView {
   readonly touched = new Set<string>();
   /** A limited window's children as last read: a push reads only the ones written since. */
   readonly rows = new Map<string, DbNode | null>();
+  /** A limited window's keys as the store holds them now; undefined until read again. */
+  keys: readonly string[] | undefined;
   constructor(
     readonly path: DbPath,
     readonly spec: QuerySpec,
@@ -340,6 +343,7 @@ export class RealtimeTree implements RuleTree {
       for (const view of views.values()) {
         view.lastJson = undefined;
         view.rows.clear();
+        view.keys = undefined;
         this.dirty.add(view);
       }
     });
@@ -361,22 +365,25 @@ export class RealtimeTree implements RuleTree {
     pending: readonly PendingRows[] = [],
   ): void {
     this.notifyDefaults(base, ops, relative);
-    this.rowsLostBy(pending);
     for (const op of ops) {
       this.queries.forEachAncestor(op.path, (views, depth) =>
         views.forEach((v) => {
+          const child = op.path[depth]!;
           this.dirty.add(v);
-          v.touched.add(op.path[depth]!);
-          v.rows.delete(op.path[depth]!);
+          v.touched.add(child);
+          v.rows.delete(child);
+          v.keys = this.keysAfter(v, child, op, depth);
         }),
       );
       this.queries.forEachAtOrBelow(op.path, (views) =>
         views.forEach((v) => {
           this.dirty.add(v);
           v.rows.clear();
+          v.keys = undefined;
         }),
       );
     }
+    this.rowsLostBy(pending);
     if (this.dirty.size > 0) this.scheduleFlush();
   }
 
@@ -492,8 +499,26 @@ export class RealtimeTree implements RuleTree {
     return count;
   }
 
-  private windowOf(view: QueryView): string[] {
-    return this.windowKeys(view.path, view.spec);
+  /** A live limited window's keys: kept across writes where key order tells how they move. */
+  private windowOf(view: QueryView): readonly string[] {
+    if (!view.spec.limit) return this.windowKeys(view.path, view.spec);
+    view.keys ??= this.windowKeys(view.path, view.spec);
+    return view.keys;
+  }
+
+  /** The window's keys after `op` wrote its child `child` (at `depth`), when known without a read. */
+  private keysAfter(
+    view: QueryView,
+    child: string,
+    op: WriteOp,
+    depth: number,
+  ): readonly string[] | undefined {
+    const { keys, spec } = view;
+    if (!keys || !spec.limit || spec.index.kind !== 'key') return undefined;
+    const range = keyRangeOf(spec);
+    if (!range) return keys;
+    const exists = op.node !== null ? true : op.path.length === depth + 1 ? false : undefined;
+    return keysAfterChildWrite(keys, range, spec.limit, child, exists);
   }
 
   /** Re-sends a window whole when it changed: partial pushes leave limited windows wrong. */

@@ -371,7 +371,9 @@ export class RealtimeTree implements RuleTree {
           const child = op.path[depth]!;
           this.dirty.add(v);
           v.touched.add(child);
-          v.rows.delete(child);
+          // A write of the child itself says what it holds now: a push need not read it back.
+          if (v.spec.limit && op.path.length === depth + 1) v.rows.set(child, op.node);
+          else v.rows.delete(child);
           v.keys = this.keysAfter(v, child, op, depth);
         }),
       );

@@ -69,6 +69,7 @@ import { SLIDER_END, VoicePlayback, type VoiceRowState } from './voice-playback'
 import { generateAudioname } from '../../providers/media/voice-recording';
 import { speechLanguage, speechText, ttsAddress } from './voice-text';
 import { storeDeviceLanguage } from '../shared/device-language';
+import { underOverlay } from '../shared/under-overlay';
 
 const TEXT_KEYS = [
   'PLEASEWAIT',
@@ -483,17 +484,13 @@ export class BuddychatPage implements OnInit, OnDestroy {
   private async sendPicture(pick: () => Promise<string>): Promise<void> {
     if (this.blockuser || this.folk2) return;
     await this.sendingPicture.run(async () => {
-      const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
-      await overlay.present();
       let address: string;
       try {
-        address = await pick();
+        address = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, pick);
       } catch (error) {
         if (error instanceof PickCancelledError) log.debug('no picture chosen');
         else log.warn('no picture sent', error);
         return;
-      } finally {
-        await overlay.dismiss();
       }
       try {
         await this.store(address);
@@ -736,14 +733,12 @@ export class BuddychatPage implements OnInit, OnDestroy {
 
   /** Lets the member pick a video and stores it; nothing is sent. */
   async vidupload(): Promise<void> {
-    const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
-    await overlay.present();
     try {
-      await this.mediaservice.vidmsgstore();
+      await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
+        this.mediaservice.vidmsgstore(),
+      );
     } catch (error) {
       log.warn('video not stored', error);
-    } finally {
-      await overlay.dismiss();
     }
   }
 

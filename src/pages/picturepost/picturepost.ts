@@ -1,6 +1,5 @@
 import { Component, ViewChild, inject } from '@angular/core';
 import {
-  AlertController,
   IonBackButton,
   IonButtons,
   IonContent,
@@ -8,21 +7,17 @@ import {
   IonNav,
   IonTitle,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
 import { type AppLanguage, pickAppLanguage } from '../../app/language';
-import { DeviceToast } from '../../platform/device-toast';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
-import { OneAtATime } from '../../platform/one-at-a-time';
-import { MediaProvider } from '../../providers/media';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
 import { storeDeviceLanguage } from '../shared/device-language';
-import { type DeleteText, deleteOwnPost } from '../shared/member-posts/delete-own-post';
+import { injectOwnPostDeletion } from '../shared/member-posts/delete-own-post';
 import { injectMemberPostList } from '../shared/member-posts/member-post-list';
 import { MemberPosts } from '../shared/member-posts/member-posts';
 import type { FeedPost } from '../shared/post-card/feed-post';
@@ -68,11 +63,7 @@ export class PicturepostPage {
   private readonly firebase = inject(FirebaseService);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(Navigation);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toast = inject(DeviceToast);
   private readonly userservice = inject(UserDataProvider);
-  private readonly mediaservice = inject(MediaProvider);
   private readonly cardActions = inject(PostCardActions);
 
   la: AppLanguage = pickAppLanguage(navigator.language);
@@ -80,7 +71,7 @@ export class PicturepostPage {
   readonly allpost = injectMemberPostList((cursor) => this.userservice.getposts4(cursor), false);
 
   @ViewChild(IonContent) private content?: IonContent;
-  private readonly deleting = new OneAtATime();
+  private readonly deleteOwnPost = injectOwnPostDeletion();
 
   constructor() {
     this.translate.setFallbackLang(DEFAULT_DICTIONARY);
@@ -115,18 +106,7 @@ export class PicturepostPage {
     scrollListToTop(this.content, 300);
   }
 
-  async deletepost(post: FeedPost): Promise<void> {
-    await this.deleting.run(async () => {
-      const deps = {
-        alerts: this.alertCtrl,
-        loadingCtrl: this.loadingCtrl,
-        mediaservice: this.mediaservice,
-        toast: this.toast,
-        text: (key: DeleteText) => this.translate.instant(key) as string,
-      };
-      if (await deleteOwnPost(deps, post)) {
-        await this.navigation.reloadCurrentPage(this.nav);
-      }
-    });
+  deletepost(post: FeedPost): Promise<void> {
+    return this.deleteOwnPost(post, () => this.navigation.reloadCurrentPage(this.nav));
   }
 }

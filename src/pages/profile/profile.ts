@@ -36,7 +36,7 @@ import { askText } from '../shared/ask-text';
 import { askYesNo, showNotice } from '../shared/alerts';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { OwnProfileOpeners } from '../shared/own-profile-openers';
-import { type DeleteText, deleteOwnPost } from '../shared/member-posts/delete-own-post';
+import { injectOwnPostDeletion } from '../shared/member-posts/delete-own-post';
 import { injectMemberPostList } from '../shared/member-posts/member-post-list';
 import { MemberPosts } from '../shared/member-posts/member-posts';
 import { underOverlay, scrollListToTop } from '../shared/paging-controls';
@@ -140,7 +140,7 @@ export class ProfilePage implements OnDestroy {
   private readonly naming = new OneAtATime();
   private readonly picturing = new OneAtATime();
   private readonly leaving = new OneAtATime();
-  private readonly deleting = new OneAtATime();
+  private readonly deleteOwnPost = injectOwnPostDeletion();
   private readonly opening = new OneAtATime();
 
   constructor() {
@@ -368,19 +368,8 @@ export class ProfilePage implements OnDestroy {
 
   // ------------------------------------------------------------------ own posts
 
-  async deletepost(post: FeedPost): Promise<void> {
-    await this.deleting.run(async () => {
-      const deps = {
-        alerts: this.alertCtrl,
-        loadingCtrl: this.loadingCtrl,
-        mediaservice: this.mediaservice,
-        toast: this.toast,
-        text: (key: DeleteText) => this.translate.instant(key) as string,
-      };
-      if (await deleteOwnPost(deps, post)) {
-        await this.enter();
-      }
-    });
+  deletepost(post: FeedPost): Promise<void> {
+    return this.deleteOwnPost(post, () => this.enter());
   }
 
   // ------------------------------------------------------------------ sign-out

@@ -1,7 +1,10 @@
-import type { AlertController, LoadingController } from '@ionic/angular';
-import type { DeviceToast } from '../../../platform/device-toast';
+import { inject } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { DeviceToast } from '../../../platform/device-toast';
 import { log } from '../../../platform/logger';
-import type { MediaProvider } from '../../../providers/media';
+import { OneAtATime } from '../../../platform/one-at-a-time';
+import { MediaProvider } from '../../../providers/media';
 import { askYesNo } from '../alerts';
 import { underOverlay } from '../paging-controls';
 import type { FeedPost } from '../post-card/feed-post';
@@ -50,4 +53,28 @@ export async function deleteOwnPost(deps: DeleteDeps, post: FeedPost): Promise<b
     await deps.toast.show(`${text('FAILED')}: ${text('PLEASETRY')}`, '5000');
   }
   return true;
+}
+
+/**
+ * The deletion of the member's own posts for the screen being created: one at a time, with the
+ * screen's services; `deleted` refreshes the screen once a post is gone.
+ */
+export function injectOwnPostDeletion(): (
+  post: FeedPost,
+  deleted: () => Promise<unknown>,
+) => Promise<void> {
+  const translate = inject(TranslateService);
+  const deps: DeleteDeps = {
+    alerts: inject(AlertController),
+    loadingCtrl: inject(LoadingController),
+    mediaservice: inject(MediaProvider),
+    toast: inject(DeviceToast),
+    text: (key) => translate.instant(key) as string,
+  };
+  const deleting = new OneAtATime();
+  return async (post, deleted) => {
+    await deleting.run(async () => {
+      if (await deleteOwnPost(deps, post)) await deleted();
+    });
+  };
 }

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideDictionaries } from './app/dictionary';
+import { provideDictionaries } from './language/dictionary';
 import { RootComponent } from './app/root.component';
 import { findRoute } from './app/routes';
 import { log, setLogLevel } from './platform/logger';

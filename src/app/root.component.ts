@@ -23,7 +23,7 @@ import { StatusBar } from '../platform/status-bar';
 import { SystemAlert } from '../platform/system-alert';
 import type { RelationsProvider } from '../providers/relations';
 import type { UserDataProvider } from '../providers/user-data';
-import { DEFAULT_DICTIONARY, dictionaryFile, fetchText } from './dictionary';
+import { DEFAULT_DICTIONARY, dictionaryFile, fetchText } from '../language/dictionary';
 import type { MemberSession } from '../providers/member-session';
 import { isNetworkFailure } from './network-failure';
 import { screenAtAddress } from './screen-address';

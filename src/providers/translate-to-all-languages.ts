@@ -1,4 +1,4 @@
-import { type AppLanguage, LANGTAB } from '../app/language';
+import { type AppLanguage, LANGTAB } from '../language/language';
 import { cleanTranslation } from './cleantranslation';
 import type { TranslationAnswer } from './translate';
 

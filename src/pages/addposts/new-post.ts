@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
-import { type AppLanguage, TEXT_FIELD_SUFFIX, languageNameKey } from '../../app/language';
+import { type AppLanguage, TEXT_FIELD_SUFFIX, languageNameKey } from '../../language/language';
 import type { PostRecord } from '../../providers/records/post-record';
 import type {
   TranslatedProfessionTexts,

@@ -1,4 +1,4 @@
-import { type AppLanguage, LANGTAB } from '../../app/language';
+import { type AppLanguage, LANGTAB } from '../../language/language';
 import { guid } from '../../providers/guid';
 import type { MediaProvider } from '../../providers/media';
 import type { PostRecord } from '../../providers/records/post-record';

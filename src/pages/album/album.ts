@@ -9,8 +9,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY } from '../../app/dictionary';
-import { type AppLanguage, pickAppLanguage } from '../../app/language';
+import { DEFAULT_DICTIONARY } from '../../language/dictionary';
+import { type AppLanguage, pickAppLanguage } from '../../language/language';
 import { Events } from '../../platform/events';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';

@@ -23,8 +23,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, image, lockOpen, mic, pause, play, refreshCircle, send } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
-import { languageNameKey, pickAppLanguage } from '../../app/language';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
+import { languageNameKey, pickAppLanguage } from '../../language/language';
 import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { ClipboardService } from '../../platform/clipboard';

@@ -1,4 +1,4 @@
-import { LANGTAB } from '../../app/language';
+import { LANGTAB } from '../../language/language';
 import type { TranslationAnswer } from '../../providers/translate';
 
 /**

@@ -16,7 +16,7 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { useDeviceLanguage } from '../../app/dictionary';
+import { useDeviceLanguage } from '../../language/dictionary';
 import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';

@@ -12,8 +12,8 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY, fetchText } from '../../app/dictionary';
-import { type AppLanguage, pickAppLanguage } from '../../app/language';
+import { DEFAULT_DICTIONARY, fetchText } from '../../language/dictionary';
+import { type AppLanguage, pickAppLanguage } from '../../language/language';
 import { DeviceToast } from '../../platform/device-toast';
 import { Events } from '../../platform/events';
 import { log } from '../../platform/logger';

@@ -9,8 +9,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
-import { pickAppLanguage } from '../../app/language';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
+import { pickAppLanguage } from '../../language/language';
 import { Events } from '../../platform/events';
 import { log } from '../../platform/logger';
 import { OneAtATime } from '../../platform/one-at-a-time';

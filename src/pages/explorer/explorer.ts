@@ -10,8 +10,8 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { fetchText, useDeviceLanguage } from '../../app/dictionary';
-import { type AppLanguage, languageNameKey } from '../../app/language';
+import { fetchText, useDeviceLanguage } from '../../language/dictionary';
+import { type AppLanguage, languageNameKey } from '../../language/language';
 import { Events } from '../../platform/events';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';

@@ -17,7 +17,7 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { fetchTexts } from '../../app/dictionary';
+import { fetchTexts } from '../../language/dictionary';
 import { DeviceToast } from '../../platform/device-toast';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';

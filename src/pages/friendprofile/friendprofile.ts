@@ -17,8 +17,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
-import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../app/language';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
+import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../language/language';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Events } from '../../platform/events';
 import { FirebaseService } from '../../platform/firebase';

@@ -21,8 +21,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
-import { pickAppLanguage } from '../../app/language';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
+import { pickAppLanguage } from '../../language/language';
 import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';

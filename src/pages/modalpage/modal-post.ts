@@ -3,7 +3,7 @@ import { IonContent, IonIcon, IonNav, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
-import type { AppLanguage } from '../../app/language';
+import type { AppLanguage } from '../../language/language';
 import { log } from '../../platform/logger';
 import { MediaProvider } from '../../providers/media';
 import type { UserRecord } from '../../providers/records/user-record';

@@ -20,8 +20,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { briefcase, documentText, globe, home, list, mic } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
-import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../app/language';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
+import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../language/language';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { OneAtATime } from '../../platform/one-at-a-time';

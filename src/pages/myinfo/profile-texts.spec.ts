@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppLanguage } from '../../app/language';
+import type { AppLanguage } from '../../language/language';
 import type { TranslationAnswer } from '../../providers/translate';
 import { translatedProfileText } from './profile-texts';
 

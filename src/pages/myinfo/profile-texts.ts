@@ -1,4 +1,4 @@
-import { type AppLanguage, LANGTAB, PROFILE_FIELD_SUFFIX } from '../../app/language';
+import { type AppLanguage, LANGTAB, PROFILE_FIELD_SUFFIX } from '../../language/language';
 import { cleanTranslation } from '../../providers/cleantranslation';
 import {
   type TranslateRequest,

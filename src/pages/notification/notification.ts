@@ -20,7 +20,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { LongPressDirective } from '../../platform/long-press';

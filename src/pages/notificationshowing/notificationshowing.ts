@@ -13,8 +13,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { briefcase, heart, people } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY } from '../../app/dictionary';
-import { type AppLanguage, pickAppLanguage } from '../../app/language';
+import { DEFAULT_DICTIONARY } from '../../language/dictionary';
+import { type AppLanguage, pickAppLanguage } from '../../language/language';
 import { Events } from '../../platform/events';
 import { log } from '../../platform/logger';
 import { LongPressDirective } from '../../platform/long-press';

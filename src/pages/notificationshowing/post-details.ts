@@ -1,4 +1,4 @@
-import { type AppLanguage, TEXT_FIELD_SUFFIX } from '../../app/language';
+import { type AppLanguage, TEXT_FIELD_SUFFIX } from '../../language/language';
 import type { PostRecord } from '../../providers/records/post-record';
 import type { TranslatedProfessionTexts } from '../../providers/records/translated-texts';
 

@@ -19,7 +19,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
-import { fetchTexts, useDeviceLanguage } from '../../app/dictionary';
+import { fetchTexts, useDeviceLanguage } from '../../language/dictionary';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import type { UserRecord } from '../../providers/records/user-record';

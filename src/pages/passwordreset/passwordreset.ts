@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { AlertController, IonButton, IonContent, IonList, ToastController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { useDeviceLanguage } from '../../app/dictionary';
+import { useDeviceLanguage } from '../../language/dictionary';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';

@@ -13,7 +13,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
-import { fetchTexts } from '../../app/dictionary';
+import { fetchTexts } from '../../language/dictionary';
 import { MemberSession } from '../../providers/member-session';
 import { CredentialsStore } from '../../app/stored-credentials';
 import type { BackButtonDetail } from '../../platform/back-action';

@@ -15,8 +15,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, pencil } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
-import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../app/language';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
+import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../language/language';
 import { CredentialsStore } from '../../app/stored-credentials';
 import { DeviceToast } from '../../platform/device-toast';
 import { FirebaseService } from '../../platform/firebase';

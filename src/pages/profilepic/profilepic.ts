@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { AlertController, IonButton, IonContent, LoadingController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../app/dictionary';
-import { type AppLanguage, pickAppLanguage } from '../../app/language';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
+import { type AppLanguage, pickAppLanguage } from '../../language/language';
 import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { FirebaseService } from '../../platform/firebase';

@@ -12,8 +12,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { fetchText } from '../../app/dictionary';
-import { languageNameKey } from '../../app/language';
+import { fetchText } from '../../language/dictionary';
+import { languageNameKey } from '../../language/language';
 import { ClipboardService } from '../../platform/clipboard';
 import { log } from '../../platform/logger';
 import { LongPressDirective } from '../../platform/long-press';

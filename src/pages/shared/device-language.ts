@@ -1,4 +1,4 @@
-import { pickAppLanguage } from '../../app/language';
+import { pickAppLanguage } from '../../language/language';
 import { log } from '../../platform/logger';
 import type { UserDataProvider } from '../../providers/user-data';
 

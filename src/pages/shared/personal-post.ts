@@ -4,7 +4,7 @@ import {
   PROFILE_FIELD_SUFFIX,
   TEXT_FIELD_SUFFIX,
   languageNameKey,
-} from '../../app/language';
+} from '../../language/language';
 import type { PostRecord } from '../../providers/records/post-record';
 import type { UserRecord } from '../../providers/records/user-record';
 import { GENERAL_WALL, mirrorInsertBody } from '../addposts/new-post';

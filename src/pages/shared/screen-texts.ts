@@ -1,6 +1,6 @@
 import { ToastController } from '@ionic/angular';
 import type { TranslateService } from '@ngx-translate/core';
-import { fetchTexts } from '../../app/dictionary';
+import { fetchTexts } from '../../language/dictionary';
 import { log } from '../../platform/logger';
 
 /** Dictionary texts a screen needs in code, fetched once; a text not yet there is its key. */

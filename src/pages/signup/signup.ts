@@ -8,8 +8,8 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { useDeviceLanguage } from '../../app/dictionary';
-import { PROFILE_FIELD_SUFFIX, type AppLanguage, pickAppLanguage } from '../../app/language';
+import { useDeviceLanguage } from '../../language/dictionary';
+import { PROFILE_FIELD_SUFFIX, type AppLanguage, pickAppLanguage } from '../../language/language';
 import { isSignupEmail } from '../../app/signup-email';
 import { CredentialsStore, type StoredCredentials } from '../../app/stored-credentials';
 import { ClipboardService } from '../../platform/clipboard';

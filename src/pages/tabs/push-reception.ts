@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
-import { fetchTexts } from '../../app/dictionary';
+import { fetchTexts } from '../../language/dictionary';
 import { DeviceToast } from '../../platform/device-toast';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';

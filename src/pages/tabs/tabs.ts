@@ -25,8 +25,8 @@ import {
   notificationsOutline,
   personCircle,
 } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY } from '../../app/dictionary';
-import { pickAppLanguage } from '../../app/language';
+import { DEFAULT_DICTIONARY } from '../../language/dictionary';
+import { pickAppLanguage } from '../../language/language';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';

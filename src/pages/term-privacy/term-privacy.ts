@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY } from '../../app/dictionary';
+import { DEFAULT_DICTIONARY } from '../../language/dictionary';
 import { log } from '../../platform/logger';
 
 /** The terms of use and the privacy policy, one at a time; the documents are English only. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LANGTAB } from '../../app/language';
+import { LANGTAB } from '../../language/language';
 import { commentTextFields, storedTexts, textFields } from './translated-fields';
 
 describe('translated fields', () => {

@@ -1,4 +1,4 @@
-import { type AppLanguage, LANGTAB, TEXT_FIELD_SUFFIX } from '../../app/language';
+import { type AppLanguage, LANGTAB, TEXT_FIELD_SUFFIX } from '../../language/language';
 import type { TranslatedCommentTexts, TranslatedTexts } from './translated-texts';
 
 /** One text in each of the ten app languages. */

@@ -1,8 +1,13 @@
 import { Directive, type OnDestroy, type OnInit, inject } from '@angular/core';
 import { IonNav, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../../app/dictionary';
-import { type AppLanguage, LANGTAB, languageNameKey, pickAppLanguage } from '../../../app/language';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../../language/dictionary';
+import {
+  type AppLanguage,
+  LANGTAB,
+  languageNameKey,
+  pickAppLanguage,
+} from '../../../language/language';
 import { ClipboardService } from '../../../platform/clipboard';
 import { Events } from '../../../platform/events';
 import { FirebaseService } from '../../../platform/firebase';

@@ -17,8 +17,8 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../../app/dictionary';
-import { pickAppLanguage } from '../../../app/language';
+import { DEFAULT_DICTIONARY, fetchTexts } from '../../../language/dictionary';
+import { pickAppLanguage } from '../../../language/language';
 import { FirebaseService } from '../../../platform/firebase';
 import { log } from '../../../platform/logger';
 import { Navigation } from '../../../platform/navigation';

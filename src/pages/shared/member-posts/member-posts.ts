@@ -10,7 +10,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { apps, list } from 'ionicons/icons';
-import type { AppLanguage } from '../../../app/language';
+import type { AppLanguage } from '../../../language/language';
 import { Navigation } from '../../../platform/navigation';
 import { OneAtATime } from '../../../platform/one-at-a-time';
 import { nextPageAfterPause } from '../paging-controls';

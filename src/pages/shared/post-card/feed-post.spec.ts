@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppLanguage } from '../../../app/language';
+import type { AppLanguage } from '../../../language/language';
 import { textsOf } from '../../../testing/published-post';
 import { displayDate, openableLink, postMedia, postText } from './feed-post';
 

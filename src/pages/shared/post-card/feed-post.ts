@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { type AppLanguage, TEXT_FIELD_SUFFIX } from '../../../app/language';
+import { type AppLanguage, TEXT_FIELD_SUFFIX } from '../../../language/language';
 import type { PostRecord } from '../../../providers/records/post-record';
 import type { TranslatedTexts } from '../../../providers/records/translated-texts';
 

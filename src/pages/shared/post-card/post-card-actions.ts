@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { fetchTexts } from '../../../app/dictionary';
-import { pickAppLanguage } from '../../../app/language';
+import { fetchTexts } from '../../../language/dictionary';
+import { pickAppLanguage } from '../../../language/language';
 import { ClipboardService } from '../../../platform/clipboard';
 import { DevicePlatform } from '../../../platform/device-platform';
 import { DeviceToast } from '../../../platform/device-toast';

@@ -14,7 +14,7 @@ import {
   thumbsUpOutline,
   trash,
 } from 'ionicons/icons';
-import { type AppLanguage, TEXT_FIELD_SUFFIX } from '../../../app/language';
+import { type AppLanguage, TEXT_FIELD_SUFFIX } from '../../../language/language';
 import { LongPressDirective } from '../../../platform/long-press';
 import { type FeedPost, postMedia, postText } from './feed-post';
 import { PostCardActions } from './post-card-actions';

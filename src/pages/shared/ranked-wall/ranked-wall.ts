@@ -1,4 +1,4 @@
-import type { AppLanguage } from '../../../app/language';
+import type { AppLanguage } from '../../../language/language';
 import { log } from '../../../platform/logger';
 import type { MediaProvider } from '../../../providers/media';
 import type { PostRecord } from '../../../providers/records/post-record';

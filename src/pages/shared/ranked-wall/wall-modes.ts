@@ -1,4 +1,4 @@
-import { type AppLanguage, languageNameKey } from '../../../app/language';
+import { type AppLanguage, languageNameKey } from '../../../language/language';
 import type { UserRecord } from '../../../providers/records/user-record';
 import { type WallMode, wallSexPair } from '../../../providers/wall-query';
 

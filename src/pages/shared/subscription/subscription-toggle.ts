@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { fetchTexts } from '../../../app/dictionary';
+import { fetchTexts } from '../../../language/dictionary';
 import { DeviceToast } from '../../../platform/device-toast';
 import { log } from '../../../platform/logger';
 import { OneAtATime } from '../../../platform/one-at-a-time';

@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { createUserWithEmailAndPassword, updateProfile } from 'firebase/auth';
 import { ref, set } from 'firebase/database';
 import { databaseSeeder, startTestBackend } from '../server/testing/test-backend';
-import { postAuthor } from '../src/pages/addposts/new-post';
+import { postAuthor } from '../src/pages/shared/new-post';
 import { publishPost } from '../src/pages/addposts/publication';
 import { MediaProvider } from '../src/providers/media';
 import { profileOf } from '../src/testing/test-members';

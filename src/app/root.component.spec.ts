@@ -25,7 +25,7 @@ import { RelationsProvider } from '../providers/relations';
 import { UserDataProvider } from '../providers/user-data';
 import { MemberSession, type SessionMember } from '../providers/member-session';
 import { RESUME_RETRY_FIRST_MS, RootComponent } from './root.component';
-import { CredentialsStore, type StoredCredentials } from './stored-credentials';
+import { CredentialsStore, type StoredCredentials } from '../providers/stored-credentials';
 
 const ENGLISH = {
   NOINTERNET: 'No Internet Available',

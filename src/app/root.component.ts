@@ -27,8 +27,8 @@ import { DEFAULT_DICTIONARY, dictionaryFile, fetchText } from '../language/dicti
 import type { MemberSession } from '../providers/member-session';
 import { isNetworkFailure } from './network-failure';
 import { screenAtAddress } from './screen-address';
-import { isSignupEmail } from './signup-email';
-import { CredentialsStore, type StoredCredentials } from './stored-credentials';
+import { isSignupEmail } from '../pages/shared/sign-up/signup-email';
+import { CredentialsStore, type StoredCredentials } from '../providers/stored-credentials';
 
 /** A sign-in check the network failed is tried again after this, doubled up to the maximum. */
 export const RESUME_RETRY_FIRST_MS = 2_000;

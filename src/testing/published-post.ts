@@ -1,5 +1,5 @@
 import { serverTimestamp } from 'firebase/database';
-import { GENERAL_WALL, newPostRecord, postAuthor } from '../pages/addposts/new-post';
+import { GENERAL_WALL, newPostRecord, postAuthor } from '../pages/shared/new-post';
 import type { FeedPost } from '../pages/shared/post-card/feed-post';
 import { MediaProvider } from '../providers/media';
 import type { PostRecord } from '../providers/records/post-record';

@@ -40,7 +40,7 @@ import {
   mirrorInsertBody,
   postAuthor,
   refusalOf,
-} from './new-post';
+} from '../shared/new-post';
 import { publishPost } from './publication';
 import { underOverlay } from '../shared/under-overlay';
 import { storeDeviceLanguage } from '../shared/device-language';

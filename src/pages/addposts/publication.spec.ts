@@ -3,7 +3,7 @@ import { MediaProvider } from '../../providers/media';
 import type { PostRecord } from '../../providers/records/post-record';
 import { type SignedInMember, membersOnTestBackend, readAt } from '../../testing/test-members';
 import { TranslateProvider } from '../../providers/translate';
-import { postAuthor } from './new-post';
+import { postAuthor } from '../shared/new-post';
 import { type Publication, publishPost } from './publication';
 
 const member = membersOnTestBackend();

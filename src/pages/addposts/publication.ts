@@ -6,7 +6,13 @@ import type { TranslatedTexts } from '../../providers/records/translated-texts';
 import { serverTime } from '../../providers/shared/server-time';
 import type { TranslateProvider } from '../../providers/translate';
 import { translateToAllLanguages } from '../../providers/translate-to-all-languages';
-import { GENERAL_WALL, type PostAuthor, SALES_WALL, newPostRecord, textField } from './new-post';
+import {
+  GENERAL_WALL,
+  type PostAuthor,
+  SALES_WALL,
+  newPostRecord,
+  textField,
+} from '../shared/new-post';
 
 /** What one tap on POST publishes, as the creation screen holds it then. */
 export interface Publication {

@@ -41,8 +41,8 @@ import { RelationsProvider } from '../../providers/relations';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
 import { OneAtATime } from '../../platform/one-at-a-time';
-import { ownStoreLink, storeLinkText } from '../chats/invitation';
-import { appendMembers, namesContaining, randomOfMode } from './partner-list';
+import { ownStoreLink, storeLinkText } from '../shared/store-links';
+import { appendMembers, namesContaining, randomOfMode } from '../shared/partner-list';
 import { InvitationShare } from '../shared/invitation-share';
 
 const CODE_TEXTS = [

@@ -51,7 +51,7 @@ import { VideoProvider } from '../../providers/video';
 import { TranslateProvider } from '../../providers/translate';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
-import { chatPushBody, translatedText, translatesPushText } from './chat-push';
+import { chatPushBody, translatedText, translatesPushText } from '../shared/chat/chat-push';
 import {
   type ChatRow,
   type RowKind,
@@ -62,8 +62,8 @@ import {
   mergeRows,
   rowKind,
   storageOriginOf,
-} from './chat-rows';
-import { inputAfterSend } from './chat-input';
+} from '../shared/chat/chat-rows';
+import { inputAfterSend } from '../shared/chat/chat-input';
 import { PartnerConversation } from './partner-conversation';
 import { SLIDER_END, VoicePlayback, type VoiceRowState } from './voice-playback';
 import { generateAudioname } from '../../providers/media/voice-recording';

@@ -48,7 +48,7 @@ import { newPageCursor } from '../../providers/shared/page-cursor';
 import { LatestAnswer } from '../../providers/shared/latest-answer';
 import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
-import { namesContaining } from '../buddies/partner-list';
+import { namesContaining } from '../shared/partner-list';
 import {
   endInReach,
   endPageLoad,
@@ -63,7 +63,7 @@ import {
   rowDate,
   showsLanguage,
 } from './conversation-rows';
-import { storeLinkText } from './invitation';
+import { storeLinkText } from '../shared/store-links';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { InvitationShare } from '../shared/invitation-share';
 

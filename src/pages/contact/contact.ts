@@ -24,7 +24,7 @@ import { SmsService } from '../../platform/sms';
 import { type ContactEntry, DataProvider } from '../../providers/data';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
-import { storeLinkText } from '../chats/invitation';
+import { storeLinkText } from '../shared/store-links';
 import { ScreenTexts } from '../shared/screen-texts';
 import { underOverlay } from '../shared/under-overlay';
 

@@ -21,7 +21,7 @@ import { MediaProvider } from '../../providers/media';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
 import { type PageCursor, newPageCursor } from '../../providers/shared/page-cursor';
-import { GENERAL_WALL } from '../addposts/new-post';
+import { GENERAL_WALL } from '../shared/new-post';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { FeedStore } from '../shared/feed/feed-store';
 import { feedPosts, hiddenItems } from '../shared/feed/feed-posts';
@@ -34,7 +34,7 @@ import {
 } from '../shared/paging-controls';
 import { type FeedPost, postMedia, postText } from '../shared/post-card/feed-post';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
-import { PushReception } from '../tabs/push-reception';
+import { PushReception } from '../shared/hub/push-reception';
 
 const SHOP_WALL = 'CLOTHING_AND_SHOES';
 

@@ -35,7 +35,7 @@ import { RelationsProvider } from '../../providers/relations';
 import type { UserRecord } from '../../providers/records/user-record';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
-import { translatedText } from '../buddychat/chat-push';
+import { translatedText } from '../shared/chat/chat-push';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { SubscriptionToggle } from '../shared/subscription/subscription-toggle';
 import { askYesNo, showNotice } from '../shared/alerts';
@@ -45,7 +45,7 @@ import { openableLink } from '../shared/post-card/feed-post';
 import { injectMemberPostList } from '../shared/member-posts/member-post-list';
 import { MemberPosts } from '../shared/member-posts/member-posts';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
-import { professionFor, profileLink } from './profile-lines';
+import { professionFor, profileLink } from '../shared/profile/profile-lines';
 
 const TEXTS = [
   'HASFOLLOW',

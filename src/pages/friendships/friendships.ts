@@ -35,7 +35,7 @@ import { type ContactEntry, DataProvider } from '../../providers/data';
 import type { FollowEntry } from '../../providers/records/follow-entry';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
-import { storeLinkText } from '../chats/invitation';
+import { storeLinkText } from '../shared/store-links';
 import { askYesNo, showNotice } from '../shared/alerts';
 import { membersMatching } from '../shared/member-search';
 import { newestFirst } from '../shared/newest-first';

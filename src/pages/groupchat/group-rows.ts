@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import type { GroupMessageRow } from '../../providers/group-chat';
-import { type StorageOrigin, isStorageAddress } from '../buddychat/chat-rows';
+import { type StorageOrigin, isStorageAddress } from '../shared/chat/chat-rows';
 
 /** A board message as the group chat lists it. */
 export interface GroupRow extends GroupMessageRow {

@@ -36,11 +36,8 @@ import { OneAtATime } from '../../platform/one-at-a-time';
 import { SystemAlert } from '../../platform/system-alert';
 import { GroupChatProvider } from '../../providers/group-chat';
 import { MediaProvider } from '../../providers/media';
-import { inputAfterSend } from '../buddychat/chat-input';
-import { storageOriginOf } from '../buddychat/chat-rows';
-import { GroupbuddiesPage } from '../groupbuddies/groupbuddies';
-import { GroupinfoPage } from '../groupinfo/groupinfo';
-import { GroupmembersPage } from '../groupmembers/groupmembers';
+import { inputAfterSend } from '../shared/chat/chat-input';
+import { storageOriginOf } from '../shared/chat/chat-rows';
 import { errorText } from '../shared/error-text';
 import { underOverlay } from '../shared/under-overlay';
 import { type GroupRow, groupRow } from './group-rows';
@@ -162,11 +159,15 @@ export class GroupchatPage implements OnInit, OnDestroy {
       header: 'Group Actions',
       buttons: this.owner
         ? [
-            { text: 'Add member', icon: 'person-add', handler: () => this.open(GroupbuddiesPage) },
+            {
+              text: 'Add member',
+              icon: 'person-add',
+              handler: () => this.open('GroupbuddiesPage'),
+            },
             {
               text: 'Remove member',
               icon: 'remove-circle',
-              handler: () => this.open(GroupmembersPage),
+              handler: () => this.open('GroupmembersPage'),
             },
             { text: 'Group Info', icon: 'person', handler: () => this.openInfo() },
             {
@@ -189,12 +190,12 @@ export class GroupchatPage implements OnInit, OnDestroy {
     await sheet.present();
   }
 
-  private open(screen: typeof GroupbuddiesPage | typeof GroupmembersPage): void {
+  private open(screen: 'GroupbuddiesPage' | 'GroupmembersPage'): void {
     void this.navCtrl.push(screen, undefined, this.nav);
   }
 
   private openInfo(): void {
-    void this.navCtrl.push(GroupinfoPage, { groupName: this.groupName }, this.nav);
+    void this.navCtrl.push('GroupinfoPage', { groupName: this.groupName }, this.nav);
   }
 
   /** Runs a group action that ends the member's part in the group, then goes back. */

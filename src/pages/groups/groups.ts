@@ -24,8 +24,6 @@ import { OneAtATime } from '../../platform/one-at-a-time';
 import { SystemAlert } from '../../platform/system-alert';
 import { GroupChatProvider } from '../../providers/group-chat';
 import type { GroupSummary } from '../../providers/records/group-copy';
-import { GroupchatPage } from '../groupchat/groupchat';
-import { NewgroupPage } from '../newgroup/newgroup';
 import { errorText } from '../shared/error-text';
 import { underOverlay } from '../shared/under-overlay';
 
@@ -107,7 +105,7 @@ export class GroupsPage {
   }
 
   addgroup(): Promise<unknown> {
-    return this.opening.run(() => this.navCtrl.push(NewgroupPage, undefined, this.nav));
+    return this.opening.run(() => this.navCtrl.push('NewgroupPage', undefined, this.nav));
   }
 
   openchat(group: GroupSummary): Promise<unknown> {
@@ -117,7 +115,7 @@ export class GroupsPage {
       } catch (error) {
         log.error('group members not read', error);
       }
-      return this.navCtrl.push(GroupchatPage, { groupName: group.groupName }, this.nav);
+      return this.navCtrl.push('GroupchatPage', { groupName: group.groupName }, this.nav);
     });
   }
 }

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonList, ToastController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useDeviceLanguage } from '../../language/dictionary';
-import { CredentialsStore } from '../../app/stored-credentials';
+import { CredentialsStore } from '../../providers/stored-credentials';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';

@@ -34,8 +34,8 @@ import { showNotice } from '../shared/alerts';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { OwnProfileOpeners } from '../shared/own-profile-openers';
 import { underOverlay } from '../shared/paging-controls';
-import { EDITING_DIRECTORY, directoryKey } from './directory-key';
-import { type ProfileText, translatedProfileText } from './profile-texts';
+import { EDITING_DIRECTORY, directoryKey } from '../shared/profile/directory-key';
+import { type ProfileText, translatedProfileText } from '../shared/profile/profile-texts';
 
 const TEXTS = [
   'PLEASEWAIT',

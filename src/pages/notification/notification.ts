@@ -34,7 +34,7 @@ import { newPageCursor } from '../../providers/shared/page-cursor';
 import { LatestAnswer } from '../../providers/shared/latest-answer';
 import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
-import { chatTime } from '../buddychat/chat-rows';
+import { chatTime } from '../shared/chat/chat-rows';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { LiveWindowRows } from '../shared/live-window-rows';
 import { Subscriptions } from '../shared/subscription/subscriptions';

@@ -33,7 +33,7 @@ import type { UserRecord } from '../../providers/records/user-record';
 import { RelationsProvider } from '../../providers/relations';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
-import { ownStoreLink } from '../chats/invitation';
+import { ownStoreLink } from '../shared/store-links';
 import { askYesNo, showNotice } from '../shared/alerts';
 import { errorText } from '../shared/error-text';
 import { underOverlay } from '../shared/paging-controls';

@@ -9,7 +9,7 @@ import { AlertController, LoadingController, ToastController } from '@ionic/angu
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CredentialsStore } from '../../app/stored-credentials';
+import { CredentialsStore } from '../../providers/stored-credentials';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FirebaseService } from '../../platform/firebase';
 import { Navigation } from '../../platform/navigation';

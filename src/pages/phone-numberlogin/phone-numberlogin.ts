@@ -15,7 +15,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { fetchTexts } from '../../language/dictionary';
 import { MemberSession } from '../../providers/member-session';
-import { CredentialsStore } from '../../app/stored-credentials';
+import { CredentialsStore } from '../../providers/stored-credentials';
 import type { BackButtonDetail } from '../../platform/back-action';
 import { DevicePlatform } from '../../platform/device-platform';
 import { log } from '../../platform/logger';
@@ -29,7 +29,7 @@ import { type CountryRow, getCountryCode } from '../../providers/country/country
 import { AuthProvider } from '../../providers/auth';
 import { UserDataProvider } from '../../providers/user-data';
 import { formPhoneNumber, formatUsPhone, shortGuid } from './phone-number';
-import { type PhoneSignUpRecord, newPhoneSignUpRecord } from './sign-up-record';
+import { type PhoneSignUpRecord, newPhoneSignUpRecord } from '../shared/sign-up/sign-up-record';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { entryToast } from '../shared/screen-texts';
 

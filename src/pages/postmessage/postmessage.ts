@@ -30,7 +30,7 @@ import { MediaProvider } from '../../providers/media';
 import type { UserRecord } from '../../providers/records/user-record';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
-import { translatedText, translatesPushText } from '../buddychat/chat-push';
+import { translatedText, translatesPushText } from '../shared/chat/chat-push';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { type FeedPost, POST_DATE_FORMAT, postText } from '../shared/post-card/feed-post';
 import { PostCard } from '../shared/post-card/post-card';

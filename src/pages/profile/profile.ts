@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { camera, pencil } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
 import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../language/language';
-import { CredentialsStore } from '../../app/stored-credentials';
+import { CredentialsStore } from '../../providers/stored-credentials';
 import { DeviceToast } from '../../platform/device-toast';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
@@ -30,8 +30,8 @@ import type { SubscriberEntry, UserRecord } from '../../providers/records/user-r
 import { serverTime } from '../../providers/shared/server-time';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
-import { profileLink } from '../friendprofile/profile-lines';
-import { PROFILE_DIRECTORY, directoryKey } from '../myinfo/directory-key';
+import { profileLink } from '../shared/profile/profile-lines';
+import { PROFILE_DIRECTORY, directoryKey } from '../shared/profile/directory-key';
 import { askText } from '../shared/ask-text';
 import { askYesNo, showNotice } from '../shared/alerts';
 import { storeDeviceLanguage } from '../shared/device-language';
@@ -43,7 +43,7 @@ import { underOverlay, scrollListToTop } from '../shared/paging-controls';
 import { aboutTexts, personalMirror, personalPost } from '../shared/personal-post';
 import { type FeedPost, openableLink } from '../shared/post-card/feed-post';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
-import { PushReception } from '../tabs/push-reception';
+import { PushReception } from '../shared/hub/push-reception';
 
 const TEXTS = [
   'PLEASEWAIT',

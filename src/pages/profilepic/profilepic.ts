@@ -13,7 +13,7 @@ import type { UserRecord } from '../../providers/records/user-record';
 import { serverTime } from '../../providers/shared/server-time';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
-import { profileTextFields } from '../myinfo/profile-texts';
+import { profileTextFields } from '../shared/profile/profile-texts';
 import { showNotice } from '../shared/alerts';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { underOverlay } from '../shared/paging-controls';

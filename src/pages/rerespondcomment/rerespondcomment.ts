@@ -4,7 +4,7 @@ import type { NewNotification } from '../../providers/records/notification-recor
 import type { StoredItem } from '../shared/comment-thread/comment-thread-page';
 import { CommentThreadView } from '../shared/comment-thread/comment-thread-view';
 import type { ThreadRow } from '../shared/comment-thread/thread-rows';
-import { RespondcommentPage } from '../respondcomment/respondcomment';
+import { NotebookReplyThread } from '../shared/comment-thread/notebook-reply-thread';
 
 /** The replies to a reply of a notebook: anyone writes, nobody answers further from here. */
 @Component({
@@ -12,7 +12,7 @@ import { RespondcommentPage } from '../respondcomment/respondcomment';
   imports: [CommentThreadView],
   template: `<comment-thread-view [thread]="this"></comment-thread-view>`,
 })
-export class RerespondcommentPage extends RespondcommentPage {
+export class RerespondcommentPage extends NotebookReplyThread {
   override showsComposer(): boolean {
     return true;
   }

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { CommentThreadView } from '../shared/comment-thread/comment-thread-view';
 import { handedOver, textField } from '../shared/comment-thread/hand-over';
 import type { ThreadRow } from '../shared/comment-thread/thread-rows';
-import { RespondcommentpostPage } from '../respondcommentpost/respondcommentpost';
+import { PostReplyThread } from '../shared/comment-thread/post-reply-thread';
 
 /** The replies to a reply on a post: anyone writes, nobody answers further from here. */
 @Component({
@@ -10,7 +10,7 @@ import { RespondcommentpostPage } from '../respondcommentpost/respondcommentpost
   imports: [CommentThreadView],
   template: `<comment-thread-view [thread]="this"></comment-thread-view>`,
 })
-export class RerespondcommentpostPage extends RespondcommentpostPage {
+export class RerespondcommentpostPage extends PostReplyThread {
   override canReply(): boolean {
     return false;
   }

@@ -1,4 +1,4 @@
-import { namesContaining } from '../buddies/partner-list';
+import { namesContaining } from './partner-list';
 
 /**
  * The members a search shows: those whose name contains the typed text, letter case aside; a

@@ -7,7 +7,7 @@ import {
 } from '../../language/language';
 import type { PostRecord } from '../../providers/records/post-record';
 import type { UserRecord } from '../../providers/records/user-record';
-import { GENERAL_WALL, mirrorInsertBody } from '../addposts/new-post';
+import { GENERAL_WALL, mirrorInsertBody } from './new-post';
 
 /** A post made from the member's profile: the picture post and the introduction post. */
 export interface PersonalPost {

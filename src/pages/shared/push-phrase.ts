@@ -1,7 +1,7 @@
 import { log } from '../../platform/logger';
 import { cleanTranslation } from '../../providers/cleantranslation';
 import type { TranslateProvider } from '../../providers/translate';
-import { translatedText, translatesPushText } from '../buddychat/chat-push';
+import { translatedText, translatesPushText } from './chat/chat-push';
 
 /**
  * A push phrase in the recipient's language: translated from mine when the two differ, else as

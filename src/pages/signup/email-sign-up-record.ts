@@ -1,4 +1,4 @@
-import { newPhoneSignUpRecord } from '../phone-numberlogin/sign-up-record';
+import { newPhoneSignUpRecord } from '../shared/sign-up/sign-up-record';
 import type { UserRecord } from '../../providers/records/user-record';
 
 /** What the e-mail sign-up form fills: the profile fields, the address and the password. */

@@ -10,8 +10,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useDeviceLanguage } from '../../language/dictionary';
 import { PROFILE_FIELD_SUFFIX, type AppLanguage, pickAppLanguage } from '../../language/language';
-import { isSignupEmail } from '../../app/signup-email';
-import { CredentialsStore, type StoredCredentials } from '../../app/stored-credentials';
+import { isSignupEmail } from '../shared/sign-up/signup-email';
+import { CredentialsStore, type StoredCredentials } from '../../providers/stored-credentials';
 import { ClipboardService } from '../../platform/clipboard';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';

@@ -34,8 +34,14 @@ import { startSteadyPoll } from '../../platform/steady-poll';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
-import { CREATE_TAB, type HubMember, TIMELINE_TAB, badgeText, hubEntry } from './hub-entry';
-import { PushReception } from './push-reception';
+import {
+  CREATE_TAB,
+  type HubMember,
+  TIMELINE_TAB,
+  badgeText,
+  hubEntry,
+} from '../shared/hub/hub-entry';
+import { PushReception } from '../shared/hub/push-reception';
 
 /** The screen at the root of each tab that has one, by tab index. */
 const TAB_ROOTS: Readonly<Record<number, string>> = {

@@ -7,7 +7,7 @@ import { MediaProvider } from '../../../providers/media';
 import type { UserRecord } from '../../../providers/records/user-record';
 import { TranslateProvider } from '../../../providers/translate';
 import { UserDataProvider } from '../../../providers/user-data';
-import { translatedText, translatesPushText } from '../../buddychat/chat-push';
+import { translatedText, translatesPushText } from '../chat/chat-push';
 import type { FeedPost } from './feed-post';
 import { type Liker, likeNotification } from './like-notification';
 

@@ -5,7 +5,7 @@ import { type SignedInMember, membersOnTestBackend } from '../../../testing/test
 import { TranslateProvider } from '../../../providers/translate';
 import { UserDataProvider } from '../../../providers/user-data';
 import { publishedPost } from '../../../testing/published-post';
-import { mirrorInsertBody } from '../../addposts/new-post';
+import { mirrorInsertBody } from '../new-post';
 import { RankedWall, type RankedWallHost } from './ranked-wall';
 import { rankedQuery } from './wall-modes';
 

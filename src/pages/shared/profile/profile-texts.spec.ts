@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AppLanguage } from '../../language/language';
-import type { TranslationAnswer } from '../../providers/translate';
+import type { AppLanguage } from '../../../language/language';
+import type { TranslationAnswer } from '../../../providers/translate';
 import { translatedProfileText } from './profile-texts';
 
 type Asked = [text: string, target: string, source: string];

@@ -7,7 +7,7 @@ import type {
   TranslatedTexts,
 } from '../../providers/records/translated-texts';
 import type { ProfessionTexts, UserRecord } from '../../providers/records/user-record';
-import { POST_DATE_FORMAT } from '../shared/post-card/feed-post';
+import { POST_DATE_FORMAT } from './post-card/feed-post';
 
 dayjs.extend(utc);
 

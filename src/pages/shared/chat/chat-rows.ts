@@ -1,11 +1,11 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import utc from 'dayjs/plugin/utc';
-import type { RuntimeSettings } from '../../platform/runtime-settings';
-import type { ChatMessage } from '../../providers/chat/chat-records';
-import { displayTime } from '../shared/display-time';
+import type { RuntimeSettings } from '../../../platform/runtime-settings';
+import type { ChatMessage } from '../../../providers/chat/chat-records';
+import { displayTime } from '../display-time';
 
-export { mergeNewest, mergeRows } from '../shared/keyed-rows';
+export { mergeNewest, mergeRows } from '../keyed-rows';
 
 /** How a message is shown in the chat. */
 export type RowKind = 'voice' | 'picture' | 'post' | 'text' | 'none';

@@ -1,9 +1,9 @@
-import { type AppLanguage, LANGTAB, PROFILE_FIELD_SUFFIX } from '../../language/language';
-import { cleanTranslation } from '../../providers/cleantranslation';
+import { type AppLanguage, LANGTAB, PROFILE_FIELD_SUFFIX } from '../../../language/language';
+import { cleanTranslation } from '../../../providers/cleantranslation';
 import {
   type TranslateRequest,
   translateToAllLanguages,
-} from '../../providers/translate-to-all-languages';
+} from '../../../providers/translate-to-all-languages';
 
 /** The two profile texts stored as typed and in the ten app languages. */
 export type ProfileText = 'about' | 'profession';

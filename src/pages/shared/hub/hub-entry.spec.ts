@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserRecord } from '../../providers/records/user-record';
+import type { UserRecord } from '../../../providers/records/user-record';
 import { badgeText, hubEntry } from './hub-entry';
 
 const member = { uid: 'u-partner', displayName: 'Ada' } as UserRecord;

@@ -1,4 +1,4 @@
-import type { HandOverRecord } from '../../providers/chat/chat-records';
+import type { HandOverRecord } from '../../../providers/chat/chat-records';
 
 /** A member record handed to the hub (a `UserRecord`), of which the hub reads `uid`. */
 export type HubMember = HandOverRecord & { readonly uid: string };

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../providers/records/user-record';
+import type { UserRecord } from '../../../providers/records/user-record';
 
 /**
  * What the phone sign-in hands to the new-member writer and keeps as the device's credentials.

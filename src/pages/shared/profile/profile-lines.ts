@@ -1,5 +1,5 @@
-import { type AppLanguage, LANGTAB, PROFILE_FIELD_SUFFIX } from '../../language/language';
-import type { ProfessionTexts } from '../../providers/records/user-record';
+import { type AppLanguage, LANGTAB, PROFILE_FIELD_SUFFIX } from '../../../language/language';
+import type { ProfessionTexts } from '../../../providers/records/user-record';
 
 /**
  * A member's link as the profile shows it: nothing for an empty one, a link with an http(s)

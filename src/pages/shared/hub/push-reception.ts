@@ -1,16 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
-import { fetchTexts } from '../../language/dictionary';
-import { DeviceToast } from '../../platform/device-toast';
-import { FirebaseService } from '../../platform/firebase';
-import { log } from '../../platform/logger';
-import { Navigation } from '../../platform/navigation';
-import { type PushNotification, PushPlugin } from '../../platform/push-plugin';
-import { BuddyChatProvider } from '../../providers/buddy-chat';
-import { MediaProvider } from '../../providers/media';
-import { onSignOut } from '../../providers/shared/on-sign-out';
-import { UserDataProvider } from '../../providers/user-data';
+import { fetchTexts } from '../../../language/dictionary';
+import { DeviceToast } from '../../../platform/device-toast';
+import { FirebaseService } from '../../../platform/firebase';
+import { log } from '../../../platform/logger';
+import { Navigation } from '../../../platform/navigation';
+import { type PushNotification, PushPlugin } from '../../../platform/push-plugin';
+import { BuddyChatProvider } from '../../../providers/buddy-chat';
+import { MediaProvider } from '../../../providers/media';
+import { onSignOut } from '../../../providers/shared/on-sign-out';
+import { UserDataProvider } from '../../../providers/user-data';
 import { CHATS_TAB, NOTIFICATIONS_TAB } from './hub-entry';
 import { PUSH_TOAST_KEYS, type PushToastKey, pushToastText } from './push-toast';
 

@@ -1,5 +1,5 @@
-import { LANGTAB } from '../../language/language';
-import type { TranslationAnswer } from '../../providers/translate';
+import { LANGTAB } from '../../../language/language';
+import type { TranslationAnswer } from '../../../providers/translate';
 
 /**
  * Whether the push text is translated for the partner: only into an app language other than

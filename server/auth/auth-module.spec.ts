@@ -22,7 +22,8 @@ import { capturedLog } from '../testing/captured-log';
 import { localBackendConfig, startTestBackend, type TestBackend } from '../testing/test-backend';
 import { loadOrCreateAdminSecret } from './admin-secret';
 import { AUTH_SERVICE, type AuthService } from './auth-service';
-import { codeOf, sdkTestApp, toolkitCall } from './sdk-test-app';
+import { codeOf, sdkTestApp } from '../testing/sdk-test-app';
+import { toolkitCall } from '../testing/toolkit-call';
 
 type Device = Awaited<ReturnType<typeof sdkTestApp>>;
 

@@ -16,7 +16,8 @@ import { startSmtpSink, type SmtpSink } from '../testing/smtp-sink';
 import { capturedLog } from '../testing/captured-log';
 import { localBackendConfig, type TestBackend } from '../testing/test-backend';
 import { loadOrCreateAdminSecret } from './admin-secret';
-import { codeOf, sdkTestApp, toolkitCall } from './sdk-test-app';
+import { codeOf, sdkTestApp } from '../testing/sdk-test-app';
+import { toolkitCall } from '../testing/toolkit-call';
 
 type Device = Awaited<ReturnType<typeof sdkTestApp>>;
 

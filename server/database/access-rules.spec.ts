@@ -22,7 +22,7 @@ import {
   type DatabaseSeeder,
   type TestBackend,
 } from '../testing/test-backend';
-import { dbClient, type DbTestClient } from './database-test-client';
+import { dbClient, type DbTestClient } from '../testing/database-test-client';
 
 // Ann is the member harmed, Bob the attacker, Cid a third member whose name Bob forges.
 type Who = 'ann' | 'bob' | 'cid';

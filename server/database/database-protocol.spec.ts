@@ -16,9 +16,9 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../testing/test-backend';
-import { dbClient, type DbTestClient } from './database-test-client';
+import { dbClient, type DbTestClient } from '../testing/database-test-client';
 import { DATABASE_SERVICE, type DatabaseService } from './database-module';
-import { WireClient } from './wire-test-client';
+import { WireClient } from '../testing/wire-test-client';
 
 let backend: TestBackend;
 const open: { close(): unknown }[] = [];

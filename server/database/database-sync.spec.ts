@@ -36,8 +36,8 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../testing/test-backend';
-import { dbClient, type DbTestClient } from './database-test-client';
-import { WireClient } from './wire-test-client';
+import { dbClient, type DbTestClient } from '../testing/database-test-client';
+import { WireClient } from '../testing/wire-test-client';
 
 let backend: TestBackend;
 const clients: DbTestClient[] = [];

@@ -1,6 +1,6 @@
 import { asInt32 } from './key-order';
 import { Branch, type DbNode, leafValue } from './node';
-import type { IndexEntry, IndexSpec } from './query';
+import type { IndexEntry, IndexSpec } from './index-spec';
 
 /** An entry with its place in the order worked out once, so that a sort compares plain fields. */
 interface Placed {

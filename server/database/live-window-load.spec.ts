@@ -10,7 +10,7 @@ import {
 } from 'firebase/database';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SIGNED_IN_RULES, startTestBackend, type TestBackend } from '../testing/test-backend';
-import { dbClient } from './database-test-client';
+import { dbClient } from '../testing/database-test-client';
 
 let backend: TestBackend;
 

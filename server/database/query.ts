@@ -11,14 +11,11 @@ import {
   priorityOf,
 } from './node';
 import { sortEntries } from './index-sort';
+import type { IndexEntry, IndexSpec, IndexValue } from './index-spec';
 import { OrderedTree } from './ordered-tree';
 import { parsePath } from './path';
 
-export type IndexSpec =
-  | { kind: 'priority' }
-  | { kind: 'key' }
-  | { kind: 'value' }
-  | { kind: 'child'; path: readonly string[] };
+export type { IndexEntry, IndexSpec } from './index-spec';
 
 export interface Bound {
   /** The index value: a key for the key index, a priority or a primitive otherwise. */
@@ -118,14 +115,6 @@ export function parseQuery(q: unknown): QuerySpec {
 /** A stable text for an index, used to share sorted indexes between queries. */
 export function indexName(index: IndexSpec): string {
   return index.kind === 'child' ? 'child:' + index.path.join('/') : index.kind;
-}
-
-type IndexValue = DbNode | Priority | null;
-
-export interface IndexEntry {
-  readonly key: string;
-  readonly value: IndexValue;
-  readonly node?: DbNode;
 }
 
 /** Objects all sort alike: an index keeps this one in their place, not the object. */

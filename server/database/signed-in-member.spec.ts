@@ -9,7 +9,7 @@ import {
 } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, onValue, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { TEST_API_KEY } from '../auth/sdk-test-app';
+import { TEST_API_KEY } from '../testing/toolkit-call';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
 
 let backend: TestBackend;

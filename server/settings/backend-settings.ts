@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { LogLevel } from '../../src/platform/logger';
+import type { LogLevel } from '../../src/contract/runtime-settings';
 import { type Limits, limitsFrom } from './limits';
 
 /**

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RuntimeSettings } from '../../src/platform/runtime-settings';
+import type { RuntimeSettings } from '../../src/contract/runtime-settings';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
 import { loadBackendSettings } from './backend-settings';
 import { environmentWithSettingsFile } from './settings-env';

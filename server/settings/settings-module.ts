@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { RuntimeSettings } from '../../src/platform/runtime-settings';
+import type { RuntimeSettings } from '../../src/contract/runtime-settings';
 import type { BackendContext, BackendModule } from '../context';
 import { sendJson } from '../http/respond';
 import { answeredNotModified } from '../http/revalidation';

@@ -15,7 +15,7 @@ import {
 } from 'firebase/storage';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_SERVICE, type AuthService } from '../auth/auth-service';
-import { codeOf, sdkTestApp } from '../auth/sdk-test-app';
+import { codeOf, sdkTestApp } from '../testing/sdk-test-app';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
 
 type Device = Awaited<ReturnType<typeof sdkTestApp>>;

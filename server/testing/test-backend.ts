@@ -4,7 +4,7 @@ import path from 'node:path';
 import { startBackend, type RunningBackend } from '../backend';
 import type { BackendContext } from '../context';
 import { AUTH_SERVICE, type AuthService } from '../auth/auth-service';
-import { toolkitCall } from '../auth/sdk-test-app';
+import { toolkitCall } from './toolkit-call';
 import { LOCAL_PROJECT_ID, type BackendConfig } from '../config';
 import { DATABASE_SERVICE, type DatabaseService } from '../database/database-module';
 import { pushIdGenerator } from '../database/push-id';

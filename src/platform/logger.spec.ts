@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type LogLevel, log, printsAt, setLogLevel } from './logger';
+import type { LogLevel } from '../contract/runtime-settings';
+import { log, printsAt, setLogLevel } from './logger';
 
 const LEVELS: LogLevel[] = ['debug', 'info', 'warn', 'error'];
 

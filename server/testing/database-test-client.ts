@@ -1,6 +1,6 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, type Database, getDatabase, goOffline } from 'firebase/database';
-import { type TestBackend, memberToken } from '../testing/test-backend';
+import { type TestBackend, memberToken } from './test-backend';
 
 let counter = 0;
 

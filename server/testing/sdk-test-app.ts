@@ -7,11 +7,10 @@ import {
   setPersistence,
 } from 'firebase/auth';
 import { type FirebaseStorage, connectStorageEmulator, getStorage } from 'firebase/storage';
-import type { TestBackend } from '../testing/test-backend';
+import type { TestBackend } from './test-backend';
+import { TEST_API_KEY } from './toolkit-call';
 
 let counter = 0;
-
-export const TEST_API_KEY = 'talvo-test-api-key';
 
 /** A Firebase app of its own (one device) whose auth and storage talk to the test backend. */
 export async function sdkTestApp(
@@ -34,19 +33,6 @@ export async function sdkTestApp(
   const storage = getStorage(app);
   connectStorageEmulator(storage, '127.0.0.1', backend.port);
   return { app, auth, storage, close: () => deleteApp(app) };
-}
-
-/** Calls an Identity Toolkit operation the way the SDK does, for flows the SDK cannot run in Node. */
-export async function toolkitCall(
-  backend: TestBackend,
-  operation: string,
-  body: Record<string, unknown>,
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await fetch(
-    `${backend.url}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=${TEST_API_KEY}`,
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
-  );
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
 /** The `code` of the error a call fails with, or "no error". */

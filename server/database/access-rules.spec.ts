@@ -84,6 +84,7 @@ const DATA = {
   fireGOODREVIEWING: { ann: { s1: { uid: 'cid' } } },
   fireBADREVIEW: { ann: { b1: { uid: 'cid' } } },
   fireblockuser: { ann: { x1: { uid: 'bob' } } },
+  blockedby: { bob: { cid: true } },
   firereportuser: { ann: { x1: { uid: 'bob' } } },
   firehidecontent: { ann: { x1: { uid: 'ann', puid: 'bobP1' } } },
   firereportcontent: { ann: { x1: { uid: 'ann', puid: 'bobP1' } } },
@@ -253,6 +254,14 @@ const ATTACKS: Access[] = [
     value: { user: 'ann', tokens: 'x', connect: true },
   },
   { what: 'erases Ann’s block of him', kind: 'remove', path: 'fireblockuser/ann/x1' },
+  { what: 'lifts Cid’s block of him on the server', kind: 'remove', path: 'blockedby/bob/cid' },
+  {
+    what: 'blocks Cid in Ann’s name',
+    kind: 'set',
+    path: 'blockedby/cid/ann',
+    value: true,
+  },
+  { what: 'reads whom Cid blocked', kind: 'read', path: 'blockedby/cid' },
   { what: 'erases Ann’s report of him', kind: 'remove', path: 'firereportuser/ann' },
   {
     what: 'files a block in Ann’s name',
@@ -740,6 +749,63 @@ describe('what each member may do', () => {
       viaRest('ann', { what: '', kind: 'remove', path: 'notifications/ann/n1' }),
     ]);
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+  });
+});
+
+describe('a member blocked', () => {
+  // Ann blocks Bob: the lookup beside her block entries is what the rules read.
+  const INTO_ANNS: Access[] = [
+    {
+      what: 'a message into her chat',
+      kind: 'push',
+      path: 'buddychats/ann/bob',
+      value: { sentby: 'bob', message: 'still here' },
+    },
+    {
+      what: 'an entry into her chat list',
+      kind: 'push',
+      path: 'friendchats/ann',
+      value: { uid: 'bob' },
+    },
+    {
+      what: 'a notification',
+      kind: 'push',
+      path: 'notifications/ann',
+      value: { meuid: 'bob', type: 'like' },
+    },
+    { what: 'a friend request', kind: 'push', path: 'requests/ann', value: { sender: 'bob' } },
+    {
+      what: 'a copy of his post into her timeline',
+      kind: 'push',
+      path: 'postTimeline/ann',
+      value: post('bob', 'bobP7'),
+    },
+  ];
+
+  it.each(INTO_ANNS)(
+    'Bob writes $what: refused while blocked, taken once unblocked',
+    async (access) => {
+      await seed.set('blockedby/bob/ann', true);
+      const before = seed.read('/');
+      await expect(viaSdk(clients.get('bob')!.db, access)).rejects.toThrow(/permission.denied/i);
+      expect((await viaRest('bob', access)).status).toBe(401);
+      expect(seed.read('/')).toEqual(before);
+      await seed.set('blockedby/bob/ann', null);
+      await viaSdk(clients.get('bob')!.db, access);
+      expect(seed.read('/')).not.toEqual(before);
+    },
+  );
+
+  it('lets Bob still write into his own chat and Cid into Ann’s', async () => {
+    await seed.set('blockedby/bob/ann', true);
+    await push(ref(clients.get('bob')!.db, 'buddychats/bob/ann'), { sentby: 'bob', message: 'x' });
+    await push(ref(clients.get('cid')!.db, 'notifications/ann'), { meuid: 'cid', type: 'like' });
+    // Bob learns who blocked him, to leave them out of his timeline copies.
+    expect((await get(ref(clients.get('bob')!.db, 'blockedby/bob'))).val()).toEqual({
+      ann: true,
+      cid: true,
+    });
+    await seed.set('blockedby/bob/ann', null);
   });
 });
 

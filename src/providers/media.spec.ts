@@ -456,6 +456,19 @@ describe('publishing a post', () => {
     expect((await copiesOf(kim, 'wall/OTHERS', post.puid))[0].businesscat).toBe('OTHERS');
   });
 
+  it('leaves out a reader who blocked the author, and files the rest in the same write', async () => {
+    const [uma, vik, wyn] = [await member('Uma'), await member('Vik'), await member('Wyn')];
+    await wyn.client.get(UserDataProvider).blockuser(uma.uid);
+    const post = postBy(uma, 'not for Wyn');
+    await mediaOf(uma).addpostcopies(post, [uma.uid, vik.uid, wyn.uid], { FOOD: post });
+    expect(await copiesOf(vik, `postTimeline/${vik.uid}`, post.puid)).toHaveLength(1);
+    expect(await copiesOf(wyn, `postTimeline/${wyn.uid}`, post.puid)).toEqual([]);
+    expect(await readAt(uma, `postcopies/${uma.uid}/${post.puid}/readers`)).toEqual({
+      [uma.uid]: true,
+      [vik.uid]: true,
+    });
+  });
+
   it.each([
     { what: 'a post in another member’s name', reader: (m: SignedInMember) => m.uid, other: true },
     { what: 'a reader id that names another place', reader: () => 'a/b', other: false },

@@ -190,6 +190,7 @@ export class MediaProvider {
    * Publishes a new post of mine in one write, so that it is stored everywhere or nowhere: a
    * timeline copy for each reader in `readers` (me among them) with `buid` naming the reader, the
    * global list and my list, and the wall copies (`walls`: wall key to the copy filed there).
+   * Readers who blocked me are left out.
    */
   async addpostcopies(
     post: PostCopy,
@@ -204,7 +205,11 @@ export class MediaProvider {
       (changes[dbPath(list, newKey(this.db, list))] = copy);
     // Where the copies went, so that a removal finds every one of them later.
     const filed = dbPath('postcopies', me, post.puid);
+    // A reader who blocked me takes no copy: the backend would refuse the whole write.
+    const blockedMe: Record<string, unknown> =
+      (await get(ref(this.db, dbPath('blockedby', me)))).val() ?? {};
     for (const reader of new Set(readers)) {
+      if (reader in blockedMe) continue;
       file(dbPath('postTimeline', reader), { ...listCopy, buid: pathSegment(reader) });
       changes[dbPath(filed, 'readers', reader)] = true;
     }

@@ -120,6 +120,21 @@ describe('moderation', () => {
     await expect(u.deleteblockuser({ uid: bob.uid })).resolves.toBe(false);
   });
 
+  it('holds a block on the backend until the last block of the member is lifted', async () => {
+    const bobNotifies = () =>
+      bob.userdata.addnotification({ uid: ann.uid, type: 'like' } as NotificationRecord);
+    const u = ann.userdata;
+    // Ann blocked Bob twice above and lifted both.
+    await expect(bobNotifies()).resolves.toBe(true);
+    await u.blockuser(bob.uid);
+    await u.blockuser(bob.uid);
+    await expect(bobNotifies()).rejects.toThrow(/permission/i);
+    await u.deleteblockuser({ uid: bob.uid });
+    await expect(bobNotifies()).rejects.toThrow(/permission/i);
+    await u.deleteblockuser({ uid: bob.uid });
+    await expect(bobNotifies()).resolves.toBe(true);
+  });
+
   it('refuses an id that would name another place', async () => {
     await expect(ann.userdata.blockuser('x/y')).rejects.toThrow(/segment/);
     await expect(ann.userdata.hidecontent('')).rejects.toThrow(/segment/);

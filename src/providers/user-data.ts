@@ -60,7 +60,7 @@ import {
   valuesOf,
 } from './user-data/queries';
 import { NotYoursError } from './provider-errors';
-import type { WithKey } from './shared/db-entries';
+import { type WithKey, entriesWhere } from './shared/db-entries';
 
 /** Any record that names a member by `uid`. */
 export interface MemberRef {
@@ -936,8 +936,19 @@ export class UserDataProvider {
 
   // ---------------------------------------------------------------- moderation
 
+  /**
+   * Files my block of `uid` and, in the same write, the lookup by which the backend refuses
+   * their writes into my chat, notifications, requests and timeline.
+   */
   async blockuser(uid: string): Promise<true> {
-    return this.pushEntry<MemberModerationEntry>('fireblockuser', { uid: pathSegment(uid) });
+    const me = this.me();
+    const entry: MemberModerationEntry = { uid: pathSegment(uid) };
+    const list = dbPath('fireblockuser', me);
+    await update(ref(this.db), {
+      [dbPath(list, this.newKey(list))]: entry,
+      [dbPath('blockedby', entry.uid, me)]: true,
+    });
+    return true;
   }
 
   async reportuser(uid: string): Promise<true> {
@@ -982,9 +993,20 @@ export class UserDataProvider {
     return valuesByKey(await get(ref(this.db, dbPath('firehidecontent', this.me()))));
   }
 
-  /** Lifts the newest block of `member`; false when the member was not blocked. */
+  /**
+   * Lifts the newest block of `member`, and with the last one the lookup the backend checks;
+   * false when the member was not blocked.
+   */
   async deleteblockuser(member: MemberRef): Promise<boolean> {
-    return this.removeNewest(dbPath('fireblockuser', this.me()), 'uid', member.uid);
+    const me = this.me();
+    const list = dbPath('fireblockuser', me);
+    const blocks = await entriesWhere(this.db, list, 'uid', pathSegment(member.uid));
+    const newest = blocks.at(-1);
+    if (!newest) return false;
+    const changes: Record<string, null> = { [dbPath(list, newest.key)]: null };
+    if (blocks.length === 1) changes[dbPath('blockedby', member.uid, me)] = null;
+    await update(ref(this.db), changes);
+    return true;
   }
 
   // ---------------------------------------------------------------- notifications

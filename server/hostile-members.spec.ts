@@ -1,6 +1,6 @@
 import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dbClient, type DbTestClient } from './database/database-test-client';
+import { dbClient, type DbTestClient } from './testing/database-test-client';
 import {
   databaseSeeder,
   memberToken,

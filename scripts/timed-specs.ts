@@ -7,4 +7,5 @@ export const TIMED_SPECS: readonly string[] = [
   'server/database/live-window-load.spec.ts',
   'server/database/sliced-inbox.spec.ts',
   'server/hostile-clients.spec.ts',
+  'server/hostile-resources.spec.ts',
 ];

@@ -2,8 +2,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { loadOrCreateAdminSecret } from './auth/admin-secret';
@@ -11,10 +9,10 @@ import { AUTH_SERVICE, type AuthService } from './auth/auth-service';
 import { toolkitCall } from './testing/toolkit-call';
 import { LOCAL_PROJECT_ID } from './config';
 import { DATABASE_SERVICE, type DatabaseService } from './database/database-module';
-import { dbClient, type DbTestClient } from './testing/database-test-client';
 import { WireClient } from './testing/wire-test-client';
 import { writeTestSettings } from './settings/test-settings';
 import { rawRequest } from './testing/raw-http';
+import { steadyMember, type SteadyMember } from './testing/steady-member';
 import { memberToken, startTestBackend, type TestBackend } from './testing/test-backend';
 
 const KIB = 1024;
@@ -37,47 +35,17 @@ const FRAME = 16_384;
 const CALL_KEY = 'test-call-key';
 
 let backend: TestBackend;
-let member: DbTestClient;
-/** The steady member's slowest answer under each attack, shown at the end. */
-const slowestUnder = new Map<string, number>();
+let member: SteadyMember;
 
 beforeAll(async () => {
   const settingsFile = writeTestSettings({ limits: LIMITS, videoCallKey: CALL_KEY } as never);
   backend = await startTestBackend({ settingsFile });
-  member = dbClient(backend, 'steady-member');
-  await set(ref(member.db, 'chatusers/steady-member/warm'), true);
+  member = await steadyMember(backend, 'steady-member');
 });
 afterAll(async () => {
-  const figures = [...slowestUnder].map(([name, ms]) => `${ms.toFixed(0)} ms  ${name}`);
-  console.info(`slowest answer to a steady member under each attack:\n${figures.join('\n')}`);
   await member.close();
   await backend.close();
 });
-
-/** Runs the attack while the steady member writes and reads; returns that member's slowest answer. */
-async function whileAttacked(attack: () => Promise<void>): Promise<number> {
-  let done = false;
-  const running = attack().then(
-    () => null,
-    (error: unknown) => error,
-  );
-  void running.then(() => {
-    done = true;
-  });
-  let slowest = 0;
-  let round = 0;
-  do {
-    const path = ref(member.db, `chatusers/steady-member/probe`);
-    const started = performance.now();
-    await set(path, ++round);
-    const written = performance.now();
-    expect((await get(path)).val()).toBe(round);
-    slowest = Math.max(slowest, written - started, performance.now() - written);
-  } while (!done);
-  const failure = await running;
-  if (failure) throw failure;
-  return slowest;
-}
 
 const codesRoute = `/emulator/v1/projects/${LOCAL_PROJECT_ID}`;
 
@@ -606,8 +574,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
 
 describe('a backend facing hostile clients', () => {
   it.each(ATTACKS)('%s: refused or bounded, the others still answered', async (name, attack) => {
-    const slowest = await whileAttacked(attack);
-    slowestUnder.set(name, slowest);
+    const slowest = await member.whileAttacked(name, attack);
     expect(slowest).toBeLessThan(200);
     expect((await fetch(`${backend.url}/settings.json`)).status).toBe(200);
   });

@@ -26,3 +26,30 @@ it('a port already taken is reported in one line that names PORT, without a stac
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+it('a data folder it may not write is reported in one line that names it, without a stack', async () => {
+  const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-readonly-'));
+  const dataDir = path.join(parent, 'data');
+  fs.mkdirSync(dataDir);
+  fs.writeFileSync(path.join(dataDir, 'database.sqlite'), '');
+  fs.chmodSync(dataDir, 0o555);
+  fs.chmodSync(parent, 0o755);
+  // The superuser writes anywhere: the folder is then read-only to the user the start runs as.
+  const asOther = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  try {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, APP_DIR: dataDir },
+      ...asOther,
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([
+      expect.stringContaining(`the data folder ${dataDir} cannot be written`),
+    ]);
+  } finally {
+    fs.chmodSync(dataDir, 0o755);
+    fs.rmSync(parent, { recursive: true, force: true });
+  }
+});

@@ -45,6 +45,14 @@ function shallowOf(node: DbNode | null, read: () => unknown): unknown {
   return Object.fromEntries([...node.children.keys()].map((k) => [k, true]));
 }
 
+function decodedPath(encoded: string): string {
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    throw new InvalidPathError('The path holds a % that does not start an encoded character.');
+  }
+}
+
 /**
  * True for requests in the REST form: `/<path>.json` with the namespace, a credential or a
  * writing method. Plain reads of `.json` files without any of these belong to the app.
@@ -83,8 +91,7 @@ export function restHandler(
   }
 
   async function serve(req: IncomingMessage, res: ServerResponse, url: URL): Promise<unknown> {
-    const rawPath = decodeURIComponent(url.pathname.slice(0, -'.json'.length));
-    const path: DbPath = parsePath(rawPath, true);
+    const path: DbPath = parsePath(decodedPath(url.pathname.slice(0, -'.json'.length)), true);
     const admin = isAdminRequest(req, deps.adminSecret);
     const auth = admin ? null : authOf(req, url);
     const { tree } = deps;

@@ -2,21 +2,38 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 const CHECKPOINT_EVERY_MS = 1000;
+const LOOK_EVERY_MS = 50;
+/** A log past this size is copied in and emptied at once, whatever writes keep coming. */
+export const WAL_BOUND_BYTES = 4 * 1024 * 1024;
 
 // Runs in its own thread with its own connection: a checkpoint copies the log into the database
-// file and syncs it, which would otherwise stall every write for tens of milliseconds.
+// file and syncs it, which would otherwise stall every write for tens of milliseconds. A passive
+// checkpoint never empties the log while writes keep coming, so a log past the bound is copied
+// (without holding writers back) and then emptied (holding them back for what came meanwhile).
 const WORKER_SOURCE = `
+const fs = require('node:fs');
 const { workerData, parentPort } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 1000');
+const wal = workerData.file + '-wal';
+let last = Date.now();
 const timer = setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (error) { parentPort.postMessage(String(error)); }
-}, workerData.every);
+  try {
+    const size = fs.statSync(wal, { throwIfNoEntry: false })?.size ?? 0;
+    if (size > workerData.bound) {
+      db.pragma('wal_checkpoint(PASSIVE)');
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    }
+    else if (Date.now() - last >= workerData.every) db.pragma('wal_checkpoint(PASSIVE)');
+    else return;
+    last = Date.now();
+  } catch (error) { parentPort.postMessage(String(error)); }
+}, workerData.look);
 parentPort.on('message', () => { clearInterval(timer); db.close(); process.exit(0); });
 `;
 
-/** Checkpoints a database's write-ahead log in the background. */
+/** Checkpoints a database's write-ahead log in the background and keeps it bounded. */
 export class WalCheckpointer {
   private readonly worker: Worker;
 
@@ -24,7 +41,13 @@ export class WalCheckpointer {
     const module = createRequire(import.meta.url).resolve('better-sqlite3');
     this.worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: { file, module, every: CHECKPOINT_EVERY_MS },
+      workerData: {
+        file,
+        module,
+        every: CHECKPOINT_EVERY_MS,
+        look: LOOK_EVERY_MS,
+        bound: WAL_BOUND_BYTES,
+      },
     });
     this.worker.on('message', (message: string) => onError(message));
     this.worker.on('error', (error) => onError(error.message));

@@ -1,6 +1,7 @@
 // @ts-check
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import layers from './scripts/lint-layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', '.angular/**', 'node_modules/**', '.data/**'] },
@@ -26,21 +27,11 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
-    // Device and SDK wrappers take app settings by injection, never by import.
-    files: ['src/platform/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^\\.{1,2}/(.*/)?(app|pages)(/|$)',
-              message: 'src/platform never imports from src/app or src/pages.',
-            },
-          ],
-        },
-      ],
-    },
+    // Imports run downward only: contract ← language ← platform ← providers ← pages/shared ←
+    // screens ← app; the backend reads only the settings contract of the app.
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/downward-only': 'error' },
   },
   {
     files: ['**/*.html'],

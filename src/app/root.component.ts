@@ -25,7 +25,7 @@ import type { RelationsProvider } from '../providers/relations';
 import type { UserDataProvider } from '../providers/user-data';
 import { DEFAULT_DICTIONARY, dictionaryFile, fetchText } from '../language/dictionary';
 import type { MemberSession } from '../providers/member-session';
-import { isNetworkFailure } from './network-failure';
+import { isNetworkFailure } from '../providers/network-failure';
 import { screenAtAddress } from './screen-address';
 import { isSignupEmail } from '../pages/shared/sign-up/signup-email';
 import { CredentialsStore, type StoredCredentials } from '../providers/stored-credentials';

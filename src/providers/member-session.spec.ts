@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing/test-backend';
 import { TestClient } from '../testing/provider-harness';
 import { MemberSession } from './member-session';
-import { isNetworkFailure } from '../app/network-failure';
+import { isNetworkFailure } from './network-failure';
 
 describe('MemberSession against the local backend', () => {
   const open: { close(): Promise<void> }[] = [];

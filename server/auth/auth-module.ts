@@ -8,6 +8,7 @@ import { AUTH_SERVICE, type AuthService } from './auth-service';
 import { createCustomTokenSigner } from './custom-token';
 import { loadOrCreateSecret } from './id-token';
 import { IdentityToolkit, type RequestBody } from './identity-toolkit';
+import { isLoopbackClient } from './loopback-client';
 import { resetMailer } from './reset-mail';
 import { RevocationFeed, withRevocation } from './revocation';
 import { SignInGuard } from './sign-in-guard';
@@ -93,7 +94,7 @@ export function authModule(ctx: BackendContext): BackendModule {
   ctx.services.set(AUTH_SERVICE, service);
 
   const operations: Record<string, Operation> = {
-    signUp: (b) => toolkit.signUp(b),
+    signUp: (b, client) => toolkit.signUp(b, client),
     signInWithPassword: (b, client) => toolkit.signInWithPassword(b, client),
     lookup: (b) => toolkit.lookup(b),
     update: (b) => toolkit.update(b),
@@ -104,6 +105,12 @@ export function authModule(ctx: BackendContext): BackendModule {
     signInWithPhoneNumber: (b, client) => toolkit.signInWithPhoneNumber(b, client),
     signInWithCustomToken: (b) => toolkit.signInWithCustomToken(b),
   };
+
+  /** Whether a client may read the code of a session it holds (without it, only the admin). */
+  function mayReadOwnCode(req: IncomingMessage): boolean {
+    const readers = ctx.settings.verificationCodeReaders;
+    return readers === 'network' || (readers === 'loopback' && isLoopbackClient(req));
+  }
 
   function emulatorRoute(
     req: IncomingMessage,
@@ -127,6 +134,17 @@ export function authModule(ctx: BackendContext): BackendModule {
       // The device reads the code of the session it holds; only the admin lists them all.
       const sessionInfo = url.searchParams.get('sessionInfo');
       if (sessionInfo === null && !admin) return denied;
+      if (!admin && !mayReadOwnCode(req))
+        return {
+          status: 403,
+          body: {
+            error: {
+              code: 403,
+              message:
+                'PERMISSION_DENIED : this backend gives verification codes to clients on its own machine only',
+            },
+          },
+        };
       const sessions =
         sessionInfo === null
           ? codes.phoneSessions()

@@ -61,6 +61,7 @@ describe('codes and reset e-mails', () => {
       mailServer: sink.url,
       publicUrl: 'http://talvo.test:8100',
       limits: { signInFailuresPerAddressPerHour: 2 },
+      verificationCodeReaders: 'admin',
     });
     logged = await loggedBackend({});
   });
@@ -83,7 +84,20 @@ describe('codes and reset e-mails', () => {
     const [entry] = await listed(logged, 'verificationCodes');
     expect(entry?.sessionInfo).toBe(sent.body['sessionInfo']);
     expect(logged.lines).toContain('verification code sent to +15*******23');
-    expect(logged.lines.filter((l) => l.includes(entry!.code!))).toEqual([]);
+    const own = `${logged.url}/emulator/v1/projects/${LOCAL_PROJECT_ID}/verificationCodes`;
+    expect((await fetch(`${own}?sessionInfo=${entry!.sessionInfo}`)).status).toBe(200);
+    for (const secret of [entry!.code!, entry!.sessionInfo!])
+      expect(logged.lines.filter((l) => l.includes(secret))).toEqual([]);
+  });
+
+  it('gives a session its code only as the settings allow', async () => {
+    const sent = await toolkitCall(mailed, 'sendVerificationCode', { phoneNumber: '+15555550124' });
+    const own = `${mailed.url}/emulator/v1/projects/${LOCAL_PROJECT_ID}/verificationCodes`;
+    const read = await fetch(`${own}?sessionInfo=${String(sent.body['sessionInfo'])}`);
+    expect(read.status).toBe(403);
+    expect((await listed(mailed, 'verificationCodes')).map((e) => e.phoneNumber)).toEqual([
+      '+15555550124',
+    ]);
   });
 
   it('mails the reset link by SMTP, naming the public address, and logs no code', async () => {

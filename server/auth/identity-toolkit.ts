@@ -186,10 +186,11 @@ export class IdentityToolkit {
 
   // --- operations ---
 
-  async signUp(body: RequestBody): Promise<RequestBody> {
+  async signUp(body: RequestBody, client: string): Promise<RequestBody> {
     if (body['email'] === undefined && body['password'] === undefined)
       throw new AuthError('OPERATION_NOT_ALLOWED', 'Anonymous sign-in is not enabled');
     const email = this.checkedEmail(body['email']);
+    this.deps.guard.signUp(client);
     const passwordHash = await this.checkedPasswordHash(body['password']);
     if (this.accounts.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
     const account = this.createAccount({ email, passwordHash });
@@ -378,8 +379,10 @@ export class IdentityToolkit {
       this.deps.guard.failed(phoneNumber, client);
       throw new AuthError('INVALID_CODE');
     }
-    this.deps.codes.endPhoneSession(sessionInfo);
     const existing = this.accounts.byPhone(phoneNumber);
+    // Refused before the code is used, so that it still works once the client may sign up again.
+    if (!existing) this.deps.guard.signUp(client);
+    this.deps.codes.endPhoneSession(sessionInfo);
     const account = existing ?? this.createAccount({ phoneNumber });
     return {
       localId: account.uid,

@@ -11,13 +11,23 @@ function tooMany(): AuthError {
   );
 }
 
-/** Bounds code sends and failed sign-ins per number, per account address and per client address. */
+/** The key of one account address (e-mail or number) as tried from one client. */
+function pair(address: string, client: string): string {
+  return `${client} ${address}`;
+}
+
+/**
+ * Bounds code sends, failed sign-ins and sign-ups. Per number and per account address they are
+ * counted for each client address apart, so that one client's guesses or code requests never
+ * lock the owner out on another; per client address they are counted whatever it tries.
+ */
 export class SignInGuard {
   private readonly sendsPerNumber: RateLimiter;
   private readonly sendsPerClient: RateLimiter;
   private readonly failuresPerAddress: RateLimiter;
   private readonly failuresPerClient: RateLimiter;
   private readonly mailsPerAddress: RateLimiter;
+  private readonly signUpsPerClient: RateLimiter;
 
   constructor(limits: Limits, now: () => number = Date.now) {
     this.sendsPerNumber = new RateLimiter(limits.codeSendsPerNumberPerHour, HOUR_MS, now);
@@ -25,11 +35,12 @@ export class SignInGuard {
     this.failuresPerAddress = new RateLimiter(limits.signInFailuresPerAddressPerHour, HOUR_MS, now);
     this.failuresPerClient = new RateLimiter(limits.signInFailuresPerClientPerHour, HOUR_MS, now);
     this.mailsPerAddress = new RateLimiter(limits.resetMailsPerAddressPerHour, HOUR_MS, now);
+    this.signUpsPerClient = new RateLimiter(limits.signUpsPerClientPerHour, HOUR_MS, now);
   }
 
   /** Before an SMS code goes out. */
   codeSend(phoneNumber: string, client: string): void {
-    if (!this.sendsPerClient.allows(client) || !this.sendsPerNumber.take(phoneNumber))
+    if (!this.sendsPerClient.allows(client) || !this.sendsPerNumber.take(pair(phoneNumber, client)))
       throw tooMany();
     this.sendsPerClient.take(client);
   }
@@ -42,12 +53,20 @@ export class SignInGuard {
 
   /** Before a password or a code is checked. */
   signIn(address: string, client: string): void {
-    if (!this.failuresPerClient.allows(client) || !this.failuresPerAddress.allows(address))
+    if (
+      !this.failuresPerClient.allows(client) ||
+      !this.failuresPerAddress.allows(pair(address, client))
+    )
       throw tooMany();
   }
 
   failed(address: string, client: string): void {
-    this.failuresPerAddress.take(address);
+    this.failuresPerAddress.take(pair(address, client));
     this.failuresPerClient.take(client);
+  }
+
+  /** Before an account is made for the client (each try counts). */
+  signUp(client: string): void {
+    if (!this.signUpsPerClient.take(client)) throw tooMany();
   }
 }

@@ -139,14 +139,18 @@ export function databaseModule(ctx: BackendContext): BackendModule {
         answered.add(ws);
         ws.on('pong', () => answered.add(ws));
         const host = req.headers.host ?? `127.0.0.1:${ctx.config.port}`;
-        // A reconnecting client names its previous session: end it first, so that its
-        // onDisconnect writes land before anything the new connection writes.
+        // A reconnecting client names its previous session: that session ends as the same
+        // member signs in here, so that its onDisconnect writes land before anything the new
+        // connection writes. No one else ends a session by naming it.
         const previous = url.searchParams.get('ls');
-        if (previous) sessions.get(previous)?.end();
+        const onSignIn = (uid: string): void => {
+          const earlier = previous === null ? undefined : sessions.get(previous);
+          if (earlier && earlier !== session && earlier.uid === uid) earlier.end();
+        };
         const id = crypto.randomUUID();
-        const session = new DatabaseSession(
+        const session: DatabaseSession = new DatabaseSession(
           ws,
-          { tree, rules, tokens: ctx.tokens, log: ctx.log, limits, quota },
+          { tree, rules, tokens: ctx.tokens, log: ctx.log, limits, quota, onSignIn },
           host,
           id,
         );

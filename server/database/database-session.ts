@@ -22,6 +22,8 @@ export interface SessionDeps {
   limits: Limits;
   quota: MemberQuota;
   now?: () => number;
+  /** Called as a member signs in on this socket, before its next request is handled. */
+  onSignIn?: (uid: string) => void;
 }
 
 interface Request {
@@ -237,6 +239,7 @@ export class DatabaseSession implements Subscriber {
     }
     this.setAuth({ uid: claims.sub, token: { ...claims } });
     this.credential = cred as string;
+    this.deps.onSignIn?.(claims.sub);
     this.expireAt(claims.exp * 1000);
     this.reply(request, 'ok', { auth: claims, expires: claims.exp });
   }
@@ -463,7 +466,9 @@ export class DatabaseSession implements Subscriber {
     if (this.closed || this.credential === null || this.auth === null) return;
     if (this.deps.tokens.verify(this.credential)) return;
     this.credential = null;
+    // Nothing the member queued runs once its account is gone or its password changed.
     this.inbox.clear();
+    this.disconnectOps = [];
     this.setAuth(null, false);
     this.push('ac', { s: 'expired_token', d: 'Auth token is no longer valid.' });
     this.ws.close(4001, 'token revoked');

@@ -30,6 +30,10 @@ const SECRET_PARAMS = new Set([
   'password',
   // The database socket's App Check token.
   'ac',
+  // A phone verification session (it reads the session's code) and the database session id an
+  // `ls` names (it ends that session).
+  'sessioninfo',
+  'ls',
 ]);
 
 /** A request address fit for the log: secret query values are replaced. */

@@ -35,12 +35,20 @@ export interface BackendSettings {
   mailFrom: string;
   /** The lowest level the app prints in the browser's console. */
   logLevel: LogLevel;
+  /**
+   * Who may read the SMS code of a phone verification session they hold: clients on this machine
+   * only ("loopback"), any client ("network"), or only the admin ("admin").
+   */
+  verificationCodeReaders: CodeReaders;
   limits: Limits;
 }
 
 type TextSetting = Exclude<keyof BackendSettings, 'limits'>;
 
+export type CodeReaders = 'loopback' | 'network' | 'admin';
+
 const LOG_LEVELS: Record<LogLevel, true> = { debug: true, info: true, warn: true, error: true };
+const CODE_READERS: Record<CodeReaders, true> = { loopback: true, network: true, admin: true };
 
 export const DEFAULT_BACKEND_SETTINGS: BackendSettings = {
   appKey: 'talvo-local-app-key',
@@ -59,6 +67,7 @@ export const DEFAULT_BACKEND_SETTINGS: BackendSettings = {
   mailFrom: 'Talvo <no-reply@talvo.local>',
   // A local backend is for development: the app shows everything it logs.
   logLevel: 'debug',
+  verificationCodeReaders: 'loopback',
   limits: limitsFrom(undefined, ''),
 };
 
@@ -90,6 +99,10 @@ export function loadBackendSettings(
   if (merged.publicUrl !== '') checkPublicUrl(merged.publicUrl, file);
   if (!Object.hasOwn(LOG_LEVELS, merged.logLevel))
     throw new Error(`settings file ${file}: logLevel must be debug, info, warn or error`);
+  if (!Object.hasOwn(CODE_READERS, merged.verificationCodeReaders))
+    throw new Error(
+      `settings file ${file}: verificationCodeReaders must be loopback, network or admin`,
+    );
   if (env['TALVO_PLATFORM'] === 'ios' || env['TALVO_PLATFORM'] === 'android')
     merged.platform = env['TALVO_PLATFORM'];
   if (merged.platform !== 'ios') merged.platform = 'android';

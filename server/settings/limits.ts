@@ -24,11 +24,17 @@ export interface Limits {
   deviceQueueMessages: number;
   /** Wrong codes that end a phone verification session. */
   codeTries: number;
+  /** Code sends to one number from one client address. */
   codeSendsPerNumberPerHour: number;
   codeSendsPerClientPerHour: number;
-  /** Failed sign-ins per account address and per client address. */
+  /**
+   * Failed sign-ins to one account address from one client address, and per client address: a
+   * stranger's guesses never lock the owner out on another client.
+   */
   signInFailuresPerAddressPerHour: number;
   signInFailuresPerClientPerHour: number;
+  /** New accounts (e-mail sign-ups and first phone sign-ins) per client address. */
+  signUpsPerClientPerHour: number;
   /** Password reset e-mails per account address. */
   resetMailsPerAddressPerHour: number;
 }
@@ -49,6 +55,7 @@ export const DEFAULT_LIMITS: Limits = {
   codeSendsPerClientPerHour: 100,
   signInFailuresPerAddressPerHour: 20,
   signInFailuresPerClientPerHour: 200,
+  signUpsPerClientPerHour: 50,
   resetMailsPerAddressPerHour: 10,
 };
 

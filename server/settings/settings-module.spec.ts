@@ -88,6 +88,8 @@ describe('the backend settings file', () => {
     expect(loadBackendSettings(file, {}).logLevel).toBe('warn');
     fs.writeFileSync(file, JSON.stringify({ logLevel: 'loud' }));
     expect(() => loadBackendSettings(file, {})).toThrow(/logLevel/);
+    fs.writeFileSync(file, JSON.stringify({ verificationCodeReaders: 'everyone' }));
+    expect(() => loadBackendSettings(file, {})).toThrow(/verificationCodeReaders/);
   });
 
   it('gives the port and data folder to a process started without PORT and DATA_DIR', () => {

@@ -6,18 +6,26 @@ export interface RawAnswer {
   body: string;
 }
 
+export interface RawOptions {
+  body?: string;
+  /** The client's own address, e.g. another loopback address to be another client. */
+  localAddress?: string;
+}
+
 /**
- * A request with headers `fetch` will not send as given (a forged Host), answered whole; an
- * upgrade answered with anything but 101 resolves with that status.
+ * A request with headers `fetch` will not send as given (a forged Host), or from another client
+ * address, answered whole; an upgrade answered with anything but 101 resolves with that status.
  */
 export function rawRequest(
   port: number,
   path: string,
   headers: Record<string, string>,
   method = 'GET',
+  options: RawOptions = {},
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+    const target = { host: '127.0.0.1', port, path, method, headers };
+    const req = http.request({ ...target, localAddress: options.localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -33,6 +41,6 @@ export function rawRequest(
       resolve({ status: res.statusCode ?? 0, headers: res.headers, body: '' });
     });
     req.on('error', reject);
-    req.end();
+    req.end(options.body);
   });
 }

@@ -1,11 +1,4 @@
-import {
-  Component,
-  ElementRef,
-  type OnDestroy,
-  type OnInit,
-  ViewChild,
-  inject,
-} from '@angular/core';
+import { Component, type OnDestroy, type OnInit, ViewChild, inject } from '@angular/core';
 import {
   AlertController,
   IonAvatar,
@@ -49,12 +42,8 @@ import { LatestAnswer } from '../../providers/shared/latest-answer';
 import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
 import { namesContaining } from '../shared/partner-list';
-import {
-  endInReach,
-  endPageLoad,
-  type ScrollHandle,
-  scrollListToTop,
-} from '../shared/paging-controls';
+import { endPageLoad, type ScrollHandle, scrollListToTop } from '../shared/paging-controls';
+import { PagesUntilFilled } from '../shared/pages-until-filled';
 import {
   type ConversationRow,
   ConversationStore,
@@ -105,6 +94,7 @@ type MemberRecord = { uid: string };
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    PagesUntilFilled,
     IonItem,
     IonLabel,
     IonList,
@@ -154,8 +144,6 @@ export class ChatsPage implements OnInit, OnDestroy {
   readonly uriIos = this.settings.storeLinks.ios;
 
   @ViewChild(IonContent) private content?: IonContent;
-  @ViewChild(IonInfiniteScroll, { read: ElementRef })
-  private infinite?: ElementRef<HTMLIonInfiniteScrollElement>;
 
   private readonly store = new ConversationStore(LIVE_WINDOW);
   /** This screen's own place in the older pages. */
@@ -241,8 +229,6 @@ export class ChatsPage implements OnInit, OnDestroy {
     this.myrealfriends = this.store.shown();
     if (!this.infinit) this.show(this.myrealfriends);
     scrollListToTop(this.content, 0);
-    // A full live window may have older conversations below it.
-    if (rows.length >= LIVE_WINDOW) void this.fillView();
   }
 
   private show(entries: ShownEntry[]): void {
@@ -301,7 +287,6 @@ export class ChatsPage implements OnInit, OnDestroy {
     const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
     await overlay.present();
     let more = true;
-    let added = false;
     try {
       this.cursor.key = this.store.oldestKey();
       const page = await this.relationservice.getfirechats(this.cursor);
@@ -315,28 +300,11 @@ export class ChatsPage implements OnInit, OnDestroy {
       this.myrealfriends = this.store.shown();
       this.showpage = this.myrealfriends.length === 0;
       if (!this.infinit) this.show(this.myrealfriends);
-      added = true;
     } catch (error) {
       log.error('older conversations not read', error);
     } finally {
       await overlay.dismiss();
       if (handle) await endPageLoad(handle, more);
-    }
-    if (added) void this.fillView();
-  }
-
-  /** Loads further pages while the end of the list is in view, where no scroll can fire. */
-  private async fillView(): Promise<void> {
-    const scroll = this.infinite?.nativeElement;
-    if (!scroll || this.infinit) return;
-    try {
-      // The rows just loaded are drawn by the next frame.
-      await new Promise((drawn) => requestAnimationFrame(drawn));
-      if (this.infinit || !(await endInReach(scroll))) return;
-      this.reActiveInfinite = scroll;
-      await this.loadchat(scroll);
-    } catch (error) {
-      log.error('older conversations not read', error);
     }
   }
 

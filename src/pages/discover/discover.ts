@@ -29,6 +29,7 @@ import { UserDataProvider } from '../../providers/user-data';
 import { newPageCursor } from '../../providers/shared/page-cursor';
 import { FeedStore, timeOf } from '../shared/feed/feed-store';
 import { endPageLoad, type ScrollHandle, scrollListToTop } from '../shared/paging-controls';
+import { PagesUntilFilled } from '../shared/pages-until-filled';
 import { feedPosts, hiddenItems } from '../shared/feed/feed-posts';
 import type { WithKey } from '../../providers/shared/db-entries';
 import type { FeedPost } from '../shared/post-card/feed-post';
@@ -51,6 +52,7 @@ const PAGE_DELAY_MS = 500;
     IonHeader,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    PagesUntilFilled,
     IonTitle,
     IonToolbar,
     PostCard,

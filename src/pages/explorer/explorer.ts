@@ -32,6 +32,7 @@ import {
   underOverlay,
   scrollListToTop,
 } from '../shared/paging-controls';
+import { PagesUntilFilled } from '../shared/pages-until-filled';
 import { type FeedPost, postMedia, postText } from '../shared/post-card/feed-post';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
 import { PushReception } from '../shared/hub/push-reception';
@@ -46,6 +47,7 @@ const SHOP_WALL = 'CLOTHING_AND_SHOES';
     IonHeader,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    PagesUntilFilled,
     IonSearchbar,
     IonToolbar,
     LongPressDirective,

@@ -46,6 +46,7 @@ import {
   underOverlay,
   scrollListToTop,
 } from '../shared/paging-controls';
+import { PagesUntilFilled } from '../shared/pages-until-filled';
 import { DeviceToast } from '../../platform/device-toast';
 import { type RowLook, rowLook, rowPicture, rowTarget } from './notification-rows';
 
@@ -82,6 +83,7 @@ const TOAST_MS = '5000';
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    PagesUntilFilled,
     IonItem,
     IonLabel,
     IonList,

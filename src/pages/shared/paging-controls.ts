@@ -27,22 +27,6 @@ export async function endPageLoad(handle: ScrollHandle, more: boolean): Promise<
   if (!more) handle.disabled = true;
 }
 
-/**
- * Whether the end of the list already lies within the scroll's threshold, as the scroll itself
- * measures it: it fires only on a scroll, and a list that does not fill its view gets none.
- */
-export async function endInReach(scroll: HTMLIonInfiniteScrollElement): Promise<boolean> {
-  const content = scroll.closest('ion-content');
-  if (!content || scroll.disabled) return false;
-  const view = await content.getScrollElement();
-  const height = view.offsetHeight;
-  const threshold = scroll.threshold ?? '15%';
-  const margin = threshold.endsWith('%')
-    ? (height * parseFloat(threshold)) / 100
-    : parseFloat(threshold);
-  return view.scrollHeight - scroll.offsetHeight - view.scrollTop - margin - height < 0;
-}
-
 /** The part of `ion-content` that scrolls a list back to its top. */
 export interface ScrollableContent {
   scrollToTop(durationMs?: number): Promise<void>;

@@ -36,6 +36,7 @@ import {
   nextPageAfterPause,
   underOverlay,
 } from '../paging-controls';
+import { PagesUntilFilled } from '../pages-until-filled';
 import { DeviceToast } from '../../../platform/device-toast';
 
 /** A member as a relation list stores it: a copy of the member's record. */
@@ -58,6 +59,7 @@ export const MEMBER_LIST_VIEW = [
   IonHeader,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
+  PagesUntilFilled,
   IonItem,
   IonLabel,
   IonList,
@@ -96,7 +98,9 @@ export abstract class MemberListScreen {
 
   private readonly cursor = newPageCursor();
   private readonly searches = new LatestAnswer();
-  private readonly loads = new LatestAnswer();
+  /** Pages of an earlier entry are dropped; pages of one entry all count, in any order. */
+  private readonly entries = new LatestAnswer();
+  private entry: () => boolean = () => true;
   private readonly opening = new OneAtATime();
   private searchText = '';
   private texts: Partial<Record<(typeof TEXTS)[number], string>> = {};
@@ -118,6 +122,7 @@ export abstract class MemberListScreen {
     // The field keeps its text, but the list shows the first page again.
     this.searchText = '';
     this.searches.begin();
+    this.entry = this.entries.begin();
     void this.loadgoodreview();
   }
 
@@ -130,7 +135,7 @@ export abstract class MemberListScreen {
   }
 
   async loadgoodreview(handle?: ScrollHandle): Promise<void> {
-    const current = this.loads.begin();
+    const current = this.entry;
     let more = true;
     try {
       const first = this.cursor.key === '';

@@ -51,12 +51,14 @@ export class MemberPostList {
   profile_segment: 'grid' | 'list' = 'grid';
   reActiveInfinite: ScrollHandle | undefined;
   private cursor: PageCursor = newPageCursor();
-  private load = 0;
+  /** Pages of an earlier start are dropped; pages of one start all count, in any order. */
+  private start = 0;
 
   constructor(private readonly source: MemberPostSource) {}
 
   /** Back to the first page, in the grid, and the scroll on again. */
   restart(): Promise<void> {
+    this.start++;
     this.cursor = newPageCursor();
     this.posts = [];
     this.showpage = false;
@@ -77,7 +79,7 @@ export class MemberPostList {
 
   async loadPage(handle?: ScrollHandle): Promise<void> {
     if (handle) this.reActiveInfinite = handle;
-    const load = ++this.load;
+    const start = this.start;
     const first = this.cursor.key === '';
     const read = () => this.source.read(this.cursor);
     let page: PostRecord[] = [];
@@ -90,14 +92,14 @@ export class MemberPostList {
     } finally {
       if (handle) await handle.complete();
     }
-    if (load !== this.load) return;
+    if (start !== this.start) return;
     if (page.length === 0) {
       if (first) this.showpage = this.posts.length === 0;
       else if (handle) handle.disabled = true;
       return;
     }
     const ready = await this.ready(page);
-    if (load !== this.load) return;
+    if (start !== this.start) return;
     const held = new Set(this.posts.map((post) => post.puid));
     const added = ready.filter((post) => !held.has(post.puid));
     this.posts = [...this.posts, ...added].sort((a, b) => timeOf(b) - timeOf(a));

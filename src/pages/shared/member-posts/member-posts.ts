@@ -14,6 +14,7 @@ import type { AppLanguage } from '../../../language/language';
 import { Navigation } from '../../../platform/navigation';
 import { OneAtATime } from '../../../platform/one-at-a-time';
 import { nextPageAfterPause } from '../paging-controls';
+import { PagesUntilFilled } from '../pages-until-filled';
 import { type FeedPost, postMedia, postText } from '../post-card/feed-post';
 import { PostCard, type PostCardLook } from '../post-card/post-card';
 import { PostCardActions } from '../post-card/post-card-actions';
@@ -30,6 +31,7 @@ import type { MemberPostList } from './member-post-list';
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    PagesUntilFilled,
     IonSegment,
     IonSegmentButton,
     PostCard,

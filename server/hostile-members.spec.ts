@@ -92,3 +92,72 @@ describe('a member blocked by another', () => {
     },
   );
 });
+
+describe('a member writing under names not his own', () => {
+  const message = (sentby: Who, displayName: string) => ({
+    sentby,
+    displayName,
+    photoURL: `https://pics/${sentby}`,
+    message: 'hello',
+  });
+  // Each forgery, then what Bob may write there as himself.
+  const FORGERIES: [string, [method: string, path: string, forged: unknown, own: unknown]][] = [
+    [
+      'a new copy of his group for Cid holding a message of Ann’s',
+      [
+        'PUT',
+        'groups/cid/K',
+        { owner: 'bob', msgboard: { m1: message('ann', 'Ann') } },
+        { owner: 'bob', msgboard: '' },
+      ],
+    ],
+    [
+      'a message in his group as Ann',
+      ['POST', 'groups/bob/K/msgboard', message('bob', 'Ann'), message('bob', 'Bob')],
+    ],
+    [
+      'an entry in Ann’s chat list with Cid’s name and picture',
+      [
+        'POST',
+        'friendchats/ann',
+        { uid: 'bob', displayName: 'Cid', photoURL: 'https://pics/cid' },
+        { uid: 'bob', displayName: 'Bob', photoURL: 'https://pics/bob' },
+      ],
+    ],
+    [
+      'Ann’s new-comment marker, rewritten whole',
+      [
+        'PUT',
+        'firenewcomment/ann/k1',
+        { uid: 'ann', newcomment: true, note: 'from Bob' },
+        { uid: 'ann', newcomment: true },
+      ],
+    ],
+  ];
+
+  it.each(FORGERIES)('refuses %s', async (_, [method, path, forged, own]) => {
+    await seed.set('groups/bob/K', { owner: 'bob', msgboard: '' });
+    await seed.set('firenewcomment/ann/k1', { uid: 'ann', newcomment: false });
+    const before = seed.read('/');
+    await refusedEveryTime(() => rest('bob', method, path, forged));
+    expect(seed.read('groups')).toEqual((before as { groups: unknown }).groups);
+    expect(seed.read('friendchats')).toBeNull();
+    expect(seed.read('firenewcomment')).toEqual({ ann: { k1: { uid: 'ann', newcomment: false } } });
+    const ownWay = method === 'PUT' && path.startsWith('firenewcomment') ? 'PATCH' : method;
+    expect(await rest('bob', ownWay, path, own)).toBe(200);
+  });
+
+  it('shows the sender’s own name in a push, whatever name it carries', async () => {
+    const res = await fetch(`${backend.url}/fcm/send`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${memberToken(backend, 'bob')}` },
+      body: JSON.stringify({ to: 'nobody', data: { clientId: 'bob', displayName: 'Ann' } }),
+    });
+    expect(res.status).toBe(200);
+    const sent = await fetch(`${backend.url}/fcm/sent`, {
+      headers: { Authorization: `Bearer ${memberToken(backend, 'bob')}` },
+    });
+    const { sent: list } = (await sent.json()) as { sent: { data: object }[] };
+    expect(list.map((s) => s.data)).toEqual([{ clientId: 'bob', displayName: 'Bob' }]);
+  });
+});

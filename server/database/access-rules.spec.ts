@@ -104,6 +104,7 @@ const DATA = {
   groups: {
     ann: { G: { owner: 'ann', groupimage: 'g', msgboard: '', members: { e1: { uid: 'cid' } } } },
     cid: { G: { owner: 'ann', groupimage: 'g', msgboard: '' } },
+    bob: { K: { owner: 'bob', groupimage: 'k', msgboard: '' } },
   },
 };
 
@@ -449,6 +450,30 @@ const ATTACKS: Access[] = [
     path: 'groups/cid/H',
     value: { owner: 'bob', msgboard: '' },
   },
+  {
+    what: 'gives Cid a copy of his group holding a message of Ann’s',
+    kind: 'set',
+    path: 'groups/cid/K',
+    value: { owner: 'bob', msgboard: { m1: { sentby: 'ann', message: 'x' } } },
+  },
+  {
+    what: 'writes in his own group as Ann',
+    kind: 'push',
+    path: 'groups/bob/K/msgboard',
+    value: { sentby: 'bob', displayName: 'Ann', message: 'x' },
+  },
+  {
+    what: 'files his entry in Ann’s chat list with Cid’s picture',
+    kind: 'push',
+    path: 'friendchats/ann',
+    value: { uid: 'bob', displayName: 'Bob', photoURL: 'https://pics/cid' },
+  },
+  {
+    what: 'rewrites Ann’s new-comment marker whole',
+    kind: 'set',
+    path: 'firenewcomment/ann/k1',
+    value: { uid: 'ann', newcomment: true },
+  },
 ];
 
 // Each Part's own writes by the members it names; run in this order on the data above.
@@ -509,6 +534,24 @@ const LEGITIMATE: Access[] = [
   },
   { what: 'Bob removes his old entry in Ann’s list', kind: 'remove', path: 'friendchats/ann/k7' },
   {
+    what: 'Bob files his entry in Ann’s list with his own name and picture',
+    kind: 'set',
+    path: 'friendchats/ann/k8',
+    value: { uid: 'bob', displayName: 'Bob', photoURL: 'https://pics/bob', lastmessage: 'hi' },
+  },
+  {
+    what: 'Bob writes in his group under his own name',
+    kind: 'push',
+    path: 'groups/bob/K/msgboard',
+    value: { sentby: 'bob', displayName: 'Bob', photoURL: 'https://pics/bob', message: 'hi' },
+  },
+  {
+    what: 'Bob gives Cid a copy of his group',
+    kind: 'set',
+    path: 'groups/cid/K',
+    value: { owner: 'bob', groupimage: 'k', msgboard: '' },
+  },
+  {
     what: 'Bob subscribes to Ann',
     kind: 'push',
     path: 'fireGOODREVIEW/ann',
@@ -567,6 +610,12 @@ const LEGITIMATE: Access[] = [
     kind: 'update',
     path: 'chatusers/ann',
     value: { newmessage: true },
+  },
+  {
+    what: 'Bob tells Ann of new comments on her marker',
+    kind: 'update',
+    path: 'firenewcomment/ann/k1',
+    value: { uid: 'ann', newcomment: true },
   },
   {
     what: 'Bob tells Ann of new comments',

@@ -4,7 +4,12 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { loadOrCreateAdminSecret } from '../auth/admin-secret';
-import { memberToken, startTestBackend, type TestBackend } from '../testing/test-backend';
+import {
+  databaseSeeder,
+  memberToken,
+  startTestBackend,
+  type TestBackend,
+} from '../testing/test-backend';
 
 interface Frame {
   type: string;
@@ -140,6 +145,7 @@ async function send(body: unknown, authorization?: string): Promise<Response> {
 
 beforeAll(async () => {
   backend = await startTestBackend();
+  await databaseSeeder(backend).set('/chatusers/alice', { uid: 'alice', displayName: 'Alice' });
 });
 afterEach(async () => {
   await Promise.all(open.splice(0).map((d) => d.close()));
@@ -166,6 +172,22 @@ describe('push send', () => {
     });
     await carol.sync();
     expect(carol.messages()).toEqual([]);
+  });
+
+  it('shows the name of the sender’s own record, whatever name the push carries', async () => {
+    const bob = await device();
+    const forged = {
+      ...pushMessage(bob.token, 'alice'),
+      data: { clientId: 'alice', displayName: 'Carol' },
+    };
+    expect((await send(forged, `Bearer ${idToken('alice')}`)).status).toBe(200);
+    const nameless = pushMessage(bob.token, 'frank');
+    expect((await send(nameless, `Bearer ${idToken('frank')}`)).status).toBe(200);
+    await bob.next((f) => f.type === 'message' && bob.messages().length === 2);
+    expect(bob.messages().map((m) => (m as { data?: object }).data)).toEqual([
+      { clientId: 'alice', displayName: 'Alice' },
+      { clientId: 'frank', displayName: '', typenotify: 'message' },
+    ]);
   });
 
   it('refuses a push naming someone else as clientId, and one without a valid ID token', async () => {

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAdminRequest, loadOrCreateAdminSecret } from '../auth/admin-secret';
 import type { BackendContext, BackendModule } from '../context';
+import { DATABASE_SERVICE, type DatabaseService } from '../database/database-module';
 import { RateLimiter } from '../http/rate-limit';
 import { HttpError, bearerToken, readJson, sendJson } from '../http/respond';
 import { DeviceHub } from './device-hub';
@@ -55,6 +56,13 @@ export function pushModule(ctx: BackendContext): BackendModule {
     const { notification, data } = request;
     sent.push({ from, to, notification, data, delivered, at: Date.now() });
     if (sent.length > SENT_KEPT) sent.splice(0, sent.length - SENT_KEPT);
+  }
+
+  /** The sender's name as their own record holds it ('' without one): a push shows no other. */
+  function storedName(uid: string): string {
+    const database = ctx.services.get(DATABASE_SERVICE) as DatabaseService | undefined;
+    const name = database?.tree.read(['chatusers', uid, 'displayName'], null);
+    return typeof name === 'string' ? name : '';
   }
 
   function message(request: PushRequest): QueuedMessage {
@@ -133,6 +141,9 @@ export function pushModule(ctx: BackendContext): BackendModule {
         message: 'data.clientId must be the signed-in member',
       });
       return;
+    }
+    if (!admin && 'displayName' in request.data) {
+      request.data = { ...request.data, displayName: storedName(from) };
     }
     const answer =
       request.target.kind === 'topic'

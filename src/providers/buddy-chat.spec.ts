@@ -67,6 +67,17 @@ describe('sending messages', () => {
     ]);
   });
 
+  it('shows the partner the sender’s name and picture as the sender’s record holds them', async () => {
+    const [ann, bob] = [await member('Ann'), await member('Bob')];
+    // The record was renamed on another device; the session's own profile still says "Ann".
+    await set(ref(ann.db, `chatusers/${ann.uid}/displayName`), 'Annie');
+    await set(ref(ann.db, `chatusers/${ann.uid}/photoURL`), null);
+    await send(chatOf(ann, bob), 'hi');
+    expect(await entriesAt(bob, `friendchats/${bob.uid}`)).toEqual([
+      expect.objectContaining({ uid: ann.uid, displayName: 'Annie', photoURL: '' }),
+    ]);
+  });
+
   it('keeps one entry per partner when both members send at the same moment', async () => {
     const [cid, dan] = [await member('Cid'), await member('Dan')];
     await send(chatOf(cid, dan), 'first');

@@ -19,6 +19,7 @@ import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
 import { Events } from '../platform/events';
 import { FirebaseService } from '../platform/firebase';
 import { chatPartnerOf } from './chat/chat-partner';
+import { ownCard } from './chat/own-card';
 import type { ChatListEntry, ChatMessage, ChatPartner, HandOverRecord } from './chat/chat-records';
 import {
   directoryCountersOf,
@@ -183,13 +184,13 @@ export class BuddyChatProvider {
   ): Promise<true> {
     const partner = this.partner(partnerRecord);
     const me = this.firebase.me();
-    const profile = this.firebase.auth.currentUser;
     const myList = dbPath('friendchats', me);
     const theirList = dbPath('friendchats', partner.uid);
     return this.conversations.run(`list:${partner.uid}`, async () => {
-      const [mine, theirs] = await Promise.all([
+      const [mine, theirs, card] = await Promise.all([
         entriesWhere(this.db, myList, 'uid', partner.uid),
         entriesWhere(this.db, theirList, 'uid', me),
+        ownCard(this.db, me),
       ]);
       const changes: Record<string, unknown> = {};
       for (const entry of mine) changes[dbPath(myList, entry.key)] = null;
@@ -207,8 +208,7 @@ export class BuddyChatProvider {
         timestamp: serverTimestamp(),
         newmessage: true,
         uid: me,
-        photoURL: profile?.photoURL ?? '',
-        displayName: profile?.displayName ?? '',
+        ...card,
         lastmessage,
         lang: myLangKey,
       };

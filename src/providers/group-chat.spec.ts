@@ -217,6 +217,24 @@ describe('the board', () => {
     stop();
   });
 
+  it('signs a message with the name and picture of the sender’s record', async () => {
+    const { bob, cid } = await teamOfThree('Signed');
+    await set(ref(bob.db, `chatusers/${bob.uid}/displayName`), 'Robert');
+    const bobs = groupsOf(bob);
+    bobs.setgroupname('Signed');
+    await bobs.addgroupmsg('renamed');
+    const board = Object.values(
+      await readAt<Record<string, GroupMessage>>(cid, `groups/${cid.uid}/Signed/msgboard`),
+    );
+    expect(board).toEqual([
+      expect.objectContaining({
+        sentby: bob.uid,
+        displayName: 'Robert',
+        photoURL: bob.profile.photoURL,
+      }),
+    ]);
+  });
+
   it('stops the board of a removed or leaving member, and deleting removes every copy', async () => {
     const { ann, bob, cid } = await teamOfThree('Band');
     const cids = groupsOf(cid);

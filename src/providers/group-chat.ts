@@ -12,6 +12,7 @@ import {
 import { Events } from '../platform/events';
 import { FirebaseService } from '../platform/firebase';
 import { log } from '../platform/logger';
+import { ownCard } from './chat/own-card';
 import { dbPath } from './db-path';
 import {
   GroupNameTakenError,
@@ -189,11 +190,9 @@ export class GroupChatProvider {
     const owner = await this.ownerOf(groupName);
     const participants = new Set([me, owner]);
     for (const member of await this.membersOf(owner, groupName)) participants.add(member.uid);
-    const account = this.firebase.auth.currentUser;
     const fields: GroupMessage = {
       sentby: me,
-      displayName: account?.displayName ?? '',
-      photoURL: account?.photoURL ?? '',
+      ...(await ownCard(this.db, me)),
       message,
       timestamp: serverTimestamp(),
     };

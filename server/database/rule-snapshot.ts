@@ -18,47 +18,78 @@ export function storedTree(stored: StoredTree): RuleTree {
   return { node: (path) => childAt(root, path), exists: (path) => childAt(root, path) !== null };
 }
 
-/** Puts `value` at `path` under `node` without changing `node`: the branches on the way are copied. */
-function copiedWith(node: DbNode | null, path: DbPath, value: DbNode | null): DbNode | null {
-  if (path.length === 0) return value;
-  const [key, ...rest] = path as [string, ...string[]];
-  const branch = new Branch(priorityOf(node));
-  if (node instanceof Branch) for (const [k, v] of node.children) branch.children.set(k, v);
-  const next = copiedWith(branch.children.get(key) ?? null, rest, value);
-  if (next === null) branch.children.delete(key);
-  else branch.children.set(key, next);
-  return branch.children.size === 0 ? null : branch;
+/**
+ * What a write leaves at one location: `written` replaces the stored node when present, and the
+ * writes below it (`below`) are laid over that, the later ones over the earlier.
+ */
+interface Overlay {
+  written?: { node: DbNode | null };
+  below: Map<string, Overlay>;
 }
 
-function isPrefix(outer: DbPath, inner: DbPath): boolean {
-  return outer.length <= inner.length && outer.every((k, i) => inner[i] === k);
+/** `underlying` with the writes of `overlay` laid over it; branches on the way are copied. */
+function laidOver(overlay: Overlay, underlying: () => DbNode | null): DbNode | null {
+  const base = overlay.written ? overlay.written.node : underlying();
+  if (overlay.below.size === 0) return base;
+  const branch = new Branch(priorityOf(base));
+  if (base instanceof Branch) for (const [k, v] of base.children) branch.children.set(k, v);
+  for (const [key, child] of overlay.below) {
+    const next = laidOver(child, () => childAt(base, [key]));
+    if (next === null) branch.children.delete(key);
+    else branch.children.set(key, next);
+  }
+  // A removal below a leaf leaves the leaf; one that empties a branch removes it.
+  if (branch.children.size === 0) return base instanceof Branch ? null : base;
+  return branch;
 }
 
 /**
- * The tree after `ops` (absolute paths, applied in order), built only where a rule looks:
- * the stored tree is never copied whole, and is not read where a write replaces it.
+ * The tree after `ops` (absolute paths, applied in order), built only where a rule looks: the
+ * writes are filed by path once, so a look-up costs what lies on its own path and below it,
+ * whatever the number of writes; the stored tree is not read where a write replaces it.
  */
 export function writtenTree(
   before: RuleTree,
   ops: readonly { path: DbPath; node: DbNode | null }[],
 ): RuleTree {
-  const node = (path: DbPath): DbNode | null => {
-    let last = ops.length - 1;
-    while (last >= 0 && !isPrefix(ops[last]!.path, path)) last--;
-    let current =
-      last < 0 ? before.node(path) : childAt(ops[last]!.node, path.slice(ops[last]!.path.length));
-    for (const op of ops.slice(last + 1)) {
-      if (isPrefix(path, op.path))
-        current = copiedWith(current, op.path.slice(path.length), op.node);
+  const root: Overlay = { below: new Map() };
+  for (const op of ops) {
+    let at = root;
+    for (const key of op.path) {
+      let next = at.below.get(key);
+      if (!next) {
+        next = { below: new Map() };
+        at.below.set(key, next);
+      }
+      at = next;
     }
-    return current;
+    at.written = { node: op.node };
+    at.below.clear();
+  }
+  /** The overlay at `path`, when the writes reach it, and the deepest write at or above it. */
+  const find = (path: DbPath) => {
+    let at: Overlay | undefined = root;
+    let above: { node: DbNode | null; depth: number } | undefined;
+    for (let depth = 0; at; depth++) {
+      if (at.written) above = { node: at.written.node, depth };
+      if (depth === path.length) break;
+      at = at.below.get(path[depth]!);
+    }
+    return { at, above };
+  };
+  const node = (path: DbPath): DbNode | null => {
+    const { at, above } = find(path);
+    const underlying = (): DbNode | null =>
+      above ? childAt(above.node, path.slice(above.depth)) : before.node(path);
+    return at ? laidOver(at, underlying) : underlying();
   };
   return {
     node,
-    exists: (path) =>
-      ops.some((op) => isPrefix(op.path, path) || isPrefix(path, op.path))
-        ? node(path) !== null
-        : before.exists(path),
+    exists: (path) => {
+      const { at, above } = find(path);
+      const touched = above !== undefined || (at !== undefined && at.below.size > 0);
+      return touched ? node(path) !== null : before.exists(path);
+    },
   };
 }
 

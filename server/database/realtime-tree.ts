@@ -42,6 +42,8 @@ class QueryView {
   readonly rows = new Map<string, DbNode | null>();
   /** A limited window's keys as the store holds them now; undefined until read again. */
   keys: readonly string[] | undefined;
+  /** When the window last went out: each window's pushes are spaced on its own clock. */
+  lastPush = -Infinity;
   constructor(
     readonly path: DbPath,
     readonly spec: QuerySpec,
@@ -80,7 +82,8 @@ export class RealtimeTree implements RuleTree {
   private readonly waiting = new Set<Subscriber>();
   private flushScheduled = false;
   private viewTimer: NodeJS.Timeout | undefined;
-  private lastViewPush = 0;
+  /** When the timer set for windows held back fires. */
+  private viewTimerAt = Infinity;
 
   private readonly sweeper: NodeJS.Timeout;
 
@@ -209,8 +212,9 @@ export class RealtimeTree implements RuleTree {
 
   /**
    * Commits the batch, pushes changed windows and runs the `whenStored` callbacks. Under a stream
-   * of writes, windows nobody is waiting on go out at most once per VIEW_PUSH_INTERVAL_MS, so
-   * that a busy list costs one frame per listener per interval instead of one per write.
+   * of writes, a window nobody is waiting on goes out at most once per VIEW_PUSH_INTERVAL_MS, so
+   * that a busy list costs one frame per listener per interval instead of one per write; each
+   * window keeps its own interval, so a busy list never holds back a quiet one.
    */
   flush(): void {
     this.flushScheduled = false;
@@ -220,18 +224,7 @@ export class RealtimeTree implements RuleTree {
       this.recover(error);
       return;
     }
-    if (performance.now() - this.lastViewPush >= VIEW_PUSH_INTERVAL_MS) this.pushViews();
-    else {
-      for (const view of this.dirty) {
-        if (![...view.subscribers.keys()].some((s) => this.waiting.has(s))) continue;
-        this.pushWindow(view);
-        this.dirty.delete(view);
-      }
-      if (this.dirty.size > 0 && !this.viewTimer) {
-        const wait = this.lastViewPush + VIEW_PUSH_INTERVAL_MS - performance.now();
-        this.viewTimer = setTimeout(() => this.pushViews(), Math.max(0, wait));
-      }
-    }
+    this.pushDueViews();
     this.waiting.clear();
     const stored = this.stored;
     this.stored = [];
@@ -245,10 +238,34 @@ export class RealtimeTree implements RuleTree {
     await this.store.close();
   }
 
+  /** Pushes the dirty windows whose interval has passed or whose listener waits on a write. */
+  private pushDueViews(): void {
+    const now = performance.now();
+    let next = Infinity;
+    for (const view of this.dirty) {
+      const due = view.lastPush + VIEW_PUSH_INTERVAL_MS;
+      if (due <= now || [...view.subscribers.keys()].some((s) => this.waiting.has(s)))
+        this.sendNow(view);
+      else next = Math.min(next, due);
+    }
+    if (next >= this.viewTimerAt) return;
+    clearTimeout(this.viewTimer);
+    this.viewTimerAt = next;
+    this.viewTimer =
+      next === Infinity ? undefined : setTimeout(() => this.onViewTimer(), next - now);
+  }
+
+  private onViewTimer(): void {
+    this.viewTimer = undefined;
+    this.viewTimerAt = Infinity;
+    this.pushDueViews();
+  }
+
+  /** Pushes every dirty window now. */
   private pushViews(): void {
     clearTimeout(this.viewTimer);
     this.viewTimer = undefined;
-    this.lastViewPush = performance.now();
+    this.viewTimerAt = Infinity;
     for (const view of this.dirty) this.pushWindow(view);
     this.dirty.clear();
   }
@@ -525,6 +542,7 @@ export class RealtimeTree implements RuleTree {
 
   /** Re-sends a window whole when it changed: partial pushes leave limited windows wrong. */
   private pushWindow(view: QueryView): void {
+    view.lastPush = performance.now();
     const keys = this.windowOf(view);
     this.sendJson(view, JSON.stringify(this.viewJson(view, keys)), keys);
     const kept = new Set(keys);

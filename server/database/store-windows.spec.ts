@@ -144,3 +144,20 @@ it('reads and orders by a field over more rows than one read of the store takes'
   expect(tree.read(['list'], null)).toEqual(children);
   await tree.close();
 });
+
+it('sends a quiet window at once while a busy one elsewhere is held back', async () => {
+  const { tree } = openTree();
+  const frames = { busy: [] as string[], quiet: [] as string[] };
+  const spec = parseWireQuery({ l: 2, vf: 'r' })!;
+  for (const list of ['busy', 'quiet'] as const)
+    tree.listenQuery([list], spec, 'two', 1, { send: (f) => void frames[list].push(f.toString()) });
+  tree.set(['busy', 'a'], 1);
+  tree.flush();
+  tree.set(['busy', 'b'], 2);
+  tree.flush();
+  tree.set(['quiet', 'a'], 3);
+  tree.flush();
+  expect(frames.quiet).toHaveLength(1);
+  await tree.close();
+  expect(JSON.parse(frames.busy.at(-1)!)).toMatchObject({ d: { b: { d: { a: 1, b: 2 } } } });
+});

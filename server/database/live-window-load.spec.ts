@@ -1,6 +1,7 @@
 import {
   limitToLast,
   onChildAdded,
+  onValue,
   orderByChild,
   query,
   type QueryConstraint,
@@ -37,9 +38,18 @@ it('a limited live window reports every row that enters it, in order, under load
   try {
     const seen: number[] = [];
     let notify = (): void => undefined;
-    const off = onChildAdded(query(ref(reader.db, chat), limitToLast(5)), (snap) => {
+    const window = query(ref(reader.db, chat), limitToLast(5));
+    const off = onChildAdded(window, (snap) => {
       seen.push((snap.val() as { n: number }).n);
       notify();
+    });
+    // Rows written before the backend holds the listen are not the window's to report: on a
+    // loaded machine the reader's socket may open well after the writer's.
+    await new Promise<void>((resolve) => {
+      const stop = onValue(window, () => {
+        stop();
+        resolve();
+      });
     });
 
     const started = performance.now();

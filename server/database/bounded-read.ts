@@ -9,6 +9,11 @@ export class ReadTooBigError extends Error {
 
 /** Whether the node's JSON is longer than `limit` characters; stops counting once it is. */
 export function nodeLargerThan(node: DbNode | null, limit: number): boolean {
+  return nodeSizeUpTo(node, limit) > limit;
+}
+
+/** The length of the node's JSON as `nodeLargerThan` counts it, or more once past `limit`. */
+function nodeSizeUpTo(node: DbNode | null, limit: number): number {
   let total = 0;
   const stack: (DbNode | null)[] = [node];
   while (stack.length > 0) {
@@ -22,9 +27,23 @@ export function nodeLargerThan(node: DbNode | null, limit: number): boolean {
       const value = next instanceof PrioritizedLeaf ? next.value : next;
       total += typeof value === 'string' ? value.length + 2 : 8;
     }
-    if (total > limit) return true;
+    if (total > limit) return total;
   }
-  return false;
+  return total;
+}
+
+/**
+ * Counts the children of a window as they are read, so that a read over `limit` stops with
+ * ReadTooBigError at the child that passes it rather than once it is built whole.
+ */
+export function windowBudget(limit: number): (key: string, child: DbNode | null) => DbNode | null {
+  let left = limit;
+  return (key, child) => {
+    left -= key.length + 4;
+    left -= nodeSizeUpTo(child, Math.max(0, left));
+    if (left < 0) throw new ReadTooBigError();
+    return child;
+  };
 }
 
 /** Same count for a JSON value already read. */

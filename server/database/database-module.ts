@@ -7,6 +7,7 @@ import type { ServerResponse } from 'node:http';
 import { loadOrCreateAdminSecret } from '../auth/admin-secret';
 import { AUTH_SERVICE, type AuthService } from '../auth/auth-service';
 import type { BackendContext, BackendModule } from '../context';
+import { HeldBytes, NO_TOKEN } from '../http/held-bytes';
 import { redactUrl } from '../http/log';
 import { sendText } from '../http/respond';
 import { DatabaseSession } from './database-session';
@@ -89,6 +90,9 @@ export function databaseModule(ctx: BackendContext): BackendModule {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const { limits } = ctx.settings;
   const quota = new MemberQuota(limits.memberStoredBytes);
+  const held = new HeldBytes(limits.processHeldBytes, (holder) =>
+    holder === NO_TOKEN ? limits.unauthenticatedHeldBytes : limits.memberHeldBytes,
+  );
   const sessions = new Map<string, DatabaseSession>();
   // A socket that stops answering pings is closed, so its onDisconnect writes run.
   const answered = new WeakSet<WebSocket>();
@@ -118,6 +122,8 @@ export function databaseModule(ctx: BackendContext): BackendModule {
     adminSecret: loadOrCreateAdminSecret(ctx.config.dataDir),
     readBytes: limits.readBytes,
     messageBytes: limits.messageBytes,
+    unauthenticatedBodyBytes: limits.unauthenticatedBodyBytes,
+    held,
     quota,
   });
 

@@ -2,7 +2,7 @@ import type WebSocket from 'ws';
 import type { IdTokenService } from '../auth/id-token';
 import type { Logger } from '../http/log';
 import type { Limits } from '../settings/limits';
-import { ReadTooBigError, jsonLargerThan } from './bounded-read';
+import { ReadTooBigError } from './bounded-read';
 import { FrameAssembler, requestNumberOf } from './frame-assembler';
 import { nodeHash } from './hash';
 import type { MemberQuota } from './member-quota';
@@ -161,6 +161,7 @@ export class DatabaseSession implements Subscriber {
       this.handle(request, text.length);
     } catch (error) {
       if (error instanceof RequestError) this.reply(request, error.status, error.message);
+      else if (error instanceof ReadTooBigError) this.reply(request, 'too_big', error.message);
       else if (error instanceof InvalidPathError)
         this.reply(request, 'invalid_path', error.message);
       else if (error instanceof InvalidDataError)
@@ -310,12 +311,7 @@ export class DatabaseSession implements Subscriber {
       (!spec || (!spec.limit && !spec.start && !spec.end)) &&
       this.deps.tree.largerThan(path, limit)
     )
-      throw new RequestError('too_big', new ReadTooBigError().message);
-  }
-
-  private checkResultSize(data: unknown): void {
-    if (jsonLargerThan(data, this.deps.limits.readBytes))
-      throw new RequestError('too_big', new ReadTooBigError().message);
+      throw new ReadTooBigError();
   }
 
   private listen(request: Request, body: Record<string, unknown>): void {
@@ -332,12 +328,8 @@ export class DatabaseSession implements Subscriber {
       const key = JSON.stringify(body['q'] ?? {});
       const previous = this.tagged.get(tag);
       if (previous) tree.unlistenQuery(previous.path, previous.key, tag, this);
-      const data = tree.listenQuery(path, spec, key, tag, this);
-      if (jsonLargerThan(data, this.deps.limits.readBytes)) {
-        tree.unlistenQuery(path, key, tag, this);
-        this.tagged.delete(tag);
-        throw new RequestError('too_big', new ReadTooBigError().message);
-      }
+      this.tagged.delete(tag);
+      const data = tree.listenQuery(path, spec, key, tag, this, this.deps.limits.readBytes);
       this.tagged.set(tag, { path, key, wireQuery: body['q'], spec });
       this.push('d', { p: pathText(path), d: data, t: tag });
     } else {
@@ -374,9 +366,7 @@ export class DatabaseSession implements Subscriber {
     this.requireRead(path, q === undefined || q === null ? null : parseQuery(q));
     const spec = parseWireQuery(q);
     this.checkReadSize(path, spec);
-    const data = this.deps.tree.read(path, spec);
-    if (spec) this.checkResultSize(data);
-    this.reply(request, 'ok', data);
+    this.reply(request, 'ok', this.deps.tree.read(path, spec, this.deps.limits.readBytes));
   }
 
   /** The member's quota key: unauthenticated writers share one. */

@@ -1,3 +1,4 @@
+import { windowBudget } from './bounded-read';
 import { type DbNode, nodeToJson, type Priority, withPriority } from './node';
 import { keyRangeOf } from './key-range';
 import { keysAfterChildWrite } from './key-window';
@@ -112,10 +113,13 @@ export class RealtimeTree implements RuleTree {
     return this.store.largerThan(path, limit);
   }
 
-  /** The JSON at `path`, filtered by `spec` when given. */
-  read(path: DbPath, spec: QuerySpec | null): unknown {
+  /**
+   * The JSON at `path`, filtered by `spec` when given; a filtered read stops with
+   * ReadTooBigError as soon as it is longer than `maxBytes`.
+   */
+  read(path: DbPath, spec: QuerySpec | null, maxBytes = Infinity): unknown {
     if (!spec) return nodeToJson(this.get(path));
-    return this.windowJsonOf(path, this.windowKeys(path, spec));
+    return this.windowJsonOf(path, this.windowKeys(path, spec), maxBytes);
   }
 
   set(path: DbPath, node: DbNode | null): void {
@@ -176,11 +180,18 @@ export class RealtimeTree implements RuleTree {
     if (set.size === 0) this.defaults.delete(path);
   }
 
-  /** Registers a tagged listen and returns its current window. */
-  listenQuery(path: DbPath, spec: QuerySpec, key: string, tag: number, sub: Subscriber): unknown {
+  /** Registers a tagged listen and returns its current window (read as `read` does). */
+  listenQuery(
+    path: DbPath,
+    spec: QuerySpec,
+    key: string,
+    tag: number,
+    sub: Subscriber,
+    maxBytes = Infinity,
+  ): unknown {
+    const current = this.read(path, spec, maxBytes);
     const views = this.queries.getOrCreate(path, () => new Map());
     let view = views.get(key);
-    const current = this.read(path, spec);
     if (!view) {
       view = new QueryView(path, spec);
       view.lastJson = JSON.stringify(current);
@@ -491,8 +502,10 @@ export class RealtimeTree implements RuleTree {
     return this.store.readWithin(path, withinIndex(index.index));
   }
 
-  private windowJsonOf(path: DbPath, keys: readonly string[]): unknown {
-    return windowJson(keys, (key) => this.get([...path, key]));
+  private windowJsonOf(path: DbPath, keys: readonly string[], maxBytes = Infinity): unknown {
+    if (maxBytes === Infinity) return windowJson(keys, (key) => this.get([...path, key]));
+    const counted = windowBudget(maxBytes);
+    return windowJson(keys, (key) => counted(key, this.get([...path, key])));
   }
 
   /** Forgets indexes no listen uses and no read has needed for a while. */

@@ -1,8 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAdminRequest } from '../auth/admin-secret';
 import type { IdTokenService } from '../auth/id-token';
+import { HeldBytes, HeldShare, NO_TOKEN } from '../http/held-bytes';
 import { bearerToken, HttpError, readBody, sendJson } from '../http/respond';
-import { ReadTooBigError, jsonLargerThan } from './bounded-read';
+import { ReadTooBigError } from './bounded-read';
 import type { MemberQuota } from './member-quota';
 import { Branch, type DbNode, InvalidDataError, jsonSize } from './node';
 import { type DbPath, InvalidPathError, parsePath } from './path';
@@ -21,11 +22,17 @@ export interface RestDeps {
   adminSecret: string;
   /** A member's read and what its writes keep are bounded; the admin's are not. */
   readBytes: number;
-  /** Largest body of one write. */
+  /** Largest body of one write, with a token and without. */
   messageBytes: number;
+  unauthenticatedBodyBytes: number;
+  /** What the process holds for its clients: a body being read is counted as it comes. */
+  held: HeldBytes;
   quota: MemberQuota;
   now?: () => number;
 }
+
+/** What the admin secret's requests hold is counted apart from every member's. */
+const ADMIN_HOLDER = '\0admin';
 
 /** Leaves priorities out, as a read without `format=export` does. */
 function withoutPriorities(json: unknown): unknown {
@@ -81,8 +88,8 @@ export function restHandler(
     return { uid: claims.sub, token: { ...claims } };
   }
 
-  async function body(req: IncomingMessage): Promise<unknown> {
-    const raw = (await readBody(req, deps.messageBytes)).toString('utf8');
+  async function body(req: IncomingMessage, limit: number, share: HeldShare): Promise<unknown> {
+    const raw = (await readBody(req, limit, share)).toString('utf8');
     try {
       return JSON.parse(raw) as unknown;
     } catch {
@@ -90,11 +97,17 @@ export function restHandler(
     }
   }
 
-  async function serve(req: IncomingMessage, res: ServerResponse, url: URL): Promise<unknown> {
+  async function serve(req: IncomingMessage, url: URL, share: HeldShare): Promise<unknown> {
     const path: DbPath = parsePath(decodedPath(url.pathname.slice(0, -'.json'.length)), true);
     const admin = isAdminRequest(req, deps.adminSecret);
     const auth = admin ? null : authOf(req, url);
+    share.moveTo(admin ? ADMIN_HOLDER : (auth?.uid ?? NO_TOKEN));
     const { tree } = deps;
+    /** The body of a write the rules may allow: one they refuse whatever it holds is not read. */
+    const writeBody = (at: DbPath): Promise<unknown> => {
+      if (!admin && !deps.rules.mayWrite(at, auth, tree)) deny();
+      return body(req, admin || auth ? deps.messageBytes : deps.unauthenticatedBodyBytes, share);
+    };
     const canRead = (at: DbPath, query: QuerySpec | null): boolean =>
       admin || deps.rules.canRead(at, auth, tree, query);
     /** `writes` are the places and values the write keeps, counted for the member's quota. */
@@ -135,19 +148,17 @@ export function restHandler(
           throw new HttpError(400, new ReadTooBigError().message);
         const json = isShallow
           ? shallowOf(tree.get(path), () => tree.read(path, null))
-          : tree.read(path, spec);
-        if (bounded && spec && jsonLargerThan(json, deps.readBytes))
-          throw new HttpError(400, new ReadTooBigError().message);
+          : tree.read(path, spec, bounded ? deps.readBytes : Infinity);
         return url.searchParams.get('format') === 'export' ? json : withoutPriorities(json);
       }
       case 'PUT': {
-        const data = await body(req);
+        const data = await writeBody(path);
         const at = now();
         await write(planSet(tree, path, data, at), at, [[setTarget(path).target, data]]);
         return withoutPriorities(tree.read(path, null));
       }
       case 'PATCH': {
-        const entries = mergeEntries(path, await body(req));
+        const entries = mergeEntries(path, await writeBody(path));
         const at = now();
         const kept = entries.map(([rel, value]): [DbPath, unknown] => [[...path, ...rel], value]);
         await write(planMerge(tree, path, entries, at), at, kept);
@@ -159,7 +170,7 @@ export function restHandler(
         );
       }
       case 'POST': {
-        const data = await body(req);
+        const data = await writeBody(path);
         const name = nextPushId();
         const at = now();
         await write(planSet(tree, [...path, name], data, at), at, [[[...path, name], data]]);
@@ -176,8 +187,9 @@ export function restHandler(
   }
 
   return async (req, res, url) => {
+    const share = new HeldShare(deps.held, NO_TOKEN);
     try {
-      const result = await serve(req, res, url);
+      const result = await serve(req, url, share);
       if (url.searchParams.get('print') === 'silent') {
         res.writeHead(204);
         res.end();
@@ -188,7 +200,8 @@ export function restHandler(
       const status =
         error instanceof HttpError
           ? error.status
-          : error instanceof InvalidPathError ||
+          : error instanceof ReadTooBigError ||
+              error instanceof InvalidPathError ||
               error instanceof InvalidDataError ||
               error instanceof InvalidQueryError
             ? 400
@@ -199,6 +212,8 @@ export function restHandler(
       }
       if (status === 500) throw error;
       sendJson(res, status, { error: (error as Error).message });
+    } finally {
+      share.releaseAll();
     }
   };
 }

@@ -177,6 +177,21 @@ describe('rules tree', () => {
   it('keeps a refused write from anybody signed out', () => {
     expect(rules.canWrite(sets(['users/ann/age', 31]), null, stored)).toBe(false);
   });
+
+  it.each<[string, RuleAuth | null, boolean]>([
+    ['/users/ann', ann, true],
+    ['/users/bob', ann, true],
+    ['/users/bob/name', null, false],
+    ['/users/bob', null, false],
+    ['/users', bob, true],
+    ['/config', null, false],
+    ['/posts/p9', null, true],
+    ['/posts', bob, true],
+    ['/elsewhere/x', ann, false],
+  ])('a write at %s by %j may be allowed before its data is read: %s', (at, who, ok) => {
+    // Ann's grant to Bob's likes lies below his record; the post rule needs the data it would write.
+    expect(rules.mayWrite(keys(at), who, stored)).toBe(ok);
+  });
 });
 
 describe('rules files', () => {

@@ -77,6 +77,59 @@ function below(
   return node.wildcard.node;
 }
 
+/** Thrown where a rule looks at data that a write has not sent yet. */
+class NotSentYet extends Error {}
+
+const NOT_SENT: RuleTree = {
+  node: () => {
+    throw new NotSentYet();
+  },
+  exists: () => {
+    throw new NotSentYet();
+  },
+};
+
+/** Whether `rule` may hold in `scope`: a rule that looks at what is not known yet may. */
+function mayHold(rule: RuleExpr | undefined, scope: RuleScope): boolean {
+  try {
+    return rule?.(scope) ?? false;
+  } catch (error) {
+    if (error instanceof NotSentYet) return true;
+    throw error;
+  }
+}
+
+/**
+ * Whether some `.write` below `node` may hold for `auth`: below the written place nothing is
+ * known but who writes and the variables bound above.
+ */
+function mayGrantBelow(
+  node: RuleNode,
+  auth: RuleAuth | null,
+  vars: Record<string, string>,
+  now: number,
+): boolean {
+  const unknown = new RuleSnapshot(NOT_SENT, []);
+  const known = new Proxy(vars, {
+    get(target, key) {
+      if (typeof key === 'string' && Object.hasOwn(target, key)) return target[key];
+      throw new NotSentYet();
+    },
+  });
+  const scope: RuleScope = {
+    auth,
+    now,
+    vars: known,
+    root: unknown,
+    data: unknown,
+    newData: unknown,
+  };
+  const below = [...node.children.values(), ...(node.wildcard ? [node.wildcard.node] : [])];
+  return below.some(
+    (child) => mayHold(child.write, scope) || mayGrantBelow(child, auth, vars, now),
+  );
+}
+
 /**
  * Security rules in the hosted form and with its cascade: a `.read` or `.write` that holds at a
  * location or any location above grants access there, and nothing below can take it back;
@@ -161,6 +214,24 @@ export class Rules {
           this.scope(auth, vars, before, at, after, now),
         ) && this.validOnPath(write.path, auth, before, after, now),
     );
+  }
+
+  /**
+   * Whether some write at or below `path` may be allowed to `auth`, before its data has come:
+   * false only when every `.write` rule that could grant it refuses without looking at what
+   * would be written, so that the write can be refused before it is read.
+   */
+  mayWrite(path: DbPath, auth: RuleAuth | null, stored: StoredTree): boolean {
+    const before = storedTree(stored);
+    const vars: Record<string, string> = {};
+    let node: RuleNode | undefined = this.root;
+    for (let depth = 0; node; depth++) {
+      if (mayHold(node.write, this.scope(auth, vars, before, path.slice(0, depth), NOT_SENT)))
+        return true;
+      if (depth === path.length) return mayGrantBelow(node, auth, vars, this.clock());
+      node = below(node, path[depth]!, vars);
+    }
+    return false;
   }
 
   private scope(

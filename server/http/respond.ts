@@ -30,8 +30,18 @@ export function sendText(
 
 export const DEFAULT_BODY_LIMIT = 16 * 1024 * 1024;
 
-/** Reads the whole request body, refusing more than `limit` bytes. */
-export function readBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<Buffer> {
+/** The answer when the process holds all it may for its clients: the client may try again. */
+export const BUSY = 'The server is holding as much as it may for its clients; try again shortly';
+
+/**
+ * Reads the whole request body, refusing more than `limit` bytes, and more than `share` may take
+ * when one is given (it keeps what it took: its owner gives it back once the body is used).
+ */
+export function readBody(
+  req: IncomingMessage,
+  limit = DEFAULT_BODY_LIMIT,
+  share?: { take(bytes: number): boolean },
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -44,6 +54,12 @@ export function readBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Prom
         refused = true;
         chunks.length = 0;
         reject(new HttpError(413, 'request body too large'));
+        return;
+      }
+      if (share && !share.take(chunk.length)) {
+        refused = true;
+        chunks.length = 0;
+        reject(new HttpError(503, BUSY));
         return;
       }
       chunks.push(chunk);

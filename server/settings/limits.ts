@@ -13,6 +13,16 @@ export interface Limits {
   signedInSocketBytes: number;
   listenersPerSocket: number;
   disconnectOpsPerSocket: number;
+  /** One REST write body sent without a token. */
+  unauthenticatedBodyBytes: number;
+  /**
+   * What the process may hold for its database clients (bodies being read, messages waiting,
+   * answers not yet sent, queued writes): for one member, for all clients without a token
+   * together, and for everyone.
+   */
+  memberHeldBytes: number;
+  unauthenticatedHeldBytes: number;
+  processHeldBytes: number;
   /** One read or listen answer; a larger one is refused. */
   readBytes: number;
   /** What one member's writes may keep in the database. */
@@ -45,6 +55,10 @@ export const DEFAULT_LIMITS: Limits = {
   signedInSocketBytes: 48 * MIB,
   listenersPerSocket: 1000,
   disconnectOpsPerSocket: 200,
+  unauthenticatedBodyBytes: 256 * KIB,
+  memberHeldBytes: 128 * MIB,
+  unauthenticatedHeldBytes: 64 * MIB,
+  processHeldBytes: 512 * MIB,
   readBytes: 16 * MIB,
   memberStoredBytes: 64 * MIB,
   uploadBytes: 100 * MIB,

@@ -2,7 +2,8 @@
 # Runs every test on this machine, installing what is missing first.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-# Debian packages the tests use: the browser, and the speech tools the local backend speaks and hears with.
+# Debian packages the tests use: the browser, the speech tools the local backend speaks and hears
+# with, and a database server.
 missing=()
 if [ ! -x /usr/bin/chromium ] && ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   missing+=(chromium)
@@ -10,6 +11,8 @@ fi
 command -v espeak-ng >/dev/null 2>&1 || missing+=(espeak-ng)
 command -v pocketsphinx_continuous >/dev/null 2>&1 || missing+=(pocketsphinx)
 [ -d /usr/share/pocketsphinx/model/en-us ] || missing+=(pocketsphinx-en-us)
+# The web service's tests run it on a throwaway PostgreSQL cluster as well as on SQLite.
+compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || missing+=(postgresql)
 if [ ${#missing[@]} -gt 0 ]; then
   sudo_cmd=""
   [ "$(id -u)" -ne 0 ] && sudo_cmd="sudo"

@@ -40,6 +40,8 @@ export interface BackendSettings {
    * only ("loopback"), any client ("network"), or only the admin ("admin").
    */
   verificationCodeReaders: CodeReaders;
+  /** A PostgreSQL server for the web service's posts (`postgres://…`); empty: SQLite beside the data. */
+  webServiceDatabase: string;
   limits: Limits;
 }
 
@@ -68,6 +70,7 @@ export const DEFAULT_BACKEND_SETTINGS: BackendSettings = {
   // A local backend is for development: the app shows everything it logs.
   logLevel: 'debug',
   verificationCodeReaders: 'loopback',
+  webServiceDatabase: '',
   limits: limitsFrom(undefined, ''),
 };
 
@@ -97,6 +100,8 @@ export function loadBackendSettings(
     if (typeof value === 'string') (merged as unknown as Record<string, string>)[key] = value;
   }
   if (merged.publicUrl !== '') checkPublicUrl(merged.publicUrl, file);
+  if (merged.webServiceDatabase !== '' && !/^postgres(ql)?:\/\//.test(merged.webServiceDatabase))
+    throw new Error(`settings file ${file}: webServiceDatabase must be a postgres:// address`);
   if (!Object.hasOwn(LOG_LEVELS, merged.logLevel))
     throw new Error(`settings file ${file}: logLevel must be debug, info, warn or error`);
   if (!Object.hasOwn(CODE_READERS, merged.verificationCodeReaders))

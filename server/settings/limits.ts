@@ -27,6 +27,8 @@ export interface Limits {
   readBytes: number;
   /** What one member's writes may keep in the database. */
   memberStoredBytes: number;
+  /** What one member's posts may keep in the web service. */
+  webServiceMemberBytes: number;
   /** One uploaded file. */
   uploadBytes: number;
   pushesPerSenderPerMinute: number;
@@ -61,6 +63,7 @@ export const DEFAULT_LIMITS: Limits = {
   processHeldBytes: 512 * MIB,
   readBytes: 16 * MIB,
   memberStoredBytes: 64 * MIB,
+  webServiceMemberBytes: 16 * MIB,
   uploadBytes: 100 * MIB,
   pushesPerSenderPerMinute: 120,
   deviceQueueMessages: 100,

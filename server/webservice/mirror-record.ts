@@ -13,6 +13,8 @@ export interface MirrorFields {
   record: Record<string, unknown>;
 }
 
+const MAX_LIKE_LENGTH = 64;
+
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -30,6 +32,9 @@ export function parseMirrorBody(body: unknown): MirrorFields | string {
   if (typeof puid !== 'string' || puid.trim() === '') return 'puid is required';
   const uid = body['uid'];
   if (uid !== undefined && typeof uid !== 'string') return 'uid must be a text';
+  // Any member may set it on any post, and the post's author keeps it.
+  if ('like' in body && JSON.stringify(body['like']).length > MAX_LIKE_LENGTH)
+    return `like must be at most ${MAX_LIKE_LENGTH} characters of JSON`;
   return {
     puid,
     uid: uid ?? '',

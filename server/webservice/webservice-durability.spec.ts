@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { TEST_API_KEY } from '../auth/sdk-test-app';
+import { TEST_API_KEY } from '../testing/toolkit-call';
 import { startBackendProcess } from '../testing/backend-process';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-webservice-durable-'));

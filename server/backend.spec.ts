@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from './backend';
+import { DISK_FULL_MESSAGE } from './http/error-answer';
 import { capturedLog } from './testing/captured-log';
 import { localBackendConfig, startTestBackend, type TestBackend } from './testing/test-backend';
 
@@ -37,31 +39,65 @@ describe('upgrade requests', () => {
   });
 });
 
+/** A backend whose one module runs `fail` for every request; its log lines are kept. */
+async function backendWith(
+  fail: () => unknown,
+  test: (url: string, lines: string[]) => Promise<void>,
+): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-test-'));
+  const { log, lines } = capturedLog();
+  const backend = await startBackend(localBackendConfig(dataDir), {
+    log,
+    modules: [
+      () => ({
+        name: 'failing',
+        handle() {
+          fail();
+          return true;
+        },
+      }),
+    ],
+  });
+  try {
+    await test(backend.url, lines);
+  } finally {
+    await backend.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 describe('an unexpected error in a module', () => {
   it('is answered with a generic 500 and its text goes to the log', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-test-'));
-    const { log, lines } = capturedLog();
-    const backend = await startBackend(localBackendConfig(dataDir), {
-      log,
-      modules: [
-        () => ({
-          name: 'broken',
-          handle() {
-            throw new Error('cannot open /srv/private/file');
-          },
-        }),
-      ],
-    });
-    try {
-      const answer = await fetch(`${backend.url}/anything`);
+    const fail = (): never => {
+      throw new Error('cannot open /srv/private/file');
+    };
+    await backendWith(fail, async (url, lines) => {
+      const answer = await fetch(`${url}/anything`);
       expect(answer.status).toBe(500);
       const text = await answer.text();
       expect(text).not.toContain('/srv/private');
       expect(JSON.parse(text)).toEqual({ error: { code: 500, message: 'INTERNAL' } });
       expect(lines.some((line) => line.includes('cannot open /srv/private/file'))).toBe(true);
-    } finally {
-      await backend.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    });
+  });
+
+  it.each([
+    ['a file written on a full file system', () => fs.writeFileSync('/dev/full', 'bytes')],
+    [
+      'an SQLite database that has no page left',
+      () => {
+        const db = new Database(':memory:');
+        db.pragma('max_page_count = 2');
+        db.exec('CREATE TABLE t (v TEXT)');
+        db.prepare('INSERT INTO t VALUES (?)').run('x'.repeat(64 * 1024));
+      },
+    ],
+  ])('is answered 507 with a sentence when it is %s', async (_, fail) => {
+    await backendWith(fail, async (url, lines) => {
+      const answer = await fetch(`${url}/anything`);
+      expect(answer.status).toBe(507);
+      expect(await answer.json()).toEqual({ error: { code: 507, message: DISK_FULL_MESSAGE } });
+      expect(lines.filter((line) => line.startsWith('GET /anything'))).toHaveLength(1);
+    });
   });
 });

@@ -5,8 +5,9 @@ import type { BackendConfig } from './config';
 import type { BackendContext, BackendModule, ModuleFactory } from './context';
 import { makePrivate } from './data-folder';
 import { applyCors } from './http/cors';
+import { errorAnswer } from './http/error-answer';
 import { consoleLogger, type Logger, redactUrl } from './http/log';
-import { HttpError, sendJson } from './http/respond';
+import { sendJson } from './http/respond';
 import { applySecurityHeaders } from './http/security-headers';
 import { siteOf } from './http/site';
 import { loadBackendSettings } from './settings/backend-settings';
@@ -73,10 +74,8 @@ export async function startBackend(
       }
       sendJson(res, 404, { error: { code: 404, message: 'NOT_FOUND' } });
     } catch (error) {
-      const status = error instanceof HttpError ? error.status : 500;
-      // An unexpected error's text may hold paths or data: it goes to the log, not the client.
-      if (status === 500) log.error(`${req.method} ${redactUrl(req.url ?? '/')}`, error);
-      const message = status === 500 ? 'INTERNAL' : (error as Error).message;
+      const { status, message, logged } = errorAnswer(error);
+      if (logged) log.error(`${req.method} ${redactUrl(req.url ?? '/')}`, error);
       if (!res.headersSent) sendJson(res, status, { error: { code: status, message } });
       else res.end();
     }

@@ -1,4 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DISK_SPACE, type DiskSpace } from './disk-space';
 import { TEST_API_KEY } from './testing/toolkit-call';
 import { LOCAL_PROJECT_ID } from './config';
 import { DATABASE_SERVICE, type DatabaseService } from './database/database-module';
@@ -6,13 +12,23 @@ import { WireClient } from './testing/wire-test-client';
 import { writeTestSettings } from './settings/test-settings';
 import { rawRequest } from './testing/raw-http';
 import { steadyMember, type SteadyMember } from './testing/steady-member';
-import { memberToken, startTestBackend, type TestBackend } from './testing/test-backend';
+import {
+  accountIdToken,
+  memberToken,
+  startTestBackend,
+  type TestBackend,
+} from './testing/test-backend';
 
+const MIB = 1024 * 1024;
 const LIMITS = {
   codeSendsPerNumberPerHour: 3,
   signInFailuresPerAddressPerHour: 5,
   signInFailuresPerClientPerHour: 12,
   signUpsPerClientPerHour: 4,
+  uploadBytes: 2 * MIB,
+  memberStorageBytes: 3 * MIB,
+  uploadsPerMember: 3,
+  devicesPerMember: 3,
 };
 
 let backend: TestBackend;
@@ -42,11 +58,12 @@ async function call(
   path: string,
   body?: Body,
   headers: Record<string, string> = {},
+  on: TestBackend = backend,
 ): Promise<{ status: number; body: Body }> {
   const answer = await rawRequest(
-    backend.port,
+    on.port,
     path,
-    { Host: `127.0.0.1:${backend.port}`, 'Content-Type': 'application/json', ...headers },
+    { Host: `127.0.0.1:${on.port}`, 'Content-Type': 'application/json', ...headers },
     body ? 'POST' : 'GET',
     { body: body && JSON.stringify(body), localAddress: client },
   );
@@ -57,12 +74,10 @@ function toolkit(
   client: string,
   operation: string,
   body: Body,
+  on: TestBackend = backend,
 ): Promise<{ status: number; body: Body }> {
-  return call(
-    client,
-    `/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=${TEST_API_KEY}`,
-    body,
-  );
+  const path = `/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=${TEST_API_KEY}`;
+  return call(client, path, body, {}, on);
 }
 
 /** The error code of an answer (its first word), or "ok". */
@@ -109,6 +124,70 @@ async function closed(socket: WireClient): Promise<void> {
 async function newAccount(email: string): Promise<{ uid: string; idToken: string }> {
   const made = await toolkit(freshClient(), 'signUp', { email, password: 'right-password' });
   return { uid: String(made.body['localId']), idToken: String(made.body['idToken']) };
+}
+
+/** A multipart upload of `content` with `metadata`, as the SDK sends one; its status. */
+async function upload(
+  on: TestBackend,
+  token: string,
+  name: string,
+  content: Buffer,
+  metadata: Body = {},
+): Promise<{ status: number; body: Body }> {
+  const bucket = `${LOCAL_PROJECT_ID}.appspot.com`;
+  const body = Buffer.concat([
+    Buffer.from(
+      `--b1\r\nContent-Type: application/json\r\n\r\n${JSON.stringify(metadata)}\r\n` +
+        '--b1\r\nContent-Type: application/octet-stream\r\n\r\n',
+    ),
+    content,
+    Buffer.from('\r\n--b1--'),
+  ]);
+  const res = await fetch(`${on.url}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Firebase ${token}`,
+      'X-Goog-Upload-Protocol': 'multipart',
+      'Content-Type': 'multipart/related; boundary=b1',
+    },
+    body,
+  });
+  return { status: res.status, body: (await res.json()) as Body };
+}
+
+/** Starts a resumable upload of `size` bytes; its status. */
+async function startResumable(token: string, name: string, size: number): Promise<Response> {
+  const bucket = `${LOCAL_PROJECT_ID}.appspot.com`;
+  return fetch(`${backend.url}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Firebase ${token}`,
+      'X-Goog-Upload-Protocol': 'resumable',
+      'X-Goog-Upload-Command': 'start',
+      'X-Goog-Upload-Header-Content-Length': String(size),
+      'Content-Type': 'application/json',
+    },
+    body: '{}',
+  });
+}
+
+function stagingFiles(): number {
+  return fs.readdirSync(path.join(backend.dataDir, 'storage', 'staging')).length;
+}
+
+/** Registers one push device of the member; its token and key. */
+async function registerDevice(
+  idToken: string,
+  kept: { token?: string; key?: string } = {},
+): Promise<{ token: string; key?: string }> {
+  const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/push/device`);
+  await new Promise((resolve) => ws.once('open', resolve));
+  ws.send(JSON.stringify({ type: 'register', idToken, token: kept.token, key: kept.key }));
+  const raw = await new Promise<string>((resolve) =>
+    ws.once('message', (data: Buffer) => resolve(data.toString())),
+  );
+  ws.close();
+  return JSON.parse(raw) as { token: string; key?: string };
 }
 
 const ATTACKS: [string, () => Promise<void>][] = [
@@ -239,11 +318,135 @@ const ATTACKS: [string, () => Promise<void>][] = [
       }
     },
   ],
+  [
+    'uploads files until its storage passes the quota',
+    async () => {
+      const token = await accountIdToken(backend, 'file-hoarder');
+      const file = Buffer.alloc(1200 * 1024, 7);
+      const statuses = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push((await upload(backend, token, `picmsgs/file-hoarder/f${i}`, file)).status);
+      expect(statuses).toEqual([200, 200, 402, 402]);
+      const refused = await upload(backend, token, 'picmsgs/file-hoarder/f9', file);
+      expect(refused.body).toMatchObject({ error: { message: expect.stringMatching(/quota/) } });
+      // Replacing a file takes the room of the one it replaces.
+      expect((await upload(backend, token, 'picmsgs/file-hoarder/f0', file)).status).toBe(200);
+      const neighbour = await accountIdToken(backend, 'file-neighbour');
+      expect((await upload(backend, neighbour, 'picmsgs/file-neighbour/f', file)).status).toBe(200);
+    },
+  ],
+  [
+    'opens resumable uploads and never finishes them',
+    async () => {
+      const token = await accountIdToken(backend, 'opener');
+      const before = stagingFiles();
+      const statuses = [];
+      for (let i = 0; i < 5; i++)
+        statuses.push((await startResumable(token, `vids/opener/v${i}`, 1024)).status);
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      expect(stagingFiles() - before).toBe(3);
+      // Their room counts too: three open uploads of 1 MiB leave no room for a fourth file.
+      const other = await accountIdToken(backend, 'opener-2');
+      for (let i = 0; i < 3; i++)
+        expect((await startResumable(other, `vids/opener-2/v${i}`, MIB)).status).toBe(200);
+      const file = Buffer.alloc(64 * 1024);
+      expect((await upload(backend, other, 'vids/opener-2/small', file)).status).toBe(402);
+    },
+  ],
+  [
+    'registers push devices without end',
+    async () => {
+      const idToken = memberToken(backend, 'device-hoarder');
+      const first = await registerDevice(idToken);
+      for (let i = 0; i < 5; i++) await registerDevice(idToken);
+      // The first device was forgotten: coming back, it is given a new token.
+      const back = await registerDevice(idToken, first);
+      expect(back.token).not.toBe(first.token);
+      expect(back.key).toBeDefined();
+    },
+  ],
+  [
+    'stores bytes as gzip that are not gzip',
+    async () => {
+      const token = await accountIdToken(backend, 'encoder');
+      const text = Buffer.from('plain text, not compressed at all');
+      const lying = await upload(backend, token, 'picmsgs/encoder/lie', text, {
+        contentEncoding: 'gzip',
+      });
+      expect(lying.status).toBe(400);
+      expect(lying.body).toMatchObject({ error: { message: expect.stringMatching(/not gzip/) } });
+      // Real gzip is kept as it is and served with its encoding, so a reader gets the text.
+      const honest = await upload(backend, token, 'picmsgs/encoder/gz', zlib.gzipSync(text), {
+        contentEncoding: 'gzip',
+      });
+      expect(honest.status).toBe(200);
+      const address = `${backend.url}/v0/b/${LOCAL_PROJECT_ID}.appspot.com/o/${encodeURIComponent('picmsgs/encoder/gz')}?alt=media&token=${String(honest.body['downloadTokens'])}`;
+      const served = await fetch(address);
+      expect(served.headers.get('content-encoding')).toBe('gzip');
+      expect(await served.text()).toBe(text.toString());
+    },
+  ],
 ];
 
 describe('accounts facing hostile clients', () => {
   it.each(ATTACKS)('%s: refused or bounded, the others still answered', async (name, attack) => {
     const slowest = await member.whileAttacked(name, attack);
     expect(slowest).toBeLessThan(200);
+  });
+});
+
+describe('a data folder with a bound', () => {
+  it('refuses files and accounts with 507 before the bound is passed, counting across a restart', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-full-'));
+    const limits = { uploadBytes: 4 * MIB, memberStorageBytes: 5 * MIB };
+    const first = await startTestBackend({
+      dataDir,
+      settingsFile: writeTestSettings({ limits } as never),
+    });
+    const steady = await steadyMember(first, 'steady-member');
+    const used = (first.context.services.get(DISK_SPACE) as DiskSpace).used();
+    const file = Buffer.alloc(4 * MIB, 1);
+    const kept = await upload(first, await accountIdToken(first, 'a'), 'picmsgs/a/f', file);
+    expect(kept.status).toBe(200);
+    await steady.close();
+    await first.close();
+
+    const bounded = { ...limits, dataFolderBytes: used + 20 * MIB };
+    const again = await startTestBackend({
+      dataDir,
+      settingsFile: writeTestSettings({ limits: bounded } as never),
+    });
+    const member = await steadyMember(again, 'steady-member');
+    try {
+      const slowest = await member.whileAttacked('fills the data folder', async () => {
+        // The member's stored file still counts against its quota after the restart.
+        const more = await upload(again, await accountIdToken(again, 'a'), 'picmsgs/a/g', file);
+        expect(more.status).toBe(402);
+        const statuses = [];
+        for (const uid of ['b', 'c', 'd', 'e']) {
+          const token = await accountIdToken(again, uid);
+          statuses.push((await upload(again, token, `picmsgs/${uid}/f`, file)).status);
+        }
+        expect(statuses).toEqual([200, 200, 200, 507]);
+        const refused = await upload(again, await accountIdToken(again, 'f'), 'picmsgs/f/f', file);
+        expect(refused.body).toMatchObject({
+          error: { code: 507, message: expect.stringMatching(/data folder/) },
+        });
+        // Filled to within less than an account's room, the folder takes no new account.
+        const g = await accountIdToken(again, 'g');
+        const space = again.context.services.get(DISK_SPACE) as DiskSpace;
+        const brim = Buffer.alloc(bounded.dataFolderBytes - space.used() - 40 * 1024);
+        expect((await upload(again, g, 'picmsgs/g/f', brim)).status).toBe(200);
+        const late = { email: 'late@example.com', password: 'password-1' };
+        const signUp = await toolkit(freshClient(), 'signUp', late, again);
+        expect(signUp.status).toBe(507);
+        expect(outcome(signUp)).toBe('DISK_FULL');
+      });
+      expect(slowest).toBeLessThan(200);
+    } finally {
+      await member.close();
+      await again.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { BackendContext, BackendModule } from '../context';
+import { diskSpaceOf } from '../disk-space';
 import { HttpError, readBody, sendJson } from '../http/respond';
 import { AccountStore } from './account-store';
 import { isAdminRequest, loadOrCreateAdminSecret } from './admin-secret';
@@ -71,6 +72,7 @@ export function authModule(ctx: BackendContext): BackendModule {
     },
     codeTries: limits.codeTries,
     revocations,
+    space: diskSpaceOf(ctx),
   });
   // Every other module checks tokens through this: a deleted account's or an old one fails.
   ctx.tokens = withRevocation(ctx.tokens, (claims) => accounts.revoked(claims.sub, claims.iat));
@@ -209,9 +211,10 @@ export function authModule(ctx: BackendContext): BackendModule {
         sendJson(res, 200, await operation(await readRequestBody(req), client));
       } catch (error) {
         if (error instanceof AuthError) sendAuthError(res, error);
-        else if (error instanceof HttpError)
-          sendAuthError(res, new AuthError('INVALID_REQUEST', error.message, error.status));
-        else throw error;
+        else if (error instanceof HttpError) {
+          const code = error.status === 507 ? 'DISK_FULL' : 'INVALID_REQUEST';
+          sendAuthError(res, new AuthError(code, error.message, error.status));
+        } else throw error;
       }
       return true;
     },

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { DiskSpace } from '../disk-space';
 import type { Logger } from '../http/log';
 import type { Account, AccountStore } from './account-store';
 import { AuthError } from './auth-error';
@@ -20,6 +21,8 @@ import type { VerificationCodes } from './verification-codes';
 export type RequestBody = Record<string, unknown>;
 
 const TOKEN_LIFETIME_SECONDS = 3600;
+/** Room asked of the data folder for a new account (its row, sessions and first writes). */
+const ACCOUNT_BYTES = 64 * 1024;
 /** What the real service answers for a password hash to a non-admin caller. */
 const REDACTED_HASH = 'UkVEQUNURUQ=';
 
@@ -59,6 +62,7 @@ export interface IdentityToolkitDeps {
   /** Wrong codes that end a phone verification session. */
   codeTries: number;
   revocations: RevocationFeed;
+  space: Pick<DiskSpace, 'require'>;
 }
 
 /** The account operations of the identity service, one method per REST operation. */
@@ -205,6 +209,7 @@ export class IdentityToolkit {
 
   /** Creates the account, turning a lost uniqueness race into the same error a check gives. */
   createAccount(fields: Parameters<AccountStore['create']>[0]): Account {
+    this.deps.space.require(ACCOUNT_BYTES);
     try {
       return this.accounts.create(fields);
     } catch (error) {

@@ -10,6 +10,8 @@ const REGISTER_TIMEOUT_MS = 30_000;
 const MAX_FRAME_BYTES = 64 * 1024;
 /** Close code sent to a connection whose token has registered on a newer one. */
 export const REPLACED_CLOSE_CODE = 4000;
+/** Close code sent to a device its member's newer devices pushed out; it registers anew. */
+export const FORGOTTEN_CLOSE_CODE = 4002;
 
 type DeviceFrame =
   | { type: 'register'; token?: unknown; key?: unknown; idToken?: unknown }
@@ -111,6 +113,11 @@ export class DeviceHub {
       this.store.memberOf(keptToken) === member;
     const issued = known ? null : this.store.issueDevice(member);
     const token = issued ? issued.token : (keptToken as string);
+    if (!issued) this.store.seen(token);
+    for (const gone of issued?.forgotten ?? []) {
+      this.online.get(gone)?.close(FORGOTTEN_CLOSE_CODE, 'this device was forgotten');
+      this.online.delete(gone);
+    }
     const previous = this.online.get(token);
     if (previous && previous !== ws) previous.close(REPLACED_CLOSE_CODE, 'registered elsewhere');
     this.online.set(token, ws);

@@ -46,7 +46,11 @@ function sender(ctx: BackendContext, req: IncomingMessage, res: ServerResponse):
  */
 export function pushModule(ctx: BackendContext): BackendModule {
   const { limits } = ctx.settings;
-  const store = new PushStore(ctx.config.dataDir, limits.deviceQueueMessages);
+  const store = new PushStore(
+    ctx.config.dataDir,
+    limits.deviceQueueMessages,
+    limits.devicesPerMember,
+  );
   const sends = new RateLimiter(limits.pushesPerSenderPerMinute, 60_000);
   const hub = new DeviceHub(store, ctx.log, (idToken) => ctx.tokens.verify(idToken)?.sub ?? null);
   const adminSecret = loadOrCreateAdminSecret(ctx.config.dataDir);

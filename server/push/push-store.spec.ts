@@ -53,3 +53,25 @@ it('shares a full queue between senders: a flood drops its own oldest, not the o
   expect(store.pending(token).map((m) => m.id)).toEqual(['f-1', 'x-6', 'x-7', 'x-8', 'f-2']);
   store.close();
 });
+
+it("keeps a member's devices within the bound across restarts, forgetting the longest unseen", () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-push-store-'));
+  dirs.push(dir);
+  let store = new PushStore(dir, 5, 3);
+  const neighbour = store.issueDevice('m2').token;
+  const [first, second] = [store.issueDevice('m1').token, store.issueDevice('m1').token];
+  store.enqueue(second, { id: 's-1', notification: null, data: null });
+  store.close();
+  store = new PushStore(dir, 5, 3);
+  // The first device registers again, so the second has been unseen the longest.
+  const later = Date.now() + 1;
+  while (Date.now() < later);
+  store.seen(first);
+  const third = store.issueDevice('m1');
+  expect(third.forgotten).toEqual([]);
+  expect(store.issueDevice('m1').forgotten).toEqual([second]);
+  expect([first, second, third.token].map((t) => store.isIssued(t))).toEqual([true, false, true]);
+  expect(store.pending(second)).toEqual([]);
+  expect(store.isIssued(neighbour)).toBe(true);
+  store.close();
+});

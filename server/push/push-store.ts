@@ -5,6 +5,7 @@ import { openPrivateDatabase } from '../data-folder';
 
 /** How many messages wait for one offline device unless the settings say otherwise. */
 export const QUEUE_LIMIT = 100;
+export const DEVICES_PER_MEMBER = 20;
 
 export interface PushPayload {
   notification: Record<string, unknown> | null;
@@ -25,6 +26,7 @@ export class PushStore {
   constructor(
     dataDir: string,
     private readonly queueLimit = QUEUE_LIMIT,
+    private readonly devicesPerMember = DEVICES_PER_MEMBER,
   ) {
     this.db = openPrivateDatabase(path.join(dataDir, 'push.sqlite'));
     this.db.exec(`
@@ -45,6 +47,9 @@ export class PushStore {
       this.db.exec('ALTER TABLE devices ADD COLUMN key_hash TEXT');
     if (!columns.some((c) => c.name === 'member'))
       this.db.exec('ALTER TABLE devices ADD COLUMN member TEXT');
+    if (!columns.some((c) => c.name === 'seen'))
+      this.db.exec('ALTER TABLE devices ADD COLUMN seen INTEGER');
+    this.db.exec('CREATE INDEX IF NOT EXISTS devices_by_member ON devices (member)');
     const queued = this.db.prepare('PRAGMA table_info(queue)').all() as { name: string }[];
     if (!queued.some((c) => c.name === 'sender'))
       this.db.exec("ALTER TABLE queue ADD COLUMN sender TEXT NOT NULL DEFAULT ''");
@@ -54,13 +59,46 @@ export class PushStore {
    * A new device of `member`: its token, which senders address and members may read, and its
    * key, which only the device holds and must present to receive on that token again.
    */
-  issueDevice(member: string): { token: string; key: string } {
+  issueDevice(member: string): { token: string; key: string; forgotten: string[] } {
     const token = crypto.randomBytes(32).toString('base64url');
     const key = crypto.randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO devices (token, created, key_hash, member) VALUES (?, ?, ?, ?)')
-      .run(token, Date.now(), hashKey(key), member);
-    return { token, key };
+    const now = Date.now();
+    const forgotten = this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO devices (token, created, key_hash, member, seen) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(token, now, hashKey(key), member, now);
+      return this.forgetBeyondLimit(member);
+    })();
+    return { token, key, forgotten };
+  }
+
+  /** The device registered again: it is the member's last to be forgotten. */
+  seen(token: string): void {
+    this.db.prepare('UPDATE devices SET seen = ? WHERE token = ?').run(Date.now(), token);
+  }
+
+  /**
+   * Keeps `member`'s devices within the bound by forgetting those unseen the longest, with what
+   * waits for them; a forgotten device that comes back registers as a new one.
+   */
+  private forgetBeyondLimit(member: string): string[] {
+    const rows = this.db
+      .prepare(
+        `SELECT token FROM devices WHERE member = ?
+         ORDER BY COALESCE(seen, created) DESC, rowid DESC LIMIT -1 OFFSET ?`,
+      )
+      .all(member, this.devicesPerMember) as { token: string }[];
+    for (const statement of [
+      'DELETE FROM devices WHERE token = ?',
+      'DELETE FROM topics WHERE token = ?',
+      'DELETE FROM queue WHERE token = ?',
+    ]) {
+      const run = this.db.prepare(statement);
+      for (const { token } of rows) run.run(token);
+    }
+    return rows.map((r) => r.token);
   }
 
   /** The member the token was issued to (null for a token from before members registered). */

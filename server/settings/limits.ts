@@ -31,6 +31,16 @@ export interface Limits {
   webServiceMemberBytes: number;
   /** One uploaded file. */
   uploadBytes: number;
+  /** What one member's files keep in storage, with the uploads it has under way. */
+  memberStorageBytes: number;
+  /** Resumable uploads one member may have open at once. */
+  uploadsPerMember: number;
+  /** Push devices one member keeps; registering one more forgets the member's longest unseen. */
+  devicesPerMember: number;
+  /** What the data folder may hold before accounts and files are refused. */
+  dataFolderBytes: number;
+  /** Free disk space kept: accounts and files are refused rather than eat into it. */
+  diskReserveBytes: number;
   pushesPerSenderPerMinute: number;
   /** Messages waiting for one device, shared between their senders. */
   deviceQueueMessages: number;
@@ -65,6 +75,11 @@ export const DEFAULT_LIMITS: Limits = {
   memberStoredBytes: 64 * MIB,
   webServiceMemberBytes: 16 * MIB,
   uploadBytes: 100 * MIB,
+  memberStorageBytes: 512 * MIB,
+  uploadsPerMember: 20,
+  devicesPerMember: 20,
+  dataFolderBytes: 32 * 1024 * MIB,
+  diskReserveBytes: 256 * MIB,
   pushesPerSenderPerMinute: 120,
   deviceQueueMessages: 100,
   codeTries: 5,

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { openPrivateDatabase, PRIVATE_FILE_MODE, privateFolder } from '../data-folder';
+import { objectOwner } from './storage-access';
 
 /** The fields a client may set on an object. */
 export interface WritableMetadata {
@@ -61,8 +62,10 @@ export interface StagedBlob {
  */
 export class ObjectStore {
   private readonly db: Database.Database;
-  private readonly blobDir: string;
-  private readonly stagingDir: string;
+  readonly blobDir: string;
+  readonly stagingDir: string;
+  /** The bytes of every object's content. */
+  private contentBytes: number;
 
   constructor(dataDir: string) {
     const root = path.join(dataDir, 'storage');
@@ -94,7 +97,38 @@ export class ObjectStore {
         PRIMARY KEY (bucket, name)
       );
     `);
+    this.addOwners();
+    this.contentBytes = (
+      this.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM objects').get() as { n: number }
+    ).n;
     this.removeOrphanBlobs();
+  }
+
+  /** Each object's owner, for the quota of their files; filled in for objects stored before. */
+  private addOwners(): void {
+    const columns = this.db.prepare('PRAGMA table_info(objects)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'owner')) {
+      this.db.exec('ALTER TABLE objects ADD COLUMN owner TEXT');
+      const rows = this.db.prepare('SELECT bucket, name FROM objects').all() as ObjectRow[];
+      const set = this.db.prepare('UPDATE objects SET owner = ? WHERE bucket = ? AND name = ?');
+      this.db.transaction(() => {
+        for (const row of rows) set.run(objectOwner(row.name), row.bucket, row.name);
+      })();
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS objects_by_owner ON objects (owner)');
+  }
+
+  /** The bytes of all stored content. */
+  get totalBytes(): number {
+    return this.contentBytes;
+  }
+
+  /** The bytes of the content of `owner`'s objects. */
+  ownerBytes(owner: string): number {
+    const row = this.db
+      .prepare('SELECT COALESCE(SUM(size), 0) AS n FROM objects WHERE owner = ?')
+      .get(owner) as { n: number };
+    return row.n;
   }
 
   private blobFile(id: string): string {
@@ -166,15 +200,16 @@ export class ObjectStore {
       .prepare(
         `INSERT INTO objects (bucket, name, blob, size, md5_hash, generation, metageneration,
            time_created, updated, download_tokens, content_type, cache_control, content_disposition,
-           content_encoding, content_language, custom_metadata)
-         VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           content_encoding, content_language, custom_metadata, owner)
+         VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (bucket, name) DO UPDATE SET blob = excluded.blob, size = excluded.size,
            md5_hash = excluded.md5_hash, generation = excluded.generation, metageneration = 1,
            time_created = excluded.time_created, updated = excluded.updated,
            content_type = excluded.content_type, cache_control = excluded.cache_control,
            content_disposition = excluded.content_disposition,
            content_encoding = excluded.content_encoding,
-           content_language = excluded.content_language, custom_metadata = excluded.custom_metadata`,
+           content_language = excluded.content_language, custom_metadata = excluded.custom_metadata,
+           owner = excluded.owner`,
       )
       .run(
         bucket,
@@ -192,7 +227,9 @@ export class ObjectStore {
         metadata.contentEncoding,
         metadata.contentLanguage,
         JSON.stringify(metadata.customMetadata),
+        objectOwner(name),
       );
+    this.contentBytes += blob.size - (previous?.size ?? 0);
     if (previous && previous.file !== blob.file) fs.rmSync(previous.file, { force: true });
     return this.get(bucket, name)!;
   }
@@ -201,6 +238,7 @@ export class ObjectStore {
     const previous = this.get(bucket, name);
     if (!previous) return false;
     this.db.prepare('DELETE FROM objects WHERE bucket = ? AND name = ?').run(bucket, name);
+    this.contentBytes -= previous.size;
     fs.rmSync(previous.file, { force: true });
     return true;
   }

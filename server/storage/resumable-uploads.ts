@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream';
 import { HttpError } from '../http/respond';
 import { copyChecked } from './checked-copy';
 import type { ObjectStore, WritableMetadata } from './object-store';
+import type { Reservation } from './storage-quota';
 
 const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
@@ -17,6 +18,8 @@ export interface UploadSession {
   staged: { id: string; file: string };
   hash: crypto.Hash;
   startedAt: number;
+  /** The room its bytes may take in its member's quota. */
+  reservation: Reservation;
 }
 
 /** Resumable uploads in progress: bytes are appended to a staging file until finalized. */
@@ -28,8 +31,19 @@ export class ResumableUploads {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** Resumable uploads `uid` has open. */
+  openBy(uid: string): number {
+    this.dropExpired();
+    let open = 0;
+    for (const session of this.sessions.values()) if (session.uid === uid) open++;
+    return open;
+  }
+
   start(
-    fields: Pick<UploadSession, 'bucket' | 'name' | 'uid' | 'metadata' | 'expectedSize'>,
+    fields: Pick<
+      UploadSession,
+      'bucket' | 'name' | 'uid' | 'metadata' | 'expectedSize' | 'reservation'
+    >,
   ): UploadSession {
     this.dropExpired();
     const session: UploadSession = {
@@ -77,6 +91,7 @@ export class ResumableUploads {
   /** Closes the session; the staged file goes unless it was sealed into the store. */
   end(session: UploadSession): void {
     this.sessions.delete(session.id);
+    session.reservation.release();
     this.store.discardStaged(session.staged.file);
   }
 

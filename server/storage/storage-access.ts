@@ -7,3 +7,8 @@ export function mayWriteObject(uid: string, name: string): boolean {
   const segments = name.split('/');
   return segments.length >= 2 && segments[1] === uid;
 }
+
+/** The member whose files hold the object `name`, whose quota it counts against. */
+export function objectOwner(name: string): string | null {
+  return name.split('/')[1] ?? null;
+}

@@ -9,8 +9,11 @@ import { isValidBucketName, objectNameProblem } from './object-name';
 import { MetadataError, objectResource, writableMetadata } from './object-resource';
 import { ObjectStore, type StoredObject } from './object-store';
 import { byteRange } from './byte-range';
+import { checkContentEncoding } from './encoded-content';
 import { ResumableUploads } from './resumable-uploads';
 import { mayWriteObject } from './storage-access';
+import { type Reservation, StorageQuota } from './storage-quota';
+import { diskSpaceOf } from '../disk-space';
 
 const METADATA_LIMIT = 64 * 1024;
 const CHUNK_GRANULARITY = 256 * 1024;
@@ -33,8 +36,13 @@ function header(req: IncomingMessage, name: string): string | undefined {
 
 /** Refuses an announced body over `limit` before reading it, so the client gets the answer. */
 function refuseOversize(req: IncomingMessage, limit: number): void {
-  const announced = Number(header(req, 'content-length'));
-  if (Number.isFinite(announced) && announced > limit) fail(413, 'the object is too large');
+  const announced = announcedLength(req);
+  if (announced !== null && announced > limit) fail(413, 'the object is too large');
+}
+
+function announcedLength(req: IncomingMessage): number | null {
+  const announced = Number(header(req, 'content-length') ?? NaN);
+  return Number.isSafeInteger(announced) && announced >= 0 ? announced : null;
 }
 
 function checkedName(name: string | null): string {
@@ -59,7 +67,22 @@ function decodeObjectPath(raw: string): string {
 export function storageModule(ctx: BackendContext): BackendModule {
   const store = new ObjectStore(ctx.config.dataDir);
   const uploads = new ResumableUploads(store);
-  const maxObjectBytes = ctx.settings.limits.uploadBytes;
+  const { limits } = ctx.settings;
+  const maxObjectBytes = limits.uploadBytes;
+  const space = diskSpaceOf(ctx);
+  const quota = new StorageQuota(store, limits.memberStorageBytes, space);
+  space.countFolder(store.blobDir, () => store.totalBytes);
+  space.countFolder(store.stagingDir, () => quota.reserved);
+
+  /**
+   * Room in `uid`'s quota for an upload to `name`: the bytes announced, else as much as one
+   * object may take. What it replaces is given back.
+   */
+  function reserveFor(uid: string, bucket: string, name: string, announced: number | null) {
+    const replaced = store.get(bucket, name)?.size ?? 0;
+    const bytes = announced ?? Math.min(maxObjectBytes, Math.max(1, quota.room(uid, replaced)));
+    return quota.reserve(uid, bytes, replaced);
+  }
 
   function access(req: IncomingMessage): Access {
     const match = /^(?:Firebase|Bearer)\s+(\S+)$/i.exec(header(req, 'authorization')?.trim() ?? '');
@@ -84,17 +107,19 @@ export function storageModule(ctx: BackendContext): BackendModule {
     res: ServerResponse,
     bucket: string,
     name: string,
+    uid: string,
   ): Promise<void> {
     const boundary = multipartBoundary(header(req, 'content-type'));
     if (!boundary) fail(400, 'a multipart upload needs a multipart content type');
     refuseOversize(req, maxObjectBytes + METADATA_LIMIT);
+    const reservation = reserveFor(uid, bucket, name, announcedLength(req));
     // The content goes to disk as it comes; only the part heads are held.
     const staged = store.stagingFile();
     let object: StoredObject;
     try {
       const received = await receiveMultipart(req, boundary, staged.file, {
         headBytes: METADATA_LIMIT,
-        contentBytes: maxObjectBytes,
+        contentBytes: Math.min(maxObjectBytes, reservation.bytes),
       });
       let source: unknown;
       try {
@@ -105,11 +130,14 @@ export function storageModule(ctx: BackendContext): BackendModule {
       const metadata = writableMetadata(source, received.contentType);
       if (metadata.md5Hash && metadata.md5Hash !== received.md5Hash)
         fail(400, 'the content does not match the md5Hash given');
+      checkContentEncoding(metadata.contentEncoding, staged.file, received.size);
       const blob = store.seal(staged, received.size, received.md5Hash);
       object = store.put(bucket, name, blob, metadata);
     } catch (error) {
       store.discardStaged(staged.file);
       throw error;
+    } finally {
+      reservation.release();
     }
     sendJson(res, 200, objectResource(object));
   }
@@ -140,7 +168,13 @@ export function storageModule(ctx: BackendContext): BackendModule {
       source,
       header(req, 'x-goog-upload-header-content-type') ?? null,
     );
-    const session = uploads.start({ bucket, name, uid, metadata, expectedSize });
+    if (uploads.openBy(uid) >= limits.uploadsPerMember)
+      fail(
+        429,
+        `This member already has ${limits.uploadsPerMember} uploads open; finish or cancel one first.`,
+      );
+    const reservation: Reservation = reserveFor(uid, bucket, name, expectedSize);
+    const session = uploads.start({ bucket, name, uid, metadata, expectedSize, reservation });
     const query = new URLSearchParams({
       name,
       upload_id: session.id,
@@ -193,8 +227,9 @@ export function storageModule(ctx: BackendContext): BackendModule {
       const offset = Number(header(req, 'x-goog-upload-offset'));
       if (offset !== session.received)
         fail(400, `the next chunk starts at byte ${session.received}`);
-      const limit = session.expectedSize ?? maxObjectBytes;
+      const limit = Math.min(session.expectedSize ?? maxObjectBytes, session.reservation.bytes);
       try {
+        space.require(0);
         refuseOversize(req, limit - session.received);
         await uploads.appendFrom(session, req, limit);
       } catch (error) {
@@ -205,6 +240,12 @@ export function storageModule(ctx: BackendContext): BackendModule {
     if (!commands.includes('finalize')) return active();
     if (session.expectedSize !== null && session.received !== session.expectedSize)
       fail(400, `the upload has ${session.received} of ${session.expectedSize} bytes`);
+    try {
+      checkContentEncoding(session.metadata.contentEncoding, session.staged.file, session.received);
+    } catch (error) {
+      uploads.end(session);
+      throw error;
+    }
     const blob = store.seal(session.staged, session.received, session.hash.digest('base64'));
     uploads.end(session);
     const object = store.put(bucket, session.name, blob, session.metadata);
@@ -235,7 +276,7 @@ export function storageModule(ctx: BackendContext): BackendModule {
       return startResumable(req, res, bucket, name, uid);
     }
     if (protocol === 'multipart' || multipartBoundary(header(req, 'content-type')))
-      return multipartUpload(req, res, bucket, name);
+      return multipartUpload(req, res, bucket, name, uid);
     fail(400, 'the upload protocol must be multipart or resumable');
   }
 
@@ -332,8 +373,8 @@ export function storageModule(ctx: BackendContext): BackendModule {
       } catch (error) {
         const status =
           error instanceof HttpError ? error.status : error instanceof MetadataError ? 400 : 0;
-        if (status === 0) throw error;
         req.resume();
+        if (status === 0) throw error;
         if (!res.headersSent) sendError(res, status, (error as Error).message);
         else res.end();
       }

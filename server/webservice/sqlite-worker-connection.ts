@@ -12,26 +12,31 @@ import {
 
 // The file is opened in a thread of its own, so that no statement runs on the loop serving the
 // database's sockets. NORMAL in write-ahead mode, as the database's own store: a commit is in
-// the log before it is answered, so it survives the process being killed.
+// the log before it is answered, so it survives the process being killed. Reads outside a
+// transaction go to a second connection, which sees the last commit: they need not wait for
+// a transaction to end.
 const WORKER_SOURCE = `
 const { workerData, parentPort } = require('node:worker_threads');
 const Database = require(workerData.module);
-const db = new Database(workerData.file);
-db.pragma('journal_mode = WAL');
-db.pragma('synchronous = NORMAL');
+const writer = new Database(workerData.file);
+writer.pragma('journal_mode = WAL');
+writer.pragma('synchronous = NORMAL');
+const reader = new Database(workerData.file);
 const statements = new Map();
-function prepared(sql) {
-  let statement = statements.get(sql);
-  if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+function prepared(db, sql) {
+  const key = (db === reader ? 'r' : 'w') + sql;
+  let statement = statements.get(key);
+  if (!statement) statements.set(key, (statement = db.prepare(sql)));
   return statement;
 }
 parentPort.on('message', ({ id, kind, sql, params }) => {
   try {
     let result = null;
-    if (kind === 'all') result = prepared(sql).all(...params);
-    else if (kind === 'run') result = prepared(sql).run(...params).changes;
-    else if (kind === 'exec') db.exec(sql);
-    else db.close();
+    if (kind === 'read') result = prepared(reader, sql).all(...params);
+    else if (kind === 'all') result = prepared(writer, sql).all(...params);
+    else if (kind === 'run') result = prepared(writer, sql).run(...params).changes;
+    else if (kind === 'exec') writer.exec(sql);
+    else { reader.close(); writer.close(); }
     parentPort.postMessage({ id, result });
   } catch (error) {
     parentPort.postMessage({ id, error: { message: String(error && error.message), code: error && error.code } });
@@ -39,7 +44,7 @@ parentPort.on('message', ({ id, kind, sql, params }) => {
 });
 `;
 
-type Kind = 'all' | 'run' | 'exec' | 'close';
+type Kind = 'read' | 'all' | 'run' | 'exec' | 'close';
 
 interface Answer {
   id: number;
@@ -47,7 +52,7 @@ interface Answer {
   error?: { message: string; code?: string };
 }
 
-/** An SQLite file held by a worker thread; one statement or transaction at a time. */
+/** An SQLite file held by a worker thread; one write or transaction at a time. */
 export class SqliteWorkerConnection implements SqlConnection {
   readonly dialect = 'sqlite';
   private readonly worker: Worker;
@@ -76,7 +81,7 @@ export class SqliteWorkerConnection implements SqlConnection {
   }
 
   all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return this.alone(() => this.direct.all<T>(sql, params));
+    return this.send('read', sql, params) as Promise<T[]>;
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<number> {

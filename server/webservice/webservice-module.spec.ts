@@ -371,13 +371,13 @@ it('answers a write the full disk refused with 507, and takes it once there is r
     const { db } = backend.context.services.get(WEB_SERVICE) as PostMirrorStore;
     const [used] = await db.all<{ page_count: number }>('PRAGMA page_count');
     // SQLite refuses to grow the file past this as it refuses a full disk.
-    await db.all(`PRAGMA max_page_count = ${used!.page_count}`);
+    await db.run(`PRAGMA max_page_count = ${used!.page_count}`);
     const body = insertBody({ interest: 'FULLTEST', descriptionen: 'x'.repeat(200_000) });
     expect(await post('insert', body)).toEqual({
       status: 507,
       body: { message: expect.stringMatching(/disk is full/) },
     });
-    await db.all('PRAGMA max_page_count = 1073741823');
+    await db.run('PRAGMA max_page_count = 1073741823');
     expect((await post('insert', body)).status).toBe(200);
     expect(puids(await read('FULLTEST', 'ENGLISH', '', ''))).toEqual([body['puid']]);
   } finally {

@@ -26,7 +26,8 @@ export class PagesUntilFilled implements OnInit, OnDestroy {
     const content = this.host.closest('ion-content');
     if (!content) return;
     const view = await content.getScrollElement();
-    if (this.stopped) return;
+    // A screen taken down before its content was ready has no view to watch.
+    if (this.stopped || !(view instanceof HTMLElement)) return;
     this.view = view;
     this.rows.observe(content, { childList: true, subtree: true });
     this.loading.observe(this.host, { attributes: true, attributeFilter: ['class'] });

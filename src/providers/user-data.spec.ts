@@ -186,7 +186,7 @@ describe('profile edits', () => {
     expect(await read<UserRecord>(m, `chatusers/${m.uid}`)).toEqual(before);
   });
 
-  it("stores the device's languages for the signed-in member, and nothing with nobody signed in", async () => {
+  it("stores the device's languages for the signed-in member, and nothing with nobody signed in or no record", async () => {
     const before = await read<UserRecord>(m, `chatusers/${m.uid}`);
     await expect(m.userdata.updateDeviceLanguages('pt-BR', 'pt')).resolves.toBe(true);
     expect(await read(m, `chatusers/${m.uid}`)).toEqual({
@@ -199,6 +199,11 @@ describe('profile edits', () => {
     await expect(nobody.get(UserDataProvider).updateDeviceLanguages('de-DE', 'de')).resolves.toBe(
       false,
     );
+    const unrecorded = await freshAccount();
+    await expect(unrecorded.userdata.updateDeviceLanguages('de-DE', 'de')).resolves.toBe(false);
+    expect(
+      await read(unrecorded.client, `chatusers/${unrecorded.client.firebase.me()}`),
+    ).toBeNull();
   });
 
   it('keeps account and record in step on name and picture edits', async () => {

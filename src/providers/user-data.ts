@@ -5,6 +5,7 @@ import {
   updateProfile,
 } from 'firebase/auth';
 import {
+  child,
   equalTo,
   get,
   limitToLast,
@@ -470,12 +471,15 @@ export class UserDataProvider {
 
   /**
    * Stores the device's locale as `phonelang` and its app language as `lang`, once the kept
-   * sign-in session is known; false, with nothing written, when nobody is signed in.
+   * sign-in session is known; false, with nothing written, when nobody is signed in or the member
+   * has no record: a screen's entry never makes a partial record of its own.
    */
   async updateDeviceLanguages(phonelang: string, lang: string): Promise<boolean> {
     await this.firebase.auth.authStateReady();
     if (!this.firebase.auth.currentUser) return false;
-    await this.updateOwn({ phonelang, lang });
+    const record = ref(this.db, dbPath('chatusers', this.me()));
+    if (!(await get(child(record, 'uid'))).exists()) return false;
+    await update(record, { phonelang, lang });
     return true;
   }
 

@@ -24,7 +24,6 @@ import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { SystemAlert } from '../../platform/system-alert';
 import { MediaProvider } from '../../providers/media';
-import type { PostRecord } from '../../providers/records/post-record';
 import type { SubscriberEntry } from '../../providers/records/user-record';
 import { RelationsProvider } from '../../providers/relations';
 import { TranslateProvider } from '../../providers/translate';
@@ -37,7 +36,6 @@ import {
   characterCount,
   creationDate,
   firstCharacters,
-  mirrorInsertBody,
   postAuthor,
   refusalOf,
 } from '../shared/new-post';
@@ -58,6 +56,7 @@ const TEXTS = [
   'Choosepic',
   'FAILED',
   'PLEASETRY',
+  'NOPROFILE',
 ] as const;
 type CreationText = (typeof TEXTS)[number];
 
@@ -115,6 +114,8 @@ export class AddpostsPage implements OnInit {
   date = '';
   /** The author's fields; POST waits for them. */
   author: PostAuthor | undefined;
+  /** Whether the subscribers are read; POST waits for them too, or the post reaches nobody. */
+  subscribersRead = false;
   protected readonly maxLength = MAX_POST_LENGTH;
   protected closeShown = false;
 
@@ -128,6 +129,11 @@ export class AddpostsPage implements OnInit {
 
   get posting(): boolean {
     return this.publishing.busy;
+  }
+
+  /** POST has what a publication needs: the author and the timelines it goes to. */
+  get ready(): boolean {
+    return this.author !== undefined && this.subscribersRead;
   }
 
   ngOnInit(): void {
@@ -146,10 +152,17 @@ export class AddpostsPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.la = storeDeviceLanguage(this.userservice);
+    this.subscribersRead = false;
     void this.loaduserdetails();
     this.userservice.getallfriends().then(
-      (subscribers) => (this.friends = subscribers),
-      (error: unknown) => log.error('subscribers not read', error),
+      (subscribers) => {
+        this.friends = subscribers;
+        this.subscribersRead = true;
+      },
+      (error: unknown) => {
+        log.error('subscribers not read', error);
+        void this.notice(this.failed());
+      },
     );
   }
 
@@ -158,13 +171,18 @@ export class AddpostsPage implements OnInit {
     await overlay.present();
     try {
       const record = await this.userservice.getuserdetails();
-      if (!record) throw new Error('no profile');
+      if (!record) {
+        this.author = undefined;
+        log.error('no profile record to publish as');
+        await this.notice(this.texts.NOPROFILE ?? 'No profile found');
+        return;
+      }
       this.author = postAuthor(record);
       this.business3 = GENERAL_WALL;
       this.myIndex = 1;
     } catch (error) {
       log.error('profile not read', error);
-      await this.notice(`${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`);
+      await this.notice(this.failed());
     } finally {
       await overlay.dismiss();
     }
@@ -172,12 +190,18 @@ export class AddpostsPage implements OnInit {
 
   /** Typing beyond 70 characters is refused; a pasted text is checked when posting. */
   protected change(event: Event): void {
-    const input = (event as CustomEvent<{ event?: InputEvent }>).detail?.event;
-    const text = this.description ?? '';
+    // The field's own value: the model is written only after this handler.
+    const { event: input, value } = (
+      event as CustomEvent<{ event?: InputEvent; value?: string | null }>
+    ).detail;
+    let text = value ?? '';
     if (characterCount(text) > MAX_POST_LENGTH && TYPED_INPUT.test(input?.inputType ?? '')) {
-      this.description = firstCharacters(text, MAX_POST_LENGTH);
+      text = firstCharacters(text, MAX_POST_LENGTH);
+      this.description = text;
+      // The binding still holds the text it last wrote, so it would leave the field as typed.
+      (event.target as HTMLIonTextareaElement).value = text;
     }
-    this.numchar = characterCount(this.description);
+    this.numchar = characterCount(text);
   }
 
   async paste(): Promise<void> {
@@ -219,7 +243,7 @@ export class AddpostsPage implements OnInit {
   /** POST: checks the post, translates it into the ten languages and stores every copy. */
   async makepost(): Promise<void> {
     const author = this.author;
-    if (!author) return;
+    if (!author || !this.subscribersRead) return;
     await this.publishing.run(async () => {
       const description = this.description ?? '';
       const avatar = this.avatar ?? '';
@@ -231,9 +255,8 @@ export class AddpostsPage implements OnInit {
       }
       const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
       await overlay.present();
-      let post: PostRecord;
       try {
-        post = await publishPost(this, {
+        await publishPost(this, {
           author,
           description,
           la: this.la,
@@ -246,12 +269,11 @@ export class AddpostsPage implements OnInit {
       } catch (error) {
         log.error('post not published', error);
         await overlay.dismiss();
-        await this.notice(`${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`);
+        await this.notice(this.failed());
         return;
       }
       await overlay.dismiss();
       await this.moveOn();
-      this.translateSvc.getp(mirrorInsertBody(post, new Date())).catch(() => undefined);
     });
   }
 
@@ -264,6 +286,10 @@ export class AddpostsPage implements OnInit {
     this.userservice.stpostpicture2(this.business3);
     await this.navigation.setRoot('TabsPage', next.params);
     if (next.selectTimeline) this.relationservice.setselect(0);
+  }
+
+  private failed(): string {
+    return `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`;
   }
 
   private async notice(message: string): Promise<void> {

@@ -76,4 +76,26 @@ describe('publishing a post', () => {
       expect((await stored(eva, path)).filter((copy) => copy.uid === eva.uid)).toEqual([]);
     }
   });
+
+  it("files the web service's copy before any subscriber can read the post, and goes on when it fails", async () => {
+    const [fay, gus] = [await member('Fay'), await member('Gus')];
+    const real = fay.client.get(TranslateProvider);
+    const mirrored: { puid: unknown; readable: number }[] = [];
+    const translateSvc = {
+      getUsers: real.getUsers.bind(real),
+      getp: async (body: { puid?: unknown }) => {
+        mirrored.push({
+          puid: body.puid,
+          readable: (await stored(gus, `postTimeline/${gus.uid}`)).length,
+        });
+        throw new Error('web service down');
+      },
+    } as unknown as TranslateProvider;
+    const services = { translateSvc, mediaservice: fay.client.get(MediaProvider) };
+    const post = await publishPost(services, publication(fay, [gus]));
+    expect(mirrored).toEqual([{ puid: post.puid, readable: 0 }]);
+    expect((await stored(gus, `postTimeline/${gus.uid}`)).map((copy) => copy.puid)).toEqual([
+      post.puid,
+    ]);
+  });
 });

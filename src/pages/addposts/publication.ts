@@ -1,6 +1,5 @@
 import { type AppLanguage, LANGTAB } from '../../language/language';
 import { guid } from '../../providers/guid';
-import type { MediaProvider } from '../../providers/media';
 import type { PostRecord } from '../../providers/records/post-record';
 import type { TranslatedTexts } from '../../providers/records/translated-texts';
 import { serverTime } from '../../providers/shared/server-time';
@@ -10,9 +9,11 @@ import {
   GENERAL_WALL,
   type PostAuthor,
   SALES_WALL,
+  mirrorInsertBody,
   newPostRecord,
   textField,
 } from '../shared/new-post';
+import { type NewPostStores, storeNewPost } from '../shared/store-new-post';
 
 /** What one tap on POST publishes, as the creation screen holds it then. */
 export interface Publication {
@@ -33,7 +34,7 @@ export interface Publication {
  * is stored unless every translation has answered. Resolves with the post stored.
  */
 export async function publishPost(
-  services: { translateSvc: TranslateProvider; mediaservice: MediaProvider },
+  services: NewPostStores & { translateSvc: Pick<TranslateProvider, 'getUsers'> },
   publication: Publication,
 ): Promise<PostRecord> {
   const { author, wall, url } = publication;
@@ -60,6 +61,6 @@ export async function publishPost(
   if (wall === SALES_WALL && url !== '')
     walls[GENERAL_WALL] = { ...post, businesscat: GENERAL_WALL };
   const readers = [...publication.subscribers.map((subscriber) => subscriber.uid), author.uid];
-  await services.mediaservice.addpostcopies(post, readers, walls);
+  await storeNewPost(services, [post, readers, walls], mirrorInsertBody(post, new Date()));
   return post;
 }

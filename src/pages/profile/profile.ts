@@ -41,6 +41,7 @@ import { injectMemberPostList } from '../shared/member-posts/member-post-list';
 import { MemberPosts } from '../shared/member-posts/member-posts';
 import { underOverlay, scrollListToTop } from '../shared/paging-controls';
 import { aboutTexts, personalMirror, personalPost } from '../shared/personal-post';
+import { storeNewPost } from '../shared/store-new-post';
 import { type FeedPost, openableLink } from '../shared/post-card/feed-post';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
 import { PushReception } from '../shared/hub/push-reception';
@@ -355,14 +356,15 @@ export class ProfilePage implements OnDestroy {
     });
     const readers = [...new Set(this.friends.map((entry) => entry.uid).filter(Boolean))];
     try {
-      await this.mediaservice.addpostcopies(post, readers, { [this.business3]: post });
+      await storeNewPost(
+        { translateSvc: this.translateSvc, mediaservice: this.mediaservice },
+        [post, readers, { [this.business3]: post }],
+        personalMirror(post, 'none', new Date()),
+      );
     } catch (error) {
       log.error('profile post not stored', error);
       return;
     }
-    this.translateSvc
-      .getp(personalMirror(post, 'none', new Date()))
-      .catch((error: unknown) => log.error('profile post not mirrored', error));
     void this.posts.restart();
   }
 

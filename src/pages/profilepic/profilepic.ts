@@ -18,6 +18,7 @@ import { showNotice } from '../shared/alerts';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { underOverlay } from '../shared/paging-controls';
 import { personalMirror, personalPost } from '../shared/personal-post';
+import { storeNewPost } from '../shared/store-new-post';
 import { translateToAllLanguages } from '../../providers/translate-to-all-languages';
 
 const TEXTS = ['PLEASEWAIT', 'OKAY', 'CONGRATULATION', 'YOURACCOUNT'] as const;
@@ -148,8 +149,8 @@ export class ProfilepicPage {
   }
 
   /**
-   * The introduction post: the about text in ten languages on the general wall, then the about
-   * and profession texts back into the record, then the web service's copy.
+   * The introduction post: the about text in ten languages, to the web service and on the
+   * general wall, then the about and profession texts back into the record.
    */
   async makepost(record: UserRecord, picture: string): Promise<void> {
     const about = record.business_description || MISSING;
@@ -166,7 +167,11 @@ export class ProfilepicPage {
       missing: MISSING,
       timestamp: serverTime(),
     });
-    await this.mediaservice.addpostcopies(post, [], { [this.business3]: post });
+    await storeNewPost(
+      { translateSvc: this.translateSvc, mediaservice: this.mediaservice },
+      [post, [], { [this.business3]: post }],
+      personalMirror(post, 'd', new Date()),
+    );
     const { business_description: _typed, ...aboutFields } = profileTextFields(
       'about',
       about,
@@ -181,7 +186,6 @@ export class ProfilepicPage {
       }),
     );
     await this.userservice.updateprofession(professions);
-    await this.translateSvc.getp(personalMirror(post, 'd', new Date()));
   }
 
   private text(key: Text): string {

@@ -9,4 +9,5 @@ export const TIMED_SPECS: readonly string[] = [
   'server/hostile-accounts.spec.ts',
   'server/hostile-clients.spec.ts',
   'server/hostile-resources.spec.ts',
+  'server/hostile-updates.spec.ts',
 ];

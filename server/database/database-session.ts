@@ -7,12 +7,21 @@ import { FrameAssembler, requestNumberOf } from './frame-assembler';
 import { nodeHash } from './hash';
 import type { MemberQuota } from './member-quota';
 import { SlicedInbox } from './sliced-inbox';
+import { inSlices, SLICED_ENTRIES, updateInSlices } from './sliced-update';
 import { InvalidDataError, jsonSize } from './node';
 import { type DbPath, InvalidPathError, parsePath, pathText } from './path';
 import { InvalidQueryError, parseQuery, parseWireQuery, type QuerySpec } from './query';
 import { type RealtimeTree, StoreError, type Subscriber } from './realtime-tree';
 import type { RuleAuth, Rules } from './rules';
-import { mergeEntries, type PlannedWrite, planMerge, planSet, setTarget } from './writes';
+import {
+  mergeEntries,
+  mergeEntry,
+  mergeFields,
+  type PlannedWrite,
+  planMerge,
+  planSet,
+  setTarget,
+} from './writes';
 
 export interface SessionDeps {
   tree: RealtimeTree;
@@ -141,7 +150,7 @@ export class DatabaseSession implements Subscriber {
     }
   }
 
-  private onMessage(text: string): void {
+  private onMessage(text: string): void | Promise<void> {
     let message: { t?: unknown; d?: unknown };
     try {
       message = JSON.parse(text) as { t?: unknown; d?: unknown };
@@ -158,21 +167,24 @@ export class DatabaseSession implements Subscriber {
     if (message.t !== 'd' || message.d === null || typeof message.d !== 'object') return;
     const request = message.d as Request;
     try {
-      this.handle(request, text.length);
+      const pending = this.handle(request, text.length);
+      if (pending) return pending.catch((error: unknown) => this.fail(request, error));
     } catch (error) {
-      if (error instanceof RequestError) this.reply(request, error.status, error.message);
-      else if (error instanceof ReadTooBigError) this.reply(request, 'too_big', error.message);
-      else if (error instanceof InvalidPathError)
-        this.reply(request, 'invalid_path', error.message);
-      else if (error instanceof InvalidDataError)
-        this.reply(request, 'invalid_data', error.message);
-      else if (error instanceof InvalidQueryError)
-        this.reply(request, 'invalid_query', error.message);
-      else if (error instanceof StoreError) this.reply(request, 'write_failed', error.message);
-      else {
-        this.deps.log.error(`database: ${String(request.a)} failed`, error);
-        this.reply(request, 'internal_error', 'The request failed');
-      }
+      this.fail(request, error);
+    }
+  }
+
+  private fail(request: Request, error: unknown): void {
+    if (error instanceof RequestError) this.reply(request, error.status, error.message);
+    else if (error instanceof ReadTooBigError) this.reply(request, 'too_big', error.message);
+    else if (error instanceof InvalidPathError) this.reply(request, 'invalid_path', error.message);
+    else if (error instanceof InvalidDataError) this.reply(request, 'invalid_data', error.message);
+    else if (error instanceof InvalidQueryError)
+      this.reply(request, 'invalid_query', error.message);
+    else if (error instanceof StoreError) this.reply(request, 'write_failed', error.message);
+    else {
+      this.deps.log.error(`database: ${String(request.a)} failed`, error);
+      this.reply(request, 'internal_error', 'The request failed');
     }
   }
 
@@ -190,7 +202,8 @@ export class DatabaseSession implements Subscriber {
     this.send(JSON.stringify({ t: 'd', d: { a: action, b: body } }));
   }
 
-  private handle(request: Request, size: number): void {
+  /** Handles one request; a long update goes on over several turns (the promise). */
+  private handle(request: Request, size: number): void | Promise<void> {
     const body = request.b ?? {};
     switch (request.a) {
       case 's':
@@ -219,7 +232,7 @@ export class DatabaseSession implements Subscriber {
       case 'm':
         if (size > this.deps.limits.messageBytes) throw WRITE_TOO_BIG;
         if (request.a === 'p') this.put(request, body, size);
-        else this.merge(request, body);
+        else return this.merge(request, body);
         return;
       case 'o':
       case 'om':
@@ -401,10 +414,12 @@ export class DatabaseSession implements Subscriber {
     tree.whenStored(this, (error) => this.acknowledge(request, error));
   }
 
-  private merge(request: Request, body: Record<string, unknown>): void {
+  private merge(request: Request, body: Record<string, unknown>): void | Promise<void> {
     const path = this.path(body);
     const now = this.now();
-    const entries = mergeEntries(path, body['d']);
+    const fields = mergeFields(body['d']);
+    if (fields.length > SLICED_ENTRIES) return this.mergeInSlices(request, path, fields, now);
+    const entries = fields.map((field) => mergeEntry(path, field));
     const plan = planMerge(this.deps.tree, path, entries, now);
     this.requireWrite(plan, now);
     const kept = keptBy(path, entries);
@@ -412,6 +427,28 @@ export class DatabaseSession implements Subscriber {
     plan.apply();
     this.deps.quota.record(this.writer, kept);
     this.deps.tree.whenStored(this, (error) => this.acknowledge(request, error));
+  }
+
+  /** A long update: read and checked a slice at a time while other clients are served. */
+  private async mergeInSlices(
+    request: Request,
+    path: DbPath,
+    fields: readonly [string, unknown][],
+    now: number,
+  ): Promise<void> {
+    const entries: [DbPath, unknown][] = [];
+    const kept: [DbPath, number][] = [];
+    await inSlices(fields, (field) => {
+      const entry = mergeEntry(path, field);
+      entries.push(entry);
+      kept.push(...keptBy(path, [entry]));
+    });
+    this.checkQuota(kept);
+    const { tree, rules } = this.deps;
+    const writer = this.writer;
+    if (!(await updateInSlices(tree, rules, { path, entries, auth: this.auth, now }))) throw DENIED;
+    this.deps.quota.record(writer, kept);
+    tree.whenStored(this, (error) => this.acknowledge(request, error));
   }
 
   private onDisconnect(request: Request, body: Record<string, unknown>): void {
@@ -473,8 +510,7 @@ export class DatabaseSession implements Subscriber {
   /** The socket is gone: what its client sent before is handled, then its onDisconnect writes. */
   private onGone(): void {
     if (this.closed) return;
-    this.inbox.flush();
-    this.onClose();
+    this.inbox.flush(() => this.onClose());
   }
 
   private onClose(): void {

@@ -87,6 +87,8 @@ export class RealtimeTree implements RuleTree {
   private viewTimerAt = Infinity;
 
   private readonly sweeper: NodeJS.Timeout;
+  /** The locations written since each watch began (the root: everything may have changed). */
+  private readonly watches = new Set<DbPath[]>();
 
   constructor(
     private readonly store: TreeStore,
@@ -140,6 +142,7 @@ export class RealtimeTree implements RuleTree {
     const node = this.get(path);
     if (node === null) return;
     const pending = this.beforeChange([{ path, node }]);
+    this.noteWritten(path);
     const changed = withPriority(node, priority);
     try {
       this.unindex(path);
@@ -167,6 +170,17 @@ export class RealtimeTree implements RuleTree {
     return new Promise((resolve, reject) =>
       this.whenStored(NO_LISTENS, (error) => (error ? reject(error) : resolve())),
     );
+  }
+
+  /** Collects the location of every write from now on, until stopped. */
+  watchWrites(): { readonly written: readonly DbPath[]; stop(): void } {
+    const written: DbPath[] = [];
+    this.watches.add(written);
+    return { written, stop: () => this.watches.delete(written) };
+  }
+
+  private noteWritten(path: DbPath): void {
+    for (const written of this.watches) written.push(path);
   }
 
   listen(path: DbPath, subscriber: Subscriber): void {
@@ -287,14 +301,44 @@ export class RealtimeTree implements RuleTree {
     setImmediate(() => this.flush());
   }
 
-  private apply(base: DbPath, ops: readonly WriteOp[], relative?: readonly WriteOp[]): void {
+  /** Stages one write of a long update in the store (`updateStaged` makes them). */
+  stage(path: DbPath, node: DbNode | null): void {
+    this.store.stage(path, node);
+  }
+
+  /** Drops what was staged. */
+  clearStaged(): void {
+    this.store.clearStaged();
+  }
+
+  /**
+   * Makes an update the store has staged (`TreeStore.stage`, entries relative to `base`, none
+   * inside another) as `update` makes one: the rows move in one step.
+   */
+  updateStaged(base: DbPath, entries: readonly WriteOp[]): void {
+    if (entries.length === 0) return;
+    const ops = entries.map((e) => ({ path: [...base, ...e.path], node: e.node }));
+    this.apply(base, ops, entries, true);
+  }
+
+  private apply(
+    base: DbPath,
+    ops: readonly WriteOp[],
+    relative?: readonly WriteOp[],
+    staged = false,
+  ): void {
     const pending = this.beforeChange(ops);
     try {
       for (const op of ops) {
+        this.noteWritten(op.path);
         this.unindex(op.path);
+        if (staged) continue;
         this.store.write(op.path, op.node);
-        if (op.node === null) this.pruneEmptied(op.path);
-        this.reindex(op.path);
+        this.afterStored(op);
+      }
+      if (staged) {
+        this.store.writeStaged();
+        for (const op of ops) this.afterStored(op);
       }
     } catch (error) {
       this.recover(error);
@@ -357,6 +401,7 @@ export class RealtimeTree implements RuleTree {
   private recover(cause: unknown): void {
     this.onStoreError(cause);
     this.store.rollback();
+    this.noteWritten([]);
     this.indexes = new PathTrie();
     this.waiting.clear();
     const failed = this.stored;
@@ -376,6 +421,11 @@ export class RealtimeTree implements RuleTree {
       }
     });
     this.pushViews();
+  }
+
+  private afterStored(op: WriteOp): void {
+    if (op.node === null) this.pruneEmptied(op.path);
+    this.reindex(op.path);
   }
 
   private pruneEmptied(path: DbPath): void {

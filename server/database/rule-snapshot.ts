@@ -43,15 +43,8 @@ function laidOver(overlay: Overlay, underlying: () => DbNode | null): DbNode | n
   return branch;
 }
 
-/**
- * The tree after `ops` (absolute paths, applied in order), built only where a rule looks: the
- * writes are filed by path once, so a look-up costs what lies on its own path and below it,
- * whatever the number of writes; the stored tree is not read where a write replaces it.
- */
-export function writtenTree(
-  before: RuleTree,
-  ops: readonly { path: DbPath; node: DbNode | null }[],
-): RuleTree {
+/** The writes filed by path, the later ones over the earlier. */
+function overlayOf(ops: readonly { path: DbPath; node: DbNode | null }[]): Overlay {
   const root: Overlay = { below: new Map() };
   for (const op of ops) {
     let at = root;
@@ -66,6 +59,32 @@ export function writtenTree(
     at.written = { node: op.node };
     at.below.clear();
   }
+  return root;
+}
+
+/** What `ops`, made in order, leave: as writes of which none lies inside another. */
+export function disjointWrites(
+  ops: readonly { path: DbPath; node: DbNode | null }[],
+): { path: DbPath; node: DbNode | null }[] {
+  const out: { path: DbPath; node: DbNode | null }[] = [];
+  const walk = (overlay: Overlay, path: DbPath): void => {
+    if (overlay.written) out.push({ path, node: laidOver(overlay, () => null) });
+    else for (const [key, below] of overlay.below) walk(below, [...path, key]);
+  };
+  walk(overlayOf(ops), []);
+  return out;
+}
+
+/**
+ * The tree after `ops` (absolute paths, applied in order), built only where a rule looks: the
+ * writes are filed by path once, so a look-up costs what lies on its own path and below it,
+ * whatever the number of writes; the stored tree is not read where a write replaces it.
+ */
+export function writtenTree(
+  before: RuleTree,
+  ops: readonly { path: DbPath; node: DbNode | null }[],
+): RuleTree {
+  const root = overlayOf(ops);
   /** The overlay at `path`, when the writes reach it, and the deepest write at or above it. */
   const find = (path: DbPath) => {
     let at: Overlay | undefined = root;

@@ -206,14 +206,26 @@ export class Rules {
     stored: StoredTree,
     now: number = this.clock(),
   ): boolean {
+    const allowed = this.writeCheck(writes, auth, stored, now);
+    return writes.every(allowed);
+  }
+
+  /**
+   * The check of `canWrite` one write at a time, so that a long update can be checked in
+   * slices: each of `writes` is allowed when the returned test holds for it.
+   */
+  writeCheck(
+    writes: readonly RuleWrite[],
+    auth: RuleAuth | null,
+    stored: StoredTree,
+    now: number = this.clock(),
+  ): (write: RuleWrite) => boolean {
     const before = storedTree(stored);
     const after = writtenTree(before, writes);
-    return writes.every(
-      (write) =>
-        this.holdsOnPath(write.path, 'write', (vars, at) =>
-          this.scope(auth, vars, before, at, after, now),
-        ) && this.validOnPath(write.path, auth, before, after, now),
-    );
+    return (write) =>
+      this.holdsOnPath(write.path, 'write', (vars, at) =>
+        this.scope(auth, vars, before, at, after, now),
+      ) && this.validOnPath(write.path, auth, before, after, now);
   }
 
   /**

@@ -37,3 +37,19 @@ it('handles what is left at once when flushed, and nothing once cleared', () => 
   inbox.flush();
   expect(seen).toEqual(['a', 'b', 'c']);
 });
+
+it('holds the messages after one handled over several turns, also when flushed', async () => {
+  const seen: string[] = [];
+  let finish = (): void => undefined;
+  const inbox = new SlicedInbox((text) => {
+    seen.push(text);
+    return text === 'slow' ? new Promise<void>((resolve) => (finish = resolve)) : undefined;
+  });
+  for (const text of ['a', 'slow', 'b']) inbox.push(text);
+  let closed = false;
+  inbox.flush(() => (closed = true));
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect([seen, closed]).toEqual([['a', 'slow'], false]);
+  finish();
+  await expect.poll(() => [seen, closed]).toEqual([['a', 'slow', 'b'], true]);
+});

@@ -131,6 +131,10 @@ export class TreeStore {
   private readonly anyIn: Database.Statement<[string, string]>;
   private readonly firstIn: Database.Statement<[string, string]>;
   private readonly lastIn: Database.Statement<[string, string]>;
+  private readonly stageRow: Database.Statement<[string, string]>;
+  private readonly stagePriority: Database.Statement<[string, string]>;
+  private readonly stageCut: Database.Statement<[string, string]>;
+  private readonly stageLeaf: Database.Statement<[string]>;
   private open = false;
   /** False while no priority is stored (the usual case): reads then skip that table. */
   private anyPriority: boolean;
@@ -175,6 +179,19 @@ export class TreeStore {
     this.firstIn.pluck(true);
     this.lastIn = q('SELECT key FROM entries WHERE key >= ? AND key < ? ORDER BY key DESC LIMIT 1');
     this.lastIn.pluck(true);
+    // A long update's rows, written here a slice at a time and moved in one step (`writeStaged`).
+    this.db.exec(
+      'CREATE TEMP TABLE staged_rows (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;' +
+        'CREATE TEMP TABLE staged_priorities (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;' +
+        'CREATE TEMP TABLE staged_cuts (lo TEXT NOT NULL, hi TEXT NOT NULL);' +
+        'CREATE TEMP TABLE staged_leaves (key TEXT PRIMARY KEY) WITHOUT ROWID',
+    );
+    this.stageRow = q('INSERT OR REPLACE INTO temp.staged_rows (key, value) VALUES (?, ?)');
+    this.stagePriority = q(
+      'INSERT OR REPLACE INTO temp.staged_priorities (key, value) VALUES (?, ?)',
+    );
+    this.stageCut = q('INSERT INTO temp.staged_cuts (lo, hi) VALUES (?, ?)');
+    this.stageLeaf = q('INSERT OR IGNORE INTO temp.staged_leaves (key) VALUES (?)');
     this.anyPriority = this.priorityStored();
   }
 
@@ -338,7 +355,46 @@ export class TreeStore {
     const [from, to] = subtreeRange(at);
     this.deleteRange.run(from, to);
     this.deletePriorities.run(from, to);
-    if (node !== null) this.insertNode(at, node);
+    if (node !== null) this.insertNode(at, node, this.insert, this.insertPriority);
+  }
+
+  /**
+   * Prepares `write(path, node)` without making it: what it removes and adds waits in the
+   * staging tables until `writeStaged` makes every staged write at once. The paths staged
+   * together must not lie inside each other.
+   */
+  stage(path: DbPath, node: DbNode | null): void {
+    this.begin();
+    if (node !== null)
+      for (let i = 0; i < path.length; i++) this.stageLeaf.run(rowKey(path.slice(0, i)));
+    const at = rowKey(path);
+    this.stageCut.run(...subtreeRange(at));
+    if (node !== null) this.insertNode(at, node, this.stageRow, this.stagePriority);
+  }
+
+  /** Makes the staged writes, inside the open batch: a few statements, whatever their number. */
+  writeStaged(): void {
+    this.begin();
+    const within = (table: string) =>
+      `DELETE FROM ${table} WHERE key IN (SELECT t.key FROM temp.staged_cuts c JOIN ${table} t ` +
+      'ON t.key >= c.lo AND t.key < c.hi);';
+    this.db.exec(
+      'DELETE FROM entries WHERE key IN (SELECT key FROM temp.staged_leaves);' +
+        within('entries') +
+        (this.anyPriority ? within('priorities') : '') +
+        'INSERT OR REPLACE INTO entries SELECT key, value FROM temp.staged_rows;' +
+        'INSERT OR REPLACE INTO priorities SELECT key, value FROM temp.staged_priorities;',
+    );
+    this.anyPriority ||= this.priorityStored();
+    this.clearStaged();
+  }
+
+  /** Drops what was staged and not written. */
+  clearStaged(): void {
+    this.db.exec(
+      'DELETE FROM temp.staged_rows; DELETE FROM temp.staged_priorities;' +
+        'DELETE FROM temp.staged_cuts; DELETE FROM temp.staged_leaves',
+    );
   }
 
   /** Records a node's new priority (the node itself is unchanged). */
@@ -386,13 +442,22 @@ export class TreeStore {
     this.anyPriority = true;
   }
 
-  private insertNode(at: string, node: DbNode): void {
+  private insertNode(
+    at: string,
+    node: DbNode,
+    rows: Database.Statement<[string, string]>,
+    priorities: Database.Statement<[string, string]>,
+  ): void {
     const priority = priorityOf(node);
-    if (priority !== null) this.storePriority(at, priority);
+    if (priority !== null) {
+      priorities.run(at, JSON.stringify(priority));
+      if (priorities === this.insertPriority) this.anyPriority = true;
+    }
     if (node instanceof Branch) {
-      for (const [key, child] of node.children) this.insertNode(at + SEP + segment(key), child);
+      for (const [key, child] of node.children)
+        this.insertNode(at + SEP + segment(key), child, rows, priorities);
       return;
     }
-    this.insert.run(at, JSON.stringify(leafValue(node)));
+    rows.run(at, JSON.stringify(leafValue(node)));
   }
 }

@@ -14,7 +14,7 @@ import { serverValueResolver } from './server-values';
 
 /** Reads write data, resolving server values against what `path` holds now. */
 export function resolveData(
-  tree: RealtimeTree,
+  tree: Pick<RealtimeTree, 'get'>,
   path: DbPath,
   data: unknown,
   now: number,
@@ -68,16 +68,32 @@ export function planSet(
   };
 }
 
-/** The entries of an update: relative paths (checked) with their raw values. */
-export function mergeEntries(path: DbPath, data: unknown): [DbPath, unknown][] {
+/** Entries one update may hold: making it takes one step of the loop, in proportion to them. */
+export const MAX_UPDATE_ENTRIES = 25_000;
+
+/** The fields of an update's data: refused unless it is an object of at most so many. */
+export function mergeFields(data: unknown): [string, unknown][] {
   if (data === null || typeof data !== 'object' || Array.isArray(data))
     throw new InvalidDataError('An update needs an object of paths to values');
-  return Object.entries(data as Record<string, unknown>).map(([rel, value]) => {
-    const relPath = parsePath(rel);
-    if (relPath.length === 0) throw new InvalidPathError('An update path cannot be empty');
-    parsePath(pathText([...path, ...relPath]));
-    return [relPath, value];
-  });
+  const fields = Object.entries(data as Record<string, unknown>);
+  if (fields.length > MAX_UPDATE_ENTRIES)
+    throw new InvalidDataError(
+      `An update may hold at most ${MAX_UPDATE_ENTRIES} paths; this one holds ${fields.length}`,
+    );
+  return fields;
+}
+
+/** One entry of an update at `path`: its relative path (checked) with its raw value. */
+export function mergeEntry(path: DbPath, [rel, value]: [string, unknown]): [DbPath, unknown] {
+  const relPath = parsePath(rel);
+  if (relPath.length === 0) throw new InvalidPathError('An update path cannot be empty');
+  parsePath(pathText([...path, ...relPath]));
+  return [relPath, value];
+}
+
+/** The entries of an update: relative paths (checked) with their raw values. */
+export function mergeEntries(path: DbPath, data: unknown): [DbPath, unknown][] {
+  return mergeFields(data).map((field) => mergeEntry(path, field));
 }
 
 /** Resolves every entry first, so that a bad one changes nothing; applied, they change as one. */

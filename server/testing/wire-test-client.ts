@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import { memberToken, type TestBackend } from './test-backend';
 
 const FRAME_CHARS = 16_384;
 
@@ -50,6 +51,14 @@ export class WireClient {
       check();
     });
     return client;
+  }
+
+  /** A socket signed in as `uid` with a token of the backend's own. */
+  static async signedIn(backend: TestBackend, uid: string): Promise<WireClient> {
+    const socket = await WireClient.open(backend.port);
+    const reply = await socket.request('auth', { cred: memberToken(backend, uid) });
+    if (reply.s !== 'ok') throw new Error(`${uid} could not sign in: ${reply.s}`);
+    return socket;
   }
 
   request(a: string, b: Record<string, unknown>): Promise<WireReply> {

@@ -1,0 +1,124 @@
+import { performance } from 'node:perf_hooks';
+import type { DbPath } from './path';
+import { PathTrie } from './path-trie';
+import type { RealtimeTree, WriteOp } from './realtime-tree';
+import { disjointWrites, type RuleTree } from './rule-snapshot';
+import type { RuleAuth, Rules } from './rules';
+import { planMerge, resolveData } from './writes';
+
+/** Entries above which an update is read and checked a slice at a time. */
+export const SLICED_ENTRIES = 256;
+/** The loop's time one slice may take before other clients get a turn. */
+const SLICE_MS = 8;
+/** Sliced checks begun when others write where they look, before one runs in one go. */
+const RETRIES = 3;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Calls `each` for every item, giving the loop a turn whenever a slice's time is used up. */
+export async function inSlices<T>(items: readonly T[], each: (item: T) => void): Promise<void> {
+  let ends = performance.now() + SLICE_MS;
+  for (const item of items) {
+    if (performance.now() >= ends) {
+      await nextTurn();
+      ends = performance.now() + SLICE_MS;
+    }
+    each(item);
+  }
+}
+
+/** The stored tree, noting every location read of it. */
+function recordingTree(tree: RealtimeTree, read: PathTrie<true>): RuleTree {
+  return {
+    node: (path) => (read.getOrCreate(path, () => true), tree.node(path)),
+    exists: (path) => (read.getOrCreate(path, () => true), tree.exists(path)),
+  };
+}
+
+/** Whether one of the `written` locations lies at, above or below a location that was `read`. */
+function overlaps(written: readonly DbPath[], read: PathTrie<true>): boolean {
+  return written.some((path) => {
+    let found = false;
+    read.forEachAncestor(path, () => (found = true));
+    if (!found) read.forEachAtOrBelow(path, () => (found = true));
+    return found;
+  });
+}
+
+/** An update (entries relative to `path`) by `auth` at `now`. */
+export interface LongUpdate {
+  path: DbPath;
+  entries: readonly [DbPath, unknown][];
+  auth: RuleAuth | null;
+  now: number;
+}
+
+/** The long update each tree is making: the store stages one at a time. */
+const making = new WeakMap<RealtimeTree, Promise<unknown>>();
+
+/**
+ * Makes a long update (entries relative to `path`) as one change, as a short one is made: its
+ * values are read, its rules checked and its rows staged a slice at a time while other clients
+ * are served, then its rows move in one step, so readers see all of it or none. When others
+ * wrote where the check looked in the meantime, it is checked again. Resolves false when the
+ * rules refuse it.
+ */
+export function updateInSlices(
+  tree: RealtimeTree,
+  rules: Rules,
+  update: LongUpdate,
+): Promise<boolean> {
+  const before = making.get(tree) ?? Promise.resolve();
+  const made = before.then(() => makeUpdate(tree, rules, update));
+  making.set(
+    tree,
+    made.catch(() => undefined),
+  );
+  return made;
+}
+
+async function makeUpdate(
+  tree: RealtimeTree,
+  rules: Rules,
+  { path, entries, auth, now }: LongUpdate,
+): Promise<boolean> {
+  for (let attempt = 0; attempt < RETRIES; attempt++) {
+    const read = new PathTrie<true>();
+    const stored = recordingTree(tree, read);
+    const watch = tree.watchWrites();
+    try {
+      tree.clearStaged();
+      const changes: WriteOp[] = [];
+      const getter = { get: (at: DbPath) => stored.node(at) };
+      await inSlices(entries, ([rel, value]) => {
+        changes.push({
+          path: [...path, ...rel],
+          node: resolveData(getter, [...path, ...rel], value, now),
+        });
+      });
+      const allowed = rules.writeCheck(changes, auth, stored, now);
+      let refused = false;
+      await inSlices(changes, (change) => {
+        if (!refused && !allowed(change)) refused = true;
+      });
+      if (overlaps(watch.written, read)) continue;
+      if (refused) return false;
+      const writes = disjointWrites(changes);
+      await inSlices(writes, (write) => tree.stage(write.path, write.node));
+      if (overlaps(watch.written, read)) continue;
+      tree.updateStaged(
+        path,
+        writes.map((write) => ({ path: write.path.slice(path.length), node: write.node })),
+      );
+      return true;
+    } finally {
+      watch.stop();
+    }
+  }
+  tree.clearStaged();
+  // Others keep writing where the check looks: the last check runs in one go.
+  const plan = planMerge(tree, path, entries, now);
+  if (!rules.canWrite(plan.changes, auth, tree, now)) return false;
+  plan.apply();
+  return true;
+}

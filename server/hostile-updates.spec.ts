@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_SERVICE, type DatabaseService } from './database/database-module';
+import { WireClient } from './testing/wire-test-client';
+import { steadyMember, type SteadyMember } from './testing/steady-member';
+import { startTestBackend, type TestBackend } from './testing/test-backend';
+
+let backend: TestBackend;
+let member: SteadyMember;
+let request = 1;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  member = await steadyMember(backend, 'steady-member');
+});
+afterAll(async () => {
+  await member.close();
+  await backend.close();
+});
+
+const memberSocket = (uid: string): Promise<WireClient> => WireClient.signedIn(backend, uid);
+
+function stored(path: string): unknown {
+  const db = backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
+  return db.tree.read(path.split('/'), null);
+}
+
+/** A copy of a post by `uid` in each of `count` timelines, as one update's frame. */
+function fanOut(uid: string, run: string, count: number): { r: number; text: string } {
+  const d: Record<string, unknown> = {};
+  for (let i = 0; i < count; i++)
+    d[`postTimeline/${run}-${i}/p`] = { uid, puid: `${uid}-${run}`, description: 'a post', n: i };
+  const r = request++;
+  return { r, text: JSON.stringify({ t: 'd', d: { r, a: 'm', b: { p: '/', d } } }) };
+}
+
+// Built before the clock runs: the attacker's own work shares this process with the member.
+const UPDATES = {
+  wide: fanOut('author', 'wide', 20_000),
+  wider: fanOut('author', 'wider', 40_000),
+  forged: fanOut('author', 'forged', 5_000),
+  raced: fanOut('author', 'raced', 20_000),
+};
+
+/** Runs `check` on every turn of the loop until `until` settles. */
+async function everyTurn(until: Promise<unknown>, check: () => void): Promise<void> {
+  let done = false;
+  void until.finally(() => (done = true));
+  while (!done) {
+    check();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+const ATTACKS: [string, () => Promise<void>][] = [
+  [
+    'files 20,000 entries in one update: made whole, never seen in part',
+    async () => {
+      const socket = await memberSocket('author');
+      const { r, text } = UPDATES.wide;
+      const reply = socket.requestText(r, text);
+      const seen = new Set<string>();
+      await everyTurn(reply, () =>
+        seen.add(
+          `${stored('postTimeline/wide-0') !== null}/${stored('postTimeline/wide-19999') !== null}`,
+        ),
+      );
+      expect((await reply).s).toBe('ok');
+      expect([...seen].every((s) => s === 'false/false' || s === 'true/true')).toBe(true);
+      expect(stored('postTimeline/wide-12345/p/n')).toBe(12345);
+      socket.close();
+    },
+  ],
+  [
+    'files 40,000 entries in one update: refused with the bound',
+    async () => {
+      const socket = await memberSocket('author');
+      const { r, text } = UPDATES.wider;
+      const reply = await socket.requestText(r, text);
+      expect(reply).toEqual({ s: 'invalid_data', d: expect.stringMatching(/at most 25000/) });
+      expect(stored('postTimeline/wider-0')).toBeNull();
+      socket.close();
+    },
+  ],
+  [
+    'files a long update whose last entry the rules refuse: nothing of it kept',
+    async () => {
+      const socket = await memberSocket('author');
+      const { r, text } = UPDATES.forged;
+      const forged = text.replace(
+        '"puid":"author-forged","description":"a post","n":4999',
+        '"puid":"other","n":4999',
+      );
+      expect((await socket.requestText(r, forged)).s).toBe('permission_denied');
+      expect(stored('postTimeline/forged-0')).toBeNull();
+      socket.close();
+    },
+  ],
+  [
+    'races a long update with a write its check has already looked at: one of them refused',
+    async () => {
+      const [author, rival] = await Promise.all([memberSocket('author'), memberSocket('rival')]);
+      const { r, text } = UPDATES.raced;
+      const long = author.requestText(r, text);
+      // Lands while the long update is being checked, on an entry it checks early.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const short = rival.request('p', {
+        p: '/postTimeline/raced-1/p',
+        d: { uid: 'rival', puid: 'rival-1', n: -1 },
+      });
+      const answers = [(await long).s, (await short).s];
+      expect(answers.filter((s) => s === 'ok')).toHaveLength(1);
+      const kept = stored('postTimeline/raced-1/p/uid');
+      expect(kept).toBe(answers[0] === 'ok' ? 'author' : 'rival');
+      author.close();
+      rival.close();
+    },
+  ],
+];
+
+describe('a backend facing long updates', () => {
+  it.each(ATTACKS)('%s; the others still answered', async (name, attack) => {
+    const slowest = await member.whileAttacked(name, attack);
+    expect(slowest).toBeLessThan(200);
+  });
+});

@@ -9,7 +9,7 @@ import { AUTH_SERVICE, type AuthService } from './auth/auth-service';
 import { toolkitCall } from './testing/toolkit-call';
 import { LOCAL_PROJECT_ID } from './config';
 import { DATABASE_SERVICE, type DatabaseService } from './database/database-module';
-import { WireClient } from './testing/wire-test-client';
+import { repeated, WireClient } from './testing/wire-test-client';
 import { writeTestSettings } from './settings/test-settings';
 import { rawRequest } from './testing/raw-http';
 import { steadyMember, type SteadyMember } from './testing/steady-member';
@@ -118,18 +118,6 @@ async function socketSignedIn(token: string): Promise<WireClient> {
 
 async function memberSocket(uid: string): Promise<WireClient> {
   return socketSignedIn(memberToken(backend, uid));
-}
-
-/** The answers to one request made `times` times in a row on one member's socket. */
-async function repeated(
-  socket: WireClient,
-  times: number,
-  action: string,
-  body: (i: number) => Record<string, unknown>,
-): Promise<string[]> {
-  const statuses = [];
-  for (let i = 0; i < times; i++) statuses.push((await socket.request(action, body(i))).s);
-  return statuses;
 }
 
 /**

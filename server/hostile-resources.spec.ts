@@ -1,10 +1,17 @@
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { createIdTokenService, loadOrCreateSecret } from './auth/id-token';
+import { LOCAL_PROJECT_ID } from './config';
 import { DATABASE_SERVICE, type DatabaseService } from './database/database-module';
-import { WireClient } from './testing/wire-test-client';
+import { repeated, WireClient } from './testing/wire-test-client';
 import { writeTestSettings } from './settings/test-settings';
+import { startBackendProcess } from './testing/backend-process';
 import { steadyMember, type SteadyMember } from './testing/steady-member';
 import { memberToken, startTestBackend, type TestBackend } from './testing/test-backend';
 
@@ -16,6 +23,8 @@ const LIMITS = {
   signedInSocketBytes: 2048 * KIB,
   readBytes: 512 * KIB,
   memberStoredBytes: 2048 * KIB,
+  socketsPerMember: 4,
+  unauthenticatedSockets: 30,
 };
 
 let backend: TestBackend;
@@ -92,12 +101,99 @@ function seedChildren(at: string, count: number): Promise<void> {
   );
 }
 
+/** The status of a request's answer, or 'cut off' when the backend closes the socket first. */
+async function statusOrCutOff(socket: WireClient, answer: Promise<{ s: string }>): Promise<string> {
+  for (;;) {
+    const status = await Promise.race([
+      answer.then((reply) => reply.s),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 20)),
+    ]);
+    if (status !== null) return status;
+    if (!socket.isOpen) return 'cut off';
+  }
+}
+
+/** A database socket as it opens: `hello` is false when the backend closed it at once. */
+async function bareSocket(): Promise<{ ws: WebSocket; hello: boolean }> {
+  const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/.ws?v=5&ns=test`);
+  const hello = await new Promise<boolean>((resolve) => {
+    ws.once('message', () => resolve(true));
+    ws.once('close', () => resolve(false));
+  });
+  return { ws, hello };
+}
+
 function walBytes(): number {
   const wal = path.join(backend.dataDir, 'database.sqlite-wal');
   return fs.statSync(wal, { throwIfNoEntry: false })?.size ?? 0;
 }
 
 const ATTACKS: [string, () => Promise<void>][] = [
+  [
+    'queues onDisconnect writes on three sockets, to keep more than its quota',
+    async () => {
+      const sockets = await Promise.all([1, 2, 3].map(() => memberSocket('leaver')));
+      const value = 'q'.repeat(300 * KIB);
+      const statuses = await Promise.all(
+        sockets.map((socket, s) =>
+          repeated(socket, 6, 'o', (i) => ({ p: `/chatusers/leaver/s${s}q${i}`, d: value })),
+        ),
+      );
+      // Counted as they are queued, on all sockets together: six fit in the quota of 2 MiB.
+      const accepted = statuses.flat().filter((status) => status === 'ok').length;
+      expect(accepted).toBe(6);
+      expect(statuses.flat().filter((status) => status !== 'ok')).toEqual(
+        Array(12).fill('write_too_big'),
+      );
+      for (const socket of sockets) socket.close();
+      const db = backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
+      await expect
+        .poll(() => Object.keys((db.read('/chatusers/leaver') as object | null) ?? {}).length)
+        .toBe(accepted);
+    },
+  ],
+  [
+    'opens more sockets than a member may',
+    async () => {
+      const sockets = await Promise.all([1, 2, 3, 4].map(() => memberSocket('many-sockets')));
+      const fifth = await WireClient.open(backend.port);
+      const refused = await fifth.request('auth', { cred: memberToken(backend, 'many-sockets') });
+      expect(refused.s).toBe('too_many_connections');
+      await expect.poll(() => fifth.isOpen).toBe(false);
+      sockets[0]!.close();
+      await expect
+        .poll(async () => {
+          const again = await WireClient.open(backend.port);
+          const status = (
+            await again.request('auth', { cred: memberToken(backend, 'many-sockets') })
+          ).s;
+          again.close();
+          return status;
+        })
+        .toBe('ok');
+      for (const socket of sockets.slice(1)) socket.close();
+    },
+  ],
+  [
+    'opens sockets without signing in, each with a message half sent',
+    async () => {
+      const opened = await Promise.all(Array.from({ length: 30 }, () => bareSocket()));
+      expect(opened.every((socket) => socket.hello)).toBe(true);
+      for (const { ws } of opened) {
+        ws.send('4');
+        ws.send('x'.repeat(16_384));
+      }
+      expect((await bareSocket()).hello).toBe(false);
+      for (const { ws } of opened) ws.close();
+      await expect
+        .poll(async () => {
+          const again = await bareSocket();
+          again.ws.close();
+          return again.hello;
+        })
+        .toBe(true);
+    },
+  ],
   [
     'sends large writes without a token, twenty at once',
     async () => {
@@ -191,4 +287,103 @@ describe('a backend bounding what hostile clients make it hold', () => {
     const slowest = await member.whileAttacked(name, attack);
     expect(slowest).toBeLessThan(200);
   });
+});
+
+/** Bounds scaled down for a backend process with a heap of `HEAP_MIB`, about four times them. */
+const HEAP_MIB = 160;
+const PROCESS_LIMITS = {
+  messageBytes: 2 * MIB,
+  signedInSocketBytes: 8 * MIB,
+  memberStoredBytes: 8 * MIB,
+  memberHeldBytes: 8 * MIB,
+  unauthenticatedHeldBytes: 8 * MIB,
+  processHeldBytes: 40 * MIB,
+  socketsPerMember: 3,
+  unauthenticatedSockets: 40,
+};
+
+describe('a backend process with a realistic heap', () => {
+  const running: ChildProcess[] = [];
+  afterAll(() => running.forEach((proc) => proc.kill('SIGKILL')));
+
+  it('outlives members and clients without a token who fill every bound at once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-heap-'));
+    const settingsFile = writeTestSettings({ limits: PROCESS_LIMITS } as never);
+    const { proc, port } = await startBackendProcess(dataDir, running, {
+      nodeArgs: [`--max-old-space-size=${HEAP_MIB}`],
+      env: { SETTINGS_FILE: settingsFile },
+    });
+    const tokens = createIdTokenService(loadOrCreateSecret(dataDir), LOCAL_PROJECT_ID);
+    const signedIn = async (uid: string): Promise<WireClient> => {
+      const socket = await WireClient.open(port);
+      await socket.request('auth', { cred: memberToken({ context: { tokens } }, uid) });
+      return socket;
+    };
+    const steady = await signedIn('steady');
+    let attacking = true;
+    let slowest = 0;
+    const probing = (async () => {
+      for (let round = 0; attacking; round++) {
+        const started = performance.now();
+        expect((await steady.request('p', { p: '/chatusers/steady/probe', d: round })).s).toBe(
+          'ok',
+        );
+        expect((await steady.request('g', { p: '/chatusers/steady/probe', q: {} })).d).toBe(round);
+        slowest = Math.max(slowest, performance.now() - started);
+      }
+    })();
+
+    const value = 'h'.repeat(1.5 * MIB);
+    const members = Array.from({ length: 10 }, (_, m) => `hoarder${m}`);
+    const queued = members.flatMap((uid) =>
+      [0, 1, 2].map(async (s) => {
+        const socket = await signedIn(uid);
+        const statuses = [];
+        for (let i = 0; i < 8 && socket.isOpen; i++) {
+          const body = { p: `/chatusers/${uid}/s${s}q${i}`, d: value };
+          statuses.push(await statusOrCutOff(socket, socket.request('o', body)));
+        }
+        return { socket, statuses };
+      }),
+    );
+    const halfSent = Array.from({ length: 45 }, async () => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=test`);
+      await new Promise((resolve) => ws.once('message', resolve).once('close', resolve));
+      if (ws.readyState !== WebSocket.OPEN) return ws;
+      ws.send('16');
+      for (let i = 0; i < 12; i++) ws.send('x'.repeat(16_384));
+      return ws;
+    });
+    const attacks = await Promise.all(queued);
+    const sockets = await Promise.all(halfSent);
+
+    expect([proc.exitCode, proc.signalCode]).toEqual([null, null]);
+    const okOf = (statuses: string[]): number => statuses.filter((s) => s === 'ok').length;
+    const open = attacks.filter((a) => a.socket.isOpen);
+    // The process holds at most its bound of queued writes, beside the small part of each
+    // socket that is not counted; a socket cut off has run its writes and holds nothing.
+    const held = open.reduce((sum, a) => sum + okOf(a.statuses), 0);
+    expect(held * value.length).toBeLessThanOrEqual(
+      PROCESS_LIMITS.processHeldBytes + open.length * 64 * KIB,
+    );
+    const accepted = attacks.reduce((sum, a) => sum + okOf(a.statuses), 0);
+    expect(held).toBeGreaterThan(0);
+    expect(sockets.filter((ws) => ws.readyState === WebSocket.OPEN).length).toBeLessThanOrEqual(
+      PROCESS_LIMITS.unauthenticatedSockets,
+    );
+    const rss = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${proc.pid}/status`, 'utf8'));
+    const cut = attacks.length - open.length;
+    console.info(
+      `heap ${HEAP_MIB} MiB: ${accepted} queued writes of 1.5 MiB taken, ${held} held at the end, ${cut} sockets cut off, process RSS ${Math.round(Number(rss?.[1]) / 1024)} MiB, slowest steady answer ${slowest.toFixed(0)} ms`,
+    );
+    attacking = false;
+    await probing;
+    // The attack streams 360 MB at the process in a few seconds; about 0.4 to 0.9 s measured.
+    expect(slowest).toBeLessThan(3000);
+    for (const { socket } of attacks) socket.close();
+    for (const ws of sockets) ws.close();
+    steady.close();
+    proc.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }, 60_000);
 });

@@ -16,6 +16,7 @@ import { MemberQuota } from './member-quota';
 import { RealtimeTree } from './realtime-tree';
 import { isRestRequest, restHandler } from './rest-handler';
 import { Rules } from './rules';
+import { SocketCensus } from './socket-census';
 import { parsePath } from './path';
 import { applyMerge, applySet, mergeEntries } from './writes';
 import { TreeStore } from './store';
@@ -23,6 +24,7 @@ import { TreeStore } from './store';
 export const DATABASE_SERVICE = 'database';
 
 const HEARTBEAT_MS = 30_000;
+const RECOUNT_MS = 1000;
 
 const RULES_FILE = 'database.rules.json';
 const DEFAULT_RULES = fileURLToPath(new URL(`./${RULES_FILE}`, import.meta.url));
@@ -93,7 +95,13 @@ export function databaseModule(ctx: BackendContext): BackendModule {
   const held = new HeldBytes(limits.processHeldBytes, (holder) =>
     holder === NO_TOKEN ? limits.unauthenticatedHeldBytes : limits.memberHeldBytes,
   );
+  const census = new SocketCensus(limits.socketsPerMember, limits.unauthenticatedSockets);
   const sessions = new Map<string, DatabaseSession>();
+  // Answers drain from the sockets between their sends: what they hold is counted again.
+  const recount = setInterval(() => {
+    for (const session of sessions.values()) session.holdOrCutOff();
+  }, RECOUNT_MS);
+  recount.unref();
   // A socket that stops answering pings is closed, so its onDisconnect writes run.
   const answered = new WeakSet<WebSocket>();
   const heartbeat = setInterval(() => {
@@ -142,6 +150,10 @@ export function databaseModule(ctx: BackendContext): BackendModule {
       if (url.pathname !== '/.ws') return false;
       if (ctx.config.logRequests) ctx.log.info(`GET ${redactUrl(req.url ?? '/')} 101 websocket`);
       wss.handleUpgrade(req, socket, head, (ws) => {
+        if (!census.open()) {
+          ws.close(1013, 'too many connections without a member');
+          return;
+        }
         answered.add(ws);
         ws.on('pong', () => answered.add(ws));
         const host = req.headers.host ?? `127.0.0.1:${ctx.config.port}`;
@@ -156,7 +168,7 @@ export function databaseModule(ctx: BackendContext): BackendModule {
         const id = crypto.randomUUID();
         const session: DatabaseSession = new DatabaseSession(
           ws,
-          { tree, rules, tokens: ctx.tokens, log: ctx.log, limits, quota, onSignIn },
+          { tree, rules, tokens: ctx.tokens, log: ctx.log, limits, quota, held, census, onSignIn },
           host,
           id,
         );
@@ -167,6 +179,7 @@ export function databaseModule(ctx: BackendContext): BackendModule {
     },
     async close() {
       clearInterval(heartbeat);
+      clearInterval(recount);
       stopRevocations?.();
       // Sessions apply their onDisconnect writes as they close, before the store shuts.
       const closed = [...wss.clients].map(

@@ -1,6 +1,7 @@
 import type WebSocket from 'ws';
 import type { IdTokenService } from '../auth/id-token';
 import type { Logger } from '../http/log';
+import { HeldShare, type HeldBytes, NO_TOKEN } from '../http/held-bytes';
 import type { Limits } from '../settings/limits';
 import { ReadTooBigError } from './bounded-read';
 import { FrameAssembler, requestNumberOf } from './frame-assembler';
@@ -8,8 +9,9 @@ import { nodeHash } from './hash';
 import type { MemberQuota } from './member-quota';
 import { SlicedInbox } from './sliced-inbox';
 import { inSlices, SLICED_ENTRIES, updateInSlices } from './sliced-update';
+import type { SocketCensus } from './socket-census';
 import { InvalidDataError, jsonSize } from './node';
-import { type DbPath, InvalidPathError, parsePath, pathText } from './path';
+import { contains, type DbPath, InvalidPathError, parsePath, pathText } from './path';
 import { InvalidQueryError, parseQuery, parseWireQuery, type QuerySpec } from './query';
 import { type RealtimeTree, StoreError, type Subscriber } from './realtime-tree';
 import type { RuleAuth, Rules } from './rules';
@@ -30,6 +32,10 @@ export interface SessionDeps {
   log: Logger;
   limits: Limits;
   quota: MemberQuota;
+  /** What the process holds for its clients: this socket's share follows who is signed in. */
+  held: HeldBytes;
+  /** Sockets per member; the module has counted this one as not signed in. */
+  census: SocketCensus;
   now?: () => number;
   /** Called as a member signs in on this socket, before its next request is handled. */
   onSignIn?: (uid: string) => void;
@@ -50,9 +56,11 @@ interface TaggedListen {
 
 interface DisconnectOp {
   path: DbPath;
-  /** A set carries `data`; a merge carries `entries` of relative paths. */
-  data?: unknown;
-  entries?: [DbPath, unknown][];
+  merge: boolean;
+  /** The value's JSON: held as text, it costs what it is counted as until it runs. */
+  text: string;
+  /** What it counts against its member's quota until it runs. */
+  bytes: number;
   /** Who queued it: the rules are checked for that member again when it runs. */
   auth: RuleAuth | null;
 }
@@ -68,6 +76,13 @@ class RequestError extends Error {
 }
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/**
+ * What every socket may hold without counting against its member's and the process's bounds:
+ * the small answers and requests of a steady client go on while others fill those bounds.
+ */
+const UNCOUNTED_BYTES = 64 * 1024;
+/** What one socket's frames may bring in one turn of the loop before its reading pauses. */
+const TURN_BYTES = 256 * 1024;
 
 const DENIED = new RequestError('permission_denied', 'Permission denied');
 const WRITE_TOO_BIG = new RequestError('write_too_big', 'Data to write exceeds the maximum size');
@@ -75,6 +90,21 @@ const OVER_QUOTA = new RequestError(
   'write_too_big',
   'The data this member keeps in the database would exceed its quota',
 );
+const QUEUE_FULL = new RequestError(
+  'write_too_big',
+  'The onDisconnect writes of this connection would exceed what it may hold',
+);
+const TOO_MANY_SOCKETS = new RequestError(
+  'too_many_connections',
+  'This member has as many connections open as it may',
+);
+
+function partition<T>(items: readonly T[], test: (item: T) => boolean): [T[], T[]] {
+  const yes: T[] = [];
+  const no: T[] = [];
+  for (const item of items) (test(item) ? yes : no).push(item);
+  return [yes, no];
+}
 
 /** Places and sizes of what a write keeps, for the member quota; a removal keeps nothing. */
 function keptBy(path: DbPath, entries: readonly [DbPath, unknown][]): [DbPath, number][] {
@@ -89,11 +119,17 @@ export class DatabaseSession implements Subscriber {
   private authTimer: NodeJS.Timeout | undefined;
   private readonly inbox = new SlicedInbox((text) => this.onMessage(text));
   private readonly frames = new FrameAssembler(() =>
-    Math.min(this.deps.limits.messageBytes, this.socketBytes() - this.ws.bufferedAmount),
+    Math.min(
+      this.deps.limits.messageBytes,
+      this.socketBytes() - this.ws.bufferedAmount - this.queuedBytes,
+    ),
   );
   private readonly listens = new Map<string, DbPath>();
   private readonly tagged = new Map<number, TaggedListen>();
   private disconnectOps: DisconnectOp[] = [];
+  private queuedBytes = 0;
+  private readThisTurn = 0;
+  private readonly share: HeldShare;
   private closed = false;
   private readonly now: () => number;
 
@@ -104,6 +140,7 @@ export class DatabaseSession implements Subscriber {
     sessionId: string,
   ) {
     this.now = deps.now ?? Date.now;
+    this.share = new HeldShare(deps.held, NO_TOKEN);
     this.send(
       JSON.stringify({
         t: 'c',
@@ -121,15 +158,32 @@ export class DatabaseSession implements Subscriber {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     this.ws.send(frame, { binary: false });
     // A client that does not read what it asked for is cut off rather than buffered for.
-    if (this.waitingBytes() > this.socketBytes()) this.cutOff();
+    this.holdOrCutOff();
   }
 
+  /** What this socket makes the process hold: parts, messages, answers, queued writes. */
   private waitingBytes(): number {
-    return this.ws.bufferedAmount + this.frames.held + this.inbox.held;
+    return this.ws.bufferedAmount + this.frames.held + this.inbox.held + this.queuedBytes;
+  }
+
+  /**
+   * Counts what the socket holds against its own bound, its member's and the process's; a
+   * socket over one of them is cut off. Also run from time to time, as sent answers drain.
+   */
+  holdOrCutOff(): void {
+    if (!this.closed && !this.holds(this.waitingBytes())) this.cutOff();
+  }
+
+  /** Whether the socket may hold `bytes`; its share is set to them if it may. */
+  private holds(bytes: number): boolean {
+    return (
+      bytes <= this.socketBytes() && this.share.holdExactly(Math.max(0, bytes - UNCOUNTED_BYTES))
+    );
   }
 
   private cutOff(): void {
     this.inbox.clear();
+    this.share.releaseAll();
     this.ws.terminate();
   }
 
@@ -140,10 +194,19 @@ export class DatabaseSession implements Subscriber {
   }
 
   private onFrame(frame: Buffer): void {
+    this.readThisTurn += frame.length;
+    if (this.readThisTurn > TURN_BYTES && !this.ws.isPaused) {
+      // A client streaming large messages is read a part at a time, the others between.
+      this.ws.pause();
+      setImmediate(() => {
+        this.readThisTurn = 0;
+        if (!this.closed) this.ws.resume();
+      });
+    }
     const assembled = this.frames.take(frame);
     if (assembled.kind === 'message') {
       this.inbox.push(assembled.text);
-      if (this.waitingBytes() > this.socketBytes()) this.cutOff();
+      this.holdOrCutOff();
     } else if (assembled.kind === 'too-big') {
       const r = requestNumberOf(assembled.head);
       if (r !== null) this.reply({ r }, WRITE_TOO_BIG.status, WRITE_TOO_BIG.message);
@@ -251,9 +314,14 @@ export class DatabaseSession implements Subscriber {
       this.reply(request, 'invalid_token', 'Invalid or expired ID token');
       return;
     }
-    this.setAuth({ uid: claims.sub, token: { ...claims } });
-    this.credential = cred as string;
+    // The member's earlier session ends first: it no longer counts among its sockets.
     this.deps.onSignIn?.(claims.sub);
+    if (!this.setAuth({ uid: claims.sub, token: { ...claims } })) {
+      this.reply(request, TOO_MANY_SOCKETS.status, TOO_MANY_SOCKETS.message);
+      this.ws.close(1008, 'too many connections');
+      return;
+    }
+    this.credential = cred as string;
     this.expireAt(claims.exp * 1000);
     this.reply(request, 'ok', { auth: claims, expires: claims.exp });
   }
@@ -281,9 +349,12 @@ export class DatabaseSession implements Subscriber {
    * the client is told (its listeners fail); after a refused or expired token it is not, since
    * the client then reconnects with a fresh token and listens again.
    */
-  private setAuth(auth: RuleAuth | null, tell = true): void {
+  private setAuth(auth: RuleAuth | null, tell = true): boolean {
+    if (!this.deps.census.move(this.uid, auth?.uid ?? null)) return false;
     if (auth === null) clearTimeout(this.authTimer);
     this.auth = auth;
+    this.share.moveTo(auth?.uid ?? NO_TOKEN);
+    this.holdOrCutOff();
     const { tree, rules } = this.deps;
     for (const [key, path] of this.listens) {
       if (rules.canRead(path, auth, tree)) continue;
@@ -297,6 +368,7 @@ export class DatabaseSession implements Subscriber {
       this.tagged.delete(tag);
       if (tell) this.push('c', { p: pathText(listen.path), q: [listen.wireQuery] });
     }
+    return true;
   }
 
   private path(body: Record<string, unknown>, allowPriority = false): DbPath {
@@ -462,22 +534,44 @@ export class DatabaseSession implements Subscriber {
       );
     // Cancelling only drops this session's own queued writes, so it needs no grant.
     if (request.a === 'oc') {
-      this.disconnectOps = this.disconnectOps.filter(
-        (op) => !(op.path.length >= path.length && path.every((k, i) => op.path[i] === k)),
-      );
-    } else if (request.a === 'o') {
-      // Checked now so that a bad value or a refused write is answered at once; checked
-      // again when it runs, against the data of that moment.
-      this.requireWrite(planSet(this.deps.tree, path, body['d'], now), now);
-      this.checkQuota(keptBy(path, [[[], body['d'] ?? null]]));
-      this.disconnectOps.push({ path, data: body['d'], auth });
+      const [dropped, kept] = partition(this.disconnectOps, (op) => contains(path, op.path));
+      this.disconnectOps = kept;
+      for (const op of dropped) this.unqueue(op);
     } else {
-      const entries = mergeEntries(path, body['d']);
-      this.requireWrite(planMerge(this.deps.tree, path, entries, now), now);
-      this.checkQuota(keptBy(path, entries));
-      this.disconnectOps.push({ path, entries, auth });
+      const merge = request.a === 'om';
+      const value = body['d'] ?? null;
+      const entries: [DbPath, unknown][] = merge ? mergeEntries(path, value) : [[[], value]];
+      const text = JSON.stringify(value);
+      const kept: [DbPath, number][] = merge
+        ? keptBy(path, entries)
+        : [[path, value === null ? 0 : Buffer.byteLength(text)]];
+      // The cheap bounds first: a full queue is refused before the write is planned.
+      if (!this.holds(this.waitingBytes() + text.length)) throw QUEUE_FULL;
+      try {
+        this.checkQuota(kept);
+        // Checked now so that a bad value or a refused write is answered at once; checked
+        // again when it runs, against the data of that moment.
+        const plan = merge
+          ? planMerge(this.deps.tree, path, entries, now)
+          : planSet(this.deps.tree, path, value, now);
+        this.requireWrite(plan, now);
+      } catch (error) {
+        this.holds(this.waitingBytes());
+        throw error;
+      }
+      const bytes = kept.reduce((sum, [, size]) => sum + size, 0);
+      this.disconnectOps.push({ path, merge, text, bytes, auth });
+      this.queuedBytes += text.length;
+      this.deps.quota.queue(this.writer, bytes);
     }
     this.reply(request, 'ok');
+  }
+
+  /** A queued write leaves the counts when it runs or is dropped. */
+  private unqueue(op: DisconnectOp): void {
+    this.queuedBytes -= op.text.length;
+    this.holds(this.waitingBytes());
+    this.deps.quota.unqueue(op.auth?.uid ?? '', op.bytes);
   }
 
   /** The signed-in member, if any. */
@@ -495,6 +589,7 @@ export class DatabaseSession implements Subscriber {
     this.credential = null;
     // Nothing the member queued runs once its account is gone or its password changed.
     this.inbox.clear();
+    for (const op of this.disconnectOps) this.unqueue(op);
     this.disconnectOps = [];
     this.setAuth(null, false);
     this.push('ac', { s: 'expired_token', d: 'Auth token is no longer valid.' });
@@ -517,28 +612,34 @@ export class DatabaseSession implements Subscriber {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.authTimer);
+    this.deps.census.close(this.uid);
     const { tree, log } = this.deps;
     for (const path of this.listens.values()) tree.unlisten(path, this);
     for (const [tag, listen] of this.tagged) tree.unlistenQuery(listen.path, listen.key, tag, this);
     this.listens.clear();
     this.tagged.clear();
     for (const op of this.disconnectOps) {
+      this.unqueue(op);
       try {
         const now = this.now();
-        const plan = op.entries
-          ? planMerge(tree, op.path, op.entries, now)
-          : planSet(tree, op.path, op.data, now);
+        const value = JSON.parse(op.text) as unknown;
+        const entries: [DbPath, unknown][] = op.merge
+          ? mergeEntries(op.path, value)
+          : [[[], value]];
+        const plan = op.merge
+          ? planMerge(tree, op.path, entries, now)
+          : planSet(tree, op.path, value, now);
         if (!this.allowed(plan, op.auth, now)) {
           log.warn(`database: disconnect write at ${pathText(op.path)} refused by the rules`);
           continue;
         }
         plan.apply();
-        const entries = op.entries ?? [[[], op.data ?? null]];
         this.deps.quota.record(op.auth?.uid ?? '', keptBy(op.path, entries));
       } catch (error) {
         log.error(`database: disconnect write at ${pathText(op.path)} failed`, error);
       }
     }
     this.disconnectOps = [];
+    this.share.releaseAll();
   }
 }

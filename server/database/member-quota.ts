@@ -14,6 +14,8 @@ interface Written {
 export class MemberQuota {
   private readonly written = new PathTrie<Written>();
   private readonly totals = new Map<string, number>();
+  /** Bytes of writes queued to run later (onDisconnect), counted as kept from the start. */
+  private readonly queued = new Map<string, number>();
 
   constructor(private readonly limit: number) {}
 
@@ -21,9 +23,19 @@ export class MemberQuota {
     return this.totals.get(uid) ?? 0;
   }
 
+  queue(uid: string, bytes: number): void {
+    this.queued.set(uid, (this.queued.get(uid) ?? 0) + bytes);
+  }
+
+  unqueue(uid: string, bytes: number): void {
+    const left = (this.queued.get(uid) ?? 0) - bytes;
+    if (left > 0) this.queued.set(uid, left);
+    else this.queued.delete(uid);
+  }
+
   /** Whether the member may make these writes (place, size) without going over the quota. */
   allows(uid: string, writes: readonly [DbPath, number][]): boolean {
-    let total = this.stored(uid);
+    let total = this.stored(uid) + (this.queued.get(uid) ?? 0);
     let added = 0;
     for (const [path, bytes] of writes) {
       added += bytes;

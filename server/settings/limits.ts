@@ -13,6 +13,9 @@ export interface Limits {
   signedInSocketBytes: number;
   listenersPerSocket: number;
   disconnectOpsPerSocket: number;
+  /** Database sockets one member may have signed in at once, and sockets without a member in all. */
+  socketsPerMember: number;
+  unauthenticatedSockets: number;
   /** One REST write body sent without a token. */
   unauthenticatedBodyBytes: number;
   /**
@@ -67,6 +70,8 @@ export const DEFAULT_LIMITS: Limits = {
   signedInSocketBytes: 48 * MIB,
   listenersPerSocket: 1000,
   disconnectOpsPerSocket: 200,
+  socketsPerMember: 20,
+  unauthenticatedSockets: 1000,
   unauthenticatedBodyBytes: 256 * KIB,
   memberHeldBytes: 128 * MIB,
   unauthenticatedHeldBytes: 64 * MIB,

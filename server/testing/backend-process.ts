@@ -7,9 +7,18 @@ import { type ChildProcess, spawn } from 'node:child_process';
 export async function startBackendProcess(
   dataDir: string,
   running: ChildProcess[] = [],
+  options: { nodeArgs?: string[]; env?: Record<string, string> } = {},
 ): Promise<{ proc: ChildProcess; port: number }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_REQUESTS: '0', APP_DIR: dataDir },
+  const args = [...(options.nodeArgs ?? []), '--import', 'tsx', 'server/main.ts'];
+  const proc = spawn(process.execPath, args, {
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      LOG_REQUESTS: '0',
+      APP_DIR: dataDir,
+      ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   running.push(proc);

@@ -130,3 +130,15 @@ export class WireClient {
     this.ws.close();
   }
 }
+
+/** The answers to one request made `times` times in a row on one socket. */
+export async function repeated(
+  socket: WireClient,
+  times: number,
+  action: string,
+  body: (i: number) => Record<string, unknown>,
+): Promise<string[]> {
+  const statuses = [];
+  for (let i = 0; i < times; i++) statuses.push((await socket.request(action, body(i))).s);
+  return statuses;
+}

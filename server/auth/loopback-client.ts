@@ -4,7 +4,7 @@ import net from 'node:net';
 /** Headers a proxy adds: a request that carries one came from elsewhere, whatever its socket. */
 const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
 
-function isLoopbackAddress(address: string | undefined): boolean {
+export function isLoopbackAddress(address: string | undefined): boolean {
   if (address === undefined) return false;
   const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
   if (net.isIPv4(plain)) return plain.startsWith('127.');

@@ -290,7 +290,7 @@ describe('a post shared, sent as a message, opened from the wall, and pushes', (
         .evaluate((el) =>
           (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
         );
-    /** Scrolls to the end until `count` cells show, never past a page that came. */
+    /** Scrolls to the end until at least `count` cells show: a page that leaves room loads the next itself. */
     const scrollUntil = (count: number) =>
       expect
         .poll(
@@ -301,7 +301,7 @@ describe('a post shared, sent as a message, opened from the wall, and pushes', (
           },
           { timeout: 15_000, interval: 700 },
         )
-        .toBe(count);
+        .toBeGreaterThanOrEqual(count);
 
     await scrollUntil(20);
     await scrollUntil(40);

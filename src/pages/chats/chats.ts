@@ -268,7 +268,7 @@ export class ChatsPage implements OnInit, OnDestroy {
 
   protected doInfinite(event: Event): void {
     const handle = event.target as unknown as ScrollHandle;
-    if (this.infinit) {
+    if (this.infinit || !this.store.mayHoldOlder()) {
       void handle.complete();
       return;
     }

@@ -210,6 +210,10 @@ export class NotificationPage implements OnInit, OnDestroy {
   // ------------------------------------------------------------------ older pages
 
   protected doInfinite(event: Event): void {
+    if (!this.store.mayHoldOlder()) {
+      void (event.target as unknown as ScrollHandle).complete();
+      return;
+    }
     this.reActiveInfinite = nextPageAfterPause(event, (handle) => void this.loadchat(handle));
   }
 

@@ -50,6 +50,11 @@ export class LiveWindowRows<T extends TimedRow> {
     return [...this.rows.values()].sort(newerFirst);
   }
 
+  /** Whether rows older than those held may exist: a window that is not full holds the whole list. */
+  mayHoldOlder(): boolean {
+    return this.rows.size >= this.windowSize;
+  }
+
   /** Where the next older page starts: the smallest key held, "" when nothing is. */
   oldestKey(): string {
     let oldest = '';

@@ -50,11 +50,11 @@ const profile = (uid: string, name: string) => ({
   ORDER: 0,
   goodlike: false,
 });
-const post = (uid: string, puid: string) => ({
+const post = (uid: string, puid: string, numlike = 0) => ({
   uid,
   puid,
   descriptionen: 'hi',
-  numlike: 1,
+  numlike,
   numcomment: 0,
   like: false,
 });
@@ -67,6 +67,8 @@ const comment = (uid: string, puid: string) => ({
 
 const DATA = {
   chatusers: { ann: profile('ann', 'Ann'), bob: profile('bob', 'Bob'), cid: profile('cid', 'Cid') },
+  // Each member's one entry per act, found by the lookups beside: Cid subscribes to Ann, Bob to
+  // Cid; Cid likes Ann's post, Bob Cid's; Cid reviews Ann, Bob Cid.
   buddychats: {
     ann: {
       cid: { m1: { sentby: 'cid', message: 'private to Ann' } },
@@ -80,21 +82,25 @@ const DATA = {
   notifications: {
     ann: { n1: { meuid: 'cid', type: 'like', puid: 'annP1', newnotification: true } },
   },
-  fireGOODREVIEW: { ann: { s1: { uid: 'cid' } } },
+  fireGOODREVIEW: { ann: { s1: { uid: 'cid' } }, cid: { s9: { uid: 'bob' } } },
+  subscriberkeys: { ann: { cid: 's1' }, cid: { bob: 's9' } },
   fireGOODREVIEWING: { ann: { s1: { uid: 'cid' } } },
-  fireBADREVIEW: { ann: { b1: { uid: 'cid' } } },
+  fireBADREVIEW: { ann: { b1: { uid: 'cid' } }, cid: { b7: { uid: 'bob' } } },
+  badreviewkeys: { ann: { cid: 'b1' }, cid: { bob: 'b7' } },
   fireblockuser: { ann: { x1: { uid: 'bob' } } },
   blockedby: { bob: { cid: true } },
   firereportuser: { ann: { x1: { uid: 'bob' } } },
   firehidecontent: { ann: { x1: { uid: 'ann', puid: 'bobP1' } } },
   firereportcontent: { ann: { x1: { uid: 'ann', puid: 'bobP1' } } },
   userdevices: { ann: { d1: { user: 'ann', tokens: 'ann-device', connect: true } } },
-  posts: { p1: post('ann', 'annP1') },
-  postsPersonal: { ann: { p1: post('ann', 'annP1') } },
-  postTimeline: { ann: { t1: post('cid', 'cidP1') } },
-  wall: { FOOD: { w1: post('ann', 'annP1') } },
+  posts: { p1: post('ann', 'annP1', 1) },
+  postsPersonal: { ann: { p1: post('ann', 'annP1', 1) } },
+  postTimeline: { ann: { t1: post('cid', 'cidP1', 1) } },
+  wall: { FOOD: { w1: post('ann', 'annP1', 1) } },
   postcopies: { ann: { annP1: { readers: { cid: true }, walls: { FOOD: true } } } },
-  postlikes: { annP1: { l1: { uid: 'cid' } } },
+  postlikes: { annP1: { l1: { uid: 'cid' } }, cidP1: { l5: { uid: 'bob' } } },
+  likekeys: { annP1: { cid: 'l1' }, cidP1: { bob: 'l5' } },
+  likecounts: { annP1: 1, cidP1: 1 },
   comments: { ann: { c1: comment('cid', 'cidC1') } },
   commentspost: { annP1: { c1: comment('cid', 'cidC2') } },
   respondcomments: { cidC1: { r1: comment('cid', 'cidR1') } },
@@ -321,6 +327,107 @@ const ATTACKS: Access[] = [
   },
   { what: 'removes Cid’s review of Ann', kind: 'remove', path: 'fireBADREVIEW/ann/b1' },
   { what: 'likes Ann’s post as Cid', kind: 'push', path: 'postlikes/annP1', value: { uid: 'cid' } },
+  {
+    what: 'counts himself among Ann’s subscribers without an entry',
+    kind: 'update',
+    path: 'chatusers/ann',
+    value: { GOODREVIEW: increment(1), goodlike: true },
+  },
+  {
+    what: 'subscribes to Ann with an entry and no lookup',
+    kind: 'push',
+    path: 'fireGOODREVIEW/ann',
+    value: { uid: 'bob' },
+  },
+  {
+    what: 'subscribes to Cid a second time, counted',
+    kind: 'update',
+    path: '/',
+    value: {
+      'fireGOODREVIEW/cid/s8': { uid: 'bob' },
+      'subscriberkeys/cid/bob': 's8',
+      'chatusers/cid/GOODREVIEW': increment(1),
+    },
+  },
+  {
+    what: 'subscribes to Ann counted twice',
+    kind: 'update',
+    path: '/',
+    value: {
+      'fireGOODREVIEW/ann/s8': { uid: 'bob' },
+      'subscriberkeys/ann/bob': 's8',
+      'chatusers/ann/GOODREVIEW': increment(2),
+    },
+  },
+  {
+    what: 'subscribes to Ann uncounted',
+    kind: 'update',
+    path: '/',
+    value: { 'fireGOODREVIEW/ann/s8': { uid: 'bob' }, 'subscriberkeys/ann/bob': 's8' },
+  },
+  {
+    what: 'unsubscribes from Cid and keeps the count',
+    kind: 'update',
+    path: '/',
+    value: { 'fireGOODREVIEW/cid/s9': null, 'subscriberkeys/cid/bob': null },
+  },
+  {
+    what: 'subscribes to himself',
+    kind: 'update',
+    path: '/',
+    value: {
+      'fireGOODREVIEW/bob/s8': { uid: 'bob' },
+      'subscriberkeys/bob/bob': 's8',
+      'chatusers/bob/GOODREVIEW': increment(1),
+    },
+  },
+  {
+    what: 'likes Cid’s post a second time, counted',
+    kind: 'update',
+    path: '/',
+    value: {
+      'postlikes/cidP1/l6': { uid: 'bob' },
+      'likekeys/cidP1/bob': 'l6',
+      'likecounts/cidP1': increment(1),
+    },
+  },
+  {
+    what: 'files a second like of Cid’s post',
+    kind: 'push',
+    path: 'postlikes/cidP1',
+    value: { uid: 'bob' },
+  },
+  {
+    what: 'sets the like count of Ann’s post',
+    kind: 'set',
+    path: 'likecounts/annP1',
+    value: 999999,
+  },
+  { what: 'removes the like count of Ann’s post', kind: 'remove', path: 'likecounts/annP1' },
+  {
+    what: 'sets the like count of Ann’s wall copy',
+    kind: 'set',
+    path: 'wall/FOOD/w1/numlike',
+    value: 999999,
+  },
+  {
+    what: 'sets the like count of Ann’s own copy',
+    kind: 'update',
+    path: 'postsPersonal/ann/p1',
+    value: { numlike: 2 ** 53 - 1, like: true },
+  },
+  {
+    what: 'sets the like count of a copy in Ann’s timeline',
+    kind: 'set',
+    path: 'postTimeline/ann/t1/numlike',
+    value: 2,
+  },
+  {
+    what: 'files a second bad review of Cid',
+    kind: 'push',
+    path: 'fireBADREVIEW/cid',
+    value: { uid: 'bob' },
+  },
   { what: 'removes Cid’s like', kind: 'remove', path: 'postlikes/annP1/l1' },
   { what: 'publishes a post as Ann', kind: 'push', path: 'posts', value: post('ann', 'annP9') },
   {
@@ -552,22 +659,25 @@ const LEGITIMATE: Access[] = [
     value: { owner: 'bob', groupimage: 'k', msgboard: '' },
   },
   {
-    what: 'Bob subscribes to Ann',
-    kind: 'push',
-    path: 'fireGOODREVIEW/ann',
-    value: { uid: 'bob' },
-  },
-  {
-    what: 'Bob counts himself among Ann’s subscribers',
+    what: 'Bob subscribes to Ann: his entry, its lookup and one more on her count',
     kind: 'update',
-    path: 'chatusers/ann',
-    value: { GOODREVIEW: increment(1), goodlike: true },
+    path: '/',
+    value: {
+      'fireGOODREVIEW/ann/s2': { uid: 'bob' },
+      'subscriberkeys/ann/bob': 's2',
+      'chatusers/ann/GOODREVIEW': increment(1),
+      'chatusers/ann/goodlike': true,
+    },
   },
   {
-    what: 'Bob counts down by a transaction',
-    kind: 'transaction',
-    path: 'chatusers/ann/GOODREVIEW',
-    value: 1,
+    what: 'Bob unsubscribes: his entry, its lookup and one off her count',
+    kind: 'update',
+    path: '/',
+    value: {
+      'fireGOODREVIEW/ann/s2': null,
+      'subscriberkeys/ann/bob': null,
+      'chatusers/ann/GOODREVIEW': increment(-1),
+    },
   },
   {
     what: 'Bob writes back the counters he read',
@@ -581,7 +691,22 @@ const LEGITIMATE: Access[] = [
     path: 'firebusiness/FOOD/ann',
     value: { GOODREVIEW: 1, ORDER: 0 },
   },
-  { what: 'Bob likes Ann’s post', kind: 'push', path: 'postlikes/annP1', value: { uid: 'bob' } },
+  {
+    what: 'Bob likes Ann’s post: his entry, its lookup and one more on its count',
+    kind: 'update',
+    path: '/',
+    value: {
+      'postlikes/annP1/l2': { uid: 'bob' },
+      'likekeys/annP1/bob': 'l2',
+      'likecounts/annP1': increment(1),
+    },
+  },
+  {
+    what: 'Bob reviews Ann badly, once',
+    kind: 'update',
+    path: '/',
+    value: { 'fireBADREVIEW/ann/b2': { uid: 'bob' }, 'badreviewkeys/ann/bob': 'b2' },
+  },
   {
     what: 'Bob writes the like into Ann’s copies',
     kind: 'update',

@@ -205,9 +205,12 @@ describe('directory copies', () => {
 
     // The counters a screen read earlier are stale: the stored profile now says 4.
     await chat.updateN(1);
-    await set(ref(kim.db, `chatusers/${kim.uid}/GOODREVIEW`), 4);
+    await set(ref(kim.db, `chatusers/${kim.uid}/GENERALREVIEW`), 4);
     await expect(chat.updatebusinessREVIEW('FOOD', kim.profile, 0, 0, 0, 0)).resolves.toBe(true);
-    expect(await readAt<DirectoryEntry>(kim, path)).toMatchObject({ GOODREVIEW: 4, BADREWIEW: 0 });
+    expect(await readAt<DirectoryEntry>(kim, path)).toMatchObject({
+      GENERALREVIEW: 4,
+      BADREWIEW: 0,
+    });
     await expect(chat.updatebusinessREVIEW('SHOES', kim.profile, 1, 1, 1, 1)).resolves.toBe(false);
     expect(await readAt(kim, `firebusiness/SHOES`)).toBeNull();
 

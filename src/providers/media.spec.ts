@@ -1,5 +1,5 @@
 import { getBytes, getMetadata, ref as storageRef } from 'firebase/storage';
-import { get, push, ref } from 'firebase/database';
+import { get, ref } from 'firebase/database';
 import { publishedPost } from '../testing/published-post';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
@@ -341,7 +341,7 @@ describe('removing a post', () => {
   it('removes the copies of every timeline and wall it was filed in, and always completes', async () => {
     const [kim, lee, max] = [await member('Kim'), await member('Lee'), await member('Max')];
     // Lee subscribes; Max read it when it was published and has left since.
-    await push(ref(lee.db, `fireGOODREVIEW/${kim.uid}`), { uid: lee.uid });
+    await lee.client.get(UserDataProvider).SETGoodReview(lee.profile, kim.profile);
     const post = await publishedPost(kim, 'everywhere', [lee.uid, max.uid]);
     const kept = await publishedPost(kim, 'stays', [lee.uid, max.uid]);
     // Each timeline is read by its own reader.

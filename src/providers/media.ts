@@ -24,6 +24,7 @@ import {
   authorCopies,
   likeFlag,
   likeText,
+  likesOf,
   newestCopy,
   settleLikeCount,
 } from './media/post-copies';
@@ -31,6 +32,7 @@ import { PICKERS, PICTURE_CROP, type PickerName, withFileScheme } from './media/
 import { storeRecording } from './media/voice-recording';
 import type { PostRecord } from './records/post-record';
 import { entriesOf, entriesWhere, newestWhere, withKey } from './shared/db-entries';
+import { fileOwnEntry, hasOwnEntry, removeOwnEntry } from './shared/own-entry';
 import { KeyedSerialQueue } from './shared/serial-queue';
 import { TranslateProvider } from './translate';
 import { fieldOf } from './chat/record-field';
@@ -261,34 +263,29 @@ export class MediaProvider {
     return true;
   }
 
-  /** Adds my like to a post; a reader who already likes it keeps their one entry. */
+  /**
+   * Adds my like to a post, with one more on its like count; a reader who already likes it keeps
+   * their one entry.
+   */
   async addlike(post: PostKeys, liker: Actor): Promise<true> {
     const me = this.actingMember(liker);
-    const likes = dbPath('postlikes', post.puid);
-    return this.likeWrites.run(likes, async () => {
-      if ((await entriesWhere(this.db, likes, 'uid', me)).length === 0) {
-        await push(ref(this.db, likes), liker);
-      }
+    const likes = likesOf(pathSegment(post.puid));
+    return this.likeWrites.run(likes.list, async () => {
+      await fileOwnEntry(this.db, likes, me, liker);
       return true as const;
     });
   }
 
   /** Whether I like the post. */
   async getpostlikesexist(post: PostKeys, _unused?: unknown): Promise<boolean> {
-    const entries = await entriesWhere(this.db, dbPath('postlikes', post.puid), 'uid', this.me());
-    return entries.length > 0;
+    return hasOwnEntry(this.db, likesOf(pathSegment(post.puid)), this.me());
   }
 
-  /** Removes my like from a post; false when I did not like it. */
+  /** Removes my like from a post, with one off its like count; false when I did not like it. */
   async deletelike(post: PostKeys, liker: Actor): Promise<boolean> {
     const me = this.actingMember(liker);
-    const likes = dbPath('postlikes', post.puid);
-    return this.likeWrites.run(likes, async () => {
-      const mine = await entriesWhere(this.db, likes, 'uid', me);
-      if (mine.length === 0) return false;
-      await update(ref(this.db), Object.fromEntries(mine.map((e) => [dbPath(likes, e.key), null])));
-      return true;
-    });
+    const likes = likesOf(pathSegment(post.puid));
+    return this.likeWrites.run(likes.list, () => removeOwnEntry(this.db, likes, me));
   }
 
   /**

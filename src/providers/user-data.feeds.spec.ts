@@ -185,7 +185,7 @@ describe('post reads', () => {
   });
 
   it('files a timeline copy for its reader, and refuses a copy without one', async () => {
-    const own = { ...post(1), uid: me.uid, puid: `${me.uid}p1` };
+    const own = { ...post(1), uid: me.uid, puid: `${me.uid}p1`, numlike: 0 };
     const copy = { ...own, buid: 'reader7' } as unknown as PostRecord;
     await expect(me.userdata.addposttimeline(copy)).resolves.toBe(true);
     const filed = seed.read('postTimeline/reader7');

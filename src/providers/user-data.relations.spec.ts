@@ -1,6 +1,10 @@
 import { get, push, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing/test-backend';
+import {
+  databaseSeeder,
+  startTestBackend,
+  type TestBackend,
+} from '../../server/testing/test-backend';
 import type { NotificationRecord } from './records/notification-record';
 import type { UserRecord } from './records/user-record';
 import { type Member, newMember } from '../testing/test-members';
@@ -29,31 +33,47 @@ async function list<T = Record<string, unknown>>(m: Member, path: string): Promi
 }
 
 describe('subscriptions', () => {
-  it('files both entries, tells who subscribes, and removes only the newest of duplicates', async () => {
+  it('files both entries once, counted once, tells who subscribes, and removes them', async () => {
     const u = ann.userdata;
+    const subscribers = async () =>
+      (await get(ref(ann.db, `chatusers/${bob.uid}/GOODREVIEW`))).val() as number;
     expect(await u.getGOODREVIEWexist({ uid: bob.uid })).toBe(false);
     await expect(u.SETGoodReview(annRecord, bobRecord)).resolves.toBe(true);
+    // A screen that is behind subscribes again: nothing more is filed or counted.
     await u.SETGoodReview({ ...annRecord, displayName: 'Ann again' }, bobRecord);
-    expect((await list(ann, `fireGOODREVIEW/${bob.uid}`)).map((e) => e['uid'])).toEqual([
-      ann.uid,
-      ann.uid,
+    expect((await list(ann, `fireGOODREVIEW/${bob.uid}`)).map((e) => e['displayName'])).toEqual([
+      'Ann',
     ]);
     expect((await list(ann, `fireGOODREVIEWING/${ann.uid}`)).map((e) => e['uid'])).toEqual([
       bob.uid,
-      bob.uid,
     ]);
+    expect(await subscribers()).toBe(1);
     expect(await u.getGOODREVIEWexist({ uid: bob.uid })).toBe(true);
     expect(await u.getGOODREVIEWexistnot({ meuid: bob.uid })).toBe(true);
-    expect((await bob.userdata.getallfriends(null)).map((e) => e.uid)).toEqual([ann.uid, ann.uid]);
+    expect((await bob.userdata.getallfriends(null)).map((e) => e.uid)).toEqual([ann.uid]);
 
     await expect(u.deleteGOODREVIEW(annRecord, bobRecord)).resolves.toBe(true);
-    const left = await list(ann, `fireGOODREVIEW/${bob.uid}`);
-    expect(left.map((e) => e['displayName'])).toEqual(['Ann']);
-    expect(await list(ann, `fireGOODREVIEWING/${ann.uid}`)).toHaveLength(1);
-    await u.deleteGOODREVIEW(annRecord, bobRecord);
+    expect(await list(ann, `fireGOODREVIEW/${bob.uid}`)).toEqual([]);
+    expect(await list(ann, `fireGOODREVIEWING/${ann.uid}`)).toEqual([]);
+    expect(await subscribers()).toBe(0);
     expect(await u.getGOODREVIEWexist({ uid: bob.uid })).toBe(false);
     // Nothing left to remove: the operation still settles.
     await expect(u.deleteGOODREVIEW(annRecord, bobRecord)).resolves.toBe(true);
+  });
+
+  it('ends a subscription filed before the lookup, counted off once, and counts never below 0', async () => {
+    const seed = databaseSeeder(backend);
+    const count = `chatusers/${bob.uid}/GOODREVIEW`;
+    await seed.set(`fireGOODREVIEW/${bob.uid}`, { o1: { uid: ann.uid }, o2: { uid: ann.uid } });
+    await seed.set(count, 2);
+    await ann.userdata.deleteGOODREVIEW(annRecord, bobRecord);
+    expect(seed.read(`fireGOODREVIEW/${bob.uid}`)).toBeNull();
+    expect(seed.read(`subscriberkeys/${bob.uid}`)).toBeNull();
+    expect(seed.read(count)).toBe(1);
+    await ann.userdata.SETGoodReview(annRecord, bobRecord);
+    await seed.set(count, 0);
+    await ann.userdata.deleteGOODREVIEW(annRecord, bobRecord);
+    expect([seed.read(`fireGOODREVIEW/${bob.uid}`), seed.read(count)]).toEqual([null, 0]);
   });
 
   it('refuses to file or end a subscription in another member’s name', async () => {

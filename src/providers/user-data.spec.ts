@@ -270,29 +270,30 @@ describe('profile edits', () => {
 });
 
 describe('subscription counters', () => {
-  it('counts two members subscribing at once, and never goes below 0', async () => {
+  it('counts two members subscribing at once, each once, and moves the own count with them', async () => {
     const [star, fan1, fan2] = await Promise.all([member('Star'), member('Fan'), member('Fan')]);
-    const starRecord = { uid: star.uid };
-    await Promise.all([
-      fan1.userdata.updategoodlike(true, 1, starRecord, 1),
-      fan2.userdata.updategoodlike(true, 1, starRecord, 1),
-    ]);
+    const starRecord = (await star.userdata.getuserdetails())!;
+    // What the subscription toggle does, from a screen that may be behind.
+    const subscribe = async (fan: typeof fan1) => {
+      await fan.userdata.updategoodlike(true, 1, starRecord, 1);
+      await fan.userdata.SETGoodReview((await fan.userdata.getuserdetails())!, starRecord);
+    };
+    const unsubscribe = async (fan: typeof fan1) => {
+      await fan.userdata.updategoodlike(false, 1, starRecord, 0);
+      await fan.userdata.deleteGOODREVIEW({ uid: fan.uid }, starRecord);
+    };
+    await Promise.all([subscribe(fan1), subscribe(fan2)]);
     expect(await read(star, `chatusers/${star.uid}/GOODREVIEW`)).toBe(2);
     expect(await read(star, `chatusers/${star.uid}/goodlike`)).toBe(true);
     expect(await read(fan1, `chatusers/${fan1.uid}/BADREWIEW`)).toBe(1);
-    // A screen that is behind counts nothing twice: subscribed already, or not subscribed.
-    await fan1.userdata.SETGoodReview((await fan1.userdata.getuserdetails())!, starRecord as never);
-    await fan1.userdata.updategoodlike(true, 3, starRecord, 2);
+    await subscribe(fan1);
     expect(await read(star, `chatusers/${star.uid}/GOODREVIEW`)).toBe(2);
-    await fan2.userdata.updategoodlike(false, 1, starRecord, 0);
-    expect(await read(star, `chatusers/${star.uid}/GOODREVIEW`)).toBe(2);
-    // Unsubscribing lowers both counts, never below 0.
-    await fan1.userdata.updategoodlike(false, 1, starRecord, 0);
-    expect(await read(star, `chatusers/${star.uid}/GOODREVIEW`)).toBe(1);
-    expect(await read(fan1, `chatusers/${fan1.uid}/BADREWIEW`)).toBe(0);
-    await set(ref(star.db, `chatusers/${star.uid}/GOODREVIEW`), 0);
-    await fan1.userdata.updategoodlike(false, 0, starRecord, 0);
+    expect(await read(fan1, `chatusers/${fan1.uid}/BADREWIEW`)).toBe(1);
+    await Promise.all([unsubscribe(fan1), unsubscribe(fan2)]);
+    await unsubscribe(fan2);
     expect(await read(star, `chatusers/${star.uid}/GOODREVIEW`)).toBe(0);
+    expect(await read(fan1, `chatusers/${fan1.uid}/BADREWIEW`)).toBe(0);
+    expect(await read(fan2, `chatusers/${fan2.uid}/BADREWIEW`)).toBe(0);
   });
 
   it('writes back the member information counters without undoing a subscription made meanwhile', async () => {
@@ -301,6 +302,7 @@ describe('subscription counters', () => {
     // The screen opened on 0 subscribers; a member subscribes before it is left. The values it
     // writes back are the ones it read; another member cannot change them.
     await fan.userdata.updategoodlike(true, 1, shownRecord, 1);
+    await fan.userdata.SETGoodReview((await fan.userdata.getuserdetails())!, shownRecord as never);
     await fan.userdata.updatetest(shownRecord, 0, 0, 0, 0);
     const record = await read<UserRecord>(shown, `chatusers/${shown.uid}`);
     expect([record.GOODREVIEW, record.BADREWIEW, record.GENERALREVIEW, record.ORDER]).toEqual([

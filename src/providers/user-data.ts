@@ -62,6 +62,7 @@ import {
 } from './user-data/queries';
 import { NotYoursError } from './provider-errors';
 import { type WithKey, entriesWhere } from './shared/db-entries';
+import { type OwnEntryList, fileOwnEntry, hasOwnEntry, removeOwnEntry } from './shared/own-entry';
 
 /** Any record that names a member by `uid`. */
 export interface MemberRef {
@@ -496,9 +497,10 @@ export class UserDataProvider {
   // ---------------------------------------------------------------- counters
 
   /**
-   * A subscribe (`flag` true) or unsubscribe of the signed-in member to `member`: the member's
-   * subscriber count and the own subscription count move by one on the server. The counts the
-   * screen computed are not written back, so that members acting at once all count.
+   * A subscribe (`flag` true) or unsubscribe of the signed-in member to `member`: the own
+   * subscription count moves by one on the server (the member's subscriber count moves with the
+   * subscriber entry). The counts the screen computed are not written back, so that members
+   * acting at once all count.
    */
   async updategoodlike(
     flag: boolean,
@@ -511,9 +513,7 @@ export class UserDataProvider {
     // The screens call this before they file or remove the entries: a screen that is behind
     // (subscribing while already subscribed) must not count twice.
     if ((await this.getGOODREVIEWexist(member)) === flag) return SUCCESS;
-    const delta = flag ? 1 : -1;
-    await adjustCounter(this.db, member.uid, 'GOODREVIEW', delta);
-    await adjustCounter(this.db, me, 'BADREWIEW', delta);
+    await adjustCounter(this.db, me, 'BADREWIEW', flag ? 1 : -1);
     return SUCCESS;
   }
 
@@ -865,24 +865,26 @@ export class UserDataProvider {
   // ---------------------------------------------------------------- subscriptions
 
   /**
-   * Files the signed-in member's subscription to `member`: the subscriber entry and the
-   * subscription entry are stored together, or neither is.
+   * Files the signed-in member's subscription to `member`: the subscriber entry, the
+   * subscription entry and one more on the member's subscriber count are stored together, or
+   * none is. A member already subscribed stays subscribed once.
    */
   async SETGoodReview(subscriber: UserRecord, member: UserRecord): Promise<true> {
     const me = this.actingMember(subscriber);
-    const subscriberKey = this.newKey(dbPath('fireGOODREVIEW', member.uid));
     const subscriptionKey = this.newKey(dbPath('fireGOODREVIEWING', me));
-    await update(ref(this.db), {
-      [dbPath('fireGOODREVIEW', member.uid, subscriberKey)]: subscriber,
+    await fileOwnEntry(this.db, subscribersOf(member.uid), me, subscriber, {
       [dbPath('fireGOODREVIEWING', me, subscriptionKey)]: member,
     });
     return true;
   }
 
-  /** Ends the signed-in member's subscription to `member`: removes both entries (the newest). */
+  /**
+   * Ends the signed-in member's subscription to `member`: the subscriber entry goes with one off
+   * the member's count, then the newest subscription entry.
+   */
   async deleteGOODREVIEW(subscriber: MemberRef, member: MemberRef): Promise<true> {
     const me = this.actingMember(subscriber);
-    await this.removeNewest(dbPath('fireGOODREVIEW', member.uid), 'uid', me);
+    await removeOwnEntry(this.db, subscribersOf(member.uid), me);
     return this.deleteGOODREVIEWING(subscriber, member);
   }
 
@@ -908,24 +910,23 @@ export class UserDataProvider {
     return valuesByKey(await get(query(list, orderByChild('uid'))));
   }
 
-  /** Files the signed-in member's bad review of `member`, under the reviewed member. */
+  /** Files the signed-in member's one bad review of `member`, under the reviewed member. */
   async SETBadReview(
     review: MemberRef & Record<string, unknown>,
     member: MemberRef,
   ): Promise<true> {
-    this.actingMember(review);
-    await push(ref(this.db, dbPath('fireBADREVIEW', member.uid)), review);
+    await fileOwnEntry(this.db, badReviewsOf(member.uid), this.actingMember(review), review);
     return true;
   }
 
   async deleteBADREVIEW(_ignored: unknown, member: MemberRef): Promise<true> {
-    await this.removeNewest(dbPath('fireBADREVIEW', member.uid), 'uid', this.me());
+    await removeOwnEntry(this.db, badReviewsOf(member.uid), this.me());
     return true;
   }
 
   /** Whether the signed-in member has filed a bad review of `member`. */
   async getBADREVIEWexist(member: MemberRef): Promise<boolean> {
-    return hasMatch(this.db, dbPath('fireBADREVIEW', member.uid), 'uid', this.me());
+    return hasOwnEntry(this.db, badReviewsOf(member.uid), this.me());
   }
 
   /** Whether the signed-in member follows `member`. */
@@ -1239,4 +1240,18 @@ export class UserDataProvider {
   private async laterThreadPage<T>(list: PagedList, cursor: PageCursor): Promise<WithKey<T>[]> {
     return descending(keyed(await readOlderPage<T>(this.db, list, cursor)));
   }
+}
+
+/** A member's subscribers: one entry each, counted in the member's `GOODREVIEW`. */
+function subscribersOf(uid: string): OwnEntryList {
+  return {
+    list: dbPath('fireGOODREVIEW', uid),
+    keys: dbPath('subscriberkeys', uid),
+    counter: dbPath('chatusers', uid, 'GOODREVIEW'),
+  };
+}
+
+/** The bad reviews of a member: one entry per reviewer. */
+function badReviewsOf(uid: string): OwnEntryList {
+  return { list: dbPath('fireBADREVIEW', uid), keys: dbPath('badreviewkeys', uid) };
 }

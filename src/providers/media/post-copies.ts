@@ -1,6 +1,7 @@
 import { type Database, get, ref } from 'firebase/database';
 import { dbPath } from '../db-path';
 import { entriesWhere, newestWhere } from '../shared/db-entries';
+import type { OwnEntryList } from '../shared/own-entry';
 
 /** The fields of a post these writes key on. */
 export interface PostKeys {
@@ -44,9 +45,19 @@ export function likeText(like: unknown): 'true' | 'false' {
   return likeFlag(like) ? 'true' : 'false';
 }
 
-/** Number of likes of post `puid`: the entries of its like list. */
+/** Where post `puid`'s likes are kept: one entry per reader, counted beside them. */
+export function likesOf(puid: string): OwnEntryList {
+  return {
+    list: dbPath('postlikes', puid),
+    keys: dbPath('likekeys', puid),
+    counter: dbPath('likecounts', puid),
+  };
+}
+
+/** Number of likes of post `puid`, as counted with its like entries. */
 export async function countLikes(db: Database, puid: string): Promise<number> {
-  return (await get(ref(db, dbPath('postlikes', puid)))).size;
+  const count: unknown = (await get(ref(db, likesOf(puid).counter!))).val();
+  return typeof count === 'number' ? count : 0;
 }
 
 /** Rounds of write-and-check before a like count is taken as settled. */
@@ -55,7 +66,8 @@ const SETTLE_ROUNDS = 5;
 /**
  * Writes the like count of post `puid` with `write` until a count read after the write equals
  * the one written, so that readers liking at the same moment leave the count of the entries.
- * Completes with the count last written.
+ * The backend takes no other count than the stored one: a write refused because the count moved
+ * meanwhile is made again with the new count. Completes with the count last written.
  */
 export async function settleLikeCount(
   db: Database,
@@ -64,7 +76,14 @@ export async function settleLikeCount(
 ): Promise<number> {
   let count = await countLikes(db, puid);
   for (let round = 1; ; round++) {
-    await write(count);
+    try {
+      await write(count);
+    } catch (error) {
+      const again = await countLikes(db, puid);
+      if (again === count || round === SETTLE_ROUNDS) throw error;
+      count = again;
+      continue;
+    }
     const again = await countLikes(db, puid);
     if (again === count || round === SETTLE_ROUNDS) return count;
     count = again;

@@ -114,7 +114,7 @@ describe('comment threads between three members', () => {
       });
     }
     // Cruz subscribes to Ann.
-    await as(cruz).add(`fireGOODREVIEW/${ann.uid}`, await profile(cruz));
+    await as(cruz).subscribe(ann.uid, await profile(cruz));
     await as(cruz).add(`fireGOODREVIEWING/${cruz.uid}`, await profile(ann));
   }, 180_000);
   afterAll(async () => {

@@ -2,6 +2,7 @@ import { signInWithCustomToken } from 'firebase/auth';
 import { get, ref } from 'firebase/database';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { AUTH_SERVICE, type AuthService } from '../server/auth/auth-service';
+import { pushIdGenerator } from '../server/database/push-id';
 import { memberToken } from '../server/testing/test-backend';
 import { TestClient } from '../src/testing/provider-harness';
 import type { AppUnderTest } from './harness';
@@ -141,8 +142,19 @@ export function asMember(app: AppUnderTest, uid: string) {
     merge: (path: string, value: object) => call('PATCH', path, value),
     add: async (path: string, value: object) =>
       (await call<{ name: string }>('POST', path, value)).name,
+    /** Subscribes to `member` as the app does: the entry, its lookup and the count in one write. */
+    subscribe: async (member: string, entry: object) => {
+      const key = newKey();
+      await call('PATCH', '', {
+        [`fireGOODREVIEW/${member}/${key}`]: entry,
+        [`subscriberkeys/${member}/${uid}`]: key,
+        [`chatusers/${member}/GOODREVIEW`]: { '.sv': { increment: 1 } },
+      });
+    },
   };
 }
+
+const newKey = pushIdGenerator();
 
 /** The pushes `uid` has sent, as the backend's push route kept them. */
 export async function sentPushes(app: AppUnderTest, uid: string) {

@@ -72,8 +72,8 @@ describe('the own profile in the browser', () => {
     // own routes, so that the members' open listeners hear of it.
     const asAnn = asMember(app, ann.uid);
     const beaRecord = await db.read<Record<string, unknown>>(`chatusers/${bea.uid}`);
-    await asMember(app, bea.uid).add(`fireGOODREVIEW/${ann.uid}`, beaRecord);
-    await asAnn.merge(`chatusers/${ann.uid}`, { GOODREVIEW: 1, url: 'shop.example/ann' });
+    await asMember(app, bea.uid).subscribe(ann.uid, beaRecord);
+    await asAnn.merge(`chatusers/${ann.uid}`, { url: 'shop.example/ann' });
     await asAnn.merge(`firebusiness/${SHOP}/${ann.uid}`, { uid: ann.uid, displayName: 'Ann' });
     // The hub filed this device for Ann's pushes when she signed up.
     await vi.waitFor(async () => {

@@ -2,6 +2,7 @@ import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dbClient, type DbTestClient } from './testing/database-test-client';
 import {
+  accountIdToken,
   databaseSeeder,
   memberToken,
   startTestBackend,
@@ -161,3 +162,84 @@ describe('a member writing under names not his own', () => {
     expect(list.map((s) => s.data)).toEqual([{ clientId: 'bob', displayName: 'Bob' }]);
   });
 });
+
+describe('one member counting for many', () => {
+  const copy = { uid: 'ann', puid: 'annP1', numlike: 0, numcomment: 0 };
+  beforeEach(async () => {
+    await seed.set('postsPersonal/ann/p1', copy);
+    await seed.set('wall/FOOD/w1', copy);
+    await seed.set('postTimeline/cid/t1', copy);
+  });
+
+  const increment = (by: number) => ({ '.sv': { increment: by } });
+  /** Bob's entry `n` in a list, with his lookup naming it and the count it moves, as one write. */
+  const entry = (list: string, keys: string, key: string, counter?: string) => ({
+    [`${list}/${key}`]: { uid: 'bob' },
+    [`${keys}/bob`]: key,
+    ...(counter ? { [counter]: increment(1) } : {}),
+  });
+  const subscription = (n: number) =>
+    entry('fireGOODREVIEW/ann', 'subscriberkeys/ann', `s${n}`, 'chatusers/ann/GOODREVIEW');
+  const like = (n: number) =>
+    entry('postlikes/annP1', 'likekeys/annP1', `l${n}`, 'likecounts/annP1');
+  const review = (n: number) => entry('fireBADREVIEW/ann', 'badreviewkeys/ann', `b${n}`);
+  const ATTACKS: [string, (round: number) => [method: string, path: string, value: unknown]][] = [
+    [
+      'moves Ann’s subscriber count by one',
+      (round) => ['PATCH', 'chatusers/ann', { GOODREVIEW: increment(round % 2 ? -1 : 1) }],
+    ],
+    [
+      'sets a like count on each copy',
+      (round) => [
+        'PUT',
+        ['postsPersonal/ann/p1', 'wall/FOOD/w1', 'postTimeline/cid/t1'][round % 3] + '/numlike',
+        999_999,
+      ],
+    ],
+    ['sets the post’s like count', () => ['PUT', 'likecounts/annP1', 999_999]],
+    ['files one more subscriber entry, counted', (round) => ['PATCH', '', subscription(round + 1)]],
+    ['files one more like, counted', (round) => ['PATCH', '', like(round + 1)]],
+    ['files one more bad review', (round) => ['PATCH', '', review(round + 1)]],
+  ];
+
+  it.each(ATTACKS)('%s twenty times: counted once at most', async (_, attack) => {
+    // Bob's one subscription, like and review, as the app files them.
+    const own = await rest('bob', 'PATCH', '', { ...subscription(0), ...like(0), ...review(0) });
+    expect(own).toBe(200);
+    await refusedEveryTime((round) => rest('bob', ...attack(round)));
+    expect(seed.read('chatusers/ann/GOODREVIEW')).toBe(1);
+    expect(seed.read('likecounts/annP1')).toBe(1);
+    for (const list of ['fireGOODREVIEW/ann', 'postlikes/annP1', 'fireBADREVIEW/ann'])
+      expect(Object.keys(seed.read(list) as object)).toHaveLength(1);
+    // What the app writes into the copies is the stored count.
+    expect(await rest('bob', 'PATCH', 'wall/FOOD/w1', { numlike: 1, like: 'true' })).toBe(200);
+  });
+
+  it('keeps the web service’s copy at the database’s count', async () => {
+    const tokens = {
+      ann: await accountIdToken(backend, 'ann'),
+      bob: await accountIdToken(backend, 'bob'),
+    };
+    const send = (operation: string, who: 'ann' | 'bob', body: object) =>
+      fetch(`${backend.url}/chat_sql/api/post/${operation}.php`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${tokens[who]}` },
+        body: JSON.stringify({ interest: 'HOSTILE', lang: 'ENGLISH', ...body }),
+      });
+    expect((await send('insert', 'ann', { uid: 'ann', puid: 'annW1' })).status).toBe(200);
+    await refusedToCount(() => send('update', 'bob', { puid: 'annW1', numlike: 2 ** 53 - 1 }));
+    const page = await fetch(
+      `${backend.url}/chat_sql/api/post/read.php?in=HOSTILE&in2=ENGLISH&in3=&in4=&in5=1&in6=bob`,
+    );
+    const { data } = (await page.json()) as { data: { puid: string; numlike: number }[] };
+    expect(data.map((row) => [row.puid, row.numlike])).toEqual([['annW1', 0]]);
+  });
+});
+
+/** Runs a write the backend takes but does not count TRIES times, the steady member beside it. */
+async function refusedToCount(write: () => Promise<Response>): Promise<void> {
+  for (let round = 0; round < TRIES; round++) {
+    expect((await write()).status).toBe(200);
+    await set(ref(steady.db, 'chatusers/steady/probe'), round);
+  }
+}

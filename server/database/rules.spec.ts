@@ -194,6 +194,16 @@ describe('rules tree', () => {
   });
 });
 
+describe('a write refused before its data is read', () => {
+  it('is not refused where a grant below looks at the data above it', () => {
+    const flags = new Rules({
+      rules: { users: { $uid: { flag: { '.write': 'auth != null && data.parent().exists()' } } } },
+    });
+    expect(flags.mayWrite(keys('/users/bob'), ann, stored)).toBe(true);
+    expect(flags.mayWrite(keys('/users/bob'), null, stored)).toBe(false);
+  });
+});
+
 describe('rules files', () => {
   const folder = (): string => fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-rules-'));
 

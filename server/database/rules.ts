@@ -108,8 +108,10 @@ function mayGrantBelow(
   auth: RuleAuth | null,
   vars: Record<string, string>,
   now: number,
+  at: DbPath,
 ): boolean {
-  const unknown = new RuleSnapshot(NOT_SENT, []);
+  // Unknown, yet placed below `at`: a rule may look at its parents as well.
+  const unknown = new RuleSnapshot(NOT_SENT, [...at, '']);
   const known = new Proxy(vars, {
     get(target, key) {
       if (typeof key === 'string' && Object.hasOwn(target, key)) return target[key];
@@ -126,7 +128,7 @@ function mayGrantBelow(
   };
   const below = [...node.children.values(), ...(node.wildcard ? [node.wildcard.node] : [])];
   return below.some(
-    (child) => mayHold(child.write, scope) || mayGrantBelow(child, auth, vars, now),
+    (child) => mayHold(child.write, scope) || mayGrantBelow(child, auth, vars, now, [...at, '']),
   );
 }
 
@@ -240,7 +242,7 @@ export class Rules {
     for (let depth = 0; node; depth++) {
       if (mayHold(node.write, this.scope(auth, vars, before, path.slice(0, depth), NOT_SENT)))
         return true;
-      if (depth === path.length) return mayGrantBelow(node, auth, vars, this.clock());
+      if (depth === path.length) return mayGrantBelow(node, auth, vars, this.clock(), path);
       node = below(node, path[depth]!, vars);
     }
     return false;

@@ -3,7 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster';
-import { accountIdToken, startTestBackend, type TestBackend } from '../testing/test-backend';
+import {
+  accountIdToken,
+  databaseSeeder,
+  startTestBackend,
+  type TestBackend,
+} from '../testing/test-backend';
 import type { PostMirrorStore } from './post-mirror-store';
 import { WEB_SERVICE } from './webservice-module';
 import { modeName } from './wall-query';
@@ -105,6 +110,10 @@ async function read(
 
 const puids = (answer: ReadAnswer): string[] => answer.data.map((r) => r.puid);
 
+/** Makes `count` the post's likes as the database counts them, which an update takes. */
+const counted = (puid: unknown, count: number) =>
+  databaseSeeder(backend).set(`likecounts/${String(puid)}`, count);
+
 describe.each(STORES)('the web service on %s', (_store, database) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-webservice-'));
   let address: string | null;
@@ -129,6 +138,7 @@ describe.each(STORES)('the web service on %s', (_store, database) => {
         expect.objectContaining({ puid: body['puid'], numlike: 0 }),
       ]);
       const liked = { ...body, numlike: 3, like: 'true', langkey: 'ENGLISH' };
+      await counted(body['puid'], 3);
       expect((await post('update', liked)).status).toBe(200);
       expect((await read('SCHOOLTEST', 'ENGLISH', 'MAN', 'WOMAN')).data[0]!.numlike).toBe(3);
       expect((await post('delete', liked)).status).toBe(200);
@@ -199,11 +209,15 @@ describe.each(STORES)('the web service on %s', (_store, database) => {
       const body = insertBody({ interest: 'LIKETEST' });
       await post('insert', body);
       const liked = { ...body, like: 'true', numlike: 5, interest: 'SPAM', descriptionen: 'spam' };
+      await counted(body['puid'], 5);
       expect((await post('update', liked, 'bob')).status).toBe(200);
       expect(await read('LIKETEST', 'ENGLISH', '', '')).toMatchObject({
         data: [{ puid: body['puid'], numlike: 5 }],
       });
       expect((await read('SPAM', 'ENGLISH', '', '')).data).toEqual([]);
+      // A count of the member's own making is not taken: the copy keeps the database's.
+      await post('update', { ...body, numlike: 2 ** 53 - 1 }, 'bob');
+      expect((await read('LIKETEST', 'ENGLISH', '', '')).data[0]!.numlike).toBe(5);
     });
 
     it('treats quotes and SQL in values as data', async () => {
@@ -218,6 +232,7 @@ describe.each(STORES)('the web service on %s', (_store, database) => {
       expect(puids(await read(hostile, hostile, hostile, hostile))).toEqual([body['puid']]);
       expect(puids(await read("'QUOTETEST' OR 1=1", 'ENGLISH', '', ''))).toEqual([]);
       expect((await read('QUOTETEST', "' OR ''='", '', '')).data).toHaveLength(1);
+      await counted(body['puid'], 4);
       expect((await post('update', { ...body, numlike: '4' })).status).toBe(200);
       expect((await read(hostile, '', '', '')).data[0]!.numlike).toBe(4);
     });
@@ -257,6 +272,7 @@ describe.each(STORES)('the web service on %s', (_store, database) => {
       for (let i = 0; i < 25; i++) {
         const body = insertBody({ puid: `cpo-${i}`, interest: 'CPOPAGE' });
         await post('insert', body);
+        await counted(body['puid'], i % 5);
         await post('update', { ...body, numlike: i % 5 });
       }
       await post('insert', insertBody({ puid: 'cpo-fr', interest: 'CPOPAGE', lang: 'FRENCH' }));

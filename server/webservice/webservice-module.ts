@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { requestMember } from '../auth/request-member';
 import type { BackendContext, BackendModule } from '../context';
+import { DATABASE_SERVICE, type DatabaseService } from '../database/database-module';
 import { HttpError, readBody, sendJson } from '../http/respond';
 import { nestsDeeperThan } from './json-depth';
 import { parseMirrorBody } from './mirror-record';
@@ -75,6 +76,12 @@ export async function webServiceModule(ctx: BackendContext): Promise<BackendModu
   const store = await PostMirrorStore.open(connection, ctx.settings.limits.webServiceMemberBytes);
   ctx.services.set(WEB_SERVICE, store);
   const signedIn = (req: IncomingMessage): string | null => requestMember(ctx, req);
+  /** A post's like count as the database keeps it with the likes: no member sets it here. */
+  const likeCount = (puid: string): number => {
+    const database = ctx.services.get(DATABASE_SERVICE) as DatabaseService | undefined;
+    const count = database?.tree.read(['likecounts', puid], null);
+    return typeof count === 'number' ? count : 0;
+  };
 
   async function write(
     operation: Operation,
@@ -91,7 +98,7 @@ export async function webServiceModule(ctx: BackendContext): Promise<BackendModu
           ? await store.insert(post)
           : 'not-yours'
         : operation === 'update'
-          ? await store.update(post)
+          ? await store.update({ ...post, numlike: likeCount(post.puid) })
           : await store.remove(post, member);
     if (outcome !== 'done') return fail(res, ...REFUSED[outcome]);
     sendJson(res, 200, { message: DONE[operation], puid: post.puid });

@@ -12,7 +12,8 @@ const FORBIDDEN = /[/.#$[\]\u0000-\u001f\u007f]/;
 /** Checks one segment taken from a record or an argument, returning it unchanged. */
 export function pathSegment(segment: unknown): string {
   if (typeof segment === 'number' && Number.isFinite(segment)) segment = String(segment);
-  if (typeof segment !== 'string' || segment === '' || FORBIDDEN.test(segment)) {
+  // A blank segment names nothing a member could tell apart from an empty one.
+  if (typeof segment !== 'string' || segment.trim() === '' || FORBIDDEN.test(segment)) {
     throw new InvalidPathSegmentError(segment);
   }
   return segment;

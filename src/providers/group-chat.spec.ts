@@ -71,7 +71,7 @@ describe('creating groups', () => {
     await expect(refused).rejects.toThrow('You already have a group named "Team".');
     expect((await copyOf(ann, ann, 'Team'))?.groupimage).toBe('pic-1');
 
-    for (const groupName of ['a/b', 'a.b', 'x#', '$x', 'a[1]', '', 'tab\there']) {
+    for (const groupName of ['a/b', 'a.b', 'x#', '$x', 'a[1]', '', '   ', 'tab\there']) {
       await expect(groups.checkgroupname(groupName)).rejects.toBeInstanceOf(InvalidGroupNameError);
       await expect(groups.addgroup({ groupName, groupPic: 'p' })).rejects.toBeInstanceOf(
         InvalidGroupNameError,

@@ -16,6 +16,7 @@ import { OneAtATime } from '../../platform/one-at-a-time';
 import { SystemAlert } from '../../platform/system-alert';
 import { GroupChatProvider } from '../../providers/group-chat';
 import { MediaProvider } from '../../providers/media';
+import { groupKey } from '../../providers/group/group-rules';
 import type { NewGroup } from '../../providers/records/group-copy';
 import { errorText } from '../shared/error-text';
 import { underOverlay } from '../shared/under-overlay';
@@ -106,7 +107,13 @@ export class NewgroupPage {
         {
           text: 'Set',
           handler: (data: { groupname?: string }) => {
-            this.newgroup = { ...this.newgroup, groupName: data.groupname || EMPTY_ENTRY_NAME };
+            const typed = data.groupname ?? '';
+            try {
+              const groupName = typed === '' ? EMPTY_ENTRY_NAME : groupKey(typed);
+              this.newgroup = { ...this.newgroup, groupName };
+            } catch (error) {
+              this.systemAlert.show(errorText(error));
+            }
           },
         },
       ],

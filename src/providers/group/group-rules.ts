@@ -5,7 +5,7 @@ import type { GroupMemberEntry } from '../records/group-copy';
 /** A group name that cannot be one key of the member's groups. */
 export class InvalidGroupNameError extends Error {
   constructor(readonly groupName: unknown) {
-    super('A group name must not be empty nor hold / . # $ [ ] or control characters.');
+    super('A group name must not be blank nor hold / . # $ [ ] or control characters.');
     this.name = 'InvalidGroupNameError';
   }
 }

@@ -1,0 +1,59 @@
+import type { Dialog } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppUnderTest, startApp } from './harness';
+import { shown } from './lists';
+import { type PhoneMember, signUpByPhone } from './members';
+
+const PHONE = { viewport: { width: 390, height: 844 } };
+
+describe('screen controls on a phone', () => {
+  let app: AppUnderTest;
+  let ann: PhoneMember;
+  const alerts: string[] = [];
+
+  beforeAll(async () => {
+    app = await startApp();
+    ann = await signUpByPhone(app, 'en-US', '613 555 0191', PHONE);
+    ann.page.on('dialog', (dialog: Dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+  });
+  afterAll(() => app?.close());
+
+  it('shows the back button of a comment screen opened over another, and it goes back', async () => {
+    await ann.page.goto('/comments');
+    await ann.page.locator('page-comments').waitFor();
+    // The notebook opens over the one at the address, as a screen's control pushes it.
+    await ann.page.evaluate(async () => {
+      interface View {
+        element: Element;
+        delegate: { elRefMap: WeakMap<Element, { instance: unknown }> };
+      }
+      const nav = document.querySelector('ion-nav') as unknown as { getActive(): Promise<View> };
+      const view = await nav.getActive();
+      const screen = view.delegate.elRefMap.get(view.element)!.instance as {
+        navCtrl: { push(route: string): Promise<boolean> };
+      };
+      await screen.navCtrl.push('CommentsPage');
+    });
+    await expect.poll(() => ann.page.locator('page-comments').count()).toBe(2);
+    const back = shown(ann.page, 'page-comments').locator('ion-back-button');
+    await expect.poll(() => back.isVisible()).toBe(true);
+    await back.click();
+    await expect.poll(() => ann.page.locator('page-comments').count()).toBe(1);
+  });
+
+  it('refuses a blank group name and keeps the name shown', async () => {
+    await ann.page.goto('/groups');
+    await ann.page.locator('page-groups ion-button.new-group').click();
+    const screen = ann.page.locator('page-newgroup');
+    await screen.locator('.group-name', { hasText: 'GroupName' }).waitFor();
+    await screen.locator('.group-name').click();
+    const edit = ann.page.locator('ion-alert', { hasText: 'Edit Group Name' });
+    await edit.locator('input').fill('   ');
+    await edit.locator('button', { hasText: 'Set' }).click();
+    await expect.poll(() => alerts.at(-1)).toMatch(/must not be blank/);
+    expect(await screen.locator('.group-name').innerText()).toBe('GroupName');
+  });
+});

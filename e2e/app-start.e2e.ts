@@ -1,13 +1,15 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeApp } from './close-app';
 import { type AppUnderTest, startApp } from './harness';
 import { sendPush, signUpByPhone } from './members';
 import { atRest } from './settled';
 import { dictionary } from './dictionaries';
+
+const EN = dictionary('en');
 
 /** The welcome screen's text once its dictionary texts have arrived. */
 async function welcomeText(page: Page, expected: string): Promise<string> {
@@ -65,6 +67,27 @@ describe('start-up in the browser', () => {
     await page.goto('/term-privacy');
     await page.locator('page-term-privacy').waitFor({ state: 'visible' });
   });
+
+  it('shows the offline overlay to a remembered member while the database socket stays silent, and the hub once it answers', async () => {
+    const { page } = await signUpByPhone(app, 'en-US', '613 555 0178');
+    // The socket is accepted and then never answered, as behind a dead proxy.
+    let silent = true;
+    const held: WebSocketRoute[] = [];
+    await page.routeWebSocket(/\/\.ws\b/, (socket) => {
+      if (silent) held.push(socket);
+      else socket.connectToServer();
+    });
+    await page.reload();
+    const overlay = page.locator('ion-loading', { hasText: EN['NOINTERNETCOMEBACK'] });
+    await overlay.waitFor({ timeout: 30_000 });
+    expect(held.length).toBeGreaterThan(0);
+    expect(await page.locator('page-tabs').count()).toBe(0);
+
+    silent = false;
+    for (const socket of held) await socket.close();
+    await page.locator('page-tabs').waitFor({ timeout: 60_000 });
+    await overlay.waitFor({ state: 'detached' });
+  }, 120_000);
 });
 
 describe('push on a device that plays iOS', () => {

@@ -25,6 +25,7 @@ import { RelationsProvider } from '../providers/relations';
 import { UserDataProvider } from '../providers/user-data';
 import { MemberSession, type SessionMember } from '../providers/member-session';
 import { RESUME_RETRY_FIRST_MS, RootComponent } from './root.component';
+import { START_STEP_BOUND_MS } from '../providers/start-step';
 import { CredentialsStore, type StoredCredentials } from '../providers/stored-credentials';
 
 const ENGLISH = {
@@ -305,6 +306,46 @@ describe('start-up: the first screen from the stored credentials', () => {
     expect(app.overlays[0].shown).toBe(false);
     expect(app.request.selectint).toBe(0);
   });
+
+  it.each<[string, Partial<Device>]>([
+    ['whose online mark the database never answers', { markOnline: () => new Promise(() => {}) }],
+    ['whose kept session is never restored', {}],
+  ])(
+    'shows the offline overlay for a uid entry %s, and opens the hub once it answers',
+    async (_case, device) => {
+      vi.useFakeTimers();
+      try {
+        let answers = false;
+        const hang = device.markOnline;
+        const app = start({
+          credentials: async () => ({ uid: 'u1' }),
+          member: { uid: 'u1', email: null },
+          markOnline: async (uid) => {
+            if (!answers && hang) await hang(uid);
+          },
+        });
+        if (!hang) {
+          const session = app.injector.get(MemberSession);
+          vi.spyOn(session, 'current').mockImplementation(() =>
+            answers ? Promise.resolve({ uid: 'u1', email: null }) : new Promise(() => {}),
+          );
+        }
+        await vi.advanceTimersByTimeAsync(START_STEP_BOUND_MS - 1);
+        expect(app.overlays).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(app.roots).toEqual([]);
+        expect(app.overlays).toEqual([{ message: ENGLISH.NOINTERNETCOMEBACK, shown: true }]);
+
+        answers = true;
+        app.reconnect.next();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(app.roots).toEqual(['TabsPage']);
+        expect(app.overlays.some((overlay) => overlay.shown)).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('tries the e-mail resume again on a growing backoff while no reconnection comes', async () => {
     vi.useFakeTimers();

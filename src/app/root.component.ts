@@ -28,6 +28,7 @@ import type { MemberSession } from '../providers/member-session';
 import { isNetworkFailure } from '../providers/network-failure';
 import { screenAtAddress } from './screen-address';
 import { isSignupEmail } from '../pages/shared/sign-up/signup-email';
+import { withinStartBound } from '../providers/start-step';
 import { CredentialsStore, type StoredCredentials } from '../providers/stored-credentials';
 
 /** A sign-in check the network failed is tried again after this, doubled up to the maximum. */
@@ -69,6 +70,8 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
   private retryOnReconnect: (() => Promise<void>) | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelayMs = RESUME_RETRY_FIRST_MS;
+  /** A resume tried again is running: its overlay stays until it has chosen a screen. */
+  private retrying = false;
 
   /** The route name of the root screen: "" once ready, then the screen chosen at start. */
   rootPage: string | undefined;
@@ -91,11 +94,12 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
           document.documentElement.lang = dictionaryFile(lang) ?? lang;
       }),
     );
-    const ready = this.platform
-      .ready()
+    // Every step of start-up is bounded: one that hangs counts as failed, never as a blank app.
+    const ready = withinStartBound(this.platform.ready())
+      .catch((error: unknown) => log.error('start-up: platform not ready', error))
       .then(() => this.readyStep())
       .catch((error: unknown) => log.error('start-up: ready step failed', error));
-    const stored = this.storage.read().then(
+    const stored = withinStartBound(this.storage.read()).then(
       (value) => ({ value }),
       (error: unknown) => ({ error }),
     );
@@ -109,8 +113,7 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
     const addressed = this.addressScreen;
     if (addressed) {
       // Its first reads of the member's records need the session the SDK restores.
-      void this.session()
-        .then((session) => session.current())
+      void withinStartBound(this.session().then((session) => session.current()))
         .catch(() => null)
         .then(() => this.navigation.setRoot(addressed.name))
         .catch(reportNavigationError);
@@ -156,7 +159,9 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
     this.rootPage = '';
     void this.registerForPush();
     this._initTranslate();
-    await this.screenOrientation.lock(this.screenOrientation.PORTRAIT).catch(() => undefined);
+    await withinStartBound(this.screenOrientation.lock(this.screenOrientation.PORTRAIT)).catch(
+      () => undefined,
+    );
     this.statusBar.styleDefault();
     this.splashScreen.hide();
     fetchText(this.translate, 'NOINTERNET').subscribe({
@@ -208,15 +213,19 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
     return this.chooseRoot('HomePage');
   }
 
-  /** A phone member is trusted when the kept session is theirs; then marked online. */
+  /**
+   * A phone member is trusted when the kept session is theirs; then marked online. A refusal
+   * opens the welcome screen; an unreachable backend shows the overlay until it answers.
+   */
   private async resumePhoneMember(uid: string): Promise<void> {
-    const session = await this.session();
-    const member = await session.current().catch(() => null);
-    if (member?.uid !== uid) return this.chooseRoot('HomePage');
+    const retry = () => this.resumePhoneMember(uid);
     try {
-      await session.markOnline(uid);
-    } catch {
-      return this.chooseRoot('HomePage');
+      const session = await withinStartBound(this.session());
+      const member = await withinStartBound(session.current());
+      if (member?.uid !== uid) return this.chooseRoot('HomePage');
+      await withinStartBound(session.markOnline(uid));
+    } catch (error) {
+      return this.resumeFailed(error, retry);
     }
     this.chooseRoot('TabsPage');
   }
@@ -226,23 +235,32 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
    * refusal opens the welcome screen; no network shows the overlay until it comes back.
    */
   private async resumeEmailMember(email: string): Promise<void> {
-    const session = await this.session();
-    const member = await session.current().catch(() => null);
-    if (member?.email?.toLowerCase() !== email.toLowerCase()) return this.chooseRoot('HomePage');
+    const retry = () => this.resumeEmailMember(email);
+    let relations: RelationsProvider;
     try {
-      await session.confirm();
+      const session = await withinStartBound(this.session());
+      const member = await withinStartBound(session.current());
+      if (member?.email?.toLowerCase() !== email.toLowerCase()) return this.chooseRoot('HomePage');
+      await withinStartBound(session.confirm());
+      relations = await withinStartBound(this.relations());
     } catch (error) {
-      if (!isNetworkFailure(error)) return this.chooseRoot('HomePage');
-      this.retryOnReconnect = () => this.resumeEmailMember(email);
-      await this.showAlert();
-      // The device can be online while the backend is not: no online event would come then.
-      this.retryTimer = setTimeout(() => this.onReconnect(), this.retryDelayMs);
-      this.retryDelayMs = Math.min(this.retryDelayMs * 2, RESUME_RETRY_MAX_MS);
-      return;
+      return this.resumeFailed(error, retry);
     }
-    const relations = await this.relations();
     this.chooseRoot('TabsPage');
     relations.setselect(0);
+  }
+
+  /** A refusal opens the welcome screen; a network failure waits under the overlay and retries. */
+  private async resumeFailed(error: unknown, retry: () => Promise<void>): Promise<void> {
+    if (!isNetworkFailure(error)) {
+      log.error('start-up: the kept session was not resumed', error);
+      return this.chooseRoot('HomePage');
+    }
+    this.retryOnReconnect = retry;
+    await this.showAlert();
+    // The device can be online while the backend is not: no online event would come then.
+    this.retryTimer = setTimeout(() => this.onReconnect(), this.retryDelayMs);
+    this.retryDelayMs = Math.min(this.retryDelayMs * 2, RESUME_RETRY_MAX_MS);
   }
 
   // The member's services and the SDK behind them load only once start-up needs them: the welcome
@@ -261,19 +279,30 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
 
   private chooseRoot(screen: StartScreen): void {
     this.rootPage = screen;
+    // The offline overlay of a resume that was waiting for the backend goes with it.
+    void this.takeOverlay()?.dismiss();
     if (this.addressScreen) return;
     void this.navigation.setRoot(screen).catch(reportNavigationError);
   }
 
   private onReconnect(): void {
+    if (this.retrying) return;
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
-    const loader = this.loader;
-    this.loader = undefined;
-    void loader?.dismiss();
     const retry = this.retryOnReconnect;
     this.retryOnReconnect = undefined;
-    void retry?.();
+    if (!retry) {
+      void this.takeOverlay()?.dismiss();
+      return;
+    }
+    this.retrying = true;
+    void retry().finally(() => (this.retrying = false));
+  }
+
+  private takeOverlay(): HTMLIonLoadingElement | undefined {
+    const loader = this.loader;
+    this.loader = undefined;
+    return loader;
   }
 }
 

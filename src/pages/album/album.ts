@@ -74,6 +74,7 @@ export class AlbumPage implements OnDestroy {
         ? this.userservice.getpostsalbum({ uid: this.member.uid }, cursor)
         : Promise.resolve([]),
     true,
+    true,
   );
 
   @ViewChild(IonContent) private content?: IonContent;

@@ -161,7 +161,6 @@ export class ChatsPage implements OnInit, OnDestroy {
   /** The read of the member's record that builds the invitation text. */
   private memberRead: Promise<void> = Promise.resolve();
   private readonly deleting = new OneAtATime();
-  private longPressed = false;
   private readonly onDeleteGo = () => (this.deletechat = true);
 
   constructor() {
@@ -347,24 +346,6 @@ export class ChatsPage implements OnInit, OnDestroy {
   }
 
   // ------------------------------------------------------------------ rows
-
-  protected pressStarted(): void {
-    this.longPressed = false;
-  }
-
-  protected pressed(entry: ShownEntry): void {
-    this.longPressed = true;
-    void this.deleteuserchat(entry);
-  }
-
-  protected tapped(entry: ShownEntry): void {
-    // The release that ends a long press also clicks.
-    if (this.longPressed) {
-      this.longPressed = false;
-      return;
-    }
-    void this.buddychat(entry);
-  }
 
   /** Opens the conversation: the partner's profile is handed to the chat, the entry read. */
   async buddychat(entry: ShownEntry): Promise<void> {

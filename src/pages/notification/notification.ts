@@ -130,7 +130,6 @@ export class NotificationPage implements OnInit, OnDestroy {
   private opening = false;
   private texts: Partial<Record<Text, string>> = {};
   private stopLive: (() => void) | undefined;
-  private longPressed = false;
   private objRead: Promise<unknown> = Promise.resolve();
 
   constructor() {
@@ -243,25 +242,8 @@ export class NotificationPage implements OnInit, OnDestroy {
 
   // ------------------------------------------------------------------ taps
 
-  protected pressStarted(): void {
-    this.longPressed = false;
-  }
-
-  protected pressed(row: NotificationRow): void {
-    this.longPressed = true;
-    void this.deleteuserchat(row);
-  }
-
-  /** The release that ends a long press also clicks: that click is no tap. */
-  private tapped(): boolean {
-    if (!this.longPressed) return true;
-    this.longPressed = false;
-    return false;
-  }
-
   /** The sender's profile. */
   async buddychat4(row: NotificationRow): Promise<void> {
-    if (!this.tapped()) return;
     await this.open(row, async () => {
       const sender = await this.senderOf(row);
       if (sender) await this.openProfile(sender);
@@ -270,7 +252,6 @@ export class NotificationPage implements OnInit, OnDestroy {
 
   /** The post the row is about, or for a subscription the subscriber's profile. */
   async buddychat(row: NotificationRow): Promise<void> {
-    if (!this.tapped()) return;
     await this.open(row, async () => {
       const target = rowTarget(row);
       if (target.kind === 'profile') {

@@ -4,20 +4,16 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonNav,
   IonTitle,
   IonToolbar,
   LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { briefcase, heart, people } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY } from '../../language/dictionary';
 import { type AppLanguage, pickAppLanguage } from '../../language/language';
 import { Events } from '../../platform/events';
 import { log } from '../../platform/logger';
-import { LongPressDirective } from '../../platform/long-press';
 import { Navigation, type PopoverAnchor } from '../../platform/navigation';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { MediaProvider } from '../../providers/media';
@@ -30,7 +26,7 @@ import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/p
 import { type FeedPost, displayDate } from '../shared/post-card/feed-post';
 import { PostCard } from '../shared/post-card/post-card';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
-import { interestRow, professionText, showsCard } from './post-details';
+import { showsCard } from './post-details';
 
 /** The post a notification is about, as one post card in the reader's language. */
 @Component({
@@ -40,10 +36,8 @@ import { interestRow, professionText, showsCard } from './post-details';
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonTitle,
     IonToolbar,
-    LongPressDirective,
     PostCard,
     TranslatePipe,
   ],
@@ -76,7 +70,6 @@ export class NotificationshowingPage implements OnDestroy {
   private readonly onHide = () => void this.navigation.reloadCurrentPage(this.nav);
 
   constructor() {
-    addIcons({ briefcase, heart, people });
     this.translate.setFallbackLang(DEFAULT_DICTIONARY);
     this.translate.use(this.la);
     this.cardActions.configure({
@@ -84,6 +77,7 @@ export class NotificationshowingPage implements OnDestroy {
       notifies: true,
       hideEvent: 'NOTEXPLORER',
       liker: () => this.buddy2,
+      ownAuthorQuiet: true,
     });
     const post = this.buddy;
     if (post) {
@@ -118,14 +112,6 @@ export class NotificationshowingPage implements OnDestroy {
 
   protected get showsPost(): boolean {
     return showsCard(this.buddy);
-  }
-
-  protected profession(post: FeedPost): string | undefined {
-    return professionText(post, this.la);
-  }
-
-  protected interest(post: FeedPost): { icon?: string } | undefined {
-    return interestRow(post);
   }
 
   /** The author's publications, page by page, without those the reader hid. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { interestRow, professionText, showsCard } from './post-details';
+import { showsCard } from './post-details';
 
 describe('the post behind a notification', () => {
   it.each([
@@ -10,29 +10,5 @@ describe('the post behind a notification', () => {
     [undefined, false],
   ])('%o shows a card: %s', (record, shown) => {
     expect(showsCard(record)).toBe(shown);
-  });
-
-  const post = {
-    descriptionfr2: 'Boulanger',
-    descriptionen2: 'Baker',
-    descriptionchina2: '面包师',
-  };
-  it.each([
-    [post, 'en', 'Baker'],
-    [post, 'zh-CN', '面包师'],
-    [post, 'es', ''],
-    [{ ...post, descriptionfr2: '' }, 'en', undefined],
-  ] as const)('the profession of %o for %s is %j', (given, la, text) => {
-    expect(professionText(given, la)).toBe(text);
-  });
-
-  it.each([
-    [{ interest: 'BUSPART', businesscat: 'OTHERS' }, { icon: 'briefcase' }],
-    [{ interest: 'RELAT', businesscat: 'OTHERS' }, { icon: 'heart' }],
-    [{ interest: 'OTHER', businesscat: 'OTHERS' }, { icon: undefined }],
-    [{ interest: 'CPO', businesscat: 'CLOTHING_AND_SHOES' }, undefined],
-    [{ interest: '', businesscat: 'OTHERS' }, undefined],
-  ])('the interest row of %o is %o', (given, row) => {
-    expect(interestRow(given)).toEqual(row);
   });
 });

@@ -1,7 +1,3 @@
-import { type AppLanguage, TEXT_FIELD_SUFFIX } from '../../language/language';
-import type { PostRecord } from '../../providers/records/post-record';
-import type { TranslatedProfessionTexts } from '../../providers/records/translated-texts';
-
 /** The kinds of record the screen shows as a post card. */
 const SHOWN_TYPES = new Set([
   'post',
@@ -15,28 +11,4 @@ const SHOWN_TYPES = new Set([
 
 export function showsCard(record: { type?: unknown } | undefined): boolean {
   return !!record && typeof record.type === 'string' && SHOWN_TYPES.has(record.type);
-}
-
-/** The author's profession a reader of `la` sees; the block shows only with a French text. */
-export function professionText(
-  post: Partial<TranslatedProfessionTexts>,
-  la: AppLanguage,
-): string | undefined {
-  if (!post.descriptionfr2) return undefined;
-  const text = post[`description${TEXT_FIELD_SUFFIX[la]}2` as keyof TranslatedProfessionTexts];
-  return typeof text === 'string' ? text : '';
-}
-
-const INTEREST_ICONS: Readonly<Record<string, string>> = {
-  BUSPART: 'briefcase',
-  CPO: 'people',
-  RELAT: 'heart',
-};
-
-/** The interest row: its icon (none for an unknown mode); no row on the clothing wall. */
-export function interestRow(
-  post: Pick<PostRecord, 'interest' | 'businesscat'>,
-): { icon?: string } | undefined {
-  if (!post.interest || post.businesscat === 'CLOTHING_AND_SHOES') return undefined;
-  return { icon: INTEREST_ICONS[post.interest] };
 }

@@ -22,12 +22,15 @@ export interface MemberPostSource {
   filterHidden: boolean;
   /** The overlay text of a first page. */
   wait: () => string | undefined;
+  /** Whether later pages, those the scroll asks for, wait under the overlay too. */
+  everyPageWaits: boolean;
 }
 
 /** A screen's list of one member's posts, made where the screen's services can be injected. */
 export function injectMemberPostList(
   read: MemberPostSource['read'],
   filterHidden: boolean,
+  everyPageWaits = false,
 ): MemberPostList {
   const translate = inject(TranslateService);
   return new MemberPostList({
@@ -36,6 +39,7 @@ export function injectMemberPostList(
     mediaservice: inject(MediaProvider),
     read,
     filterHidden,
+    everyPageWaits,
     wait: () => translate.instant('PLEASEWAIT') as string,
   });
 }
@@ -84,9 +88,10 @@ export class MemberPostList {
     const read = () => this.source.read(this.cursor);
     let page: PostRecord[] = [];
     try {
-      page = handle
-        ? await read()
-        : await underOverlay(this.source.loadingCtrl, this.source.wait(), read);
+      page =
+        handle && !this.source.everyPageWaits
+          ? await read()
+          : await underOverlay(this.source.loadingCtrl, this.source.wait(), read);
     } catch (error) {
       log.error('posts not read', error);
     } finally {

@@ -11,6 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { apps, list } from 'ionicons/icons';
 import type { AppLanguage } from '../../../language/language';
+import { LongPressDirective } from '../../../platform/long-press';
 import { Navigation } from '../../../platform/navigation';
 import { OneAtATime } from '../../../platform/one-at-a-time';
 import { nextPageAfterPause } from '../paging-controls';
@@ -34,6 +35,7 @@ import type { MemberPostList } from './member-post-list';
     PagesUntilFilled,
     IonSegment,
     IonSegmentButton,
+    LongPressDirective,
     PostCard,
     TranslatePipe,
   ],

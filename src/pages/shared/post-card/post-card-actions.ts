@@ -30,6 +30,8 @@ export interface PostCardConfig {
   ownPostsHide?: boolean;
   /** On a member's profile: the "more" button offers the menu for that member, not the post. */
   memberMenu?: () => UserRecord | undefined;
+  /** A tap on the author of one's own post does nothing, without the toast. */
+  ownAuthorQuiet?: boolean;
 }
 
 const TEXTS = [
@@ -84,7 +86,8 @@ export class PostCardActions {
 
   /** The author's profile. */
   buddychat4(post: FeedPost): Promise<void> {
-    return this.toAuthor(post, 'youcnchek', async (author) => {
+    const own = this.configured().ownAuthorQuiet ? undefined : 'youcnchek';
+    return this.toAuthor(post, own, async (author) => {
       this.buddyservice.initializebuddy(author);
       await this.navigateOn('FriendprofilePage');
     });
@@ -230,7 +233,7 @@ export class PostCardActions {
 
   private async toAuthor(
     post: FeedPost,
-    ownText: CardText,
+    ownText: CardText | undefined,
     open: (author: UserRecord) => Promise<void>,
   ): Promise<void> {
     await this.opening.run(async () => {
@@ -239,7 +242,7 @@ export class PostCardActions {
         return null;
       });
       if (!author) return;
-      if (author.uid === this.firebase.me()) return this.notice(ownText);
+      if (author.uid === this.firebase.me()) return ownText && this.notice(ownText);
       await open(author);
     });
   }

@@ -7,35 +7,55 @@ import {
   chatbubbles,
   ellipsisHorizontal,
   globeOutline,
+  heart,
   mic,
   list,
+  people,
   shareSocial,
   thumbsUp,
   thumbsUpOutline,
   trash,
 } from 'ionicons/icons';
-import { type AppLanguage, TEXT_FIELD_SUFFIX } from '../../../language/language';
+import type { AppLanguage } from '../../../language/language';
 import { LongPressDirective } from '../../../platform/long-press';
+import { interestRow, professionText } from './author-rows';
 import { type FeedPost, postMedia, postText } from './feed-post';
 import { PostCardActions } from './post-card-actions';
 
 /**
- * How a screen shows its cards: as a feed does; as the author's own publications (no author
- * link, a delete button, the type of publication, only the like button); or as an album (no
- * author link, the type of publication, no video).
+ * How a screen shows its cards: as a feed does; as the author's own publications; as an album;
+ * as a member's profile lists them; as the post a notification is about; or quoted, the post
+ * alone as a chat message quotes it, without controls or counts.
  */
-/** `quoted`: the post alone, as a chat message quotes it, without controls or counts. */
-export type PostCardLook = 'feed' | 'own' | 'album' | 'quoted';
+export type PostCardLook = 'feed' | 'own' | 'album' | 'member' | 'notified' | 'quoted';
 
-const INTEREST_ICONS: Readonly<Record<string, string>> = {
-  BUSPART: 'briefcase',
-  CPO: 'people',
-  RELAT: 'heart',
+interface LookTraits {
+  /** A tap on the author opens their profile. */
+  authorLink: boolean;
+  /** The header's line with the type of publication. */
+  typeLine: boolean;
+  /** The button at the header's end: delete for own cards, the moderation menu, or none. */
+  corner: 'delete' | 'more' | 'none';
+  /** Only the picture shows, also beside a video; otherwise the post's one medium. */
+  pictureOnly: boolean;
+  /** The video starts by itself. */
+  autoplay: boolean;
+  /** The author's profession and interest rows. */
+  authorRows: boolean;
+}
+
+const LOOKS: Readonly<Record<PostCardLook, LookTraits>> = {
+  feed: traits({ authorLink: true, corner: 'more' }),
+  own: traits({ typeLine: true, corner: 'delete', pictureOnly: true }),
+  album: traits({ typeLine: true, corner: 'more', pictureOnly: true, authorRows: true }),
+  member: traits({ typeLine: true, corner: 'more' }),
+  notified: traits({ authorLink: true, typeLine: true, autoplay: true, authorRows: true }),
+  quoted: traits({ autoplay: true }),
 };
 
-/** The field of a post's profession in the reader's language. */
-function professionField(la: AppLanguage | undefined): string {
-  return la ? `description${TEXT_FIELD_SUFFIX[la]}2` : '';
+function traits(given: Partial<LookTraits>): LookTraits {
+  const none = { authorLink: false, typeLine: false, pictureOnly: false, autoplay: false };
+  return { ...none, corner: 'none', authorRows: false, ...given };
 }
 
 /** The wall whose cards show their shop link. */
@@ -65,16 +85,16 @@ export class PostCard {
   /** The delete button of an own card. */
   @Output() remove = new EventEmitter<FeedPost>();
 
-  private longPressed = false;
-
   constructor() {
     addIcons({
       briefcase,
       chatbubbles,
       ellipsisHorizontal,
       globeOutline,
+      heart,
       mic,
       list,
+      people,
       shareSocial,
       thumbsUp,
       thumbsUpOutline,
@@ -86,24 +106,23 @@ export class PostCard {
     return postText(this.post, this.la);
   }
 
+  protected get traits(): LookTraits {
+    return LOOKS[this.look];
+  }
+
   protected get media(): 'video' | 'picture' | 'none' {
-    // Own and album cards show no player, and their picture even beside a video.
-    if (this.look !== 'feed') return this.post.image ? 'picture' : 'none';
+    if (this.traits.pictureOnly) return this.post.image ? 'picture' : 'none';
     return postMedia(this.post);
   }
 
-  /** The author's profession in the reader's language, shown on album cards. */
-  protected get profession(): string {
-    if (!this.post.descriptionfr2) return '';
-    const field = professionField(this.la) as keyof FeedPost;
-    const text = this.la ? this.post[field] : '';
-    return typeof text === 'string' ? text : '';
+  /** The author's profession in the reader's language; undefined: no row. */
+  protected get profession(): string | undefined {
+    return this.la ? professionText(this.post, this.la) : undefined;
   }
 
-  /** The icon of the author's interest on album cards; none for a sales post. */
-  protected get interestIcon(): string | undefined {
-    if (!this.post.interest || this.post.businesscat === SHOP_WALL) return undefined;
-    return INTEREST_ICONS[this.post.interest] ?? '';
+  /** The row of the author's interest, and its icon; none for a sales post. */
+  protected get interest(): { icon?: string } | undefined {
+    return interestRow(this.post);
   }
 
   /** A quoted post's text is not copied. */
@@ -112,25 +131,11 @@ export class PostCard {
   }
 
   protected openAuthor(): void {
-    if (this.look === 'feed') void this.actions.buddychat4(this.post);
+    if (this.traits.authorLink) void this.actions.buddychat4(this.post);
   }
 
   protected get showsShop(): boolean {
     if (this.look === 'quoted' || !this.post.url) return false;
     return this.shopOnEveryWall || this.business === SHOP_WALL;
-  }
-
-  protected messagePressed(): void {
-    this.longPressed = true;
-    void this.actions.buddychat5(this.post);
-  }
-
-  protected messageTapped(): void {
-    // The release that ends a long press also clicks.
-    if (this.longPressed) {
-      this.longPressed = false;
-      return;
-    }
-    void this.actions.buddychat2(this.post);
   }
 }

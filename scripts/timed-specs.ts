@@ -10,4 +10,5 @@ export const TIMED_SPECS: readonly string[] = [
   'server/hostile-clients.spec.ts',
   'server/hostile-resources.spec.ts',
   'server/hostile-updates.spec.ts',
+  'server/hostile-webservice.spec.ts',
 ];

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createIdTokenService, loadOrCreateSecret } from './auth/id-token';
 import { LOCAL_PROJECT_ID } from './config';
+import { DISK_SPACE, type DiskSpace } from './disk-space';
 import { DATABASE_SERVICE, type DatabaseService } from './database/database-module';
 import { repeated, WireClient } from './testing/wire-test-client';
 import { writeTestSettings } from './settings/test-settings';
@@ -128,7 +129,116 @@ function walBytes(): number {
   return fs.statSync(wal, { throwIfNoEntry: false })?.size ?? 0;
 }
 
+/** A backend of its own on `dataDir` with the spec's bounds and `more` of them. */
+function ownBackend(dataDir: string, more: Record<string, number> = {}): Promise<TestBackend> {
+  const settingsFile = writeTestSettings({ limits: { ...LIMITS, ...more } } as never);
+  return startTestBackend({ dataDir, settingsFile });
+}
+
+async function socketOf(on: TestBackend, uid: string): Promise<WireClient> {
+  const socket = await WireClient.open(on.port);
+  expect((await socket.request('auth', { cred: memberToken(on, uid) })).s).toBe('ok');
+  return socket;
+}
+
 const ATTACKS: [string, () => Promise<void>][] = [
+  [
+    'fills its quota, then writes again after a restart',
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-quota-'));
+      const value = 'r'.repeat(300 * KIB);
+      const first = await ownBackend(dataDir);
+      const before = await socketOf(first, 'restarter');
+      const statuses = await repeated(before, 7, 'p', (i) => ({
+        p: `/chatusers/restarter/v${i}`,
+        d: value,
+      }));
+      expect(statuses).toEqual([...Array(6).fill('ok'), 'write_too_big']);
+      before.close();
+      await first.close();
+      const again = await ownBackend(dataDir);
+      const after = await socketOf(again, 'restarter');
+      expect((await after.request('p', { p: '/chatusers/restarter/more', d: value })).s).toBe(
+        'write_too_big',
+      );
+      // What it keeps is still counted at its place: replacing it frees the room.
+      expect((await after.request('p', { p: '/chatusers/restarter/v0', d: null })).s).toBe('ok');
+      expect((await after.request('p', { p: '/chatusers/restarter/more', d: value })).s).toBe('ok');
+      after.close();
+      await again.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  ],
+  [
+    'posts to the timelines of twenty subscribers, each copy counted against the author',
+    async () => {
+      const author = await memberSocket('author');
+      const readers = Array.from({ length: 20 }, (_, i) => `reader${i}`);
+      const post = (n: number): Record<string, unknown> =>
+        Object.fromEntries(
+          readers.map((reader) => [
+            `postTimeline/${reader}/p${n}`,
+            { uid: 'author', puid: `author-p${n}`, text: 't'.repeat(40 * KIB) },
+          ]),
+        );
+      // Twenty copies of 40 KiB a post: three would fill the author's quota of 2 MiB.
+      const statuses = await repeated(author, 5, 'm', (n) => ({ p: '/', d: post(n) }));
+      expect(statuses).toEqual(Array(5).fill('ok'));
+      // Each reader keeps the 200 KiB of its copies beside what it writes itself.
+      const reader = await memberSocket('reader0');
+      const own = 'o'.repeat(950 * KIB);
+      const writes = await repeated(reader, 2, 'p', (i) => ({
+        p: `/chatusers/reader0/o${i}`,
+        d: own,
+      }));
+      expect(writes).toEqual(['ok', 'write_too_big']);
+      author.close();
+      reader.close();
+    },
+  ],
+  [
+    'writes until the data folder is over its bound',
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-folder-'));
+      const first = await ownBackend(dataDir);
+      const space = first.context.services.get(DISK_SPACE) as DiskSpace;
+      const bound = space.used() + 6 * MIB;
+      await first.close();
+      const bounded = await ownBackend(dataDir, { dataFolderBytes: bound });
+      const value = 'f'.repeat(900 * KIB);
+      const statuses: string[] = [];
+      for (const uid of ['fill0', 'fill1', 'fill2', 'fill3', 'fill4']) {
+        const socket = await socketOf(bounded, uid);
+        statuses.push(
+          ...(await repeated(socket, 2, 'p', (i) => ({ p: `/chatusers/${uid}/v${i}`, d: value }))),
+        );
+        socket.close();
+      }
+      const kept = statuses.filter((status) => status === 'ok').length;
+      expect(kept).toBeGreaterThan(0);
+      expect(statuses.slice(kept)).toEqual(Array(10 - kept).fill('write_failed'));
+      expect((bounded.context.services.get(DISK_SPACE) as DiskSpace).used()).toBeLessThanOrEqual(
+        bound,
+      );
+      const token = memberToken(bounded, 'fill-rest');
+      const rest = await fetch(`${bounded.url}/chatusers/fill-rest/v.json?auth=${token}`, {
+        method: 'PUT',
+        body: JSON.stringify(value),
+      });
+      expect([rest.status, ((await rest.json()) as { error: string }).error]).toEqual([
+        507,
+        expect.stringMatching(/data folder has reached its bound/),
+      ]);
+      // Removing frees room and is never refused.
+      const owner = memberToken(bounded, 'fill0');
+      const removed = await fetch(`${bounded.url}/chatusers/fill0.json?auth=${owner}`, {
+        method: 'DELETE',
+      });
+      expect(removed.status).toBe(200);
+      await bounded.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  ],
   [
     'queues onDisconnect writes on three sockets, to keep more than its quota',
     async () => {

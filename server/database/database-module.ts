@@ -7,11 +7,13 @@ import type { ServerResponse } from 'node:http';
 import { loadOrCreateAdminSecret } from '../auth/admin-secret';
 import { AUTH_SERVICE, type AuthService } from '../auth/auth-service';
 import type { BackendContext, BackendModule } from '../context';
+import { diskSpaceOf } from '../disk-space';
 import { HeldBytes, NO_TOKEN } from '../http/held-bytes';
 import { redactUrl } from '../http/log';
 import { sendText } from '../http/respond';
 import { DatabaseSession } from './database-session';
 import { MAX_FRAME_BYTES } from './frame-assembler';
+import { DatabaseRoom } from './database-room';
 import { MemberQuota } from './member-quota';
 import { RealtimeTree } from './realtime-tree';
 import { isRestRequest, restHandler } from './rest-handler';
@@ -91,7 +93,10 @@ export function databaseModule(ctx: BackendContext): BackendModule {
   ctx.services.set(DATABASE_SERVICE, service);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const { limits } = ctx.settings;
-  const quota = new MemberQuota(limits.memberStoredBytes);
+  const quota = new MemberQuota(ctx.config.dataDir, limits.memberStoredBytes, (m) =>
+    ctx.log.error(`database: quota checkpoint failed: ${m}`),
+  );
+  const room = new DatabaseRoom(diskSpaceOf(ctx));
   const held = new HeldBytes(limits.processHeldBytes, (holder) =>
     holder === NO_TOKEN ? limits.unauthenticatedHeldBytes : limits.memberHeldBytes,
   );
@@ -133,6 +138,7 @@ export function databaseModule(ctx: BackendContext): BackendModule {
     unauthenticatedBodyBytes: limits.unauthenticatedBodyBytes,
     held,
     quota,
+    room,
   });
 
   return {
@@ -168,7 +174,18 @@ export function databaseModule(ctx: BackendContext): BackendModule {
         const id = crypto.randomUUID();
         const session: DatabaseSession = new DatabaseSession(
           ws,
-          { tree, rules, tokens: ctx.tokens, log: ctx.log, limits, quota, held, census, onSignIn },
+          {
+            tree,
+            rules,
+            tokens: ctx.tokens,
+            log: ctx.log,
+            limits,
+            quota,
+            room,
+            held,
+            census,
+            onSignIn,
+          },
           host,
           id,
         );
@@ -189,6 +206,7 @@ export function databaseModule(ctx: BackendContext): BackendModule {
       await Promise.all(closed);
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await tree.close();
+      await quota.close();
     },
   };
 }

@@ -6,6 +6,7 @@ import type { Limits } from '../settings/limits';
 import { ReadTooBigError } from './bounded-read';
 import { FrameAssembler, requestNumberOf } from './frame-assembler';
 import { nodeHash } from './hash';
+import type { DatabaseRoom } from './database-room';
 import type { MemberQuota } from './member-quota';
 import { SlicedInbox } from './sliced-inbox';
 import { inSlices, SLICED_ENTRIES, updateInSlices } from './sliced-update';
@@ -32,6 +33,8 @@ export interface SessionDeps {
   log: Logger;
   limits: Limits;
   quota: MemberQuota;
+  /** Room left in the data folder and on the disk. */
+  room: Pick<DatabaseRoom, 'require'>;
   /** What the process holds for its clients: this socket's share follows who is signed in. */
   held: HeldBytes;
   /** Sockets per member; the module has counted this one as not signed in. */
@@ -461,6 +464,11 @@ export class DatabaseSession implements Subscriber {
 
   private checkQuota(kept: [DbPath, number][]): void {
     if (!this.deps.quota.allows(this.writer, kept)) throw OVER_QUOTA;
+    try {
+      this.deps.room.require(kept.reduce((sum, [, bytes]) => sum + bytes, 0));
+    } catch (error) {
+      throw new RequestError('write_failed', (error as Error).message);
+    }
   }
 
   private put(request: Request, body: Record<string, unknown>, size: number): void {
@@ -519,7 +527,7 @@ export class DatabaseSession implements Subscriber {
     const { tree, rules } = this.deps;
     const writer = this.writer;
     if (!(await updateInSlices(tree, rules, { path, entries, auth: this.auth, now }))) throw DENIED;
-    this.deps.quota.record(writer, kept);
+    await inSlices(kept, (write) => this.deps.quota.record(writer, [write]));
     tree.whenStored(this, (error) => this.acknowledge(request, error));
   }
 

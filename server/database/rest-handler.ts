@@ -4,6 +4,7 @@ import type { IdTokenService } from '../auth/id-token';
 import { HeldBytes, HeldShare, NO_TOKEN } from '../http/held-bytes';
 import { bearerToken, HttpError, readBody, sendJson } from '../http/respond';
 import { ReadTooBigError } from './bounded-read';
+import type { DatabaseRoom } from './database-room';
 import type { MemberQuota } from './member-quota';
 import { Branch, type DbNode, InvalidDataError, jsonSize } from './node';
 import { type DbPath, InvalidPathError, parsePath } from './path';
@@ -28,6 +29,8 @@ export interface RestDeps {
   /** What the process holds for its clients: a body being read is counted as it comes. */
   held: HeldBytes;
   quota: MemberQuota;
+  /** Room left in the data folder and on the disk: a write past it is refused with 507. */
+  room: Pick<DatabaseRoom, 'require'>;
   now?: () => number;
 }
 
@@ -124,6 +127,7 @@ export function restHandler(
           413,
           'The data this member keeps in the database would exceed its quota',
         );
+      if (!admin) deps.room.require(kept.reduce((sum, [, bytes]) => sum + bytes, 0));
       plan.apply();
       if (!admin) deps.quota.record(writer, kept);
       await stored();

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DISK_SPACE, type DiskSpace } from '../disk-space';
 import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster';
 import {
   accountIdToken,
@@ -396,6 +397,29 @@ it('answers a write the full disk refused with 507, and takes it once there is r
     await db.run('PRAGMA max_page_count = 1073741823');
     expect((await post('insert', body)).status).toBe(200);
     expect(puids(await read('FULLTEST', 'ENGLISH', '', ''))).toEqual([body['puid']]);
+  } finally {
+    await backend.close();
+    backend = main;
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('refuses a post past the data folder’s bound with 507 and takes a smaller one', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-webservice-folder-'));
+  const main = backend;
+  backend = await startWebService(dir, null);
+  try {
+    const space = backend.context.services.get(DISK_SPACE) as DiskSpace;
+    // The bound as if the folder had 100 KB of room left.
+    Object.assign(space, { folderBytes: space.used() + 100_000 });
+    const big = insertBody({ interest: 'FOLDERTEST', descriptionen: 'x'.repeat(200_000) });
+    expect(await post('insert', big)).toEqual({
+      status: 507,
+      body: { message: expect.stringMatching(/data folder has reached its bound/) },
+    });
+    const small = insertBody({ interest: 'FOLDERTEST' });
+    expect((await post('insert', small)).status).toBe(200);
+    expect(puids(await read('FOLDERTEST', 'ENGLISH', '', ''))).toEqual([small['puid']]);
   } finally {
     await backend.close();
     backend = main;

@@ -2,10 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { requestMember } from '../auth/request-member';
 import type { BackendContext, BackendModule } from '../context';
+import { diskSpaceOf } from '../disk-space';
 import { DATABASE_SERVICE, type DatabaseService } from '../database/database-module';
 import { HttpError, readBody, sendJson } from '../http/respond';
 import { nestsDeeperThan } from './json-depth';
-import { parseMirrorBody } from './mirror-record';
+import { type MirrorFields, parseMirrorBody } from './mirror-record';
 import { PostMirrorStore, type WriteOutcome } from './post-mirror-store';
 import { PostgresConnection } from './postgres-connection';
 import { DiskFullError } from './sql-connection';
@@ -83,6 +84,13 @@ export async function webServiceModule(ctx: BackendContext): Promise<BackendModu
     return typeof count === 'number' ? count : 0;
   };
 
+  // Posts kept beside the other data count against the data folder's bound and the disk's reserve.
+  const space = server === '' ? diskSpaceOf(ctx) : null;
+  const insert = (post: MirrorFields): Promise<WriteOutcome> => {
+    space?.require(Buffer.byteLength(JSON.stringify(post.record)));
+    return store.insert(post);
+  };
+
   async function write(
     operation: Operation,
     body: unknown,
@@ -95,7 +103,7 @@ export async function webServiceModule(ctx: BackendContext): Promise<BackendModu
     const outcome =
       operation === 'insert'
         ? post.uid === member
-          ? await store.insert(post)
+          ? await insert(post)
           : 'not-yours'
         : operation === 'update'
           ? await store.update({ ...post, numlike: likeCount(post.puid) })

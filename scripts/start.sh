@@ -6,4 +6,5 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
   echo "Installing dependencies; the first time this compiles a native module (the database's SQLite) and takes a few minutes."
   npm ci --no-audit --no-fund
 fi
+# Requests are not logged unless LOG_REQUESTS=1: a line each would scroll the address away.
 npm start

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createIdTokenService, loadOrCreateSecret } from './auth/id-token';
-import type { BackendConfig } from './config';
+import { type BackendConfig, localAddress } from './config';
 import type { BackendContext, BackendModule, ModuleFactory } from './context';
 import { makePrivate } from './data-folder';
 import { applyCors } from './http/cors';
@@ -111,10 +111,9 @@ export async function startBackend(
   });
   const port = (server.address() as AddressInfo).port;
   ctx.site = siteOf(settings.publicUrl, config.host, port);
-  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
   return {
     port,
-    url: `http://${shownHost}:${port}`,
+    url: localAddress(config.host, port),
     context: ctx,
     async close() {
       for (const m of [...modules].reverse()) await m.close?.();

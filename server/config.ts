@@ -10,8 +10,13 @@ export interface BackendConfig {
   projectId: string;
   /** Path of the backend's settings file (keys and endpoints); may not exist. */
   settingsFile: string;
-  /** Write one line per request to the log. */
+  /** Write one line per request to the log; off unless asked, so the address stays in view. */
   logRequests: boolean;
+}
+
+/** The address a backend listening on `host` and `port` is opened at. */
+export function localAddress(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 export const DEFAULT_PORT = 8100;
@@ -31,6 +36,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     appDir: path.resolve(root, env['APP_DIR'] ?? 'dist/talvo/browser'),
     projectId: env['PROJECT_ID'] ?? LOCAL_PROJECT_ID,
     settingsFile: path.resolve(root, env['SETTINGS_FILE'] ?? path.join(dataDir, 'settings.json')),
-    logRequests: env['LOG_REQUESTS'] !== '0',
+    logRequests: env['LOG_REQUESTS'] === '1',
   };
 }

@@ -53,3 +53,41 @@ it('a data folder it may not write is reported in one line that names it, withou
     fs.rmSync(parent, { recursive: true, force: true });
   }
 });
+
+it.each([
+  ['unset', undefined, false],
+  ['1', '1', true],
+])(
+  'with LOG_REQUESTS %s, names its address when ready and logs requests only when asked',
+  async (_case, logRequests, logged) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-log-'));
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      APP_DIR: dataDir,
+    };
+    delete env['LOG_REQUESTS'];
+    if (logRequests !== undefined) env['LOG_REQUESTS'] = logRequests;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env });
+    let output = '';
+    const collect = (chunk: Buffer) => (output += chunk.toString());
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    try {
+      await expect.poll(() => output, { timeout: 20_000 }).toMatch(/Talvo is running at \S+\//);
+      const address = /Talvo is running at (\S+)\//.exec(output)![1];
+      expect((await fetch(`${address}/settings.json`)).status).toBe(200);
+      if (logged) await expect.poll(() => output).toMatch(/GET \/settings\.json 200/);
+      else {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(output).not.toContain('/settings.json');
+        expect(output).toContain('LOG_REQUESTS=1');
+      }
+    } finally {
+      child.kill();
+      await new Promise((resolve) => child.on('exit', resolve));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);

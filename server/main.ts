@@ -11,6 +11,7 @@ const backend = await startBackend(config).catch((error: unknown) => {
   process.exit(1);
 });
 console.log(`Talvo is running at ${backend.url}/`);
+if (!config.logRequests) console.log('Requests are not logged; LOG_REQUESTS=1 logs one line each.');
 
 const stop = (): void => {
   void backend.close().then(() => process.exit(0));

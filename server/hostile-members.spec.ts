@@ -169,6 +169,7 @@ describe('one member counting for many', () => {
     await seed.set('postsPersonal/ann/p1', copy);
     await seed.set('wall/FOOD/w1', copy);
     await seed.set('postTimeline/cid/t1', copy);
+    await seed.set('commentspost/annP1/c1', { uid: 'cid', puid: 'cidC1', numrespond: 0 });
   });
 
   const increment = (by: number) => ({ '.sv': { increment: by } });
@@ -200,6 +201,15 @@ describe('one member counting for many', () => {
     ['files one more subscriber entry, counted', (round) => ['PATCH', '', subscription(round + 1)]],
     ['files one more like, counted', (round) => ['PATCH', '', like(round + 1)]],
     ['files one more bad review', (round) => ['PATCH', '', review(round + 1)]],
+    ['bumps a copy’s comment count', () => ['PATCH', 'wall/FOOD/w1', { numcomment: increment(1) }]],
+    [
+      'counts Cid’s comment again',
+      () => ['PATCH', 'commentcounts/annP1', { n: increment(1), last: 'c1' }],
+    ],
+    [
+      'sets the reply count of Cid’s comment',
+      (round) => ['PUT', 'commentspost/annP1/c1/numrespond', round + 1],
+    ],
   ];
 
   it.each(ATTACKS)('%s twenty times: counted once at most', async (_, attack) => {
@@ -209,6 +219,9 @@ describe('one member counting for many', () => {
     await refusedEveryTime((round) => rest('bob', ...attack(round)));
     expect(seed.read('chatusers/ann/GOODREVIEW')).toBe(1);
     expect(seed.read('likecounts/annP1')).toBe(1);
+    expect(seed.read('wall/FOOD/w1')).toEqual(copy);
+    expect(seed.read('commentcounts')).toBeNull();
+    expect(seed.read('commentspost/annP1/c1/numrespond')).toBe(0);
     for (const list of ['fireGOODREVIEW/ann', 'postlikes/annP1', 'fireBADREVIEW/ann'])
       expect(Object.keys(seed.read(list) as object)).toHaveLength(1);
     // What the app writes into the copies is the stored count.

@@ -24,7 +24,10 @@ import {
   authorCopies,
   likeFlag,
   likeText,
+  commentCount,
   likesOf,
+  settleCount,
+  storedCount,
   newestCopy,
   settleLikeCount,
 } from './media/post-copies';
@@ -236,19 +239,31 @@ export class MediaProvider {
     return true;
   }
 
+  /** A comment on a post, counted once with the post's comments. */
   async addToDatabasecommentspost(comment: object, post: Actor): Promise<true> {
-    await push(ref(this.db, dbPath('commentspost', fieldOf(post, 'puid'))), comment);
-    return true;
+    return this.fileCounted('commentspost', 'commentcounts', fieldOf(post, 'puid'), comment);
   }
 
+  /** A reply to a comment on a profile, counted once with the comment's replies. */
   async addToDatabaserespondcomments(reply: object, parent: Actor): Promise<true> {
-    await push(ref(this.db, dbPath('respondcomments', fieldOf(parent, 'puid'))), reply);
-    return true;
+    return this.fileCounted('respondcomments', 'replycounts', fieldOf(parent, 'puid'), reply);
   }
 
+  /** A reply to a comment on a post, counted once with the comment's replies. */
   async addToDatabaserespondcommentspost(reply: object, parent: Actor): Promise<true> {
-    await push(ref(this.db, dbPath('respondcommentspost', fieldOf(parent, 'puid'))), reply);
-    return true;
+    return this.fileCounted('respondcommentspost', 'replycounts', fieldOf(parent, 'puid'), reply);
+  }
+
+  /** Files `item` under `parent` in `list` and counts it in `counts`, in one write. */
+  private async fileCounted(list: string, counts: string, parent: unknown, item: object) {
+    const entries = dbPath(list, pathSegment(parent));
+    const key = newKey(this.db, entries);
+    await update(ref(this.db), {
+      [dbPath(entries, key)]: item,
+      [dbPath(counts, pathSegment(parent), 'n')]: increment(1),
+      [dbPath(counts, pathSegment(parent), 'last')]: key,
+    });
+    return true as const;
   }
 
   /** Removes one of my posts from the global list by its key there. */
@@ -321,20 +336,25 @@ export class MediaProvider {
     return { success: copies.length > 0, numlike };
   }
 
-  /** Counts one more comment on the author's copy of the post. */
+  /** Shows the post's comment count, as stored, on the author's copy of the post. */
   updatecomment(post: PostKeys): Promise<Success> {
     return this.countComment(post, dbPath('postsPersonal', post.uid));
   }
 
-  /** Counts one more comment on the wall copy of the post. */
+  /** Shows the post's comment count, as stored, on the wall copy of the post. */
   updatecommentbus(post: PostKeys, category: string): Promise<Success> {
     return this.countComment(post, dbPath('wall', category));
   }
 
+  /** Writes the post's stored comment count into its copy in `list`. */
   private async countComment(post: PostKeys, list: string): Promise<Success> {
-    const copy = await newestCopy(this.db, list, pathSegment(post.puid));
+    const puid = pathSegment(post.puid);
+    const copy = await newestCopy(this.db, list, puid);
     if (!copy) return { success: false };
-    await update(ref(this.db, copy), { numcomment: increment(1) });
+    await settleCount(
+      () => storedCount(this.db, commentCount(puid)),
+      (numcomment) => update(ref(this.db, copy), { numcomment }),
+    );
     return { success: true };
   }
 

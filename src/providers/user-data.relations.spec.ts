@@ -5,6 +5,7 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../server/testing/test-backend';
+import { MediaProvider } from './media';
 import type { NotificationRecord } from './records/notification-record';
 import type { UserRecord } from './records/user-record';
 import { type Member, newMember } from '../testing/test-members';
@@ -244,22 +245,30 @@ describe('comment markers and reply counters', () => {
     expect(await list(bob, `firenewcomment/${bob.uid}`)).toHaveLength(2);
   });
 
-  it('sets the reply count of a comment where it is stored, never creating one', async () => {
+  it('shows the stored reply count of a comment where it is stored, never creating one', async () => {
     const comment = { uid: ann.uid, puid: `${ann.uid}-c1`, numrespond: 0 };
+    const media = ann.client.get(MediaProvider);
     await push(ref(ann.db, `comments/${ann.uid}`), comment);
-    await push(ref(ann.db, `commentspost/${bob.uid}-p1`), {
-      ...comment,
-      commentpuid: `${bob.uid}-p1`,
-    });
+    await media.addToDatabasecommentspost(
+      { ...comment, commentpuid: `${bob.uid}-p1` },
+      {
+        puid: `${bob.uid}-p1`,
+      },
+    );
+    const reply = (n: number) => ({ uid: bob.uid, puid: `${bob.uid}-r${n}`, numrespond: 0 });
+    const bobs = bob.client.get(MediaProvider);
+    await bobs.addToDatabaserespondcomments(reply(1), comment);
+    await bobs.addToDatabaserespondcommentspost(reply(2), comment);
     const u = ann.userdata;
-    await expect(u.updaterpcomment(2, comment)).resolves.toBe(true);
+    // The screen's own count is not what is shown: two replies are stored.
+    await expect(u.updaterpcomment(7, comment)).resolves.toBe(true);
     await expect(
-      u.updaterpcommentpost(3, { ...comment, commentpuid: `${bob.uid}-p1` }),
+      u.updaterpcommentpost(7, { ...comment, commentpuid: `${bob.uid}-p1` }),
     ).resolves.toBe(true);
-    await expect(u.updaterpcomment2(4, comment)).resolves.toEqual({ success: true });
-    expect((await list(ann, `comments/${ann.uid}`)).map((c) => c['numrespond'])).toEqual([4]);
+    await expect(u.updaterpcomment2(7, comment)).resolves.toEqual({ success: true });
+    expect((await list(ann, `comments/${ann.uid}`)).map((c) => c['numrespond'])).toEqual([2]);
     expect((await list(ann, `commentspost/${bob.uid}-p1`)).map((c) => c['numrespond'])).toEqual([
-      3,
+      2,
     ]);
     await expect(u.updaterpcomment2(5, { uid: ann.uid, puid: 'none' })).resolves.toEqual({
       success: false,

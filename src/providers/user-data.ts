@@ -60,6 +60,7 @@ import {
   valuesByKey,
   valuesOf,
 } from './user-data/queries';
+import { replyCount, settleCount, storedCount } from './media/post-copies';
 import { NotYoursError } from './provider-errors';
 import { type WithKey, entriesWhere } from './shared/db-entries';
 import { type OwnEntryList, fileOwnEntry, hasOwnEntry, removeOwnEntry } from './shared/own-entry';
@@ -1056,29 +1057,38 @@ export class UserDataProvider {
 
   // ---------------------------------------------------------------- reply counters
 
-  /** Sets the reply count of a notebook comment. */
-  async updaterpcomment(count: number, comment: MemberRef & ItemRef): Promise<boolean> {
-    return this.updateNewest(dbPath('comments', comment.uid), 'puid', comment.puid, {
-      numrespond: count,
-    });
+  /**
+   * Shows the reply count of a notebook comment: the count stored with its replies, whatever
+   * count the screen holds.
+   */
+  async updaterpcomment(_count: number, comment: MemberRef & ItemRef): Promise<boolean> {
+    return this.showReplyCount(dbPath('comments', comment.uid), comment.puid);
   }
 
-  /** Sets the reply count of a comment on a post (listed under the post it answers). */
+  /** Shows the stored reply count of a comment on a post (listed under the post it answers). */
   async updaterpcommentpost(
-    count: number,
+    _count: number,
     comment: ItemRef & { commentpuid?: string },
   ): Promise<boolean> {
-    return this.updateNewest(dbPath('commentspost', comment.commentpuid), 'puid', comment.puid, {
-      numrespond: count,
-    });
+    return this.showReplyCount(dbPath('commentspost', comment.commentpuid), comment.puid);
   }
 
-  /** Sets the reply count of a notebook comment; never creates a comment. */
+  /** Shows the stored reply count of a notebook comment; never creates a comment. */
   async updaterpcomment2(
     count: number,
     comment: MemberRef & ItemRef,
   ): Promise<{ success: boolean }> {
     return { success: await this.updaterpcomment(count, comment) };
+  }
+
+  private async showReplyCount(list: string, puid: string): Promise<boolean> {
+    const key = await newestMatchKey(this.db, list, 'puid', puid);
+    if (key === null) return false;
+    const stored = () => storedCount(this.db, replyCount(pathSegment(puid)));
+    await settleCount(stored, (numrespond) =>
+      update(ref(this.db, dbPath(list, key)), { numrespond }),
+    );
+    return true;
   }
 
   // ---------------------------------------------------------------- new-comment marker

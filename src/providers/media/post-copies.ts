@@ -54,38 +54,61 @@ export function likesOf(puid: string): OwnEntryList {
   };
 }
 
-/** Number of likes of post `puid`, as counted with its like entries. */
-export async function countLikes(db: Database, puid: string): Promise<number> {
-  const count: unknown = (await get(ref(db, likesOf(puid).counter!))).val();
+/** The count stored at `path`; 0 where none is. */
+export async function storedCount(db: Database, path: string): Promise<number> {
+  const count: unknown = (await get(ref(db, path))).val();
   return typeof count === 'number' ? count : 0;
+}
+
+/** Number of likes of post `puid`, as counted with its like entries. */
+export function countLikes(db: Database, puid: string): Promise<number> {
+  return storedCount(db, likesOf(puid).counter!);
+}
+
+/** Where the comments on post `puid` are counted, each once, by the write that files it. */
+export function commentCount(puid: string): string {
+  return dbPath('commentcounts', puid, 'n');
+}
+
+/** Where the replies to comment `puid` are counted, each once, by the write that files it. */
+export function replyCount(puid: string): string {
+  return dbPath('replycounts', puid, 'n');
 }
 
 /** Rounds of write-and-check before a like count is taken as settled. */
 const SETTLE_ROUNDS = 5;
 
 /**
- * Writes the like count of post `puid` with `write` until a count read after the write equals
- * the one written, so that readers liking at the same moment leave the count of the entries.
- * The backend takes no other count than the stored one: a write refused because the count moved
+ * Writes the count that `read` gives with `write` until a count read after the write equals the
+ * one written, so that members acting at the same moment leave the count of the entries. The
+ * backend takes no other count than the stored one: a write refused because the count moved
  * meanwhile is made again with the new count. Completes with the count last written.
  */
-export async function settleLikeCount(
-  db: Database,
-  puid: string,
+export async function settleCount(
+  read: () => Promise<number>,
   write: (count: number) => Promise<void>,
 ): Promise<number> {
-  let count = await countLikes(db, puid);
+  let count = await read();
   for (let round = 1; ; round++) {
     try {
       await write(count);
     } catch (error) {
-      const again = await countLikes(db, puid);
+      const again = await read();
       if (again === count || round === SETTLE_ROUNDS) throw error;
       count = again;
       continue;
     }
-    const again = await countLikes(db, puid);
+    const again = await read();
     if (again === count || round === SETTLE_ROUNDS) return count;
     count = again;
   }
+}
+
+/** `settleCount` for the like count of post `puid`. */
+export function settleLikeCount(
+  db: Database,
+  puid: string,
+  write: (count: number) => Promise<void>,
+): Promise<number> {
+  return settleCount(() => countLikes(db, puid), write);
 }

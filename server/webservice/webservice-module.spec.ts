@@ -33,6 +33,31 @@ async function startWebService(
   return startTestBackend({ dataDir });
 }
 
+/**
+ * Runs `test` with `backend` set to a backend of its own (web service in `database`, with
+ * `settings`), which `restart` stops and starts again on the same data; then puts the shared
+ * one back.
+ */
+async function withOwnBackend(
+  database: string | null,
+  settings: object,
+  test: (restart: () => Promise<void>) => Promise<void>,
+): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-webservice-own-'));
+  const shared = backend;
+  backend = await startWebService(dir, database, settings);
+  try {
+    await test(async () => {
+      await backend.close();
+      backend = await startWebService(dir, database, settings);
+    });
+  } finally {
+    await backend.close();
+    backend = shared;
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const STORES: [string, () => Promise<string | null>][] = [
   ['SQLite', () => Promise.resolve(null)],
   ['PostgreSQL', () => cluster.createDatabase()],
@@ -346,12 +371,8 @@ describe.each(STORES)('the web service on %s', (_store, database) => {
   });
 
   it('bounds the posts one member keeps, across a restart, and frees what a delete removes', async () => {
-    const quotaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-webservice-quota-'));
-    const quotaDatabase = await database();
     const settings = { limits: { webServiceMemberBytes: 4096 } };
-    const main = backend;
-    backend = await startWebService(quotaDir, quotaDatabase, settings);
-    try {
+    await withOwnBackend(await database(), settings, async (restart) => {
       const kept: Record<string, unknown>[] = [];
       let refused: { status: number; body: unknown } | null = null;
       while (refused === null && kept.length < 100) {
@@ -366,25 +387,17 @@ describe.each(STORES)('the web service on %s', (_store, database) => {
       const other = insertBody({ uid: 'bob', interest: 'QUOTATEST' });
       expect((await post('insert', other, 'bob')).status).toBe(200);
 
-      await backend.close();
-      backend = await startWebService(quotaDir, quotaDatabase, settings);
+      await restart();
       expect((await post('insert', insertBody({ interest: 'QUOTATEST' }))).status).toBe(413);
       expect((await post('delete', kept[0])).status).toBe(200);
       expect((await post('insert', insertBody({ interest: 'QUOTATEST' }))).status).toBe(200);
       expect((await read('QUOTATEST', 'ENGLISH', '', '')).data).toHaveLength(kept.length + 1);
-    } finally {
-      await backend.close();
-      backend = main;
-      fs.rmSync(quotaDir, { recursive: true, force: true });
-    }
+    });
   });
 });
 
 it('answers a write the full disk refused with 507, and takes it once there is room', async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-webservice-full-'));
-  const main = backend;
-  backend = await startWebService(dir, null);
-  try {
+  await withOwnBackend(null, {}, async () => {
     const { db } = backend.context.services.get(WEB_SERVICE) as PostMirrorStore;
     const [used] = await db.all<{ page_count: number }>('PRAGMA page_count');
     // SQLite refuses to grow the file past this as it refuses a full disk.
@@ -397,18 +410,11 @@ it('answers a write the full disk refused with 507, and takes it once there is r
     await db.run('PRAGMA max_page_count = 1073741823');
     expect((await post('insert', body)).status).toBe(200);
     expect(puids(await read('FULLTEST', 'ENGLISH', '', ''))).toEqual([body['puid']]);
-  } finally {
-    await backend.close();
-    backend = main;
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
 });
 
 it('refuses a post past the data folder’s bound with 507 and takes a smaller one', async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-webservice-folder-'));
-  const main = backend;
-  backend = await startWebService(dir, null);
-  try {
+  await withOwnBackend(null, {}, async () => {
     const space = backend.context.services.get(DISK_SPACE) as DiskSpace;
     // The bound as if the folder had 100 KB of room left.
     Object.assign(space, { folderBytes: space.used() + 100_000 });
@@ -420,11 +426,7 @@ it('refuses a post past the data folder’s bound with 507 and takes a smaller o
     const small = insertBody({ interest: 'FOLDERTEST' });
     expect((await post('insert', small)).status).toBe(200);
     expect(puids(await read('FOLDERTEST', 'ENGLISH', '', ''))).toEqual([small['puid']]);
-  } finally {
-    await backend.close();
-    backend = main;
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
 });
 
 it.each([

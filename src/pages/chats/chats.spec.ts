@@ -98,16 +98,31 @@ describe('conversation list', () => {
     page.ngOnDestroy();
   });
 
-  it('asks for older pages again after the live list changes, once the end was reached', async () => {
+  it('asks for older pages only past a full live window, and again after a live change once the end was reached', async () => {
+    const lea = await member('Lea');
+    await seed(lea, [entry('u1', 'Ida', 1000)]);
+    const few = listOf(lea);
+    await vi.waitFor(() => expect(few.myfriends).toHaveLength(1));
+    const completed = vi.fn(async () => undefined);
+    few['doInfinite']({ target: { disabled: false, complete: completed } } as unknown as Event);
+    // A window that is not full holds the whole list: nothing older is read, no overlay shows.
+    expect(completed).toHaveBeenCalledOnce();
+    expect(lea.client.get(ScreenRecord).overlays).toBe(0);
+    few.ngOnDestroy();
+
     const kim = await member('Kim');
+    await seed(
+      kim,
+      Array.from({ length: 10 }, (_, i) => entry(`u${i}`, `Pal${i}`, 1000 * (i + 1))),
+    );
     const page = listOf(kim);
+    await vi.waitFor(() => expect(page.myfriends).toHaveLength(10));
     const handle = { disabled: false, complete: async () => undefined };
     page['doInfinite']({ target: handle } as unknown as Event);
     await vi.waitFor(() => expect(handle.disabled).toBe(true), { timeout: 3000 });
-    expect(page.showpage).toBe(true);
 
-    await seed(kim, [entry('u1', 'Ida', 1000)]);
-    await vi.waitFor(() => expect(page.myfriends).toHaveLength(1));
+    await seed(kim, [entry('u10', 'Pal10', 11_000)]);
+    await vi.waitFor(() => expect(names(page)[0]).toBe('Pal10'));
     expect(handle.disabled).toBe(false);
     page.ngOnDestroy();
   });

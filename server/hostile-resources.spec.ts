@@ -315,7 +315,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
       );
       expect(writes).toEqual(Array(20).fill({ status: 401, early: true }));
       const token = memberToken(backend, 'other-writer');
-      const other = await slowWrite('PATCH', `/chatusers/victim.json?auth=${token}`, 900 * KIB);
+      const other = await slowWrite('PATCH', `/friends/victim.json?auth=${token}`, 900 * KIB);
       expect(other).toEqual({ status: 401, early: true });
       // One that the rules may allow is read whole.
       const own = await slowWrite('PUT', `/chatusers/other-writer/w.json?auth=${token}`, 900 * KIB);

@@ -1,8 +1,10 @@
-import { push, ref, set, update } from 'firebase/database';
+import { ref, set, update } from 'firebase/database';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { type SignedInMember, membersOnTestBackend, readAt } from '../../testing/test-members';
 import { ShareService } from '../../platform/share';
+import { databaseSeeder } from '../../../server/testing/test-backend';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
+import { UserDataProvider } from '../../providers/user-data';
 import { ScreenRecord, createScreen, screenFakes, typed } from '../../testing/screen-fakes';
 import { BuddiesPage } from './buddies';
 
@@ -52,10 +54,12 @@ describe('partner search and suggestions', () => {
       [bob, 9],
       [cat, 3],
     ];
+    // Counts move only with the entries they count: the fixture sets them past the rules.
+    const seeder = databaseSeeder(mia.client.backend);
     for (const [m, count] of counts) {
-      await update(ref(m.db, `chatusers/${m.uid}`), { GOODREVIEW: count });
+      await seeder.update(`chatusers/${m.uid}`, { GOODREVIEW: count });
     }
-    await push(ref(mia.db, `fireblockuser/${mia.uid}`), { uid: bob.uid });
+    await mia.client.get(UserDataProvider).blockuser(bob.uid);
   });
 
   it('suggests the most followed members, without the member and those blocked', async () => {

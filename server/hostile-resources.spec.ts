@@ -130,9 +130,13 @@ function walBytes(): number {
 }
 
 /** A backend of its own on `dataDir` with the spec's bounds and `more` of them. */
-function ownBackend(dataDir: string, more: Record<string, number> = {}): Promise<TestBackend> {
+function ownBackend(
+  dataDir: string,
+  more: Record<string, number> = {},
+  rules?: object,
+): Promise<TestBackend> {
   const settingsFile = writeTestSettings({ limits: { ...LIMITS, ...more } } as never);
-  return startTestBackend({ dataDir, settingsFile });
+  return startTestBackend({ dataDir, settingsFile }, rules);
 }
 
 async function socketOf(on: TestBackend, uid: string): Promise<WireClient> {
@@ -320,6 +324,23 @@ const ATTACKS: [string, () => Promise<void>][] = [
       // One that the rules may allow is read whole.
       const own = await slowWrite('PUT', `/chatusers/other-writer/w.json?auth=${token}`, 900 * KIB);
       expect(own).toEqual({ status: 200, early: false });
+    },
+  ],
+  [
+    'writes without a token where the rules let anyone write, more than it may send',
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-open-'));
+      const open = await ownBackend(dataDir, {}, { rules: { open: { '.write': true } } });
+      const put = async (bytes: number, auth = ''): Promise<number> => {
+        const body = JSON.stringify('o'.repeat(bytes));
+        return (await fetch(`${open.url}/open/v.json${auth}`, { method: 'PUT', body })).status;
+      };
+      // Without a token 256 KiB may be sent; a member may send a whole message.
+      expect(await put(200 * KIB)).toBe(200);
+      expect(await put(300 * KIB)).toBe(413);
+      expect(await put(300 * KIB, `?auth=${memberToken(open, 'opener')}`)).toBe(200);
+      await open.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     },
   ],
   [

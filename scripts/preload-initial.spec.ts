@@ -1,8 +1,9 @@
+// @vitest-environment jsdom
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { preloadInitialChunks } from './preload-initial';
+import { type BuildStats, preloadInitialChunks, preloadStart } from './preload-initial';
 
 const dirs: string[] = [];
 
@@ -46,5 +47,96 @@ describe('modulepreload links of the built page', () => {
     // A second run finds nothing left to add.
     expect(preloadInitialChunks(dir)).toEqual([]);
     expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(html);
+  });
+});
+
+describe('the start preloads of a returning member', () => {
+  const page =
+    '<html><head><title>t</title></head><body>' +
+    '<script src="main-M.js" type="module"></script></body></html>';
+  const files = {
+    'index.html': page,
+    'main-M.js': 'import"./chunk-SHARED.js";const r=()=>import("./chunk-SESSION.js");',
+    'chunk-SHARED.js': 'export const s=1;',
+    'chunk-SESSION.js': 'import"./chunk-SDK.js";import"./chunk-SHARED.js";export const m=1;',
+    'chunk-SDK.js': 'export const k=1;',
+    'chunk-HUB.js': 'import"./chunk-SDK.js";import"./chunk-ICONS.js";export const h=1;',
+    'chunk-ICONS.js': 'export const i=1;',
+    'chunk-TIMELINE.js': 'import"./chunk-HUB.js";export const t=1;',
+    'chunk-OTHER.js': 'export const o=1;',
+  };
+  const holding = (source: string) => ({ inputs: { [source]: {} } });
+  const stats: BuildStats = {
+    outputs: {
+      'main-M.js': holding('src/main.ts'),
+      'chunk-SESSION.js': {
+        inputs: { 'src/providers/member-session.ts': {}, 'src/providers/user-data.ts': {} },
+      },
+      'chunk-SHARED.js': holding('src/providers/relations.ts'),
+      'chunk-HUB.js': holding('src/pages/tabs/tabs.ts'),
+      'chunk-TIMELINE.js': holding('src/pages/discover/discover.ts'),
+      'chunk-OTHER.js': holding('src/pages/chats/chats.ts'),
+    },
+  };
+
+  /** The links the page's head holds once its head script has run on a device. */
+  function linksOn(dir: string, device: { language: string; stored: boolean }): string[] {
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const script = html.match(/<script src="(start-preloads-[\w-]+\.js)"><\/script>/)![1]!;
+    document.head.innerHTML = html
+      .slice(html.indexOf('<head>') + 6, html.indexOf('</head>'))
+      .replace(/<script[^>]*><\/script>/g, '');
+    Object.defineProperty(navigator, 'languages', { value: [device.language], configurable: true });
+    localStorage.clear();
+    if (device.stored) localStorage.setItem('talvo.secure.credentials', '{"uid":"u"}');
+    new Function(fs.readFileSync(path.join(dir, script), 'utf8'))();
+    return [...document.head.querySelectorAll('link')].map(
+      (link) => `${link.rel} ${link.getAttribute('href')}`,
+    );
+  }
+
+  it('preloads each needed chunk once, in the order the start needs them, none the page loads itself', () => {
+    const dir = built(files);
+    expect(preloadStart(dir, stats)).toEqual([
+      'chunk-SESSION.js',
+      'chunk-SDK.js',
+      'chunk-HUB.js',
+      'chunk-ICONS.js',
+      'chunk-TIMELINE.js',
+    ]);
+    // A second run replaces what the first wrote.
+    preloadStart(dir, stats);
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    expect(html.match(/settings\.json/g)).toHaveLength(1);
+    expect(fs.readdirSync(dir).filter((file) => file.startsWith('start-preloads-'))).toHaveLength(
+      1,
+    );
+  });
+
+  it.each([
+    [{ language: 'en-US', stored: false }, ['preload assets/i18n/en.json']],
+    [
+      { language: 'fr-CA', stored: false },
+      ['preload assets/i18n/en.json', 'preload assets/i18n/fr.json'],
+    ],
+    [{ language: 'xx', stored: false }, ['preload assets/i18n/en.json']],
+    [
+      { language: 'de', stored: true },
+      [
+        'preload assets/i18n/en.json',
+        'preload assets/i18n/de.json',
+        ...['SESSION', 'SDK', 'HUB', 'ICONS', 'TIMELINE'].map((c) => `modulepreload chunk-${c}.js`),
+      ],
+    ],
+  ])('a device %o fetches the settings and then %o early', (device, expected) => {
+    const dir = built(files);
+    preloadStart(dir, stats);
+    expect(linksOn(dir, device)).toEqual(['preload settings.json', ...expected]);
+  });
+
+  it('fails the build when a source of the returning path is in no chunk', () => {
+    const dir = built(files);
+    const { 'chunk-TIMELINE.js': _timeline, ...others } = stats.outputs;
+    expect(() => preloadStart(dir, { outputs: others })).toThrow(/src\/pages\/discover/);
   });
 });

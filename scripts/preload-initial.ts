@@ -1,14 +1,51 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DICTIONARY_FILES } from '../src/language/language';
+import { SECURE_STORAGE_PREFIX } from '../src/platform/secure-storage';
+import { CREDENTIALS_KEY } from '../src/providers/stored-credentials';
 
 /** Static imports of a built chunk (`import"./x.js"`, `from"./x.js"`), not its `import("./x.js")`. */
 const STATIC_IMPORT = /(?:\bimport|\bfrom)\s*["']\.\/([\w.-]+\.js)["']/g;
 const MODULE_SCRIPT = /<script src="([\w.-]+\.js)" type="module"><\/script>/g;
 const PRELOADED = /<link rel="modulepreload" href="([\w.-]+\.js)">/g;
+/** What this script writes into the page; a second run replaces it. */
+const START_PRELOADS =
+  /<link rel="preload" href="settings\.json"[^>]*><script src="start-preloads-[\w-]+\.js"><\/script>/;
+const START_SCRIPT = /^start-preloads-[\w-]+\.js$/;
+
+/**
+ * The code a returning member's start always runs past the start-up code: the member session and
+ * the providers the root component reads, the hub and its first tab, the timeline.
+ */
+export const RETURNING_PATH = [
+  'src/providers/member-session.ts',
+  'src/providers/user-data.ts',
+  'src/providers/relations.ts',
+  'src/pages/tabs/tabs.ts',
+  'src/pages/discover/discover.ts',
+];
 
 function matches(text: string, pattern: RegExp): string[] {
   return [...text.matchAll(pattern)].map((match) => match[1]!);
+}
+
+/** The chunks `roots` import statically, directly or through others, not counting `known`. */
+function staticImports(dir: string, roots: readonly string[], known: Set<string>): string[] {
+  const seen = new Set([...known, ...roots]);
+  const pending = [...roots];
+  const found: string[] = [];
+  while (pending.length) {
+    const file = pending.shift()!;
+    for (const imported of matches(fs.readFileSync(path.join(dir, file), 'utf8'), STATIC_IMPORT)) {
+      if (seen.has(imported)) continue;
+      seen.add(imported);
+      found.push(imported);
+      pending.push(imported);
+    }
+  }
+  return found;
 }
 
 /**
@@ -20,18 +57,7 @@ export function preloadInitialChunks(dir: string): string[] {
   const indexFile = path.join(dir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
   const entries = matches(html, MODULE_SCRIPT);
-  const seen = new Set(entries);
-  const pending = [...entries];
-  const needed: string[] = [];
-  while (pending.length) {
-    const file = pending.shift()!;
-    for (const imported of matches(fs.readFileSync(path.join(dir, file), 'utf8'), STATIC_IMPORT)) {
-      if (seen.has(imported)) continue;
-      seen.add(imported);
-      needed.push(imported);
-      pending.push(imported);
-    }
-  }
+  const needed = staticImports(dir, entries, new Set());
   const linked = new Set(matches(html, PRELOADED));
   const added = needed.filter((file) => !linked.has(file));
   if (added.length === 0) return added;
@@ -41,7 +67,85 @@ export function preloadInitialChunks(dir: string): string[] {
   return added;
 }
 
+/** The build's record of which sources each chunk holds (`ng build --stats-json`). */
+export interface BuildStats {
+  outputs: Record<string, { inputs: Record<string, unknown> }>;
+}
+
+/**
+ * The chunks, beyond the page's own, that running `sources` needs: the chunk holding each source
+ * and everything those import statically.
+ */
+export function chunksOf(dir: string, stats: BuildStats, sources: readonly string[]): string[] {
+  const holding = sources.map((source) => {
+    const found = Object.entries(stats.outputs).find(([, output]) => source in output.inputs);
+    if (!found) throw new Error(`no chunk of the build holds ${source}`);
+    return path.basename(found[0]);
+  });
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const entries = matches(html, MODULE_SCRIPT);
+  const known = new Set([...entries, ...staticImports(dir, entries, new Set())]);
+  // In the order the start needs them: each source's chunk, then what it imports.
+  const chunks: string[] = [];
+  for (const file of holding) {
+    if (known.has(file)) continue;
+    known.add(file);
+    const imported = staticImports(dir, [file], known);
+    for (const chunk of imported) known.add(chunk);
+    chunks.push(file, ...imported);
+  }
+  return chunks;
+}
+
+/**
+ * The page's early requests, before its scripts run: the dictionaries of the device's language
+ * and English, and for a device that keeps a member's sign-in the `returning` chunks, so that none
+ * of them waits for the code that asks for it. A classic script: it runs before the modules.
+ */
+export function startPreloadScript(returning: readonly string[]): string {
+  return (
+    '(function(chunks,files,stored){' +
+    'function add(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;' +
+    'if(as){l.as=as;l.crossOrigin="anonymous";}document.head.appendChild(l);}' +
+    'var n=navigator,code=((n.languages&&n.languages[0])||n.language||"").split(/[-_]/)[0].toLowerCase();' +
+    'add("preload","assets/i18n/en.json","fetch");' +
+    'if(code!=="en"&&files.indexOf(code)>=0)add("preload","assets/i18n/"+code+".json","fetch");' +
+    'try{if(localStorage.getItem(stored)===null)return;}catch(e){return;}' +
+    'chunks.forEach(function(c){add("modulepreload",c);});' +
+    `})(${JSON.stringify(returning)},${JSON.stringify(DICTIONARY_FILES)},` +
+    `${JSON.stringify(SECURE_STORAGE_PREFIX + CREDENTIALS_KEY)});\n`
+  );
+}
+
+/**
+ * Writes the start preloads beside the page (a file named by its content) and links them and the
+ * settings document from the page's head, in place of any an earlier run wrote. Returns the
+ * chunks preloaded for a returning member.
+ */
+export function preloadStart(dir: string, stats: BuildStats): string[] {
+  const indexFile = path.join(dir, 'index.html');
+  const returning = chunksOf(dir, stats, RETURNING_PATH);
+  const script = startPreloadScript(returning);
+  const hash = createHash('sha256').update(script).digest('base64url').slice(0, 8);
+  for (const old of fs.readdirSync(dir).filter((file) => START_SCRIPT.test(file))) {
+    fs.rmSync(path.join(dir, old));
+  }
+  const scriptFile = `start-preloads-${hash}.js`;
+  fs.writeFileSync(path.join(dir, scriptFile), script);
+  const html = fs.readFileSync(indexFile, 'utf8').replace(START_PRELOADS, '');
+  const links =
+    '<link rel="preload" href="settings.json" as="fetch" crossorigin="anonymous">' +
+    `<script src="${scriptFile}"></script>`;
+  const head = html.indexOf('</head>');
+  fs.writeFileSync(indexFile, html.slice(0, head) + links + html.slice(head));
+  return returning;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dir = path.resolve(process.argv[2] ?? 'dist/talvo/browser');
   console.log(`modulepreload links added: ${preloadInitialChunks(dir).length}`);
+  const stats = JSON.parse(
+    fs.readFileSync(path.join(dir, '..', 'stats.json'), 'utf8'),
+  ) as BuildStats;
+  console.log(`chunks preloaded for a returning member: ${preloadStart(dir, stats).length}`);
 }

@@ -60,6 +60,8 @@ describe('compressed copies and caching', () => {
     fs.mkdirSync(path.join(appDir, 'assets', 'i18n'), { recursive: true });
     fs.writeFileSync(path.join(appDir, 'index.html'), page);
     fs.writeFileSync(path.join(appDir, 'main-AB12CD34.js'), script);
+    fs.writeFileSync(path.join(appDir, 'chunk-Cq_i-wTn.js'), script);
+    fs.writeFileSync(path.join(appDir, 'ionicons.js'), script);
     fs.writeFileSync(path.join(appDir, 'assets', 'i18n', 'en.json'), JSON.stringify({ A: script }));
     precompress(appDir);
     backend = await startTestBackend({ appDir });
@@ -88,6 +90,8 @@ describe('compressed copies and caching', () => {
 
   it.each([
     ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-Cq_i-wTn.js', 'public, max-age=31536000, immutable'],
+    ['/ionicons.js', 'public, max-age=3600'],
     ['/index.html', 'no-cache'],
     ['/chats', 'no-cache'],
     ['/settings.json', 'no-cache'],

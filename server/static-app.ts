@@ -23,8 +23,8 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Build output named by its content: it never changes under its name. */
-const HASHED = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
+/** Build output named by its content (eight letters, digits, "_" or "-"): it never changes under its name. */
+const HASHED = /-[A-Za-z0-9_-]{8}\.(js|mjs|css)$/;
 const YEAR_S = 365 * 24 * 3600;
 
 function cacheControl(root: string, file: string): string {

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 
-const PREFIX = 'talvo.secure.';
+/** What the browser's storage names a key of this store with, before the key. */
+export const SECURE_STORAGE_PREFIX = 'talvo.secure.';
+const PREFIX = SECURE_STORAGE_PREFIX;
 
 /**
  * The device's store for sign-in data, one JSON value per key. On the web it is the browser's

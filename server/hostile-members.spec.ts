@@ -126,6 +126,15 @@ describe('a member writing under names not his own', () => {
       ],
     ],
     [
+      'a notification to Ann under Cid’s name',
+      [
+        'POST',
+        'notifications/ann',
+        { meuid: 'bob', type: 'like', displayName: 'Cid' },
+        { meuid: 'bob', type: 'like', displayName: 'Bob' },
+      ],
+    ],
+    [
       'Ann’s new-comment marker, rewritten whole',
       [
         'PUT',
@@ -143,6 +152,7 @@ describe('a member writing under names not his own', () => {
     await refusedEveryTime(() => rest('bob', method, path, forged));
     expect(seed.read('groups')).toEqual((before as { groups: unknown }).groups);
     expect(seed.read('friendchats')).toBeNull();
+    expect(seed.read('notifications')).toBeNull();
     expect(seed.read('firenewcomment')).toEqual({ ann: { k1: { uid: 'ann', newcomment: false } } });
     const ownWay = method === 'PUT' && path.startsWith('firenewcomment') ? 'PATCH' : method;
     expect(await rest('bob', ownWay, path, own)).toBe(200);

@@ -285,6 +285,12 @@ const ATTACKS: Access[] = [
     value: { meuid: 'cid', type: 'like' },
   },
   {
+    what: 'notifies Ann under Cid’s name',
+    kind: 'push',
+    path: 'notifications/ann',
+    value: { meuid: 'bob', type: 'like', displayName: 'Cid' },
+  },
+  {
     what: 'marks Ann’s notification read',
     kind: 'update',
     path: 'notifications/ann/n1',
@@ -812,6 +818,12 @@ const LEGITIMATE: Access[] = [
     kind: 'push',
     path: 'notifications/ann',
     value: { meuid: 'bob', type: 'like' },
+  },
+  {
+    what: 'Bob notifies Ann under his own name and picture',
+    kind: 'push',
+    path: 'notifications/ann',
+    value: { meuid: 'bob', type: 'like', displayName: 'Bob', photoURL: 'https://pics/bob' },
   },
   {
     what: 'Bob asks Ann for friendship',

@@ -1,4 +1,4 @@
-import { get, push, ref, set } from 'firebase/database';
+import { get, push, ref, remove, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   databaseSeeder,
@@ -198,6 +198,18 @@ describe('notifications', () => {
     await expect(ann.userdata.addnotification(notification('post1', { uid: '' }))).rejects.toThrow(
       /segment/,
     );
+  });
+
+  it('files it under the name and picture of the sender’s record, whatever the screen held', async () => {
+    await ann.userdata.addnotification(
+      notification('post2', { displayName: 'Cid', photoURL: 'https://pics/cid' }),
+    );
+    const filed = (await rows()).find((row) => row.puid === 'post2')!;
+    expect([filed.displayName, filed.photoURL]).toEqual([
+      annRecord.displayName,
+      annRecord.photoURL ?? '',
+    ]);
+    await remove(ref(bob.db, `notifications/${bob.uid}/${filed.key}`));
   });
 
   it('marks, answers and removes the row that was tapped, not the newest with its puid', async () => {

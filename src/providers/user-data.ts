@@ -23,6 +23,7 @@ import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
 import { Events } from '../platform/events';
 import { FirebaseService } from '../platform/firebase';
 import { BuddyChatProvider } from './buddy-chat';
+import { ownCard } from './chat/own-card';
 import { dbPath, pathSegment } from './db-path';
 import { onSignOut } from './shared/on-sign-out';
 import type { ChatListEntry } from './records/chat-list-entry';
@@ -1017,7 +1018,10 @@ export class UserDataProvider {
 
   // ---------------------------------------------------------------- notifications
 
-  /** Files a notification for its recipient `uid`, sent by the signed-in member, at server time. */
+  /**
+   * Files a notification for its recipient `uid`, sent by the signed-in member, at server time,
+   * under the sender's own name and picture.
+   */
   async addnotification(notification: NewNotification): Promise<true> {
     if (!notification) throw new Error('No notification to file');
     const me = this.me();
@@ -1027,6 +1031,7 @@ export class UserDataProvider {
     const { key: _key, ...record } = notification as NewNotification & { key?: string };
     await push(ref(this.db, dbPath('notifications', notification.uid)), {
       ...record,
+      ...(await ownCard(this.db, me)),
       meuid: me,
       timestamp: serverTimestamp(),
     });

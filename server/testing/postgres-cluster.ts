@@ -57,10 +57,11 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       Number((await run('id', [flag, 'postgres'])).stdout.trim());
     fs.chownSync(dir, await id('-u'), await id('-g'));
   }
+  // Run from the cluster's folder: the postgres user may not enter the caller's.
   const tool = (name: string, args: string[]): Promise<unknown> =>
     asRoot
-      ? run('runuser', ['-u', 'postgres', '--', path.join(bin, name), ...args])
-      : run(path.join(bin, name), args);
+      ? run('runuser', ['-u', 'postgres', '--', path.join(bin, name), ...args], { cwd: dir })
+      : run(path.join(bin, name), args, { cwd: dir });
   const data = path.join(dir, 'data');
   const port = await freePort();
   await tool('initdb', ['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--no-sync']);

@@ -1041,6 +1041,16 @@ describe('a member blocked', () => {
     },
   );
 
+  it('keeps Bob from raising Ann’s new-message flag while blocked', async () => {
+    const flag = ref(clients.get('bob')!.db, 'chatusers/ann/newmessage');
+    await seed.set('chatusers/ann/newmessage', false);
+    await seed.set('blockedby/bob/ann', true);
+    await expect(set(flag, true)).rejects.toThrow(/permission.denied/i);
+    await seed.set('blockedby/bob/ann', null);
+    await set(flag, true);
+    expect(seed.read('chatusers/ann/newmessage')).toBe(true);
+  });
+
   it('lets Bob still write into his own chat and Cid into Ann’s', async () => {
     await seed.set('blockedby/bob/ann', true);
     await push(ref(clients.get('bob')!.db, 'buddychats/bob/ann'), { sentby: 'bob', message: 'x' });

@@ -58,11 +58,11 @@ import {
   chatRow,
   chatTime,
   localChatTime,
-  mergeNewest,
-  mergeRows,
   rowKind,
   storageOriginOf,
 } from '../shared/chat/chat-rows';
+import { LiveWindowList, type PageStart, byKey } from '../shared/live-window-list';
+import { placeCursor } from '../../providers/shared/page-cursor';
 import { inputAfterSend } from '../shared/chat/chat-input';
 import { PartnerConversation } from './partner-conversation';
 import { SLIDER_END, VoicePlayback, type VoiceRowState } from './voice-playback';
@@ -188,6 +188,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
   readonly date = chatTime(Date.now());
   not1: string | undefined;
   testmessages: ChatRow[] = [];
+  private readonly messages = new LiveWindowList<ChatRow>(CHAT_PAGE_SIZE, byKey());
   newmessage = '';
   seebtn = false;
   /** The translated send mode; no control switches it on. */
@@ -257,8 +258,13 @@ export class BuddychatPage implements OnInit, OnDestroy {
     // The cursor stays where this screen's own pages left it; the shown list keeps its pages.
     if (this.cursorPlaced || !this.buddy.uid) return;
     this.cursorPlaced = true;
+    const from = this.messages.nextPage();
     this.conversation.firstPage().then(
-      (rows) => this.showRows(rows.map((row) => chatRow(row.key, row))),
+      (rows) =>
+        this.showRows(
+          rows.map((row) => chatRow(row.key, row)),
+          from,
+        ),
       (error: unknown) => log.warn('first page not read', error),
     );
   }
@@ -355,10 +361,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       this.buddy.uid,
       (entries) => {
         void this.closeOverlay();
-        this.showRows(
-          entries.map(({ key, value }) => chatRow(key, value)),
-          true,
-        );
+        this.showRows(entries.map(({ key, value }) => chatRow(key, value)));
       },
       (error) => {
         log.warn('conversation not followed', error);
@@ -367,12 +370,15 @@ export class BuddychatPage implements OnInit, OnDestroy {
     );
   }
 
-  /** Shows `rows`, a page or, when `newest`, a delivery of the live list. */
-  private showRows(rows: ChatRow[], newest = false): void {
+  /**
+   * Shows `rows`, a page asked for at `from` or, without it, a delivery of the live list. A page
+   * read while the live list jumped past the messages held would leave a gap and is dropped.
+   */
+  private showRows(rows: ChatRow[], from?: PageStart): void {
     for (const row of rows) this.kinds.set(row.key, rowKind(row, this.storage));
-    this.testmessages = newest
-      ? mergeNewest(this.testmessages, rows, CHAT_PAGE_SIZE)
-      : mergeRows(this.testmessages, rows);
+    if (from) this.messages.addPage(rows, from);
+    else this.messages.applyLive(rows);
+    this.testmessages = this.messages.oldestFirst();
   }
 
   protected doInfinite(event: Event): void {
@@ -390,9 +396,14 @@ export class BuddychatPage implements OnInit, OnDestroy {
       return;
     }
     try {
+      const from = this.messages.nextPage();
+      placeCursor(this.conversation.cursor, from.key);
       const page = await this.conversation.olderPage();
       if (page.length === 0) this.refresherEnabled = false;
-      this.showRows(page.map((row) => chatRow(row.key, row)));
+      this.showRows(
+        page.map((row) => chatRow(row.key, row)),
+        from,
+      );
     } catch (error) {
       log.warn('older messages not read', error);
     }

@@ -287,7 +287,8 @@ export class ChatsPage implements OnInit, OnDestroy {
     await overlay.present();
     let more = true;
     try {
-      this.cursor.key = this.store.oldestKey();
+      const from = this.store.nextPage();
+      this.cursor.key = from.key;
       const page = await this.relationservice.getfirechats(this.cursor);
       if (generation !== this.listGeneration) return;
       if (page.length === 0) {
@@ -295,7 +296,8 @@ export class ChatsPage implements OnInit, OnDestroy {
         more = false;
         return;
       }
-      this.store.addPage(page);
+      // A page read while the live window jumped past the rows held would leave a gap.
+      if (!this.store.addPage(page, from)) return;
       this.myrealfriends = this.store.shown();
       this.showpage = this.myrealfriends.length === 0;
       if (!this.infinit) this.show(this.myrealfriends);

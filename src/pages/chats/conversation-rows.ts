@@ -1,5 +1,5 @@
 import type { ChatListEntry } from '../../providers/records/chat-list-entry';
-import { LiveWindowRows, newerFirst, timeOf } from '../shared/live-window-rows';
+import { LiveWindowList, byTime, newerFirst, timeOf } from '../shared/live-window-list';
 
 /** A conversation as the list holds it: the stored entry and its push key. */
 export type ConversationRow = ChatListEntry & { key: string };
@@ -53,14 +53,18 @@ export function firstOfEachPartner<T extends Pick<ChatListEntry, 'uid'>>(entries
 }
 
 /** The conversations read: the live window and older pages, shown one per partner. */
-export class ConversationStore extends LiveWindowRows<ConversationRow> {
+export class ConversationStore extends LiveWindowList<ConversationRow> {
+  constructor(windowSize: number) {
+    super(windowSize, byTime());
+  }
+
   /** Marks a partner's conversation read in what is held. */
   markRead(partnerUid: string): void {
-    for (const row of this.rows.values()) if (row.uid === partnerUid) row.newmessage = false;
+    for (const row of this.held()) if (row.uid === partnerUid) row.newmessage = false;
   }
 
   /** The conversations to show, newest first, one per partner. */
   shown(): ConversationRow[] {
-    return onePerPartner(this.rows.values());
+    return onePerPartner(this.held());
   }
 }

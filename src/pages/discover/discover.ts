@@ -27,10 +27,10 @@ import { LatestAnswer } from '../../providers/shared/latest-answer';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
 import { newPageCursor } from '../../providers/shared/page-cursor';
-import { FeedStore, timeOf } from '../shared/feed/feed-store';
+import { timeOf } from '../shared/live-window-list';
 import { endPageLoad, type ScrollHandle, scrollListToTop } from '../shared/paging-controls';
 import { PagesUntilFilled } from '../shared/pages-until-filled';
-import { feedPosts, hiddenItems } from '../shared/feed/feed-posts';
+import { feedList, feedPosts, hiddenItems, shownPosts } from '../shared/feed/feed-posts';
 import type { WithKey } from '../../providers/shared/db-entries';
 import type { FeedPost } from '../shared/post-card/feed-post';
 import { PostCard } from '../shared/post-card/post-card';
@@ -88,7 +88,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
 
   @ViewChild(IonContent) private content?: IonContent;
 
-  private readonly store = new FeedStore(LIVE_WINDOW);
+  private readonly store = feedList(LIVE_WINDOW);
   /** This screen's own place in the older pages: the oldest post read, hidden ones included. */
   private readonly cursor = newPageCursor();
   private hidden = new Set<string>();
@@ -160,13 +160,16 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
       }
       // The pager moves a copy: an empty page leaves the cursor at the end reached.
       const cursor = { ...this.cursor };
+      const from = this.store.nextPage();
       const page = await this.userservice.getbusinessWall2(undefined, cursor);
       if (page.length === 0) {
         more = false;
         return;
       }
+      const posts = await feedPosts(this.mediaservice, page, this.hidden);
+      // A page read while the live window jumped past the posts held would leave a gap.
+      if (!this.store.addPage(posts, from)) return;
       Object.assign(this.cursor, cursor);
-      this.store.addPage(await feedPosts(this.mediaservice, page, this.hidden));
       this.show();
     } catch (error) {
       log.error('older posts not read', error);
@@ -184,7 +187,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
       this.hidden = hidden;
       const joined = this.store.applyLive(
         posts,
-        rows.map((row) => timeOf(row)),
+        rows.map((row) => ({ order: timeOf(row), key: row.key })),
       );
       this.moveCursorTo(rows, joined);
       // The feed has changed since its end was reached: reaching it again asks for more.
@@ -248,6 +251,6 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
   }
 
   private show(): void {
-    this.favorite = this.store.shown(this.hidden);
+    this.favorite = shownPosts(this.store, this.hidden);
   }
 }

@@ -23,8 +23,7 @@ import { UserDataProvider } from '../../providers/user-data';
 import { type PageCursor, newPageCursor } from '../../providers/shared/page-cursor';
 import { GENERAL_WALL } from '../shared/new-post';
 import { storeDeviceLanguage } from '../shared/device-language';
-import { FeedStore } from '../shared/feed/feed-store';
-import { feedPosts, hiddenItems } from '../shared/feed/feed-posts';
+import { feedList, feedPosts, hiddenItems, shownPosts } from '../shared/feed/feed-posts';
 import {
   type ScrollHandle,
   endPageLoad,
@@ -79,7 +78,7 @@ export class ExplorerPage implements OnInit, OnDestroy {
 
   @ViewChild(IonContent) private content?: IonContent;
 
-  private readonly store = new FeedStore(0);
+  private readonly store = feedList(0);
   private cursor: PageCursor = newPageCursor();
   private hidden = new Set<string>();
   /** Each reload starts a new generation; pages of an older one are dropped. */
@@ -195,7 +194,7 @@ export class ExplorerPage implements OnInit, OnDestroy {
       const posts = await feedPosts(this.mediaservice, page, this.hidden);
       if (generation !== this.generation) return;
       this.store.addPage(posts);
-      this.favorite = this.store.shown(this.hidden);
+      this.favorite = shownPosts(this.store, this.hidden);
     } catch (error) {
       log.error('wall not read', error);
     } finally {

@@ -36,7 +36,7 @@ import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
 import { chatTime } from '../shared/chat/chat-rows';
 import { storeDeviceLanguage } from '../shared/device-language';
-import { LiveWindowRows } from '../shared/live-window-rows';
+import { LiveWindowList, byTime } from '../shared/live-window-list';
 import { Subscriptions } from '../shared/subscription/subscriptions';
 import { askYesNo } from '../shared/alerts';
 import {
@@ -118,7 +118,7 @@ export class NotificationPage implements OnInit, OnDestroy {
 
   @ViewChild(IonContent) private content?: IonContent;
 
-  private readonly store = new LiveWindowRows<NotificationRow>(LIVE_WINDOW);
+  private readonly store = new LiveWindowList<NotificationRow>(LIVE_WINDOW, byTime());
   private readonly cursor = newPageCursor();
   private readonly loads = new LatestAnswer();
   /** Whether the member subscribes to each row's sender, by row key, as last looked up. */
@@ -220,7 +220,8 @@ export class NotificationPage implements OnInit, OnDestroy {
     const current = this.loads.begin();
     let more = true;
     try {
-      this.cursor.key = this.store.oldestKey();
+      const from = this.store.nextPage();
+      this.cursor.key = from.key;
       const page = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
         this.relationservice.getfirenotification(this.cursor),
       );
@@ -231,7 +232,8 @@ export class NotificationPage implements OnInit, OnDestroy {
         return;
       }
       const rows = page.map((row) => this.dated(row as NotificationRow));
-      this.store.addPage(rows);
+      // A page read while the live window jumped past the rows held would leave a gap.
+      if (!this.store.addPage(rows, from)) return;
       this.rebuild(rows);
     } catch (error) {
       log.error('older notifications not read', error);

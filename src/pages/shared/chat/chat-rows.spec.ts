@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type ChatRow,
-  chatRow,
-  chatTime,
-  localChatTime,
-  mergeNewest,
-  mergeRows,
-  rowKind,
-  storageOriginOf,
-} from './chat-rows';
+import { chatRow, chatTime, localChatTime, rowKind, storageOriginOf } from './chat-rows';
 
 const local = storageOriginOf({
   emulator: { host: '127.0.0.1', port: 8100 },
@@ -62,32 +53,5 @@ describe('rows', () => {
 
   it.each(['', 'yesterday', '31/02/2026, 9:07 pm'])('shows no time for %j', (stored) => {
     expect(localChatTime(stored)).toBe('');
-  });
-
-  const rows = (...keys: string[]): ChatRow[] => keys.map((key) => chatRow(key, { message: key }));
-  const keys = (list: ChatRow[]) => list.map((row) => row.key);
-
-  it.each([
-    ['a new message keeps the older page', rows('a', 'b', 'c'), rows('c', 'd'), 'abcd'],
-    ['an older page goes above', rows('c', 'd'), rows('b', 'a'), 'abcd'],
-    ['a delivery of the rows shown repeats none', rows('a', 'b'), rows('a', 'b'), 'ab'],
-  ])('%s', (_name, shown, incoming, expected) => {
-    expect(keys(mergeRows(shown, incoming)).join('')).toBe(expected);
-  });
-
-  it.each([
-    ['a new message keeps the older page', 'abc', 'bcd', 3, 'abcd'],
-    ['a removed newest message goes', 'abcd', 'abc', 3, 'abc'],
-    ['a refused write goes, older pages stay', 'abcx', 'bc', 2, 'abc'],
-    ['a short delivery is the whole conversation', 'abc', 'bc', 5, 'bc'],
-    ['a removed conversation empties the list', 'ab', '', 5, ''],
-  ])('live list: %s', (_name, shown, delivered, limit, expected) => {
-    const merged = mergeNewest(rows(...shown), rows(...delivered), limit);
-    expect(keys(merged).join('')).toBe(expected);
-  });
-
-  it('takes the newer copy of a row delivered again', () => {
-    const merged = mergeRows(rows('a'), [chatRow('a', { message: 'edited' })]);
-    expect(merged[0].message).toBe('edited');
   });
 });

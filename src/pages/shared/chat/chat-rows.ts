@@ -5,8 +5,6 @@ import type { RuntimeSettings } from '../../../platform/runtime-settings';
 import type { ChatMessage } from '../../../providers/chat/chat-records';
 import { displayTime } from '../display-time';
 
-export { mergeNewest, mergeRows } from '../keyed-rows';
-
 /** How a message is shown in the chat. */
 export type RowKind = 'voice' | 'picture' | 'post' | 'text' | 'none';
 

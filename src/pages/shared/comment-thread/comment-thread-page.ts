@@ -31,7 +31,8 @@ import type { UserRecord } from '../../../providers/records/user-record';
 import { serverTime } from '../../../providers/shared/server-time';
 import { TranslateProvider } from '../../../providers/translate';
 import { UserDataProvider } from '../../../providers/user-data';
-import { newPageCursor } from '../../../providers/shared/page-cursor';
+import { newPageCursor, placeCursor } from '../../../providers/shared/page-cursor';
+import type { PageStart } from '../live-window-list';
 import { displayTime } from '../display-time';
 import type { NotificationSender } from './thread-notification';
 import { ThreadList } from './thread-list';
@@ -267,8 +268,9 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     if (!key || this.destroyed) return;
     this.cursor.key = '';
     try {
+      const from = this.list.nextPage();
       const page = await threadStore(this.node).firstPage(this.userservice, key, this.cursor);
-      this.addRows(page);
+      this.addRows(page, from);
     } catch (error) {
       log.warn('first page not read', error);
     }
@@ -284,11 +286,13 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     try {
       await this.firstPageRead;
       const key = this.threadKey();
+      const from = this.list.nextPage();
+      placeCursor(this.cursor, from.key);
       const page = key
         ? await threadStore(this.node).olderPage(this.userservice, key, this.cursor)
         : [];
       if (page.length === 0) this.refresherEnabled = false;
-      this.addRows(page);
+      this.addRows(page, from);
     } catch (error) {
       log.warn('older items not read', error);
     } finally {
@@ -296,8 +300,15 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     }
   }
 
-  private addRows(items: PagedItem[]): void {
-    this.list.addPage(items.map((item) => threadRow(item.key, item)));
+  private addRows(items: PagedItem[], from: PageStart): void {
+    // A page read while the live list jumped past the items held would leave a gap.
+    if (
+      !this.list.addPage(
+        items.map((item) => threadRow(item.key, item)),
+        from,
+      )
+    )
+      return;
     this.show();
   }
 

@@ -1,4 +1,4 @@
-import { mergeNewest, mergeRows } from '../keyed-rows';
+import { LiveWindowList, type PageStart, byKey } from '../live-window-list';
 import type { ThreadRow } from './thread-rows';
 import { THREAD_PAGE_SIZE } from '../../../providers/records/comment-thread';
 
@@ -8,35 +8,41 @@ import { THREAD_PAGE_SIZE } from '../../../providers/records/comment-thread';
  * be hidden, so that a hidden one never flashes up.
  */
 export class ThreadList {
-  private rows: ThreadRow[] = [];
+  private readonly rows = new LiveWindowList<ThreadRow>(THREAD_PAGE_SIZE, byKey());
   private newest: ThreadRow[] = [];
   /** By `puid`: true hidden, false shown; absent while not asked yet. */
   private readonly hidden = new Map<string, boolean>();
 
   /** The rows to show, oldest first. */
   shown(): ThreadRow[] {
-    return this.rows.filter((row) => this.hidden.get(row.puid) === false);
+    return this.rows.oldestFirst().filter((row) => this.hidden.get(row.puid) === false);
   }
 
-  /** A delivery of the live list: merged by key, older pages kept. */
-  deliverNewest(rows: readonly ThreadRow[]): void {
+  /** A delivery of the live list: older pages kept unless it no longer reaches them. */
+  deliverNewest(rows: readonly ThreadRow[]): boolean {
     this.newest = [...rows];
-    this.rows = mergeNewest(this.rows, rows, THREAD_PAGE_SIZE);
+    return this.rows.applyLive(rows);
   }
 
-  /** A page of older items, or the first page read on entry. */
-  addPage(rows: readonly ThreadRow[]): void {
-    this.rows = mergeRows(this.rows, rows);
+  /** Where the next older page starts. */
+  nextPage(): PageStart {
+    return this.rows.nextPage();
+  }
+
+  /** A page of older items, or the first page read on entry; false for one asked too early. */
+  addPage(rows: readonly ThreadRow[], from?: PageStart): boolean {
+    return this.rows.addPage(rows, from);
   }
 
   /** Back to the newest items alone, as on a new entry. */
   backToNewest(): void {
-    this.rows = [...this.newest];
+    this.rows.clear();
+    this.rows.applyLive(this.newest);
   }
 
   /** The rows whose hidden state is not known yet; they count as asked from now on. */
   takeUnchecked(): ThreadRow[] {
-    const unchecked = this.rows.filter((row) => !this.hidden.has(row.puid));
+    const unchecked = this.rows.oldestFirst().filter((row) => !this.hidden.has(row.puid));
     for (const row of unchecked) this.hidden.set(row.puid, true);
     return unchecked;
   }

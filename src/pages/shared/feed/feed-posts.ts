@@ -1,7 +1,24 @@
 import { MediaProvider } from '../../../providers/media';
 import type { PostRecord } from '../../../providers/records/post-record';
 import { UserDataProvider } from '../../../providers/user-data';
+import { type ListShape, LiveWindowList, timeOf } from '../live-window-list';
 import { type FeedPost, feedPost } from '../post-card/feed-post';
+
+/** A feed's posts by their time, one per `puid`. */
+const FEED_SHAPE: ListShape<FeedPost> = {
+  place: (post) => ({ order: timeOf(post), key: post.key ?? post.puid }),
+  id: (post) => post.puid,
+};
+
+/** The posts a feed has read: its live window of `windowSize` and the older pages. */
+export function feedList(windowSize: number): LiveWindowList<FeedPost> {
+  return new LiveWindowList(windowSize, FEED_SHAPE);
+}
+
+/** The posts to show, newest first, without those the reader hid. */
+export function shownPosts(list: LiveWindowList<FeedPost>, hidden: ReadonlySet<string>) {
+  return list.newestFirst().filter((post) => !hidden.has(post.puid));
+}
 
 /** The `puid`s of the items the reader hid. */
 export async function hiddenItems(userservice: UserDataProvider): Promise<Set<string>> {

@@ -7,7 +7,7 @@ import type { PostRecord } from '../../../providers/records/post-record';
 import { UserDataProvider } from '../../../providers/user-data';
 import { type PageCursor, newPageCursor } from '../../../providers/shared/page-cursor';
 import { hiddenItems } from '../feed/feed-posts';
-import { timeOf } from '../feed/feed-store';
+import { timeOf } from '../live-window-list';
 import { type ScrollHandle, underOverlay } from '../paging-controls';
 import { type FeedPost, feedPost } from '../post-card/feed-post';
 

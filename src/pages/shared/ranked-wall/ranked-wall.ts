@@ -7,7 +7,7 @@ import type { TranslateProvider } from '../../../providers/translate';
 import type { UserDataProvider } from '../../../providers/user-data';
 import { feedPosts, hiddenItems } from '../feed/feed-posts';
 import { endPageLoad } from '../paging-controls';
-import { timeOf } from '../feed/feed-store';
+import { timeOf } from '../live-window-list';
 import type { FeedPost } from '../post-card/feed-post';
 import { MODES, type ModeName, rankedQuery } from './wall-modes';
 

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import type { LiveWindowList } from '../live-window-list';
+import type { FeedPost } from '../post-card/feed-post';
+import { feedList, shownPosts } from './feed-posts';
+
+/** Posts named by their time: post 7 was published at time 7 under key k7. */
+const posts = (...times: number[]): FeedPost[] =>
+  times.map((t) => ({ puid: `p${t}`, key: `k${t}`, timestamp: t }) as FeedPost);
+const window = (...times: number[]) => times.map((t) => ({ order: t, key: `k${t}` }));
+const shown = (store: LiveWindowList<FeedPost>, hidden: string[] = []) =>
+  shownPosts(store, new Set(hidden)).map((p) => p.timestamp);
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe('the posts a feed holds', () => {
+  it('keeps older pages below a live window that moves up by a new post', () => {
+    const store = feedList(3);
+    expect(store.applyLive(posts(4, 5, 6), window(4, 5, 6))).toBe(true);
+    store.addPage(posts(1, 2, 3, 4));
+    expect(store.applyLive(posts(5, 6, 7), window(5, 6, 7))).toBe(true);
+    expect(shown(store)).toEqual([7, 6, 5, 4, 3, 2, 1]);
+  });
+
+  it('drops a post the live window no longer holds but still covers, and a hidden one', () => {
+    const store = feedList(3);
+    store.applyLive(posts(4, 5, 6), window(4, 5, 6));
+    store.addPage(posts(2, 3));
+    // Post 5 was removed; post 3 is hidden, yet its row still counts for the window.
+    expect(store.applyLive(posts(4, 6), window(3, 4, 6))).toBe(true);
+    expect(shown(store, ['p3'])).toEqual([6, 4, 2]);
+  });
+
+  it('starts again from the live window when more posts came than it holds', () => {
+    const store = feedList(3);
+    store.applyLive(posts(1, 2, 3), window(1, 2, 3));
+    expect(store.applyLive(posts(7, 8, 9), window(7, 8, 9))).toBe(false);
+    expect(shown(store)).toEqual([9, 8, 7]);
+  });
+
+  it('shows a window that is not full as the whole feed, each post once', () => {
+    const store = feedList(10);
+    store.applyLive(posts(...range(1, 4)), window(...range(1, 4)));
+    store.addPage(posts(2, 3));
+    const moved = { puid: 'p3', key: 'k5', timestamp: 5 } as FeedPost;
+    store.applyLive([...posts(1, 3), moved], window(1, 3, 5));
+    expect(shown(store)).toEqual([5, 1]);
+  });
+});

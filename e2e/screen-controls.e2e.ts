@@ -2,17 +2,21 @@ import type { Dialog } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startApp } from './harness';
 import { shown } from './lists';
-import { type PhoneMember, signUpByPhone } from './members';
+import { type PhoneMember, reopenHub, signUpByPhone } from './members';
+import { textContrast } from './contrast';
+import { type Seeder, seeder } from './seeder';
 
 const PHONE = { viewport: { width: 390, height: 844 } };
 
 describe('screen controls on a phone', () => {
   let app: AppUnderTest;
   let ann: PhoneMember;
+  let db: Seeder;
   const alerts: string[] = [];
 
   beforeAll(async () => {
     app = await startApp();
+    db = await seeder(app.backend);
     ann = await signUpByPhone(app, 'en-US', '613 555 0191', PHONE);
     ann.page.on('dialog', (dialog: Dialog) => {
       alerts.push(dialog.message());
@@ -20,6 +24,40 @@ describe('screen controls on a phone', () => {
     });
   });
   afterAll(() => app?.close());
+
+  it("shows the chat's times and the partner's text legibly, and the partner's name in the room left", async () => {
+    const partner = {
+      uid: 'partner01',
+      displayName: 'Bartholomew Fitzgerald',
+      photoURL: 'https://pictures.example/p.png',
+      lang: 'fr',
+    };
+    await db.write(`chatusers/${partner.uid}`, partner);
+    await db.add(`buddychats/${ann.uid}/${partner.uid}`, {
+      sentby: partner.uid,
+      message: 'Bonjour',
+      original: 'Bonjour',
+      timestamp: Date.now(),
+      time: '',
+      postmessage: '',
+      postphoto: '',
+      postmesp: '',
+      postvid: '',
+      src: '',
+    });
+    await db.add(`friendchats/${ann.uid}`, { uid: partner.uid, newmessage: false });
+    await reopenHub(ann, { opentab: 1, opentab1: partner });
+    const chat = ann.page.locator('page-buddychat');
+    const row = chat.locator('.message.from-partner');
+    await row.locator('p.text').waitFor();
+    expect(await textContrast(row.locator('.time'))).toBeGreaterThanOrEqual(4.5);
+    expect(await textContrast(row.locator('p.text'))).toBeGreaterThanOrEqual(4.5);
+    // Beside the back button, the picture, the language and the two picture buttons, the name
+    // gets the rest of the bar: some fifteen of its characters at least.
+    const name = chat.locator('.partner-name');
+    const shown = await name.evaluate((el) => el.clientWidth / el.scrollWidth);
+    expect(shown * partner.displayName.length).toBeGreaterThanOrEqual(15);
+  });
 
   it('shows the back button of a comment screen opened over another, and it goes back', async () => {
     await ann.page.goto('/comments');

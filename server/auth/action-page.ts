@@ -3,7 +3,7 @@ import type { BackendContext, BackendModule } from '../context';
 import { HttpError, readBody, sendText } from '../http/respond';
 import { AuthError } from './auth-error';
 import { AUTH_SERVICE, type AuthService } from './auth-service';
-import { MIN_PASSWORD_LENGTH } from './identity-rules';
+import { MEMBER_PASSWORD_MIN_LENGTH } from '../../src/contract/password-rule';
 
 export const ACTION_PATH = '/__/auth/action';
 const FORM_LIMIT = 16 * 1024;
@@ -32,7 +32,7 @@ function form(res: ServerResponse, oobCode: string, problem = ''): void {
     'Choose a new password',
     `${problem ? `<p class="problem">${escaped(problem)}</p>` : ''}<form method="post" action="${ACTION_PATH}">` +
       `<input type="hidden" name="oobCode" value="${escaped(oobCode)}">` +
-      `<label>New password <input type="password" name="newPassword" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password"></label> ` +
+      `<label>New password <input type="password" name="newPassword" minlength="${MEMBER_PASSWORD_MIN_LENGTH}" required autocomplete="new-password"></label> ` +
       `<button type="submit">Save</button></form>`,
   );
 }
@@ -68,8 +68,14 @@ export function actionPageModule(ctx: BackendContext): BackendModule {
       const fields = new URLSearchParams((await readBody(req, FORM_LIMIT)).toString('utf8'));
       const oobCode = fields.get('oobCode') ?? '';
       const auth = ctx.services.get(AUTH_SERVICE) as AuthService;
+      const newPassword = fields.get('newPassword') ?? '';
+      // The members' own rule, which sign-up asks too; the account service's is looser.
+      if (newPassword.length < MEMBER_PASSWORD_MIN_LENGTH) {
+        form(res, oobCode, `The password needs at least ${MEMBER_PASSWORD_MIN_LENGTH} characters.`);
+        return true;
+      }
       try {
-        const { email } = await auth.resetPassword(oobCode, fields.get('newPassword') ?? '');
+        const { email } = await auth.resetPassword(oobCode, newPassword);
         page(
           res,
           200,

@@ -26,7 +26,7 @@ import type { UserDataProvider } from '../providers/user-data';
 import { DEFAULT_DICTIONARY, dictionaryFile, fetchText } from '../language/dictionary';
 import type { MemberSession } from '../providers/member-session';
 import { isNetworkFailure } from '../providers/network-failure';
-import { screenAtAddress } from './screen-address';
+import { isEntryScreen, screenAtAddress } from './screen-address';
 import { isSignupEmail } from '../pages/shared/sign-up/signup-email';
 import { withinStartBound } from '../providers/start-step';
 import { CredentialsStore, type StoredCredentials } from '../providers/stored-credentials';
@@ -111,7 +111,12 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
     this.navigation.attachAppNav(this.appNav());
     this.backAction.start();
     const addressed = this.addressScreen;
-    if (addressed) {
+    if (addressed && isEntryScreen(addressed.name)) {
+      // A sign-in screen stands only when start-up resumed no member; else the hub has opened.
+      void this.started
+        .then(() => this.rootPage !== 'TabsPage' && this.navigation.setRoot(addressed.name))
+        .catch(reportNavigationError);
+    } else if (addressed) {
       // Its first reads of the member's records need the session the SDK restores.
       void withinStartBound(this.session().then((session) => session.current()))
         .catch(() => null)
@@ -281,7 +286,8 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
     this.rootPage = screen;
     // The offline overlay of a resume that was waiting for the backend goes with it.
     void this.takeOverlay()?.dismiss();
-    if (this.addressScreen) return;
+    const addressed = this.addressScreen;
+    if (addressed && !(screen === 'TabsPage' && isEntryScreen(addressed.name))) return;
     void this.navigation.setRoot(screen).catch(reportNavigationError);
   }
 

@@ -23,3 +23,10 @@ function decoded(segment: string): string {
     return '';
   }
 }
+
+/** The screens a member signs in or up on: at their address they give way to a resumed member's hub. */
+const ENTRY_SCREENS = new Set(['HomePage', 'LoginPage', 'SignupPage', 'PhoneNumberloginPage']);
+
+export function isEntryScreen(name: string): boolean {
+  return ENTRY_SCREENS.has(name);
+}

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { MEMBER_PASSWORD_MIN_LENGTH } from '../../contract/password-rule';
 import {
   AlertController,
   IonButton,
@@ -38,7 +39,6 @@ const TEXT_KEYS = [
 ] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
 
-const MIN_PASSWORD_LENGTH = 7;
 const LINK_PREFIX = 'https://';
 /** Interest mode keys by the index of the mode chosen. */
 const INTEREST_KEYS = ['BUSPART', 'CPO', 'RELAT'] as const;
@@ -111,7 +111,7 @@ export class SignupPage {
     if (blank(record.category) || blank(record.GENDER) || blank(record.SEXE))
       return this.toast('ALLFIELDSREQUIRED');
     if (this.pepperoni && (record.url === '' || this.err1)) return this.toast('ALLFIELDSREQUIRED');
-    if (record.password.length < MIN_PASSWORD_LENGTH) return this.toast('PASSWORDNOTSTRONG');
+    if (record.password.length < MEMBER_PASSWORD_MIN_LENGTH) return this.toast('PASSWORDNOTSTRONG');
     await this.signingUp.run(async () => {
       // The stored profile carries the professions: the account waits for them.
       await this.makepost();
@@ -239,7 +239,7 @@ export class SignupPage {
       void this.toast('ALLFIELDSREQUIRED');
       return false;
     }
-    if (password.length < MIN_PASSWORD_LENGTH) {
+    if (password.length < MEMBER_PASSWORD_MIN_LENGTH) {
       void this.toast('PASSWORDNOTSTRONG');
       return false;
     }

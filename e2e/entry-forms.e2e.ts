@@ -1,0 +1,72 @@
+import {
+  createUserWithEmailAndPassword,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+} from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resetCodesFor } from '../server/testing/reset-codes';
+import { TestClient } from '../src/testing/provider-harness';
+import { textContrast } from './contrast';
+import { type AppUnderTest, startApp } from './harness';
+import { signUpByPhone } from './members';
+
+const PHONE = { viewport: { width: 390, height: 844 } };
+
+describe('the entry forms on a phone', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app?.close());
+
+  it.each(['login', 'signup', 'passwordreset'])(
+    'the go-back button of /%s reads against the picture behind it',
+    async (screen) => {
+      const { page } = await app.newDevice(PHONE);
+      await page.goto(`/${screen}`);
+      const button = page.locator(`page-${screen} ion-button.go-back`);
+      await button.waitFor();
+      expect(await textContrast(button)).toBeGreaterThanOrEqual(4.5);
+      await page.close();
+    },
+  );
+
+  it('opens the hub, not the form, for a signed-in member at /login or /signup', async () => {
+    const member = await signUpByPhone(app, 'en-US', '613 555 0161', PHONE);
+    for (const address of ['/login', '/signup']) {
+      await member.page.goto(address);
+      await member.page.locator('page-tabs').waitFor();
+      expect(await member.page.locator('page-login, page-signup').count()).toBe(0);
+    }
+  });
+
+  it('asks the reset-link page for as many characters as sign-up does', async () => {
+    const email = `reset${Date.now()}@example.com`;
+    const device = new TestClient(app.backend);
+    try {
+      await createUserWithEmailAndPassword(device.firebase.auth, email, 'password-1');
+      await sendPasswordResetEmail(device.firebase.auth, email);
+      const [code] = await resetCodesFor(app.backend, email);
+      const address = `/__/auth/action?mode=resetPassword&oobCode=${code}`;
+      // Sent past the form's own check, six characters are refused and the link still holds.
+      const short = await fetch(`${app.backend.url}${address.split('?')[0]}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ oobCode: code!, newPassword: 'six666' }).toString(),
+      });
+      expect(short.status).toBe(400);
+      expect(await short.text()).toContain('at least 7 characters');
+
+      const { page } = await app.newDevice(PHONE);
+      await page.goto(address);
+      expect(await page.locator('input[name=newPassword]').getAttribute('minlength')).toBe('7');
+      await page.locator('input[name=newPassword]').fill('seven77');
+      await page.locator('button[type=submit]').click();
+      await page.locator('h1', { hasText: 'Password changed' }).waitFor();
+      const { user } = await signInWithEmailAndPassword(device.firebase.auth, email, 'seven77');
+      expect(user.email).toBe(email);
+    } finally {
+      await device.close();
+    }
+  });
+});

@@ -84,6 +84,9 @@ it.each([
         expect(output).not.toContain('/settings.json');
         expect(output).toContain('LOG_REQUESTS=1');
       }
+      // Start lines come through the backend's logger, stamped like every other line.
+      for (const line of output.trim().split('\n'))
+        expect(line).toMatch(/^\d{4}-\d\d-\d\dT\S+Z talvo /);
     } finally {
       child.kill();
       await new Promise((resolve) => child.on('exit', resolve));

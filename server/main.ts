@@ -1,17 +1,19 @@
 import { startBackend } from './backend';
 import { configFromEnv } from './config';
+import { consoleLogger } from './http/log';
 import { environmentWithSettingsFile } from './settings/settings-env';
 import { startErrorLine } from './start-error';
 
 const config = configFromEnv(environmentWithSettingsFile(process.env));
-const backend = await startBackend(config).catch((error: unknown) => {
+const log = consoleLogger();
+const backend = await startBackend(config, { log }).catch((error: unknown) => {
   const line = startErrorLine(error, config);
   if (line === null) throw error;
-  console.error(line);
+  log.error(line);
   process.exit(1);
 });
-console.log(`Talvo is running at ${backend.url}/`);
-if (!config.logRequests) console.log('Requests are not logged; LOG_REQUESTS=1 logs one line each.');
+log.info(`Talvo is running at ${backend.url}/`);
+if (!config.logRequests) log.info('Requests are not logged; LOG_REQUESTS=1 logs one line each.');
 
 const stop = (): void => {
   void backend.close().then(() => process.exit(0));

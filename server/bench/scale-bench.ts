@@ -66,6 +66,22 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
+/** Times `run` while another client reads a small value again and again: its slowest answer. */
+async function timedBeside(
+  other: Database,
+  run: () => Promise<unknown>,
+): Promise<{ ms: number; slowest: number }> {
+  let done = false;
+  let slowest = 0;
+  const probing = (async () => {
+    while (!done) slowest = Math.max(slowest, await timed(() => get(ref(other, 'bench/none'))));
+  })();
+  const ms = await timed(run);
+  done = true;
+  await probing;
+  return { ms, slowest };
+}
+
 /** Resident and peak resident bytes of a process, from /proc. */
 function memoryOf(pid: number): { rss: number; peak: number } {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -150,14 +166,15 @@ async function benchChildren(count: number, processStartMs: number, writes: numb
     const restartMs = backend.startMs - processStartMs;
     const idle = memoryOf(backend.proc.pid!);
     const db = connect(backend.port, dataDir, `children-${count}`);
-    await get(ref(db, 'bench/none'));
+    const other = connect(backend.port, dataDir, `other-${count}`);
+    await Promise.all([get(ref(db, 'bench/none')), get(ref(other, 'bench/none'))]);
     const list = ref(db, LIST);
     const last = query(list, limitToLast(20));
     const byScore = query(list, orderByChild('score'), limitToLast(20));
     const firstLast = await timed(() => get(last));
     const warmLast: number[] = [];
     for (let i = 0; i < 10; i++) warmLast.push(await timed(() => get(last)));
-    const firstChild = await timed(() => get(byScore));
+    const firstChild = await timedBeside(other, () => get(byScore));
     const warmChild: number[] = [];
     for (let i = 0; i < 10; i++) warmChild.push(await timed(() => get(byScore)));
 
@@ -173,8 +190,10 @@ async function benchChildren(count: number, processStartMs: number, writes: numb
     }
     unsubscribe();
     const used = memoryOf(backend.proc.pid!);
-    goOffline(db);
-    await deleteApp(db.app);
+    for (const app of [db, other]) {
+      goOffline(app);
+      await deleteApp(app.app);
+    }
 
     console.log(`${count.toLocaleString('en')} children`);
     console.log(`  load over REST: ${Math.round(rate).toLocaleString('en')} children/s`);
@@ -184,7 +203,7 @@ async function benchChildren(count: number, processStartMs: number, writes: numb
     );
     console.log(`  limitToLast(20): first ${ms(firstLast)}, warm median ${ms(median(warmLast))}`);
     console.log(
-      `  orderByChild + limitToLast(20): first ${ms(firstChild)}, warm median ${ms(median(warmChild))}`,
+      `  orderByChild + limitToLast(20): first ${ms(firstChild.ms)} (another client's slowest answer meanwhile ${ms(firstChild.slowest)}), warm median ${ms(median(warmChild))}`,
     );
     console.log(
       `  write ack with an ordered listener: p50 ${ms(median(acks))}, p99 ${ms(percentile(acks, 99))} (${writes} writes); resident then ${mb(used.rss)}`,

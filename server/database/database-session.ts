@@ -286,14 +286,12 @@ export class DatabaseSession implements Subscriber {
         this.reply(request, 'ok');
         return;
       case 'q':
-        this.listen(request, body);
-        return;
+        return this.listen(request, body);
       case 'n':
         this.unlisten(body);
         return;
       case 'g':
-        this.get(request, body);
-        return;
+        return this.get(request, body);
       case 'p':
       case 'm':
         if (size > this.deps.limits.messageBytes) throw WRITE_TOO_BIG;
@@ -402,7 +400,12 @@ export class DatabaseSession implements Subscriber {
       throw new ReadTooBigError();
   }
 
-  private listen(request: Request, body: Record<string, unknown>): void {
+  /** Answers a listen; one that needs a sorted index built first waits for it. */
+  private listen(
+    request: Request,
+    body: Record<string, unknown>,
+    prepared = false,
+  ): void | Promise<void> {
     const path = this.path(body);
     const { tree } = this.deps;
     const tag = body['t'];
@@ -413,6 +416,8 @@ export class DatabaseSession implements Subscriber {
       const spec = parseQuery(body['q']);
       this.requireRead(path, spec);
       this.checkReadSize(path, spec);
+      const building = !prepared && tree.prepareIndex(path, spec);
+      if (building) return building.then(() => this.listen(request, body, true));
       const key = JSON.stringify(body['q'] ?? {});
       const previous = this.tagged.get(tag);
       if (previous) tree.unlistenQuery(previous.path, previous.key, tag, this);
@@ -448,12 +453,18 @@ export class DatabaseSession implements Subscriber {
     this.listens.delete(key);
   }
 
-  private get(request: Request, body: Record<string, unknown>): void {
+  private get(
+    request: Request,
+    body: Record<string, unknown>,
+    prepared = false,
+  ): void | Promise<void> {
     const path = this.path(body);
     const q = body['q'];
     this.requireRead(path, q === undefined || q === null ? null : parseQuery(q));
     const spec = parseWireQuery(q);
     this.checkReadSize(path, spec);
+    const building = !prepared && spec && this.deps.tree.prepareIndex(path, spec);
+    if (building) return building.then(() => this.get(request, body, true));
     this.reply(request, 'ok', this.deps.tree.read(path, spec, this.deps.limits.readBytes));
   }
 

@@ -54,6 +54,8 @@ class QueryView {
 const VIEW_PUSH_INTERVAL_MS = 4;
 const NO_LISTENS: Subscriber = { send: () => undefined };
 const INDEX_SWEEP_MS = 60_000;
+/** Children read per turn of the loop while a sorted index is built. */
+const INDEX_BATCH = 2000;
 const INDEX_IDLE_MS = 5 * 60_000;
 
 /** What an index reads of each child: its field, nothing but its priority, or all of it. */
@@ -87,6 +89,8 @@ export class RealtimeTree implements RuleTree {
   private viewTimerAt = Infinity;
 
   private readonly sweeper: NodeJS.Timeout;
+  /** Sorted indexes being built a batch at a time, by location and index. */
+  private readonly building = new Map<string, Promise<void>>();
   /** The locations written since each watch began (the root: everything may have changed). */
   private readonly watches = new Set<DbPath[]>();
 
@@ -528,6 +532,66 @@ export class RealtimeTree implements RuleTree {
   }
 
   /**
+   * Builds the sorted index a query by a child field at `path` needs, a batch of children per
+   * turn of the loop, so that a long list costs the other clients no long wait; undefined when
+   * there is nothing to build. Reads after it find the index kept.
+   */
+  prepareIndex(path: DbPath, spec: QuerySpec): Promise<void> | undefined {
+    const name = indexName(spec.index);
+    if (spec.index.kind !== 'child' || this.indexes.get(path)?.get(name)) return undefined;
+    const id = JSON.stringify([path, name]);
+    let pending = this.building.get(id);
+    if (!pending) {
+      pending = this.buildIndex(path, spec.index).finally(() => this.building.delete(id));
+      this.building.set(id, pending);
+    }
+    return pending;
+  }
+
+  private async buildIndex(path: DbPath, index: IndexSpec): Promise<void> {
+    const within = withinIndex(index);
+    const name = indexName(index);
+    // A write at or above the list while it is read may change any child: read it again.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const watch = this.watchWrites();
+      try {
+        // Children go into the index as they are read, so that no turn sorts the whole list.
+        const built = new SortedIndex(index, null);
+        const children = new Map<string, DbNode>();
+        for (let after: string | undefined; ;) {
+          const batch = this.store.childFields(path, within, after, INDEX_BATCH);
+          // Priorities are stored: the index is built in one go when first read.
+          if (!batch) return;
+          for (const [key, node] of batch) {
+            children.set(key, node);
+            built.add(key, node);
+          }
+          if (batch.length < INDEX_BATCH) break;
+          after = batch[batch.length - 1]![0];
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        if (watch.written.some((at) => contains(at, path))) continue;
+        // A child written while the list was read is read again.
+        for (const at of watch.written) {
+          if (!contains(path, at)) continue;
+          const key = at[path.length]!;
+          built.remove(key, children.get(key) ?? null);
+          const node = this.store.readWithin([...path, key], within);
+          built.add(key, node);
+          if (node === null) children.delete(key);
+          else children.set(key, node);
+        }
+        if (this.indexes.get(path)?.get(name)) return;
+        built.lastUsed = performance.now();
+        this.indexes.getOrCreate(path, () => new Map()).set(name, built);
+        return;
+      } finally {
+        watch.stop();
+      }
+    }
+  }
+
+  /**
    * The keys a query keeps, in its order: from the store's key order where that is the query's
    * order, else from a sorted index, built from one scan of the location when first needed.
    */
@@ -540,7 +604,12 @@ export class RealtimeTree implements RuleTree {
         const range = keyRangeOf(spec);
         return range ? this.store.childKeys(path, range, spec.limit) : [];
       }
-      index = new SortedIndex(spec.index, this.store.children(path, withinIndex(spec.index)));
+      const within = withinIndex(spec.index);
+      index = new SortedIndex(
+        spec.index,
+        this.store.childFields(path, within, undefined, Number.MAX_SAFE_INTEGER) ??
+          this.store.children(path, within),
+      );
       this.indexes.getOrCreate(path, () => new Map()).set(name, index);
     }
     index.lastUsed = performance.now();

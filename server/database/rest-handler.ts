@@ -150,6 +150,7 @@ export function restHandler(
         const bounded = !admin && !isShallow;
         if (bounded && !spec && tree.largerThan(path, deps.readBytes))
           throw new HttpError(400, new ReadTooBigError().message);
+        if (spec) await tree.prepareIndex(path, spec);
         const json = isShallow
           ? shallowOf(tree.get(path), () => tree.read(path, null))
           : tree.read(path, spec, bounded ? deps.readBytes : Infinity);

@@ -5,7 +5,7 @@ import { afterEach, expect, it } from 'vitest';
 import { seededRandom } from '../testing/seeded-random';
 import { nodeLargerThan } from './bounded-read';
 import { MAX_NAME, MIN_NAME } from './key-order';
-import { Branch, nodeFromJson, nodeToJson } from './node';
+import { Branch, type DbNode, nodeFromJson, nodeToJson } from './node';
 import { parseWireQuery, SortedIndex, windowJson } from './query';
 import { RealtimeTree } from './realtime-tree';
 import { TreeStore } from './store';
@@ -160,4 +160,59 @@ it('sends a quiet window at once while a busy one elsewhere is held back', async
   expect(frames.quiet).toHaveLength(1);
   await tree.close();
   expect(JSON.parse(frames.busy.at(-1)!)).toMatchObject({ d: { b: { d: { a: 1, b: 2 } } } });
+});
+
+it('reads a field of every child in batches, as the index built from whole children orders them', async () => {
+  const { store } = openTree();
+  const children: Record<string, unknown> = {
+    '7': { f: 3, g: 'x' },
+    '-1': { f: 'a' },
+    a: 'leaf',
+    b: { g: 1 },
+    c: { f: { deep: true }, g: 2 },
+    d: { f: true },
+    e: { f: null, g: 0 },
+    '10': { f: 3 },
+    z: { f: { h: 1 } },
+  };
+  for (const [key, child] of Object.entries(children))
+    store.write(['list', key], nodeFromJson(child));
+  store.write(['other'], nodeFromJson({ f: 1 }));
+  for (const field of [['f'], ['f', 'h']]) {
+    const batches: [string, DbNode][] = [];
+    let after: string | undefined;
+    for (;;) {
+      const batch = store.childFields(['list'], field, after, 2)!;
+      batches.push(...batch);
+      if (batch.length < 2) break;
+      after = batch.at(-1)![0];
+    }
+    const spec = parseWireQuery({ i: field.join('/'), l: 100, vf: 'l' })!;
+    const whole = new SortedIndex(spec.index, store.children(['list'], field)).window(spec);
+    expect(new SortedIndex(spec.index, batches).window(spec)).toEqual(whole);
+    expect(whole).toHaveLength(Object.keys(children).length);
+  }
+  await store.close();
+});
+
+it('builds an index by a field a batch at a time, taking in the writes made meanwhile', async () => {
+  const { tree } = openTree();
+  const children: Record<string, unknown> = {};
+  for (let i = 0; i < 5000; i++) children[`k${i}`] = { s: i, t: 'row' };
+  tree.set(['list'], nodeFromJson(children));
+  const spec = parseWireQuery({ i: 's', l: 3, vf: 'l' })!;
+  const building = tree.prepareIndex(['list'], spec)!;
+  let turns = 0;
+  let built = false;
+  void building.then(() => (built = true));
+  tree.set(['list', 'k4999', 's'], -1);
+  tree.set(['list', 'k0'], null);
+  while (!built) {
+    turns++;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect(turns).toBeGreaterThan(1);
+  expect(tree.indexCount).toBe(1);
+  expect(Object.keys(tree.read(['list'], spec) as object)).toEqual(['k4999', 'k1', 'k2']);
+  await tree.close();
 });

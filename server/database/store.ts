@@ -79,6 +79,13 @@ function branchAt(root: Branch, keys: readonly string[]): Branch {
   return node;
 }
 
+/** A branch holding `leaf` at `keys` below it. */
+function branchOf(keys: readonly string[], leaf: DbNode): Branch {
+  const root = new Branch();
+  branchAt(root, keys.slice(0, -1)).children.set(keys[keys.length - 1]!, leaf);
+  return root;
+}
+
 /**
  * A node as an index sees it, from the rows at some location below it: `true` when it has
  * nothing there, so that it still counts as a child.
@@ -131,6 +138,9 @@ export class TreeStore {
   private readonly anyIn: Database.Statement<[string, string]>;
   private readonly firstIn: Database.Statement<[string, string]>;
   private readonly lastIn: Database.Statement<[string, string]>;
+  private readonly fieldsOf: Database.Statement<
+    [{ from: string; to: string; field: string; cut: number; count: number }]
+  >;
   private readonly stageRow: Database.Statement<[string, string]>;
   private readonly stagePriority: Database.Statement<[string, string]>;
   private readonly stageCut: Database.Statement<[string, string]>;
@@ -179,6 +189,22 @@ export class TreeStore {
     this.firstIn.pluck(true);
     this.lastIn = q('SELECT key FROM entries WHERE key >= ? AND key < ? ORDER BY key DESC LIMIT 1');
     this.lastIn.pluck(true);
+    // Each child of a list (from @from, before @to) and its field (row key @field below the
+    // child), in SQLite itself: a seek for the child and one for its field, whatever else the
+    // child holds. @cut is the length of the list's row key and its separator.
+    const childOf = (row: string) =>
+      `(SELECT substr(n, 1, @cut + instr(substr(n, @cut + 1) || char(1), char(1)) - 1) ` +
+      `FROM (SELECT (SELECT key FROM entries WHERE key >= ${row} AND key < @to ` +
+      'ORDER BY key LIMIT 1) AS n))';
+    this.fieldsOf = q(
+      `WITH RECURSIVE kids(c) AS (SELECT ${childOf('@from')} UNION ALL ` +
+        `SELECT ${childOf('c || char(2)')} FROM kids WHERE c IS NOT NULL LIMIT @count) ` +
+        'SELECT c, v, CASE WHEN v IS NULL THEN (SELECT 1 FROM entries ' +
+        'WHERE key > c || @field || char(1) AND key < c || @field || char(2) LIMIT 1) END ' +
+        'FROM (SELECT c, (SELECT value FROM entries WHERE key = c || @field) AS v ' +
+        'FROM kids WHERE c IS NOT NULL)',
+    );
+    this.fieldsOf.raw(true);
     // A long update's rows, written here a slice at a time and moved in one step (`writeStaged`).
     this.db.exec(
       'CREATE TEMP TABLE staged_rows (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;' +
@@ -305,6 +331,37 @@ export class TreeStore {
         rows.push(row);
     }
     if (seg !== undefined) yield take();
+  }
+
+  /**
+   * Up to `count` children of `path` after the child `after` (all: undefined), in key order, as
+   * `children(path, within)` gives them, reading only each child's rows at `within`. Undefined
+   * where priorities are stored, which that read leaves out.
+   */
+  childFields(
+    path: DbPath,
+    within: DbPath,
+    after: string | undefined,
+    count: number,
+  ): [string, DbNode][] | undefined {
+    if (this.anyPriority || within.length === 0) return undefined;
+    const parent = rowKey(path);
+    const from = after === undefined ? parent + SEP : parent + SEP + segment(after) + AFTER;
+    const rows = this.fieldsOf.all({
+      from,
+      to: parent + AFTER,
+      field: rowKey(within),
+      cut: parent.length + 1,
+      count,
+    });
+    return (rows as [string, string | null, number | null][]).map(([row, value, below]) => {
+      const key = keyOfSegment(row.slice(parent.length + 1));
+      if (value === null && below === null) return [key, true];
+      // Only the field's value counts in an index: an object there is any branch.
+      const field: DbNode =
+        value === null ? branchOf(['.'], true) : (JSON.parse(value) as string | number | boolean);
+      return [key, branchOf(within, field)];
+    });
   }
 
   /** The rows from `from` up to `to`, in key order, read a page at a time. */

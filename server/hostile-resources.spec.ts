@@ -10,7 +10,7 @@ import { createIdTokenService, loadOrCreateSecret } from './auth/id-token';
 import { LOCAL_PROJECT_ID } from './config';
 import { DISK_SPACE, type DiskSpace } from './disk-space';
 import { DATABASE_SERVICE, type DatabaseService } from './database/database-module';
-import { repeated, WireClient } from './testing/wire-test-client';
+import { repeated, statusOrCutOff, WireClient } from './testing/wire-test-client';
 import { writeTestSettings } from './settings/test-settings';
 import { startBackendProcess } from './testing/backend-process';
 import { steadyMember, type SteadyMember } from './testing/steady-member';
@@ -100,18 +100,6 @@ function seedChildren(at: string, count: number): Promise<void> {
     at,
     Object.fromEntries(Array.from({ length: count }, (_, i) => [`c${1000 + i}`, kib])),
   );
-}
-
-/** The status of a request's answer, or 'cut off' when the backend closes the socket first. */
-async function statusOrCutOff(socket: WireClient, answer: Promise<{ s: string }>): Promise<string> {
-  for (;;) {
-    const status = await Promise.race([
-      answer.then((reply) => reply.s),
-      new Promise<null>((resolve) => setTimeout(() => resolve(null), 20)),
-    ]);
-    if (status !== null) return status;
-    if (!socket.isOpen) return 'cut off';
-  }
 }
 
 /** A database socket as it opens: `hello` is false when the backend closed it at once. */

@@ -7,10 +7,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 export async function startBackendProcess(
   dataDir: string,
   running: ChildProcess[] = [],
-  options: { nodeArgs?: string[]; env?: Record<string, string> } = {},
+  options: { nodeArgs?: string[]; env?: Record<string, string>; cwd?: string } = {},
 ): Promise<{ proc: ChildProcess; port: number }> {
   const args = [...(options.nodeArgs ?? []), '--import', 'tsx', 'server/main.ts'];
   const proc = spawn(process.execPath, args, {
+    cwd: options.cwd,
     env: {
       ...process.env,
       PORT: '0',

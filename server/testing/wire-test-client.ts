@@ -142,3 +142,18 @@ export async function repeated(
   for (let i = 0; i < times; i++) statuses.push((await socket.request(action, body(i))).s);
   return statuses;
 }
+
+/** The status of a request's answer, or 'cut off' when the backend closes the socket first. */
+export async function statusOrCutOff(
+  socket: WireClient,
+  answer: Promise<{ s: string }>,
+): Promise<string> {
+  for (;;) {
+    const status = await Promise.race([
+      answer.then((reply) => reply.s),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 20)),
+    ]);
+    if (status !== null) return status;
+    if (!socket.isOpen) return 'cut off';
+  }
+}

@@ -23,7 +23,7 @@ import {
   type TestBackend,
 } from '../testing/test-backend';
 import { dbClient, type DbTestClient } from '../testing/database-test-client';
-import { captureConsole } from '../../src/testing/console-capture';
+import { captureConsole, refusedWrite } from '../../src/testing/console-capture';
 
 // Ann is the member harmed, Bob the attacker, Cid a third member whose name Bob forges.
 type Who = 'ann' | 'bob' | 'cid';
@@ -955,11 +955,6 @@ async function viaRest(who: Who, { kind, path, value, where }: Access): Promise<
   });
 }
 
-/** The SDK's console line at a write the rules refused. */
-const REFUSED_WRITE_WARNING = expect.stringMatching(
-  /^warn: .*FIREBASE WARNING: .* failed: permission_denied/,
-);
-
 describe('a member harming another', () => {
   const output = captureConsole();
 
@@ -969,7 +964,7 @@ describe('a member harming another', () => {
     expect(seed.read('/')).toEqual(before);
     // The SDK reports a refused write on the console as well; a refused read fails quietly.
     const reported = ['set', 'update', 'remove', 'push', 'transaction'].includes(attack.kind);
-    expect(output.lines()).toEqual(reported ? [REFUSED_WRITE_WARNING] : []);
+    expect(output.lines()).toEqual(reported ? [refusedWrite()] : []);
   });
 
   it.each(ATTACKS.filter((a) => a.kind in METHODS))(
@@ -1045,7 +1040,7 @@ describe('a member blocked', () => {
       await seed.set('blockedby/bob/ann', true);
       const before = seed.read('/');
       await expect(viaSdk(clients.get('bob')!.db, access)).rejects.toThrow(/permission.denied/i);
-      expect(output.lines()).toEqual([REFUSED_WRITE_WARNING]);
+      expect(output.lines()).toEqual([refusedWrite()]);
       expect((await viaRest('bob', access)).status).toBe(401);
       expect(seed.read('/')).toEqual(before);
       await seed.set('blockedby/bob/ann', null);
@@ -1059,7 +1054,7 @@ describe('a member blocked', () => {
     await seed.set('chatusers/ann/newmessage', false);
     await seed.set('blockedby/bob/ann', true);
     await expect(set(flag, true)).rejects.toThrow(/permission.denied/i);
-    expect(output.lines()).toEqual([REFUSED_WRITE_WARNING]);
+    expect(output.lines()).toEqual([refusedWrite()]);
     await seed.set('blockedby/bob/ann', null);
     await set(flag, true);
     expect(seed.read('chatusers/ann/newmessage')).toBe(true);

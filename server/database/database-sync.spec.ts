@@ -38,6 +38,9 @@ import {
 } from '../testing/test-backend';
 import { dbClient, type DbTestClient } from '../testing/database-test-client';
 import { WireClient } from '../testing/wire-test-client';
+import { captureConsole, refusedWrite } from '../../src/testing/console-capture';
+
+const output = captureConsole();
 
 let backend: TestBackend;
 const clients: DbTestClient[] = [];
@@ -338,6 +341,7 @@ describe('access', () => {
     await expect(set(ref(anonymous.db, 'rooms/x'), 1)).rejects.toMatchObject({
       code: 'PERMISSION_DENIED',
     });
+    expect(output.lines()).toEqual([refusedWrite('rooms/x')]);
     const cancelled = new Promise<Error>((resolve) =>
       onValue(ref(anonymous.db, 'rooms'), () => undefined, resolve),
     );

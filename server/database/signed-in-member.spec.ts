@@ -11,6 +11,9 @@ import { connectDatabaseEmulator, get, getDatabase, onValue, ref, set } from 'fi
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { TEST_API_KEY } from '../testing/toolkit-call';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import { captureConsole, refusedWrite } from '../../src/testing/console-capture';
+
+const output = captureConsole();
 
 let backend: TestBackend;
 
@@ -54,5 +57,6 @@ it('serves a member signed up through the auth routes, and stops at sign-out', a
   await expect(set(ref(db, `chatusers/${user.uid}/lang`), 'fr')).rejects.toMatchObject({
     code: 'PERMISSION_DENIED',
   });
+  expect(output.lines()).toEqual([refusedWrite(`chatusers/${user.uid}/lang`)]);
   await deleteApp(app);
 });

@@ -27,6 +27,7 @@ import { MemberSession, type SessionMember } from '../providers/member-session';
 import { RESUME_RETRY_FIRST_MS, RootComponent } from './root.component';
 import { START_STEP_BOUND_MS } from '../providers/start-step';
 import { CredentialsStore, type StoredCredentials } from '../providers/stored-credentials';
+import { captureConsole } from '../testing/console-capture';
 
 const ENGLISH = {
   NOINTERNET: 'No Internet Available',
@@ -186,7 +187,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** What the start-up logs on the way to its first screen, by case; nothing for the others. */
+const START_LOG: Record<string, string> = {
+  'a uid entry whose online mark fails':
+    'error: start-up: the kept session was not resumed Error: PERMISSION_DENIED',
+  'an e-mail session the backend refuses':
+    'error: start-up: the kept session was not resumed Error: auth/user-disabled',
+  'an unreadable entry': 'error: start-up: stored credentials unreadable Error: corrupt',
+};
+
 describe('start-up: the first screen from the stored credentials', () => {
+  const output = captureConsole();
+
   it.each<[string, Device, string, string[]]>([
     ['no entry', {}, 'HomePage', []],
     [
@@ -258,13 +270,14 @@ describe('start-up: the first screen from the stored credentials', () => {
       'HomePage',
       [],
     ],
-  ])('%s opens %s', async (_case, device, screen, markedOnline) => {
+  ])('%s opens %s', async (name, device, screen, markedOnline) => {
     const app = start(device);
     await app.root.started;
     expect(app.root.rootPage).toBe(screen);
     expect(app.roots).toEqual([screen]);
     expect(app.online).toEqual(markedOnline);
     expect(app.overlays).toEqual([]);
+    expect(output.lines()).toEqual(START_LOG[name] ? [START_LOG[name]] : []);
   });
 
   it('signs nobody in on the uid path, and selects the first tab after an e-mail resume', async () => {
@@ -399,6 +412,9 @@ describe('start-up: the first screen from the stored credentials', () => {
 });
 
 describe('start-up: the ready step', () => {
+  const output = captureConsole();
+  const failedLoad = (code: string) =>
+    expect.stringMatching(new RegExp(`^warn: @ngx-translate/core: failed to load "${code}"`));
   it('subscribes to "all" and keeps the token on Android', async () => {
     const app = start({ platform: 'android' });
     await app.root.started;
@@ -410,11 +426,11 @@ describe('start-up: the ready step', () => {
   });
 
   it('fetches the offline texts in English on a device whose language has no dictionary', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const app = start({ language: 'it' });
     await app.root.started;
     await vi.waitFor(() => expect(app.root.NINT).toBe(ENGLISH.NOINTERNETCOMEBACK));
     expect(app.root.noINT).toBe(ENGLISH.NOINTERNET);
+    expect(output.lines()).toEqual([failedLoad('it')]);
   });
 
   it('keeps no token and reports nothing when the push service does not answer', async () => {
@@ -447,7 +463,6 @@ describe('start-up: the ready step', () => {
   it('selects the device language over the English default', async () => {
     const app = start({ ready: new Promise(() => undefined) });
     const translate = app.injector.get(TranslateService);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(translate, 'getBrowserLang').mockReturnValue('zh');
     const use = vi.spyOn(translate, 'use');
     app.root._initTranslate();
@@ -457,5 +472,7 @@ describe('start-up: the ready step', () => {
     vi.spyOn(translate, 'getBrowserLang').mockReturnValue(undefined);
     app.root._initTranslate();
     expect(use).toHaveBeenLastCalledWith('en');
+    // Only English has a file here: the Chinese one fails to load, and English stays.
+    await vi.waitFor(() => expect(output.lines()).toEqual([failedLoad('zh')]));
   });
 });

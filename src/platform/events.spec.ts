@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Events } from './events';
+import { captureConsole } from '../testing/console-capture';
 
 describe('Events', () => {
   it('removes only the unsubscribed handler of a topic', () => {
@@ -15,6 +16,8 @@ describe('Events', () => {
     expect(events.unsubscribe('friends', mine)).toBe(false);
   });
 
+  const output = captureConsole();
+
   it('passes arguments and keeps calling handlers after one throws', () => {
     const events = new Events();
     const got: unknown[] = [];
@@ -24,5 +27,6 @@ describe('Events', () => {
     events.subscribe('x', (...args) => void got.push(...args));
     events.publish('x', 1, 'two');
     expect(got).toEqual([1, 'two']);
+    expect(output.lines()).toEqual(['error: event "x" handler failed Error: boom']);
   });
 });

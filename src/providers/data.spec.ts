@@ -4,6 +4,9 @@ import { addressBook } from '../testing/fake-contacts';
 import { normalisedNumber } from './contacts/phone-number-normal';
 import { DataProvider } from './data';
 import { membersOnTestBackend } from '../testing/test-members';
+import { captureConsole } from '../testing/console-capture';
+
+const output = captureConsole();
 
 const BOOK = [
   { name: { formatted: 'Ada Lovelace' }, phoneNumbers: [{ value: '(415) 555-0101' }] },
@@ -38,6 +41,9 @@ describe('DataProvider', () => {
   it('fails with false when the address book cannot be read', async () => {
     const data = (await memberWithoutBook('Dora')).client.get(DataProvider);
     await expect(data.getContact()).rejects.toBe(false);
+    expect(output.lines()).toEqual([
+      'warn: address book not read Error: contacts permission refused',
+    ]);
   });
 
   it.each([

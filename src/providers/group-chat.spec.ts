@@ -6,6 +6,9 @@ import { GroupNameTakenError, InvalidGroupNameError, NotInGroupError } from './g
 import { NotYoursError } from './provider-errors';
 import type { GroupCopy, GroupMessage } from './records/group-copy';
 import { type SignedInMember, membersOnTestBackend, readAt } from '../testing/test-members';
+import { captureConsole, refusedWrite } from '../testing/console-capture';
+
+const output = captureConsole();
 
 const member = membersOnTestBackend();
 
@@ -180,6 +183,13 @@ describe('members', () => {
       set(ref(bob.db, `groups/${ann.uid}/Club/owner`), bob.uid),
     ];
     for (const write of direct) await expect(write).rejects.toThrow(/permission/i);
+    expect(output.lines()).toEqual([
+      refusedWrite(`groups/${ann.uid}/Club/members/sneaked`),
+      refusedWrite(`groups/${ann.uid}/Club/members`),
+      refusedWrite(`groups/${cid.uid}/Club`),
+      refusedWrite(`groups/${dan.uid}/Club`),
+      refusedWrite(`groups/${ann.uid}/Club/owner`),
+    ]);
     expect(await copyOf(ann, ann, 'Club')).toEqual(before);
     expect(await copyOf(cid, cid, 'Club')).not.toBeNull();
     expect(await copyOf(dan, dan, 'Club')).toBeNull();

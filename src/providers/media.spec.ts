@@ -120,7 +120,7 @@ describe('uploads', () => {
     deviceOf(m).next = null;
     setLogLevel('debug');
     const errors = vi.spyOn(console, 'error');
-    const logs = vi.spyOn(console, 'debug');
+    const logs = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await expect(media.picmsgstore()).rejects.toBeInstanceOf(PickCancelledError);
     // Closing the picker is logged as what the member did, not as a fault.
     expect(errors).not.toHaveBeenCalled();

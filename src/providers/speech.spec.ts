@@ -6,6 +6,9 @@ import { toneWav } from '../../server/speech/tone';
 import { encodeWav } from '../../server/speech/wav';
 import { deviceOnTestBackend } from '../testing/provider-harness';
 import { SpeechProvider, transcriptsOf } from './speech';
+import { captureConsole } from '../testing/console-capture';
+
+const output = captureConsole();
 
 const device = deviceOnTestBackend();
 const canHear = (await pocketsphinxAvailable()) && (await espeakAvailable());
@@ -38,5 +41,8 @@ describe('SpeechProvider on the local backend', () => {
 
   it('fails when the service refuses the request', async () => {
     await expect(speech().sendPostRequest('%%%', 'x')).rejects.toMatchObject({ status: 400 });
+    expect(output.lines()).toEqual([
+      expect.stringMatching(/^error: speech recognition failed .* 400/),
+    ]);
   });
 });

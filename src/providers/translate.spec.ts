@@ -8,6 +8,9 @@ import { TestClient, deviceOnTestBackend, settingsFor } from '../testing/provide
 import { cleanTranslation } from './cleantranslation';
 import { TranslateProvider } from './translate';
 import { wallSexPair } from './wall-query';
+import { captureConsole } from '../testing/console-capture';
+
+const output = captureConsole();
 
 interface Captured {
   method: string;
@@ -133,5 +136,13 @@ describe('TranslateProvider requests', () => {
     const translate = client.get(TranslateProvider);
     await expect(translate.getg('fail', 'ENGLISH', 'MAN', 'WOMAN', 1, 'u')).rejects.toThrow();
     await expect(translate.getUsers('fail', 'fr', 'en')).rejects.toThrow();
+    expect(output.lines()).toEqual([
+      expect.stringMatching(
+        /^error: web service read failed Http failure response .*read\.php.*: 500 /,
+      ),
+      expect.stringMatching(
+        /^error: translation failed Http failure response .*translate\/v2.*: 500 /,
+      ),
+    ]);
   });
 });

@@ -9,6 +9,9 @@ import { MediaProvider } from './media';
 import type { NotificationRecord } from './records/notification-record';
 import type { UserRecord } from './records/user-record';
 import { type Member, newMember } from '../testing/test-members';
+import { captureConsole, refusedWrite } from '../testing/console-capture';
+
+const output = captureConsole();
 
 let backend: TestBackend;
 let ann: Member;
@@ -154,6 +157,7 @@ describe('moderation', () => {
     await expect(bobNotifies()).rejects.toThrow(/permission/i);
     await u.deleteblockuser({ uid: bob.uid });
     await expect(bobNotifies()).resolves.toBe(true);
+    expect(output.lines()).toEqual([refusedWrite(), refusedWrite()]);
   });
 
   it('refuses an id that would name another place', async () => {

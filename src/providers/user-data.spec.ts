@@ -6,6 +6,9 @@ import { TestClient, settingsFor } from '../testing/provider-harness';
 import type { UserRecord } from './records/user-record';
 import { UserDataProvider } from './user-data';
 import { type Member, newMember, signInRecord } from '../testing/test-members';
+import { captureConsole, refusedWrite } from '../testing/console-capture';
+
+const output = captureConsole();
 
 let backend: TestBackend;
 const clients: TestClient[] = [];
@@ -309,6 +312,7 @@ describe('subscription counters', () => {
       1, 0, 0, 0,
     ]);
     await expect(fan.userdata.updatetest(shownRecord, 0, 0, 5, 6)).rejects.toThrow(/PERMISSION/);
+    expect(output.lines()).toEqual([refusedWrite()]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 
 const LEVELS = ['debug', 'info', 'log', 'warn', 'error'] as const;
 
@@ -23,16 +23,25 @@ export interface ConsoleCapture {
  */
 export function captureConsole(): ConsoleCapture {
   let lines: string[] = [];
+  let spies: { mockRestore(): void }[] = [];
   beforeEach(() => {
     lines = [];
-    for (const level of LEVELS) {
+    spies = LEVELS.map((level) =>
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
         lines.push(`${level}: ${args.map(textOf).join(' ')}`);
-      });
-    }
+      }),
+    );
   });
   afterEach(() => {
-    for (const level of LEVELS) vi.mocked(console[level]).mockRestore();
+    for (const spy of spies.splice(0)) spy.mockRestore();
   });
   return { lines: () => [...lines] };
+}
+
+/** The database SDK's console line at a write the rules refused, at `path` when one is given. */
+export function refusedWrite(path?: string): unknown {
+  const at = path === undefined ? '\\S+' : `/${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`;
+  return expect.stringMatching(
+    new RegExp(`^warn: .*FIREBASE WARNING: \\w+ at ${at} failed: permission_denied`),
+  );
 }

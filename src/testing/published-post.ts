@@ -1,9 +1,15 @@
 import { serverTimestamp } from 'firebase/database';
-import { GENERAL_WALL, newPostRecord, postAuthor } from '../pages/shared/new-post';
+import {
+  GENERAL_WALL,
+  mirrorInsertBody,
+  newPostRecord,
+  postAuthor,
+} from '../pages/shared/new-post';
 import type { FeedPost } from '../pages/shared/post-card/feed-post';
 import { MediaProvider } from '../providers/media';
 import type { PostRecord } from '../providers/records/post-record';
 import type { TranslatedTexts } from '../providers/records/translated-texts';
+import { TranslateProvider } from '../providers/translate';
 import type { SignedInMember } from './test-members';
 
 /** The same text in every language field, marked with the field's name. */
@@ -53,4 +59,15 @@ export async function publishedPost(
     .get(MediaProvider)
     .addpostcopies(post, [author.uid, ...readers], { [GENERAL_WALL]: post });
   return { ...post, timestamp: Date.now(), like: false };
+}
+
+/** A published post with its web service copy too, as publication files both. */
+export async function publishedWithCopy(
+  author: SignedInMember,
+  text: string,
+  readers: string[] = [],
+): Promise<FeedPost> {
+  const post = await publishedPost(author, text, readers);
+  await author.client.get(TranslateProvider).getp(mirrorInsertBody(post, new Date()));
+  return post;
 }

@@ -6,6 +6,9 @@ import { type SignedInMember, membersOnTestBackend, readAt } from '../../testing
 import { recordingOf } from '../../testing/fake-speech-recorder';
 import { ScreenRecord, createScreen, screenFakes } from '../../testing/screen-fakes';
 import { BuddychatPage } from './buddychat';
+import { captureConsole } from '../../testing/console-capture';
+
+const output = captureConsole();
 
 const member = membersOnTestBackend(() => [
   ...screenFakes(),
@@ -94,6 +97,10 @@ describe('the translated send mode of the chat', () => {
     await page.addmessage();
     expect(page.newmessage).toBe('hello');
     expect(page.seebtn).toBe(true);
+    expect(output.lines()).toEqual([
+      expect.stringMatching(/^error: translation failed /),
+      expect.stringMatching(/^error: translated message not sent /),
+    ]);
     expect(await messagesOf(ann, zed)).toEqual([]);
     expect(ann.client.get(ScreenRecord).toasts.at(-1)?.message).toContain('FAILED');
     page.ngOnDestroy();

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sound } from '../../platform/sound-player';
 import { SLIDER_END, VoicePlayback } from './voice-playback';
+import { captureConsole } from '../../testing/console-capture';
+
+const output = captureConsole();
 
 class FakeSound implements Sound {
   ended = false;
@@ -81,6 +84,7 @@ describe('voice playback', () => {
     player.play('b', 'tts?q=2');
     await vi.advanceTimersByTimeAsync(3000);
     expect(player.state('b')).toMatchObject({ playing: false, label: '' });
+    expect(output.lines()).toEqual(['warn: voice text not played Error: NotAllowedError']);
   });
 
   it('moves the slider without the sound, and keeps counting from there', () => {

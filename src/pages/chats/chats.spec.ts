@@ -13,6 +13,7 @@ import type { ChatListEntry } from '../../providers/records/chat-list-entry';
 import { type SignedInMember, membersOnTestBackend, readAt } from '../../testing/test-members';
 import { ChatsPage } from './chats';
 import { ScreenRecord, createScreen, screenFakes, typed } from '../../testing/screen-fakes';
+import { captureConsole } from '../../testing/console-capture';
 
 const member = membersOnTestBackend(() => screenFakes());
 
@@ -59,6 +60,8 @@ function listOf(owner: SignedInMember): ChatsPage {
 const names = (page: ChatsPage) => page.myfriends.map((e) => e.displayName);
 
 describe('conversation list', () => {
+  const output = captureConsole();
+
   beforeAll(() => {
     vi.stubGlobal('navigator', { language: 'fr-FR' });
   });
@@ -210,6 +213,9 @@ describe('conversation list', () => {
       await page.deleteuserchat(entry('u1', 'Ida', 1000));
       expect(eva.client.get(ScreenRecord).alerts.at(-1)?.header).toBe('Delete conversation');
     });
+    expect(output.lines()).toEqual([
+      expect.stringMatching(/^warn: @ngx-translate\/core: failed to load "it"/),
+    ]);
     page.ngOnDestroy();
   });
 });

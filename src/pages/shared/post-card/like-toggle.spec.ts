@@ -4,7 +4,7 @@ import { MediaProvider } from '../../../providers/media';
 import type { NotificationRecord } from '../../../providers/records/notification-record';
 import type { PostRecord } from '../../../providers/records/post-record';
 import { type SignedInMember, membersOnTestBackend, readAt } from '../../../testing/test-members';
-import { publishedPost } from '../../../testing/published-post';
+import { publishedPost, publishedWithCopy } from '../../../testing/published-post';
 import { LikeToggle } from './like-toggle';
 
 const member = membersOnTestBackend();
@@ -46,7 +46,7 @@ describe('the like toggle', () => {
     for (const tokens of ['ann-phone', 'ann-phone', 'ann-tablet']) {
       await annMedia.addDevices({ user: ann.uid, tokens, connect: true });
     }
-    const post = await publishedPost(ann, 'Hello world', [bea.uid, cy.uid]);
+    const post = await publishedWithCopy(ann, 'Hello world', [bea.uid, cy.uid]);
     const like = (m: SignedInMember) =>
       m.client
         .get(LikeToggle)
@@ -115,7 +115,7 @@ describe('the like toggle', () => {
     await dee.client
       .get(MediaProvider)
       .addDevices({ user: dee.uid, tokens: 'dee-phone', connect: true });
-    const post = await publishedPost(dee, 'Mine');
+    const post = await publishedWithCopy(dee, 'Mine');
     const toggle = dee.client.get(LikeToggle);
     const context = { liker: dee.profile, notifies: true, phrase: PHRASE, language: 'en' };
     await expect(toggle.like({ ...post }, context)).resolves.toBe(1);

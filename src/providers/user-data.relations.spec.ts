@@ -37,6 +37,17 @@ async function list<T = Record<string, unknown>>(m: Member, path: string): Promi
 }
 
 describe('subscriptions', () => {
+  it('gives every subscriber of a long list once, in key order, read a page at a time', async () => {
+    const entries: Record<string, unknown> = {};
+    for (let i = 0; i < 1201; i++)
+      entries[`fireGOODREVIEW/${ann.uid}/k${String(i).padStart(4, '0')}`] = { uid: `r${i}` };
+    const seed = databaseSeeder(backend);
+    await seed.update('/', entries);
+    const all = await ann.userdata.getallfriends(null);
+    expect(all.map((e) => e.uid)).toEqual(Array.from({ length: 1201 }, (_, i) => `r${i}`));
+    await seed.set(`fireGOODREVIEW/${ann.uid}`, null);
+  });
+
   it('files both entries once, counted once, tells who subscribes, and removes them', async () => {
     const u = ann.userdata;
     const subscribers = async () =>

@@ -8,14 +8,17 @@ import {
   child,
   equalTo,
   get,
+  limitToFirst,
   limitToLast,
   orderByChild,
+  orderByKey,
   push,
   query,
   ref,
   remove,
   serverTimestamp,
   set,
+  startAfter,
   update,
 } from 'firebase/database';
 import { log } from '../platform/logger';
@@ -81,6 +84,8 @@ export type NotificationRef = Partial<NotificationRecord> & { puid: string; key?
 
 type Success = { success: true };
 const SUCCESS: Success = { success: true };
+/** Subscribers read per request when all of them are needed. */
+const SUBSCRIBER_PAGE = 500;
 /** A directory copy: false when the member has no entry under that key. */
 type DirectoryCopied = { success: boolean };
 
@@ -907,9 +912,20 @@ export class UserDataProvider {
   }
 
   /** The signed-in member's subscribers, oldest subscription first. */
+  /**
+   * All my subscribers, in key order, read a page at a time: a long list then costs the backend
+   * a short step per page instead of one long one.
+   */
   async getallfriends(_ignored?: unknown): Promise<SubscriberEntry[]> {
     const list = ref(this.db, dbPath('fireGOODREVIEW', this.me()));
-    return valuesByKey(await get(query(list, orderByChild('uid'))));
+    const all: SubscriberEntry[] = [];
+    for (let after: string | null = null; ;) {
+      const from = after === null ? [] : [startAfter(after)];
+      const page = await get(query(list, orderByKey(), ...from, limitToFirst(SUBSCRIBER_PAGE)));
+      all.push(...valuesByKey<SubscriberEntry>(page));
+      if (page.size < SUBSCRIBER_PAGE) return all;
+      page.forEach((entry) => void (after = entry.key));
+    }
   }
 
   /** Files the signed-in member's one bad review of `member`, under the reviewed member. */

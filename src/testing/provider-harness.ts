@@ -26,6 +26,29 @@ export function settingsFor(backend: TestBackend): RuntimeSettings {
   );
 }
 
+/** An app instance's root injector in Node, with the real Firebase SDK pointed at `settings`. */
+export function appInjector(
+  settings: RuntimeSettings,
+  extraProviders: Provider[] = [],
+): EnvironmentInjector {
+  return createEnvironmentInjector(
+    [
+      { provide: INJECTOR_SCOPE, useValue: 'root' },
+      // HttpClient asks for a zone and a change-detection scheduler; providers render nothing.
+      { provide: NgZone, useClass: NoopNgZone },
+      {
+        provide: ChangeDetectionScheduler,
+        useValue: { notify: () => undefined, runningTick: false },
+      },
+      provideHttpClient(withFetch()),
+      { provide: RUNTIME_SETTINGS, useValue: settings },
+      ...extraProviders,
+    ],
+    Injector.NULL as EnvironmentInjector,
+    'test-client',
+  );
+}
+
 /**
  * One app instance in Node: a root injector with the real Firebase SDK pointed at the test
  * backend. Each client is a separate device with its own signed-in member.
@@ -37,22 +60,7 @@ export class TestClient {
     readonly backend: TestBackend,
     extraProviders: Provider[] = [],
   ) {
-    this.injector = createEnvironmentInjector(
-      [
-        { provide: INJECTOR_SCOPE, useValue: 'root' },
-        // HttpClient asks for a zone and a change-detection scheduler; providers render nothing.
-        { provide: NgZone, useClass: NoopNgZone },
-        {
-          provide: ChangeDetectionScheduler,
-          useValue: { notify: () => undefined, runningTick: false },
-        },
-        provideHttpClient(withFetch()),
-        { provide: RUNTIME_SETTINGS, useValue: settingsFor(backend) },
-        ...extraProviders,
-      ],
-      Injector.NULL as EnvironmentInjector,
-      'test-client',
-    );
+    this.injector = appInjector(settingsFor(backend), extraProviders);
   }
 
   get<T>(token: ProviderToken<T>): T {

@@ -470,6 +470,22 @@ const ATTACKS: Access[] = [
     value: { n: 1, last: 'r9' },
   },
   {
+    what: 'subscribes to Ann under Cid’s name',
+    kind: 'update',
+    path: '/',
+    value: {
+      'fireGOODREVIEW/ann/s8': { uid: 'bob', displayName: 'Cid' },
+      'subscriberkeys/ann/bob': 's8',
+      'chatusers/ann/GOODREVIEW': increment(1),
+    },
+  },
+  {
+    what: 'follows Ann under Cid’s picture',
+    kind: 'set',
+    path: 'follow/ann/bob',
+    value: { uid: 'bob', photoURL: 'https://pics/cid', newfollower: true },
+  },
+  {
     what: 'files a second bad review of Cid',
     kind: 'push',
     path: 'fireBADREVIEW/cid',
@@ -836,7 +852,7 @@ const LEGITIMATE: Access[] = [
     what: 'Bob follows Ann',
     kind: 'set',
     path: 'follow/ann/bob',
-    value: { uid: 'bob', newfollower: true },
+    value: { uid: 'bob', displayName: 'Bob', photoURL: 'https://pics/bob', newfollower: true },
   },
   {
     what: 'Ann marks Bob seen',

@@ -19,7 +19,7 @@ import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
 import { Events } from '../platform/events';
 import { FirebaseService } from '../platform/firebase';
 import { chatPartnerOf } from './chat/chat-partner';
-import { ownCard } from './chat/own-card';
+import { ownCard } from './shared/own-card';
 import type { ChatListEntry, ChatMessage, ChatPartner, HandOverRecord } from './chat/chat-records';
 import {
   directoryCountersOf,

@@ -12,7 +12,7 @@ import {
 import { Events } from '../platform/events';
 import { FirebaseService } from '../platform/firebase';
 import { log } from '../platform/logger';
-import { ownCard } from './chat/own-card';
+import { ownCard } from './shared/own-card';
 import { dbPath } from './db-path';
 import {
   GroupNameTakenError,

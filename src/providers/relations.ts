@@ -33,6 +33,7 @@ import { type Release, LiveListeners, SHARED_OWNER } from './shared/live-listene
 import { UserDataProvider } from './user-data';
 import { fieldOf } from './chat/record-field';
 import { NotYoursError } from './provider-errors';
+import { ownCard } from './shared/own-card';
 
 /** A friend request as asked for: only `sender` is stored, under the recipient. */
 export interface FriendRequestArgs {
@@ -192,7 +193,10 @@ export class RelationsProvider {
       throw new NotYoursError('a member sends requests and follows only for themselves');
     const other = pathSegment(fieldOf(member, 'uid'));
     const theirCard = followedCard(member, serverTimestamp());
-    const myCard = followerCard(myRecord, serverTimestamp());
+    const myCard = {
+      ...followerCard(myRecord, serverTimestamp()),
+      ...(await ownCard(this.db, me)),
+    };
     this.myfriends = [];
     await update(ref(this.db), {
       [dbPath('friends', me, other)]: theirCard,

@@ -6,6 +6,7 @@ import {
   type TestBackend,
 } from '../../server/testing/test-backend';
 import { MediaProvider } from './media';
+import { RelationsProvider } from './relations';
 import type { NotificationRecord } from './records/notification-record';
 import type { UserRecord } from './records/user-record';
 import { type Member, newMember } from '../testing/test-members';
@@ -89,6 +90,19 @@ describe('subscriptions', () => {
     await seed.set(count, 0);
     await ann.userdata.deleteGOODREVIEW(annRecord, bobRecord);
     expect([seed.read(`fireGOODREVIEW/${bob.uid}`), seed.read(count)]).toEqual([null, 0]);
+  });
+
+  it('files the subscriber and follower cards under the member’s own name and picture', async () => {
+    const stale = { ...annRecord, displayName: 'Someone', photoURL: 'https://pics/someone' };
+    await ann.userdata.SETGoodReview(stale, bobRecord);
+    await ann.client.get(RelationsProvider).acceptrequest(bobRecord, stale);
+    for (const path of [`fireGOODREVIEW/${bob.uid}`, `follow/${bob.uid}`]) {
+      expect((await list(bob, path)).map((e) => [e['displayName'], e['photoURL'] ?? ''])).toEqual([
+        [annRecord.displayName, annRecord.photoURL ?? ''],
+      ]);
+    }
+    await ann.userdata.deleteGOODREVIEW(annRecord, bobRecord);
+    await ann.client.get(RelationsProvider).unfriend(bobRecord);
   });
 
   it('refuses to file or end a subscription in another member’s name', async () => {

@@ -26,7 +26,7 @@ import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
 import { Events } from '../platform/events';
 import { FirebaseService } from '../platform/firebase';
 import { BuddyChatProvider } from './buddy-chat';
-import { ownCard } from './chat/own-card';
+import { ownCard } from './shared/own-card';
 import { dbPath, pathSegment } from './db-path';
 import { onSignOut } from './shared/on-sign-out';
 import type { ChatListEntry } from './records/chat-list-entry';

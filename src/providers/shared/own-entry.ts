@@ -1,6 +1,7 @@
 import { type Database, get, increment, push, ref, update } from 'firebase/database';
 import { dbPath } from '../db-path';
 import { entriesWhere } from './db-entries';
+import { ownCard } from './own-card';
 
 /**
  * A list where each member files at most one entry for their own act (a subscription, a like, a
@@ -35,8 +36,9 @@ export async function hasOwnEntry(db: Database, at: OwnEntryList, me: string): P
 }
 
 /**
- * Files `entry` as `me`'s one entry, with its lookup and one more on the counter, in one write;
- * false when `me` has an entry already (also when another device of theirs filed it meanwhile).
+ * Files `entry` as `me`'s one entry, under `me`'s own name and picture, with its lookup and one
+ * more on the counter, in one write; false when `me` has an entry already (also when another
+ * device of theirs filed it meanwhile).
  */
 export async function fileOwnEntry(
   db: Database,
@@ -49,7 +51,7 @@ export async function fileOwnEntry(
   const key = push(ref(db, at.list)).key as string;
   const changes: Record<string, unknown> = {
     ...alongside,
-    [dbPath(at.list, key)]: entry,
+    [dbPath(at.list, key)]: { ...entry, ...(await ownCard(db, me)) },
     [dbPath(at.keys, me)]: key,
   };
   if (at.counter) changes[at.counter] = increment(1);

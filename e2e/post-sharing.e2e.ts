@@ -183,8 +183,8 @@ describe('a post shared, sent as a message, opened from the wall, and pushes', (
         puid: hello.puid,
         memeuid: ada.uid,
         meuid: bruno.uid,
-        // The sharer's account name, as the app holds it.
-        displayName: bruno.displayName,
+        // The sharer's name as their record holds it.
+        displayName: await seed.read(`chatusers/${bruno.uid}/displayName`),
         descriptionen: '',
       }),
     ]);

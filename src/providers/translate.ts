@@ -43,6 +43,12 @@ function query(values: [string, string | number][]): HttpParams {
   return params;
 }
 
+/** The translated text of an answer, or undefined when the answer holds none. */
+export function translatedText(answer: TranslationAnswer | null | undefined): string | undefined {
+  const text = answer?.data?.translations?.[0]?.translatedText;
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}
+
 /** Machine translation and the app's web service (post copies and ranked wall queries). */
 @Injectable({ providedIn: 'root' })
 export class TranslateProvider {

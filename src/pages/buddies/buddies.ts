@@ -22,23 +22,20 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shareSocial, star } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
-import { LANGTAB, pickAppLanguage } from '../../language/language';
+import { pickAppLanguage } from '../../language/language';
 import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FirebaseService } from '../../platform/firebase';
 import { Navigation } from '../../platform/navigation';
-import { PushSendService, pushMessage } from '../../platform/push-send';
 import { ShareService } from '../../platform/share';
 import { SystemAlert } from '../../platform/system-alert';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
-import { cleanTranslation } from '../../providers/cleantranslation';
 import { showNotice } from '../shared/alerts';
-import { MediaProvider } from '../../providers/media';
+import { MemberPush } from '../../providers/member-push';
 import type { UserRecord } from '../../providers/records/user-record';
 import { LatestAnswer } from '../../providers/shared/latest-answer';
 import { RelationsProvider } from '../../providers/relations';
-import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { ownStoreLink, storeLinkText } from '../shared/store-links';
@@ -102,13 +99,11 @@ export class BuddiesPage implements OnInit {
   private readonly sharing = inject(ShareService);
   private readonly platform = inject(DevicePlatform);
   private readonly systemAlert = inject(SystemAlert);
-  private readonly pushes = inject(PushSendService);
+  private readonly push = inject(MemberPush);
   private readonly settings = inject(RUNTIME_SETTINGS);
   private readonly userservice = inject(UserDataProvider);
   private readonly buddyservice = inject(BuddyChatProvider);
   private readonly relationservice = inject(RelationsProvider);
-  private readonly mediaservice = inject(MediaProvider);
-  private readonly translateSvc = inject(TranslateProvider);
 
   /** Navigation parameter: set for chat mode. */
   openbuddy: unknown;
@@ -380,7 +375,6 @@ export class BuddiesPage implements OnInit {
   private async follow(member: UserRecord): Promise<void> {
     const me = this.me();
     const already = await this.userservice.getfriendexist(member);
-    const followText = this.followText(member.lang);
     if (member.uid === me) {
       this.systemAlert.show(this.texts.YOUAREYOURFRIENDALWAYS ?? '');
       return;
@@ -393,26 +387,13 @@ export class BuddiesPage implements OnInit {
     if (!myRecord) throw new Error('own record not found');
     await this.relationservice.acceptrequest(member, myRecord);
     await this.showAlert(this.texts.FRIENDADDES, this.texts.TAPONFRIENDTOCHAT);
-    const devices = await this.mediaservice.getdevices2(member);
     const displayName = this.firebase.auth.currentUser?.displayName ?? myRecord.displayName;
-    const body = `${displayName} ${await followText}`;
-    await this.pushes.sendAll(
-      devices.map((device) => pushMessage('follow', device.tokens, body, { uid: me, displayName })),
-    );
-  }
-
-  /** "has started following you" in the followed member's language; untranslated on failure. */
-  private async followText(theirLang: string): Promise<string> {
-    const text = this.texts.HASFOLLOW ?? '';
-    const known = (LANGTAB as readonly string[]).includes(theirLang);
-    if (!known || !this.melang || theirLang === this.melang) return text;
-    try {
-      const answer = await this.translateSvc.getUsers(text, theirLang, this.melang);
-      const translated = answer.data.translations[0]?.translatedText;
-      return typeof translated === 'string' ? cleanTranslation(translated) : text;
-    } catch {
-      return text;
-    }
+    await this.push.tell(member, {
+      kind: 'follow',
+      phrase: this.texts.HASFOLLOW ?? '',
+      myLang: this.melang,
+      sender: { uid: me, displayName },
+    });
   }
 
   private showAlert(header?: string, subHeader?: string): Promise<void> {

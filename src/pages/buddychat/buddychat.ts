@@ -34,7 +34,6 @@ import { LongPressDirective } from '../../platform/long-press';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { PhotoViewerService } from '../../platform/photo-viewer';
-import { PushSendService, pushMessage } from '../../platform/push-send';
 import { type Sound, SoundPlayerService } from '../../platform/sound-player';
 import { AudioCaptureService } from '../../platform/audio-capture';
 import { PickCancelledError } from '../../platform/media-file-input';
@@ -46,12 +45,13 @@ import type { HandOverRecord } from '../../providers/chat/chat-records';
 import { cleanTranslation } from '../../providers/cleantranslation';
 import { LiveWindowsProvider } from '../../providers/live-windows';
 import { MediaProvider } from '../../providers/media';
+import { MemberPush } from '../../providers/member-push';
 import { SpeechProvider, transcriptsOf } from '../../providers/speech';
 import { VideoProvider } from '../../providers/video';
-import { TranslateProvider } from '../../providers/translate';
+import { TranslateProvider, translatedText } from '../../providers/translate';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
-import { chatPushBody, translatedText, translatesPushText } from '../shared/chat/chat-push';
+import { chatPushBody } from '../shared/chat/chat-push';
 import {
   type ChatRow,
   type RowKind,
@@ -156,7 +156,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
   private readonly firebase = inject(FirebaseService);
   private readonly clipboard = inject(ClipboardService);
   private readonly photoViewer = inject(PhotoViewerService);
-  private readonly pushes = inject(PushSendService);
+  private readonly push = inject(MemberPush);
   private readonly systemAlert = inject(SystemAlert);
   private readonly buddyservice = inject(BuddyChatProvider);
   private readonly liveWindows = inject(LiveWindowsProvider);
@@ -235,8 +235,8 @@ export class BuddychatPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.translate.setFallbackLang(DEFAULT_DICTIONARY);
     this.translate.use(pickAppLanguage(navigator.language));
-    this.devices = this.mediaservice.getdevices2(this.buddy).then(
-      (devices) => void (this.token = devices.map((device) => device.tokens).filter(Boolean)),
+    this.devices = this.push.tokensOf(this.buddy).then(
+      (tokens) => void (this.token = tokens),
       (error: unknown) => log.warn('partner devices not read', error),
     );
     void this.loadTexts();
@@ -443,16 +443,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       this.displayavatar = mine.photoURL;
       this.melang = languageNameKey(mine.lang);
       if (!this.texts.NOTIFICATION) await this.loadTexts();
-      const words = this.texts.NOTIFICATION;
-      let opening = words;
-      if (words && translatesPushText(this.tg, mine.lang)) {
-        const answer = await this.translateSvc
-          .getUsers(words, this.tg, mine.lang)
-          .catch(() => undefined);
-        const translated = translatedText(answer);
-        if (translated) opening = cleanTranslation(translated);
-      }
-      this.not1 = opening;
+      this.not1 = await this.push.phraseFor(this.texts.NOTIFICATION ?? '', this.tg, mine.lang);
     } catch (error) {
       log.warn('my details or the push text not read', error);
     }
@@ -536,9 +527,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
     const sender = { uid: account.uid, displayName: account.displayName ?? '' };
     const fallback = this.texts.NOTIFICATION ?? '';
     const body = chatPushBody(this.not1, fallback, sender.displayName);
-    await this.pushes.sendAll(
-      this.token.map((token) => pushMessage('message', token, body, sender)),
-    );
+    await this.push.send('message', this.token, body, sender);
   }
 
   private async showFailure(): Promise<void> {

@@ -26,16 +26,14 @@ import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { PhotoViewerService } from '../../platform/photo-viewer';
-import { PushSendService, pushMessage } from '../../platform/push-send';
 import { SystemAlert } from '../../platform/system-alert';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { cleanTranslation } from '../../providers/cleantranslation';
-import { MediaProvider } from '../../providers/media';
+import { MemberPush } from '../../providers/member-push';
 import { RelationsProvider } from '../../providers/relations';
 import type { UserRecord } from '../../providers/records/user-record';
-import { TranslateProvider } from '../../providers/translate';
+import { TranslateProvider, translatedText } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
-import { translatedText } from '../shared/chat/chat-push';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { SubscriptionToggle } from '../shared/subscription/subscription-toggle';
 import { askYesNo, showNotice } from '../shared/alerts';
@@ -107,14 +105,13 @@ export class FriendprofilePage implements OnDestroy {
   private readonly platform = inject(DevicePlatform);
   private readonly photoViewer = inject(PhotoViewerService);
   private readonly userservice = inject(UserDataProvider);
-  private readonly mediaservice = inject(MediaProvider);
   private readonly buddyservice = inject(BuddyChatProvider);
   private readonly translateSvc = inject(TranslateProvider);
   private readonly subscriptionToggle = inject(SubscriptionToggle);
   private readonly cardActions = inject(PostCardActions);
   private readonly relationservice = inject(RelationsProvider);
   private readonly systemAlert = inject(SystemAlert);
-  private readonly pushes = inject(PushSendService);
+  private readonly push = inject(MemberPush);
 
   /** The member shown, as handed over; the subscribe toggle changes its flag and count. */
   readonly buddy = this.buddyservice.buddy as UserRecord | undefined;
@@ -165,8 +162,8 @@ export class FriendprofilePage implements OnDestroy {
     );
     this.readerRead = this.readReader();
     if (this.buddy) {
-      this.mediaservice.getdevices2(this.buddy).then(
-        (devices) => (this.token = devices.map((device) => device.tokens)),
+      this.push.tokensOf(this.buddy).then(
+        (tokens) => (this.token = tokens),
         (error: unknown) => log.error('devices not read', error),
       );
     }
@@ -356,12 +353,10 @@ export class FriendprofilePage implements OnDestroy {
         if (!myRecord) return;
         await this.relationservice.acceptrequest(member, myRecord);
         await this.showAlert(this.texts.FRIENDADDES, this.texts.TAPONFRIENDTOCHAT);
-        const devices = await this.mediaservice.getdevices2(member);
+        // The follow phrase was put into the member's language when the profile was read.
         const sender = { uid: me, displayName: this.firebase.auth.currentUser?.displayName ?? '' };
         const body = `${sender.displayName} ${this.moil ?? this.texts.HASFOLLOW ?? ''}`;
-        await this.pushes.sendAll(
-          devices.map((device) => pushMessage('follow', device.tokens, body, sender)),
-        );
+        await this.push.send('follow', await this.push.tokensOf(member), body, sender);
       } catch (error) {
         log.error('follow failed', error);
       }

@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import type { AppLanguage } from '../../language/language';
 import { log } from '../../platform/logger';
-import { MediaProvider } from '../../providers/media';
+import { MemberPush } from '../../providers/member-push';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
 import { storeDeviceLanguage } from '../shared/device-language';
@@ -26,7 +26,7 @@ export class ModalPost implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly modalCtrl = inject(ModalController);
   private readonly userservice = inject(UserDataProvider);
-  private readonly mediaservice = inject(MediaProvider);
+  private readonly push = inject(MemberPush);
   protected readonly cardActions = inject(PostCardActions);
   protected readonly subscriptionToggle = inject(SubscriptionToggle);
 
@@ -86,8 +86,8 @@ export class ModalPost implements OnInit {
       if (!author) return;
       author.goodlike = await this.userservice.getGOODREVIEWexist(author);
       this.buddy = author;
-      this.mediaservice.getdevices2(author).then(
-        (devices) => (this.token = devices.map((device) => device.tokens)),
+      this.push.tokensOf(author).then(
+        (tokens) => (this.token = tokens),
         (error: unknown) => log.error('devices not read', error),
       );
     } catch (error) {

@@ -31,13 +31,12 @@ import { SystemAlert } from '../../platform/system-alert';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import type { UserRecord } from '../../providers/records/user-record';
 import { RelationsProvider } from '../../providers/relations';
-import { TranslateProvider } from '../../providers/translate';
+import { MemberPush } from '../../providers/member-push';
 import { UserDataProvider } from '../../providers/user-data';
 import { ownStoreLink } from '../shared/store-links';
 import { askYesNo, showNotice } from '../shared/alerts';
 import { errorText } from '../shared/error-text';
 import { underOverlay } from '../shared/paging-controls';
-import { phraseFor } from '../shared/push-phrase';
 import { directoryKeyOf } from './directory-key';
 
 const TEXTS = [
@@ -104,7 +103,7 @@ export class PeopleinfoPage implements OnDestroy {
   private readonly buddyservice = inject(BuddyChatProvider);
   private readonly userservice = inject(UserDataProvider);
   private readonly relationservice = inject(RelationsProvider);
-  private readonly translateSvc = inject(TranslateProvider);
+  private readonly push = inject(MemberPush);
 
   /** The member shown, as handed over. */
   readonly buddy = this.buddyservice.buddy as UserRecord | undefined;
@@ -172,11 +171,11 @@ export class PeopleinfoPage implements OnDestroy {
         this.lines[line] = stored;
         continue;
       }
-      void phraseFor(this.translateSvc, stored, to, from).then((text) => (this.lines[line] = text));
+      void this.push.phraseFor(stored, to, from).then((text) => (this.lines[line] = text));
     }
-    void phraseFor(this.translateSvc, this.texts.HASFOLLOW ?? '', from, to).then(
-      (text) => (this.moil = text),
-    );
+    void this.push
+      .phraseFor(this.texts.HASFOLLOW ?? '', from, to)
+      .then((text) => (this.moil = text));
   }
 
   ionViewWillEnter(): void {

@@ -23,19 +23,16 @@ import { DeviceToast } from '../../platform/device-toast';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { OneAtATime } from '../../platform/one-at-a-time';
-import { PushSendService, pushMessage } from '../../platform/push-send';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { cleanTranslation } from '../../providers/cleantranslation';
-import { MediaProvider } from '../../providers/media';
+import { MemberPush, translatesPushText } from '../../providers/member-push';
 import type { UserRecord } from '../../providers/records/user-record';
-import { TranslateProvider } from '../../providers/translate';
+import { TranslateProvider, translatedText } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
-import { translatedText, translatesPushText } from '../shared/chat/chat-push';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { type FeedPost, POST_DATE_FORMAT, postText } from '../shared/post-card/feed-post';
 import { PostCard } from '../shared/post-card/post-card';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
-import { phraseFor } from '../shared/push-phrase';
 
 const TEXTS = [
   'Yourmessagehasbeensentsuccessfully',
@@ -77,9 +74,8 @@ export class PostmessagePage implements OnInit {
   private readonly firebase = inject(FirebaseService);
   private readonly translate = inject(TranslateService);
   private readonly toast = inject(DeviceToast);
-  private readonly pushes = inject(PushSendService);
+  private readonly push = inject(MemberPush);
   private readonly buddyservice = inject(BuddyChatProvider);
-  private readonly mediaservice = inject(MediaProvider);
   private readonly translateSvc = inject(TranslateProvider);
   private readonly userservice = inject(UserDataProvider);
   protected readonly cardActions = inject(PostCardActions);
@@ -125,8 +121,8 @@ export class PostmessagePage implements OnInit {
     });
     const partner = this.buddy3;
     if (partner) {
-      this.tokens = this.mediaservice.getdevices2(partner).then(
-        (devices) => devices.map((device) => device.tokens),
+      this.tokens = this.push.tokensOf(partner).then(
+        (tokens) => tokens,
         (error: unknown) => {
           log.error('devices not read', error);
           return [];
@@ -148,7 +144,7 @@ export class PostmessagePage implements OnInit {
       this.textlang = me?.lang;
       this.melang = languageNameKey(me?.lang ?? '');
       const phrase = this.texts.NOTIFICATION ?? '';
-      this.not1 = await phraseFor(this.translateSvc, phrase, this.tg, this.textlang);
+      this.not1 = await this.push.phraseFor(phrase, this.tg, this.textlang);
     } catch (error) {
       log.error('own record not read', error);
     }
@@ -225,9 +221,6 @@ export class PostmessagePage implements OnInit {
   private async pushAll(me: string, displayName: string): Promise<void> {
     const phrase = this.not1 || this.texts.NOTIFICATION || '';
     const body = `${phrase} ${displayName}`;
-    const tokens = await this.tokens;
-    await this.pushes.sendAll(
-      tokens.map((token) => pushMessage('message', token, body, { uid: me, displayName })),
-    );
+    await this.push.send('message', await this.tokens, body, { uid: me, displayName });
   }
 }

@@ -14,7 +14,7 @@ import { FirebaseService } from '../../../platform/firebase';
 import { log } from '../../../platform/logger';
 import { Navigation } from '../../../platform/navigation';
 import { OneAtATime } from '../../../platform/one-at-a-time';
-import { type PushKind, PushSendService, pushMessage } from '../../../platform/push-send';
+import type { PushKind } from '../../../platform/push-send';
 import { SystemAlert } from '../../../platform/system-alert';
 import { type TextInAllLanguages, textFields } from '../../../providers/records/translated-fields';
 import { translateToAllLanguages } from '../../../providers/translate-to-all-languages';
@@ -24,6 +24,7 @@ import { cleanTranslation } from '../../../providers/cleantranslation';
 import { guid } from '../../../providers/guid';
 import { LiveWindowsProvider } from '../../../providers/live-windows';
 import { MediaProvider } from '../../../providers/media';
+import { MemberPush } from '../../../providers/member-push';
 import type { CommentRecord } from '../../../providers/records/comment-record';
 import type { ThreadKey, ThreadNode } from '../../../providers/records/comment-thread';
 import type { NewNotification } from '../../../providers/records/notification-record';
@@ -99,7 +100,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
   protected readonly firebase = inject(FirebaseService);
   protected readonly clipboard = inject(ClipboardService);
   protected readonly events = inject(Events);
-  protected readonly pushes = inject(PushSendService);
+  protected readonly push = inject(MemberPush);
   protected readonly systemAlert = inject(SystemAlert);
   protected readonly buddyservice = inject(BuddyChatProvider);
   protected readonly mediaservice = inject(MediaProvider);
@@ -198,8 +199,8 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     this.menow = this.firebase.auth.currentUser?.uid ?? '';
     const recipient = this.recipient();
     if (recipient?.uid && recipient.uid !== this.menow) {
-      this.devices = this.mediaservice.getdevices2(recipient).then(
-        (devices) => void (this.token = devices.map((device) => device.tokens).filter(Boolean)),
+      this.devices = this.push.tokensOf(recipient).then(
+        (tokens) => void (this.token = tokens),
         (error: unknown) => log.warn('recipient devices not read', error),
       );
     }
@@ -374,18 +375,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     this.alert9 = this.texts[this.phraseKey] ?? '';
     const target = await this.recipientLanguage();
     this.tg = target;
-    if (!target || target === this.la || !this.alert9) {
-      this.not1 = this.alert9;
-      return;
-    }
-    try {
-      const answer = await this.translateSvc.getUsers(this.alert9, target, this.la);
-      const text = answer?.data?.translations?.[0]?.translatedText;
-      this.not1 = typeof text === 'string' && text !== '' ? cleanTranslation(text) : this.alert9;
-    } catch (error) {
-      log.warn('push phrase not translated', error);
-      this.not1 = this.alert9;
-    }
+    this.not1 = await this.push.phraseFor(this.alert9, target ?? '', this.la);
   }
 
   /** From the hand-over when it names an app language; else from the recipient's record. */
@@ -514,9 +504,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     if (!account || this.token.length === 0) return;
     const sender = { uid: account.uid, displayName: account.displayName ?? '' };
     const body = this.pushBody(this.not1 || this.alert9, sender.displayName);
-    await this.pushes.sendAll(
-      this.token.map((token) => pushMessage(this.pushKind, token, body, sender)),
-    );
+    await this.push.send(this.pushKind, this.token, body, sender);
   }
 
   /** The push's text: the phrase, then the sender's name. */

@@ -1,13 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { FirebaseService } from '../../../platform/firebase';
 import { log } from '../../../platform/logger';
-import { PushSendService, pushMessage } from '../../../platform/push-send';
-import { cleanTranslation } from '../../../providers/cleantranslation';
 import { MediaProvider } from '../../../providers/media';
+import { MemberPush } from '../../../providers/member-push';
 import type { UserRecord } from '../../../providers/records/user-record';
-import { TranslateProvider } from '../../../providers/translate';
 import { UserDataProvider } from '../../../providers/user-data';
-import { translatedText, translatesPushText } from '../chat/chat-push';
 import type { FeedPost } from './feed-post';
 import { type Liker, likeNotification } from './like-notification';
 
@@ -32,8 +29,7 @@ export class LikeToggle {
   private readonly firebase = inject(FirebaseService);
   private readonly mediaservice = inject(MediaProvider);
   private readonly userservice = inject(UserDataProvider);
-  private readonly translateSvc = inject(TranslateProvider);
-  private readonly pushes = inject(PushSendService);
+  private readonly push = inject(MemberPush);
 
   async like(post: FeedPost, context: LikeContext): Promise<number> {
     await this.mediaservice.addlike(post, context.liker);
@@ -68,21 +64,12 @@ export class LikeToggle {
       .catch((error: unknown) => log.error('like notification not filed', error));
     const [author] = await this.userservice.getallusers3(post);
     if (!author) return;
-    const phrase = await this.pushPhrase(context, author.lang);
-    const devices = await this.mediaservice.getdevices2(author);
-    const body = `${liker.displayName} ${phrase}`;
-    // A device registered twice still gets the message once.
-    const tokens = [...new Set(devices.map((device) => device.tokens))];
-    await this.pushes.sendAll(tokens.map((token) => pushMessage('like', token, body, liker)));
-  }
-
-  /** The phrase in the author's language; the reader's own when the two speak the same. */
-  private async pushPhrase(context: LikeContext, authorLang: string): Promise<string> {
-    if (!translatesPushText(authorLang, context.language)) return context.phrase;
-    const answer = await this.translateSvc.getUsers(context.phrase, authorLang, context.language);
-    const text = translatedText(answer);
-    if (text === undefined) throw new Error('the push phrase came back empty');
-    return cleanTranslation(text);
+    await this.push.tell(author, {
+      kind: 'like',
+      phrase: context.phrase,
+      myLang: context.language,
+      sender: liker,
+    });
   }
 
   private accountLiker(): Liker {

@@ -1,13 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { FirebaseService } from '../../../platform/firebase';
 import { log } from '../../../platform/logger';
-import { PushSendService, pushMessage } from '../../../platform/push-send';
 import { guid } from '../../../providers/guid';
-import { MediaProvider } from '../../../providers/media';
+import { MemberPush } from '../../../providers/member-push';
 import type { UserRecord } from '../../../providers/records/user-record';
-import { TranslateProvider } from '../../../providers/translate';
 import { UserDataProvider } from '../../../providers/user-data';
-import { phraseFor } from '../push-phrase';
 import { type AccountMember, approveNotification } from './approve-notification';
 
 /** What a subscription change did: nothing when the stored state already was the one asked. */
@@ -21,9 +18,7 @@ export type SubscriptionChange = 'subscribed' | 'unsubscribed' | 'unchanged';
 export class Subscriptions {
   private readonly firebase = inject(FirebaseService);
   private readonly userservice = inject(UserDataProvider);
-  private readonly mediaservice = inject(MediaProvider);
-  private readonly translateSvc = inject(TranslateProvider);
-  private readonly pushes = inject(PushSendService);
+  private readonly push = inject(MemberPush);
 
   /**
    * Subscribes `me` (my own profile) to `member`. `phrase` is the push phrase in my language;
@@ -58,19 +53,20 @@ export class Subscriptions {
     return 'unsubscribed';
   }
 
-  private async pushApprove(
+  private pushApprove(
     account: AccountMember,
     me: UserRecord,
     member: UserRecord,
     phrase: string,
     tokens?: string[],
   ): Promise<void> {
-    const [text, devices] = await Promise.all([
-      phraseFor(this.translateSvc, phrase, member.lang, me.lang),
-      tokens ?? this.mediaservice.getdevices2(member).then((rows) => rows.map((d) => d.tokens)),
-    ]);
-    const body = `${account.displayName} ${text}`;
-    await this.pushes.sendAll(devices.map((token) => pushMessage('approve', token, body, account)));
+    return this.push.tell(member, {
+      kind: 'approve',
+      phrase,
+      myLang: me.lang,
+      tokens,
+      sender: account,
+    });
   }
 
   /** The signed-in account; nobody subscribes to themselves. */

@@ -9,7 +9,8 @@
  * Prints per attack what was accepted, the process's peak resident memory, whether it is
  * still running and the steady member's slowest answer.
  *
- *   npm run bench:hostile   (env: MEMBERS=4 OPS=40 PUTS=100 QUERIES=8 BACKEND_DIR=. to run another
+ *   npm run bench:hostile   (env: ATTACKS=queued,tokenless,queries MEMBERS=4 OPS=40 PUTS=100
+ *                            QUERIES=8 BACKEND_DIR=. to run another
  *                            checkout's server)
  */
 import type { ChildProcess } from 'node:child_process';
@@ -173,6 +174,7 @@ async function queries(backend: Backend): Promise<string> {
   return `${statuses.length} queries over 200,000 children (about 24 MB) answered ${[...new Set(statuses)].join(', ')}`;
 }
 
-await measure('queued onDisconnect writes', queued);
-await measure('tokenless PUTs', tokenless);
-await measure('REST queries', queries);
+const chosen = (process.env['ATTACKS'] ?? 'queued,tokenless,queries').split(',');
+if (chosen.includes('queued')) await measure('queued onDisconnect writes', queued);
+if (chosen.includes('tokenless')) await measure('tokenless PUTs', tokenless);
+if (chosen.includes('queries')) await measure('REST queries', queries);

@@ -81,6 +81,16 @@ export function restHandler(
   const now = deps.now ?? Date.now;
   const nextPushId = pushIdGenerator(now);
   const stored = (): Promise<void> => deps.tree.committed();
+  // A read is built in one go: reads come one after another with a turn of the loop between,
+  // so that the other clients are served between the reads of a burst, not after all of them.
+  let lastRead: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(read: () => T): Promise<T> => {
+    const turn = lastRead
+      .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+      .then(read);
+    lastRead = turn.catch(() => undefined);
+    return turn;
+  };
 
   function authOf(req: IncomingMessage, url: URL): RuleAuth | null {
     const token =
@@ -148,12 +158,14 @@ export function restHandler(
         if (isShallow && spec)
           throw new HttpError(400, 'shallow cannot be combined with other query parameters');
         const bounded = !admin && !isShallow;
-        if (bounded && !spec && tree.largerThan(path, deps.readBytes))
-          throw new HttpError(400, new ReadTooBigError().message);
         if (spec) await tree.prepareIndex(path, spec);
-        const json = isShallow
-          ? shallowOf(tree.get(path), () => tree.read(path, null))
-          : tree.read(path, spec, bounded ? deps.readBytes : Infinity);
+        const json = await inTurn(() => {
+          if (bounded && !spec && tree.largerThan(path, deps.readBytes))
+            throw new HttpError(400, new ReadTooBigError().message);
+          return isShallow
+            ? shallowOf(tree.get(path), () => tree.read(path, null))
+            : tree.read(path, spec, bounded ? deps.readBytes : Infinity);
+        });
         return url.searchParams.get('format') === 'export' ? json : withoutPriorities(json);
       }
       case 'PUT': {

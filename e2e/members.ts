@@ -265,3 +265,17 @@ export async function callOnScreen(
     { selector, method, args },
   );
 }
+
+/** Welcome screen, Begin, the number typed after the detected dial code, Validate. */
+export async function signInByPhone(page: Page, typed: string): Promise<void> {
+  await page.goto('/');
+  await enterPhoneNumber(page, typed);
+}
+
+/** The tab whose button is selected and whose page shows. */
+export async function shownTab(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const button = document.querySelector('page-tabs ion-tab-button.tab-selected');
+    return button?.getAttribute('tab') ?? null;
+  });
+}

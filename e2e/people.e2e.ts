@@ -1,101 +1,33 @@
-import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Subscriptions } from '../src/pages/shared/subscription/subscriptions';
-import { MediaProvider } from '../src/providers/media';
 import type { NotificationRecord } from '../src/providers/records/notification-record';
-import type { UserRecord } from '../src/providers/records/user-record';
-import { type SignedInMember, signedInMember } from '../src/testing/test-members';
-import { UserDataProvider } from '../src/providers/user-data';
-import { type AppUnderTest, startApp } from './harness';
-import { attribute, pageThrough, shown } from './lists';
+import type { AppUnderTest } from './harness';
 import {
-  type PhoneMember,
-  asMember,
-  fileWebServiceCopy,
-  reopenHub,
-  sentPushes,
-  signUpByPhone,
-} from './members';
-import { seededPost } from './seeded-post';
-import { dictionary } from './dictionaries';
+  EN,
+  FR,
+  type People,
+  SERVER_TIME,
+  count,
+  post,
+  startPeople,
+  textOf,
+} from './people-fixture';
+import { attribute, pageThrough, shown } from './lists';
+import { type PhoneMember, asMember, reopenHub, sentPushes } from './members';
 import { answerAlert } from './overlays';
 
-const EN = dictionary('en');
-const FR = dictionary('fr');
-const SERVER_TIME = { '.sv': 'timestamp' };
-const PHONE_SCREEN = { viewport: { width: 390, height: 740 } };
-
-/** A post of `author` as publication stores it, its text in French and in English. */
-const post = (author: PhoneMember, n: number) =>
-  seededPost(author, n, {
-    descriptionfr: `Publication ${n}`,
-    descriptiones: `Publicación ${n}`,
-    timestamp: SERVER_TIME,
-  });
-
-/** The text as written, whatever case the style shows it in. */
-function textOf(element: Locator): Promise<string> {
-  return element.evaluate((el) => el.textContent?.trim() ?? '');
-}
-
-async function count(app: AppUnderTest, uid: string, path: string): Promise<number> {
-  return Object.keys((await asMember(app, uid).read<object | null>(path)) ?? {}).length;
-}
-
-describe('member profiles, subscriptions, notifications and the member lists', () => {
+describe('member profiles, subscriptions and notifications', () => {
   let app: AppUnderTest;
   let ann: PhoneMember;
   let ben: PhoneMember;
   let cid: PhoneMember;
-  const fans: SignedInMember[] = [];
+  let opensAnnFromChat: People['opensAnnFromChat'];
 
   beforeAll(async () => {
-    app = await startApp();
-    ann = await signUpByPhone(app, 'en-US', '613 555 0111', PHONE_SCREEN);
-    ben = await signUpByPhone(app, 'fr-FR', '613 555 0112', PHONE_SCREEN);
-    cid = await signUpByPhone(app, 'es-ES', '613 555 0113', PHONE_SCREEN);
-    for (const [member, lang, phonelang] of [
-      [ann, 'en', 'en-US'],
-      [ben, 'fr', 'fr-FR'],
-      [cid, 'es', 'es-ES'],
-    ] as const) {
-      const db = asMember(app, member.uid);
-      await db.merge(`chatusers/${member.uid}`, { lang, phonelang });
-      await db.add(`userdevices/${member.uid}`, {
-        user: member.uid,
-        tokens: member.pushToken,
-        connect: true,
-      });
-    }
-    // Ann's profile lines: a text that looks like markup, and a link without a scheme.
-    await asMember(app, ann.uid).merge(`chatusers/${ann.uid}`, {
-      business_description: '<img src=x onerror=alert(1)>Bakery & co',
-      url: 'shop.example.com',
-    });
-    for (let n = 1; n <= 25; n++)
-      await asMember(app, ann.uid).add(`postsPersonal/${ann.uid}`, post(ann, n));
-    // The post the readers like from the browser has its web service copy, as publication files.
-    await fileWebServiceCopy(app, post(ann, 25));
+    ({ app, ann, ben, cid, opensAnnFromChat } = await startPeople());
   });
   afterAll(async () => {
-    for (const fan of fans) await fan.close();
     await app?.close();
   });
-
-  /** `reader` opens Ann's profile from the header of a chat with her. */
-  async function opensAnnFromChat(reader: PhoneMember = ben): Promise<Locator> {
-    const annRecord = await asMember(app, reader.uid).read<UserRecord>(`chatusers/${ann.uid}`);
-    await asMember(app, reader.uid).add(`friendchats/${reader.uid}`, {
-      uid: ann.uid,
-      newmessage: false,
-    });
-    await reopenHub(reader, { opentab: 1, opentab1: annRecord });
-    await shown(reader.page, 'page-buddychat').locator('.chat-title').click();
-    const profile = shown(reader.page, 'page-friendprofile');
-    await profile.locator('.member-title', { hasText: ann.displayName }).waitFor();
-    await reader.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
-    return profile;
-  }
 
   it('opens the profile from a timeline card and from the chat header', async () => {
     await asMember(app, ann.uid).add(`postTimeline/${ben.uid}`, {
@@ -276,93 +208,5 @@ describe('member profiles, subscriptions, notifications and the member lists', (
     expect(await ann.page.locator('page-notificationshowing:not(.ion-page-hidden)').count()).toBe(
       0,
     );
-  });
-
-  it('pages the likers, the subscribers and the subscriptions by ten, finds a name by its beginning and gives every page back', async () => {
-    for (let n = 1; n <= 26; n++) {
-      fans.push(await signedInMember(app.backend, `Fan${String(n).padStart(2, '0')}`));
-    }
-    const annRecord = await asMember(app, ann.uid).read<UserRecord>(`chatusers/${ann.uid}`);
-    const [first, ...others] = fans;
-    for (const fan of fans.slice(1)) {
-      await fan.client.get(UserDataProvider).SETGoodReview(fan.profile, annRecord);
-    }
-    // Fan01 subscribes to Ann and to 24 of the others: 25 subscriptions.
-    await first.client.get(Subscriptions).subscribe(first.profile, annRecord, 'x');
-    for (const other of others.slice(0, 24)) {
-      await first.client.get(UserDataProvider).SETGoodReview(first.profile, other.profile);
-    }
-    expect(await count(app, ann.uid, `fireGOODREVIEW/${ann.uid}`)).toBe(26);
-    const likedPost = { ...post(ann, 24), timestamp: 0 };
-    for (const fan of fans.slice(0, 25)) {
-      await fan.client.get(MediaProvider).addlike(likedPost, fan.profile);
-    }
-
-    const profile = await opensAnnFromChat();
-    await profile.locator('ion-segment-button.list-view').click();
-    await profile.locator(`.post-card[data-puid="${likedPost.puid}"] .like-count`).click();
-    const likers = shown(ben.page, 'page-peoplejaime');
-    await pageThrough(likers, '.member', 25);
-    const likerUids = await attribute(likers.locator('.member'), 'data-uid');
-    expect(new Set(likerUids).size).toBe(25);
-    await likers.locator('ion-searchbar input').fill('Fan1');
-    await expect
-      .poll(async () => (await likers.locator('.member-name').allInnerTexts()).sort())
-      .toEqual(['Fan14', 'Fan15', 'Fan16', 'Fan17', 'Fan18', 'Fan19']);
-    await likers.locator('ion-searchbar input').fill('');
-    await expect.poll(() => attribute(likers.locator('.member'), 'data-uid')).toEqual(likerUids);
-    await ben.page.goBack();
-    await likers.waitFor({ state: 'detached' });
-
-    await profile.locator('.subscribers').click();
-    const subscribers = shown(ben.page, 'page-goodreview');
-    await pageThrough(subscribers, '.member', 26);
-    const everyone = await attribute(subscribers.locator('.member'), 'data-uid');
-    expect(new Set(everyone).size).toBe(26);
-
-    const search = subscribers.locator('ion-searchbar input');
-    await search.fill('Fan2');
-    await expect
-      .poll(async () => (await subscribers.locator('.member-name').allInnerTexts()).sort())
-      .toEqual(['Fan21', 'Fan22', 'Fan23', 'Fan24', 'Fan25', 'Fan26']);
-    await search.fill('fan');
-    await subscribers.locator('.no-profile').waitFor();
-    await search.fill('');
-    await expect
-      .poll(() => attribute(subscribers.locator('.member'), 'data-uid'))
-      .toEqual(everyone);
-
-    await subscribers.locator(`.member[data-uid="${first.uid}"]`).click();
-    const fanProfile = shown(ben.page, 'page-friendprofile');
-    await fanProfile.locator('.member-title', { hasText: 'Fan01' }).waitFor();
-    await fanProfile.locator('.subscriptions').click();
-    const subscriptions = shown(ben.page, 'page-badreview');
-    await pageThrough(subscriptions, '.member', 25);
-    const followed = await attribute(subscriptions.locator('.member'), 'data-uid');
-    expect(new Set(followed).size).toBe(25);
-    expect(followed).toContain(ann.uid);
-    await subscriptions.locator('ion-searchbar input').fill('Fan07');
-    await expect
-      .poll(() => subscriptions.locator('.member-name').allInnerTexts())
-      .toEqual(['Fan07']);
-    await subscriptions.locator('ion-searchbar input').fill(' ');
-    await expect
-      .poll(() => attribute(subscriptions.locator('.member'), 'data-uid'))
-      .toEqual(followed);
-
-    // Back from a profile opened from a row, the list starts again from its first page.
-    await subscriptions.locator('ion-searchbar input').fill('Fan07');
-    await subscriptions.locator('.member', { hasText: 'Fan07' }).click();
-    await shown(ben.page, 'page-friendprofile')
-      .locator('.member-title', { hasText: 'Fan07' })
-      .waitFor();
-    await ben.page.goBack();
-    await expect
-      .poll(() => attribute(subscriptions.locator('.member'), 'data-uid'))
-      .toEqual(followed.slice(0, 10));
-    await subscriptions.locator('ion-searchbar input').fill('');
-    await expect
-      .poll(() => attribute(subscriptions.locator('.member'), 'data-uid'))
-      .toEqual(followed.slice(0, 10));
   });
 });

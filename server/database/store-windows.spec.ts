@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { seededRandom } from '../testing/seeded-random';
 import { nodeLargerThan } from './bounded-read';
 import { MAX_NAME, MIN_NAME } from './key-order';
@@ -12,6 +12,7 @@ import { TreeStore } from './store';
 
 const dirs: string[] = [];
 afterEach(() => {
+  vi.useRealTimers();
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
@@ -99,6 +100,8 @@ it.each([
   ['in the default order', { l: 2, vf: 'r' }],
   ['by a field', { i: 'n', l: 2, vf: 'l' }],
 ])('pushes a limited window %s as stored after every kind of write to its rows', async (_, q) => {
+  // The tree's clock is the test's: windows changed in a burst go out a moment later.
+  vi.useFakeTimers({ toFake: ['performance', 'setTimeout', 'clearTimeout', 'setImmediate'] });
   const { tree } = openTree();
   tree.set(['list'], nodeFromJson({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } }));
   const frames: string[] = [];
@@ -117,8 +120,7 @@ it.each([
   ];
   for (const [what, write] of writes) {
     write();
-    // Windows changed in a burst go out together a few milliseconds later.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    vi.advanceTimersByTime(10);
     // A window the write left as it was is not sent again.
     const last = frames[frames.length - 1];
     const seen = last ? (JSON.parse(last) as { d: { b: { d: unknown } } }).d.b.d : first;

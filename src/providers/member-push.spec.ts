@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PushKind } from '../platform/push-send';
 import { RUNTIME_SETTINGS } from '../platform/runtime-settings';
+import { captureConsole } from '../testing/console-capture';
 import { settingsFor } from '../testing/provider-harness';
 import { pushesSentBy, registerDevice } from '../testing/sent-pushes';
 import { membersOnTestBackend } from '../testing/test-members';
@@ -24,6 +25,8 @@ const member = membersOnTestBackend((backend) =>
 );
 
 describe('telling a member', () => {
+  const output = captureConsole();
+
   it.each<[PushKind, string, string | undefined, string]>([
     ['like', 'en', 'fr', 'Sam [en] a aimé'],
     ['approve', 'zh-CN', 'fr', 'Sam [zh-CN] a aimé'],
@@ -79,6 +82,10 @@ describe('telling a member', () => {
 
     const [sent] = await pushesSentBy(sam);
     expect(sent.notification.body).toBe('Nouveau message de Sam');
+    expect(output.lines()).toEqual([
+      expect.stringMatching(/^error: translation failed /),
+      expect.stringMatching(/^error: push phrase not translated /),
+    ]);
   });
 
   it('sends nothing to a member without a connected device, and to the tokens given instead of reading', async () => {

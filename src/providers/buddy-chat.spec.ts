@@ -2,6 +2,7 @@ import { signOut } from 'firebase/auth';
 import { onValue, ref, set } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import { Events } from '../platform/events';
+import { watchPublished } from '../testing/published-events';
 import { BuddyChatProvider, type ChatMessageRow } from './buddy-chat';
 import { NoChatPartnerError } from './chat/chat-partner';
 import type { ChatListEntry, ChatMessage, DirectoryEntry } from './chat/chat-records';
@@ -171,9 +172,10 @@ describe('live conversation', () => {
     await chat.addnewmessage('first', 't', 'first');
     await expect(chat.addmessagelistener()).resolves.toBe(false);
 
-    const events = nia.client.get(Events);
     let announced = 0;
-    events.subscribe('newmessage', () => announced++);
+    watchPublished(nia.client.get(Events), (topic) => {
+      if (topic === 'newmessage') announced++;
+    });
     const owner = {};
     chat.getbuddymessages(owner);
     await until(() => chat.buddymessages.length === 1);

@@ -1,6 +1,7 @@
 import { ref, remove, set } from 'firebase/database';
 import { describe, expect, it, vi } from 'vitest';
 import { Events } from '../platform/events';
+import type { AppEvents, HeardEvent } from '../platform/event-map';
 import { GroupChatProvider } from './group-chat';
 import { GroupNameTakenError, InvalidGroupNameError, NotInGroupError } from './group/group-rules';
 import { NotYoursError } from './provider-errors';
@@ -29,7 +30,7 @@ function chatEntryFor(partner: SignedInMember) {
 }
 
 /** Counts the publications of `topic` on the member's event bus. */
-function watchEvent(m: SignedInMember, topic: string) {
+function watchEvent(m: SignedInMember, topic: HeardEvent<AppEvents>) {
   const handler = vi.fn();
   m.client.get(Events).subscribe(topic, handler);
   return handler;

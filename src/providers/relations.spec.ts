@@ -1,6 +1,8 @@
 import { push, ref, serverTimestamp } from 'firebase/database';
 import { describe, expect, it, vi } from 'vitest';
 import { Events } from '../platform/events';
+import type { AppEventName } from '../platform/event-map';
+import { watchPublished } from '../testing/published-events';
 import { BuddyChatProvider } from './buddy-chat';
 import type { FollowEntry } from './records/follow-entry';
 import { NotYoursError } from './provider-errors';
@@ -14,14 +16,13 @@ const member = membersOnTestBackend();
 const relationsOf = (m: SignedInMember) => m.client.get(RelationsProvider);
 
 /** Resolves with the next publication of `topic` on the member's event bus. */
-function nextEvent(m: SignedInMember, topic: string): Promise<void> {
-  const events = m.client.get(Events);
+function nextEvent(m: SignedInMember, topic: AppEventName): Promise<void> {
   return new Promise((resolve) => {
-    const handler = () => {
-      events.unsubscribe(topic, handler);
+    const stop = watchPublished(m.client.get(Events), (published) => {
+      if (published !== topic) return;
+      stop();
       resolve();
-    };
-    events.subscribe(topic, handler);
+    });
   });
 }
 

@@ -7,6 +7,7 @@ import {
   type TestBackend,
 } from '../../server/testing/test-backend';
 import { Events } from '../platform/events';
+import { watchPublished } from '../testing/published-events';
 import type { PostRecord } from './records/post-record';
 import { type Member, newMember } from '../testing/test-members';
 import { newPageCursor } from './shared/page-cursor';
@@ -268,11 +269,12 @@ describe('short lists and whole reads', () => {
     expect((await u.getposts3()).map((row) => row.puid)).toEqual(['m1']);
     expect((await u.getallfriendposts()).map((row) => row.puid).sort()).toEqual(['a1', 'a2']);
     let published = 0;
-    const count = () => published++;
-    me.client.get(Events).subscribe('post', count);
+    const stop = watchPublished(me.client.get(Events), (topic) => {
+      if (topic === 'post') published++;
+    });
     await u.getposts2();
+    stop();
     expect([published, u.posts.length]).toEqual([1, 3]);
-    me.client.get(Events).unsubscribe('post', count);
   });
 
   it('reads the newest post of a member, or an empty list', async () => {

@@ -1,6 +1,7 @@
 import { WebSocket as NodeSocket } from 'ws';
 import { describe, expect, it, vi } from 'vitest';
 import { Events } from '../platform/events';
+import { watchPublished } from '../testing/published-events';
 import { SIGNALLING_SOCKET } from '../platform/video-call-client';
 import type { SignallingSocket } from '../platform/video-call-session';
 import { AlertRecorder, recordedAlerts } from '../testing/alert-recorder';
@@ -21,10 +22,10 @@ async function caller(name: string, registerAs?: (m: SignedInMember) => string) 
   const m = await member(name);
   const video = m.client.get(VideoProvider);
   const published: [string, unknown][] = [];
-  const events = m.client.get(Events);
-  for (const topic of ['openVideocall', 'hangup', 'rejectCall', 'userMediaSuccess']) {
-    events.subscribe(topic, (...args: unknown[]) => published.push([topic, args[0]]));
-  }
+  const watched: string[] = ['openVideocall', 'hangup', 'rejectCall', 'userMediaSuccess'];
+  watchPublished(m.client.get(Events), (topic, args) => {
+    if (watched.includes(topic)) published.push([topic, args[0]]);
+  });
   await video.InitializingRTC({ uniqueId: registerAs?.(m) ?? m.uid, name });
   return { m, video, published, alerts: m.client.get(AlertRecorder) };
 }

@@ -120,7 +120,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
   protected abstract readonly phraseKey: ThreadTextKey;
   protected abstract readonly pushKind: PushKind;
   /** The event that reopens the screen, and the popover's `key9` that leads to it. */
-  protected abstract readonly reloadEvent: string;
+  protected abstract readonly reloadEvent: 'hiddencomment' | 'hiddencomment2';
   protected abstract readonly hideKey: string;
   abstract readonly authorLink: AuthorLink;
   /** Whether the hint names the writer's language while the composer holds text. */

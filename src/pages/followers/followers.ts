@@ -32,9 +32,9 @@ import { membersMatching } from '../shared/member-search';
 import { newestFirst } from '../shared/newest-first';
 import { openMemberProfile } from '../shared/open-member-profile';
 import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
+import { showFailure } from '../shared/failure-toast';
 
 const TEXTS = ['NOPROFILE', 'PLEASETRY', 'OKAY', 'PLEASEWAIT', 'FAILED'] as const;
-const TOAST_MS = '5000';
 
 /** My followers, newest first, with a name filter; opening the screen marks new ones seen. */
 @Component({
@@ -116,7 +116,7 @@ export class FollowersPage {
       this.show = cards.length === 0;
     } catch (error) {
       log.error('followers not read', error);
-      await this.toast.show(`${this.texts.FAILED ?? ''}: ${this.texts.PLEASETRY ?? ''}`, TOAST_MS);
+      await showFailure(this.toast, this.texts);
     } finally {
       await handle?.complete();
     }

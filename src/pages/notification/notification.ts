@@ -49,6 +49,7 @@ import {
 import { PagesUntilFilled } from '../shared/pages-until-filled';
 import { DeviceToast } from '../../platform/device-toast';
 import { type RowLook, rowLook, rowPicture, rowTarget } from './notification-rows';
+import { showFailure } from '../shared/failure-toast';
 
 /** Notifications followed live; older ones come a page at a time. */
 const LIVE_WINDOW = 10;
@@ -404,9 +405,6 @@ export class NotificationPage implements OnInit, OnDestroy {
   }
 
   private showFailure(): Promise<void> {
-    return this.toast.show(
-      `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`,
-      TOAST_MS,
-    );
+    return showFailure(this.toast, this.texts);
   }
 }

@@ -33,6 +33,7 @@ import { storeDeviceLanguage } from '../shared/device-language';
 import { type FeedPost, POST_DATE_FORMAT, postText } from '../shared/post-card/feed-post';
 import { PostCard } from '../shared/post-card/post-card';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
+import { showFailure } from '../shared/failure-toast';
 
 const TEXTS = [
   'Yourmessagehasbeensentsuccessfully',
@@ -194,10 +195,7 @@ export class PostmessagePage implements OnInit {
       } catch (error) {
         log.error('message not sent', error);
         this.seebtn = true;
-        await this.toast.show(
-          `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`,
-          TOAST_MS,
-        );
+        await showFailure(this.toast, this.texts);
       }
     });
   }

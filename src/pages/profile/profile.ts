@@ -45,6 +45,7 @@ import { storeNewPost } from '../shared/store-new-post';
 import { type FeedPost, openableLink } from '../shared/post-card/feed-post';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
 import { PushReception } from '../shared/hub/push-reception';
+import { showFailure } from '../shared/failure-toast';
 
 const TEXTS = [
   'PLEASEWAIT',
@@ -71,8 +72,6 @@ const TEXTS = [
   'DOYOWANTDELETE',
 ] as const;
 type Text = (typeof TEXTS)[number];
-
-const TOAST_MS = '5000';
 
 /** The wall of the profile post. */
 const PROFILE_POST_WALL = 'OTHERS';
@@ -396,7 +395,7 @@ export class ProfilePage implements OnDestroy {
         });
       } catch (error) {
         log.error('not signed out', error);
-        await this.toast.show(`${this.text('FAILED')}: ${this.text('PLEASETRY')}`, TOAST_MS);
+        await showFailure(this.toast, (key) => this.text(key));
         return;
       }
       this.credentials

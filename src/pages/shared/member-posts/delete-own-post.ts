@@ -8,6 +8,7 @@ import { MediaProvider } from '../../../providers/media';
 import { askYesNo } from '../alerts';
 import { underOverlay } from '../paging-controls';
 import type { FeedPost } from '../post-card/feed-post';
+import { showFailure } from '../failure-toast';
 
 /** The dictionary texts of a deletion. */
 export const DELETE_TEXTS = [
@@ -50,7 +51,7 @@ export async function deleteOwnPost(deps: DeleteDeps, post: FeedPost): Promise<b
     });
   } catch (error) {
     log.error('post not deleted', error);
-    await deps.toast.show(`${text('FAILED')}: ${text('PLEASETRY')}`, '5000');
+    await showFailure(deps.toast, text);
   }
   return true;
 }

@@ -15,6 +15,7 @@ import type { UserRecord } from '../../../providers/records/user-record';
 import { UserDataProvider } from '../../../providers/user-data';
 import { type FeedPost, openableLink } from './feed-post';
 import { LikeToggle } from './like-toggle';
+import { showFailure } from '../failure-toast';
 
 /** How one screen's cards behave. */
 export interface PostCardConfig {
@@ -202,10 +203,7 @@ export class PostCardActions {
       log.error('like not stored', error);
       post.like = before.like;
       post.numlike = before.numlike;
-      await this.toast.show(
-        `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`,
-        TOAST_MS,
-      );
+      await showFailure(this.toast, this.texts);
     } finally {
       this.liking.delete(post.puid);
     }

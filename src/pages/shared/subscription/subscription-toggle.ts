@@ -8,6 +8,7 @@ import { OneAtATime } from '../../../platform/one-at-a-time';
 import type { UserRecord } from '../../../providers/records/user-record';
 import { askYesNo } from '../alerts';
 import { Subscriptions } from './subscriptions';
+import { showFailure } from '../failure-toast';
 
 const TEXTS = [
   'unsubcrib',
@@ -19,8 +20,6 @@ const TEXTS = [
   'PLEASETRY',
 ] as const;
 type ToggleText = (typeof TEXTS)[number];
-
-const TOAST_MS = '5000';
 
 /** What a screen knows for the toggle: its reads, my own record, the member's devices. */
 export interface ToggleState {
@@ -101,10 +100,7 @@ export class SubscriptionToggle {
       log.error('subscription not stored', error);
       Object.assign(member, { goodlike: before.goodlike, GOODREVIEW: before.GOODREVIEW });
       me.BADREWIEW = before.BADREWIEW;
-      await this.toast.show(
-        `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`,
-        TOAST_MS,
-      );
+      await showFailure(this.toast, this.texts);
     }
   }
 }

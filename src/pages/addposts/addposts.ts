@@ -9,6 +9,7 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
+  AlertController,
   LoadingController,
   ToastController,
 } from '@ionic/angular';
@@ -19,6 +20,7 @@ import { camera, close, images } from 'ionicons/icons';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
 import { type AppLanguage, pickAppLanguage } from '../../language/language';
 import { ClipboardService } from '../../platform/clipboard';
+import { DeviceToast } from '../../platform/device-toast';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
@@ -39,6 +41,7 @@ import {
   postAuthor,
   refusalOf,
 } from '../shared/new-post';
+import { switchedSales, wallAtIndex } from './post-modes';
 import { publishPost } from './publication';
 import { underOverlay } from '../shared/under-overlay';
 import { storeDeviceLanguage } from '../shared/device-language';
@@ -61,6 +64,7 @@ const TEXTS = [
 type CreationText = (typeof TEXTS)[number];
 
 const CHECK_TOAST_MS = 3000;
+const DEVICE_TOAST_MS = '5000';
 
 /** Input types of typed characters, which the 70-character limit refuses beyond it. */
 const TYPED_INPUT = /^insert(Text|CompositionText|ReplacementText|LineBreak)$/;
@@ -89,6 +93,8 @@ export class AddpostsPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly deviceToast = inject(DeviceToast);
   private readonly clipboard = inject(ClipboardService);
   private readonly systemAlert = inject(SystemAlert);
   private readonly userservice = inject(UserDataProvider);
@@ -205,11 +211,19 @@ export class AddpostsPage implements OnInit {
   }
 
   async paste(): Promise<void> {
+    const text = await this.pasted();
+    if (text === undefined) return;
+    this.description = text;
+    this.numchar = characterCount(text);
+  }
+
+  /** The clipboard's text; when it can't be read, an alert says why. */
+  private async pasted(): Promise<string | undefined> {
     try {
-      this.description = await this.clipboard.paste();
-      this.numchar = characterCount(this.description);
+      return await this.clipboard.paste();
     } catch (error) {
       this.systemAlert.show(`Error: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
     }
   }
 
@@ -233,6 +247,73 @@ export class AddpostsPage implements OnInit {
         log.error('picture not chosen', error);
       }
     });
+  }
+
+  /** Asks whether to take a picture or choose one from the album. */
+  async choosepicture(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.texts.Selpicture,
+      message: this.texts.pleasechoose,
+      buttons: [
+        { text: this.texts.Takepic ?? 'Take picture', handler: () => void this.takepicture() },
+        { text: this.texts.Choosepic ?? 'Choose picture', handler: () => void this.editimage() },
+      ],
+    });
+    await alert.present();
+  }
+
+  choosepicture2(): Promise<void> {
+    return this.choosepicture();
+  }
+
+  /** Switches the sales mode, on its wall, starting the post again from nothing. */
+  async Activatesales(): Promise<void> {
+    const switched = switchedSales(this.activesale);
+    this.activesale = switched.activesale;
+    this.business3 = switched.business3;
+    this.description = '';
+    this.numchar = 0;
+    this.avatar = '';
+    this.vid = '';
+    if (switched.announced) {
+      await this.deviceToast.show(this.texts.SALESDESAC ?? 'SALESDESAC', DEVICE_TOAST_MS);
+    }
+  }
+
+  /** The clipboard's text as the shop link. */
+  async paste2(): Promise<void> {
+    const text = await this.pasted();
+    if (text !== undefined) this.url = text;
+  }
+
+  /** A video from the device in place of the picture; a publication does not store it. */
+  async choosevid(): Promise<void> {
+    await this.picking.run(async () => {
+      try {
+        const read = () => this.mediaservice.vidmsgstore();
+        const address = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, read);
+        if (address) {
+          this.vid = address;
+          this.avatar = '';
+        }
+      } catch (error) {
+        log.error('video not chosen', error);
+      }
+    });
+  }
+
+  onindex(index: number): void {
+    this.myIndex = index;
+  }
+
+  /** Files the post on the wall of the chosen category index. */
+  onSelectbusiness(): void {
+    this.business3 = wallAtIndex(this.myIndex, this.business3);
+  }
+
+  async copy(text: string): Promise<void> {
+    await this.clipboard.copy(text).catch((error: unknown) => log.error('not copied', error));
+    await this.deviceToast.show('Copied', DEVICE_TOAST_MS);
   }
 
   upset(): Promise<boolean> {

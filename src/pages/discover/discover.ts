@@ -9,12 +9,10 @@ import {
   IonNav,
   IonTitle,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY, fetchText } from '../../language/dictionary';
+import { DEFAULT_DICTIONARY } from '../../language/dictionary';
 import { type AppLanguage, pickAppLanguage } from '../../language/language';
-import { DeviceToast } from '../../platform/device-toast';
 import { Events } from '../../platform/events';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
@@ -24,7 +22,6 @@ import { MediaProvider } from '../../providers/media';
 import type { PostRecord } from '../../providers/records/post-record';
 import type { UserRecord } from '../../providers/records/user-record';
 import { LatestAnswer } from '../../providers/shared/latest-answer';
-import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
 import { newPageCursor } from '../../providers/shared/page-cursor';
 import { timeOf } from '../shared/live-window-list';
@@ -35,7 +32,8 @@ import type { WithKey } from '../../providers/shared/db-entries';
 import type { FeedPost } from '../shared/post-card/feed-post';
 import { PostCard } from '../shared/post-card/post-card';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
-import { RankedWall, type RankedWallHost } from '../shared/ranked-wall/ranked-wall';
+import { injectRankedWall } from '../shared/ranked-wall/screen-ranked-wall';
+import { FeedOpeners } from '../shared/feed/feed-openers';
 import { storeDeviceLanguage } from '../shared/device-language';
 
 /** Posts followed live; older ones come a page at a time. */
@@ -58,22 +56,20 @@ const PAGE_DELAY_MS = 500;
     PostCard,
     TranslatePipe,
   ],
-  providers: [PostCardActions],
+  providers: [PostCardActions, FeedOpeners],
   templateUrl: './discover.html',
   styleUrl: './discover.scss',
 })
-export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
+export class DiscoverPage implements OnInit, OnDestroy {
   private readonly nav = inject(IonNav);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(Navigation);
   private readonly events = inject(Events);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toast = inject(DeviceToast);
   readonly userservice = inject(UserDataProvider);
   readonly mediaservice = inject(MediaProvider);
   private readonly liveWindows = inject(LiveWindowsProvider);
-  readonly translateSvc = inject(TranslateProvider);
   private readonly cardActions = inject(PostCardActions);
+  private readonly openers = inject(FeedOpeners);
 
   /** The posts shown, newest first. */
   favorite: FeedPost[] = [];
@@ -84,7 +80,7 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
   business: string | undefined;
   reActiveInfinite: ScrollHandle | undefined;
   /** The timeline ranked by the web service instead; no control of the timeline opens it. */
-  readonly rankedWall = new RankedWall(this);
+  readonly rankedWall = injectRankedWall(this);
 
   @ViewChild(IonContent) private content?: IonContent;
 
@@ -148,6 +144,44 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
     const handle = event.target as unknown as ScrollHandle;
     this.reActiveInfinite = handle;
     setTimeout(() => void this.getloadwall(handle), PAGE_DELAY_MS);
+  }
+
+  /** The chat with a followed member, the record naming them. */
+  buddychat(record: { uid?: string }): Promise<void> {
+    return this.openers.buddychat(record, this.nav);
+  }
+
+  addPIC(): Promise<void> {
+    return this.openers.addPIC(this.nav);
+  }
+
+  addbuddy(): Promise<void> {
+    return this.openers.addbuddy(this.nav);
+  }
+
+  discover(): Promise<void> {
+    return this.openers.discover(this.nav);
+  }
+
+  /** After a pause, the timeline again from its newest page, scrolled to the top. */
+  Infinite(): void {
+    setTimeout(() => void this.fromNewestPage(), PAGE_DELAY_MS);
+  }
+
+  private async fromNewestPage(): Promise<void> {
+    this.store.clear();
+    this.favorite = [];
+    if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
+    try {
+      const cursor = newPageCursor();
+      const page = await this.userservice.getbusinessWall2(undefined, cursor);
+      Object.assign(this.cursor, cursor);
+      this.store.addPage(await feedPosts(this.mediaservice, page, this.hidden));
+      this.show();
+    } catch (error) {
+      log.error('timeline not read again', error);
+    }
+    this.scrollToTop();
   }
 
   /** The next older page of the timeline. */
@@ -228,22 +262,6 @@ export class DiscoverPage implements OnInit, OnDestroy, RankedWallHost {
 
   language(): AppLanguage {
     return this.la ?? pickAppLanguage(navigator.language);
-  }
-
-  notice(key: string): void {
-    fetchText(this.translate, key).subscribe((text) => void this.toast.show(text, '10000'));
-  }
-
-  async overlay<T>(work: () => Promise<T>): Promise<T> {
-    const overlay = await this.loadingCtrl.create({
-      message: this.translate.instant('PLEASEWAIT'),
-    });
-    await overlay.present();
-    try {
-      return await work();
-    } finally {
-      await overlay.dismiss();
-    }
   }
 
   scrollToTop(): void {

@@ -35,8 +35,13 @@ import { PagesUntilFilled } from '../shared/pages-until-filled';
 import { type FeedPost, postMedia, postText } from '../shared/post-card/feed-post';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
 import { PushReception } from '../shared/hub/push-reception';
+import { FeedOpeners } from '../shared/feed/feed-openers';
+import type { RankedWall } from '../shared/ranked-wall/ranked-wall';
+import { injectRankedWall } from '../shared/ranked-wall/screen-ranked-wall';
+import { mostLikedFirst, wallChoice } from './wall-choice';
 
 const SHOP_WALL = 'CLOTHING_AND_SHOES';
+const PAGE_DELAY_MS = 500;
 
 /** One category wall as a grid, three posts a row, newest first, 20 more at each scroll. */
 @Component({
@@ -52,7 +57,7 @@ const SHOP_WALL = 'CLOTHING_AND_SHOES';
     LongPressDirective,
     TranslatePipe,
   ],
-  providers: [PostCardActions],
+  providers: [PostCardActions, FeedOpeners],
   templateUrl: './explorer.html',
   styleUrl: './explorer.scss',
 })
@@ -66,6 +71,7 @@ export class ExplorerPage implements OnInit, OnDestroy {
   private readonly mediaservice = inject(MediaProvider);
   private readonly pushReception = inject(PushReception);
   protected readonly cardActions = inject(PostCardActions);
+  private readonly openers = inject(FeedOpeners);
 
   /** The wall shown, chosen once per screen. */
   business: string | undefined;
@@ -75,6 +81,12 @@ export class ExplorerPage implements OnInit, OnDestroy {
   melang = '';
   buddy2: UserRecord | null = null;
   reActiveInfinite: ScrollHandle | undefined;
+  /** The wall ranked by the web service; no control of the wall opens it. */
+  readonly rankedWall = injectRankedWall({
+    reader: () => this.buddy2,
+    language: () => this.la,
+    scrollToTop: () => scrollListToTop(this.content, 0),
+  });
 
   @ViewChild(IonContent) private content?: IonContent;
 
@@ -138,10 +150,80 @@ export class ExplorerPage implements OnInit, OnDestroy {
     scrollListToTop(this.content, 300);
   }
 
-  protected addbuddy(): Promise<void | undefined> {
-    return this.opening.run(async () => {
-      await this.navigation.push('BuddiesPage', undefined, this.nav);
-    });
+  protected addbuddy(): Promise<void> {
+    return this.openers.addbuddy(this.nav);
+  }
+
+  addPIC(): Promise<void> {
+    return this.openers.addPIC(this.nav);
+  }
+
+  buddychat(record: { uid?: string }): Promise<void> {
+    return this.openers.buddychat(record, this.nav);
+  }
+
+  discover(): Promise<void> {
+    return this.openers.discover(this.nav);
+  }
+
+  /** After a pause, the wall again from its first page, scrolled to the top. */
+  Infinite(): void {
+    setTimeout(() => {
+      void this.reload();
+      scrollListToTop(this.content, 0);
+    }, PAGE_DELAY_MS);
+  }
+
+  /** Another wall, or the general wall's most liked posts; an unknown key shows the notice. */
+  async onSelectbusiness(key: string): Promise<void> {
+    const choice = wallChoice(key);
+    this.shownoprofile = choice.notice;
+    if (choice.business) this.business = choice.business;
+    if (choice.scrollsToTop) scrollListToTop(this.content, 0);
+    if (choice.popular) await this.getloadpopular();
+    else await this.reload();
+  }
+
+  /** The 50 most liked posts of the wall, most liked first, in place of its pages. */
+  async getloadpopular(): Promise<void> {
+    const wall = this.business;
+    if (!wall) return;
+    this.generation += 1;
+    const generation = this.generation;
+    this.store.clear();
+    this.favorite = [];
+    this.cursor = newPageCursor();
+    if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
+    try {
+      const read = () => this.userservice.getbusinesspopular(wall);
+      const page = await underOverlay(this.loadingCtrl, await this.pleaseWait(), read);
+      const posts = await feedPosts(this.mediaservice, page, this.hidden);
+      if (generation !== this.generation) return;
+      this.favorite = mostLikedFirst(posts);
+    } catch (error) {
+      log.error('most liked posts not read', error);
+    }
+  }
+
+  // The ranked wall's operations, as the screen holds them.
+  hiderefresh(): Promise<void> {
+    return this.rankedWall.hiderefresh();
+  }
+
+  getbusiness2(): Promise<void> {
+    return this.rankedWall.getbusiness2();
+  }
+
+  getcop2(): Promise<void> {
+    return this.rankedWall.getcop2();
+  }
+
+  getloadwall2(...args: Parameters<RankedWall['getloadwall2']>): Promise<void> {
+    return this.rankedWall.getloadwall2(...args);
+  }
+
+  getloadwallsuggest(langkey: string): Promise<void> {
+    return this.rankedWall.getloadwallsuggest(langkey);
   }
 
   protected pressPhoto(post: FeedPost): Promise<HTMLIonModalElement | undefined> {

@@ -1,6 +1,5 @@
 import { Component, type OnInit, inject } from '@angular/core';
 import {
-  AlertController,
   IonAvatar,
   IonBackButton,
   IonButton,
@@ -25,22 +24,16 @@ import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
 import { pickAppLanguage } from '../../language/language';
 import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
-import { DevicePlatform } from '../../platform/device-platform';
 import { FirebaseService } from '../../platform/firebase';
 import { Navigation } from '../../platform/navigation';
-import { ShareService } from '../../platform/share';
-import { SystemAlert } from '../../platform/system-alert';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
-import { showNotice } from '../shared/alerts';
-import { MemberPush } from '../../providers/member-push';
 import type { UserRecord } from '../../providers/records/user-record';
 import { LatestAnswer } from '../../providers/shared/latest-answer';
-import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
 import { OneAtATime } from '../../platform/one-at-a-time';
-import { ownStoreLink, storeLinkText } from '../shared/store-links';
-import { appendMembers, namesContaining, randomOfMode } from '../shared/partner-list';
-import { InvitationShare } from '../shared/invitation-share';
+import { appendMembers, namesContaining } from '../shared/partner-list';
+import { MemberActions } from '../shared/member-actions';
+import { underOverlay } from '../shared/under-overlay';
 
 const CODE_TEXTS = [
   'instcon1',
@@ -57,8 +50,6 @@ const CODE_TEXTS = [
 ] as const;
 type CodeText = (typeof CODE_TEXTS)[number];
 
-/** Random members shown by `loadPeople`. */
-const RANDOM_MEMBERS = 4;
 const PAGE_DELAY_MS = 500;
 
 type ScrollHandle = Pick<HTMLIonInfiniteScrollElement, 'complete' | 'disabled'>;
@@ -94,16 +85,11 @@ export class BuddiesPage implements OnInit {
   private readonly firebase = inject(FirebaseService);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(Navigation);
-  private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly sharing = inject(ShareService);
-  private readonly platform = inject(DevicePlatform);
-  private readonly systemAlert = inject(SystemAlert);
-  private readonly push = inject(MemberPush);
   private readonly settings = inject(RUNTIME_SETTINGS);
   private readonly userservice = inject(UserDataProvider);
   private readonly buddyservice = inject(BuddyChatProvider);
-  private readonly relationservice = inject(RelationsProvider);
+  private readonly actions = inject(MemberActions);
 
   /** Navigation parameter: set for chat mode. */
   openbuddy: unknown;
@@ -130,14 +116,11 @@ export class BuddiesPage implements OnInit {
 
   private texts: Partial<Record<CodeText, string>> = {};
   private textsLoaded: Promise<void> = Promise.resolve();
-  private readonly invitation = new InvitationShare(this.sharing, this.loadingCtrl);
   /** The read of the member's record that builds the invitation text. */
   private memberRead: Promise<void> = Promise.resolve();
   private readonly searches = new LatestAnswer();
   private readonly loads = new LatestAnswer();
   private readonly choosing = new OneAtATime();
-  private readonly following = new OneAtATime();
-  private readonly requesting = new OneAtATime();
 
   constructor() {
     addIcons({ shareSocial, star });
@@ -199,30 +182,20 @@ export class BuddiesPage implements OnInit {
     this.filteredusers = [];
     this.temparr = [];
     this.filter2 = [];
-    const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
-    await overlay.present();
-    let candidates: UserRecord[];
+    const me = this.me();
+    const add = (candidate: UserRecord) => {
+      if (!current()) return;
+      appendMembers(this.filter2, [candidate], me);
+      // A search that began since keeps its own results.
+      if (!this.suggest) appendMembers(this.filteredusers, [candidate], me);
+    };
     try {
-      candidates = await this.userservice.InitialiseSuggestionsBuddies();
+      const candidates = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
+        this.actions.suggestions(add),
+      );
+      if (current()) this.temparr = candidates;
     } catch (error) {
       log.error('suggestions not read', error);
-      return;
-    } finally {
-      await overlay.dismiss();
-    }
-    if (!current()) return;
-    const me = this.me();
-    this.temparr = candidates.filter((candidate) => candidate.uid !== me);
-    for (const candidate of this.temparr) {
-      this.userservice.getblockuserexist(candidate).then(
-        (blocked) => {
-          if (blocked || !current()) return;
-          appendMembers(this.filter2, [candidate], me);
-          // A search that began since keeps its own results.
-          if (!this.suggest) appendMembers(this.filteredusers, [candidate], me);
-        },
-        (error: unknown) => log.error('block check failed', error),
-      );
     }
   }
 
@@ -264,16 +237,11 @@ export class BuddiesPage implements OnInit {
   }
 
   protected share(): Promise<void> {
-    return this.invitation.share(
-      this.memberRead,
-      () => this.try,
-      storeLinkText(this.settings.storeLinks, this.platform.is('ios')),
-      this.texts.PLEASEWAIT,
-    );
+    return this.actions.share('both', () => this.try, this.memberRead);
   }
 
   protected redirect(): void {
-    this.sharing.openLink(ownStoreLink(this.settings.storeLinks, this.platform.is('ios')));
+    this.actions.redirect();
   }
 
   // ------------------------------------------------------------------ further lists
@@ -289,20 +257,15 @@ export class BuddiesPage implements OnInit {
     const current = this.loads.begin();
     this.filteredusers = [];
     this.filter2 = [];
-    const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
-    await overlay.present();
     try {
-      const members = await this.userservice.getallusers();
-      const blocks = await this.userservice.getallblockuser();
+      const picked = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
+        this.actions.randomPeople(this.catindex),
+      );
       if (!current()) return;
-      const blocked = new Set(blocks.map((block) => block.uid));
-      const picked = randomOfMode(members, blocked, this.me(), this.catindex, RANDOM_MEMBERS);
       this.filteredusers = picked;
       this.filter2 = [...picked];
     } catch (error) {
       log.error('members not read', error);
-    } finally {
-      await overlay.dismiss();
     }
   }
 
@@ -342,61 +305,14 @@ export class BuddiesPage implements OnInit {
     this.shownoprofile = this.filteredusers.length === 0;
   }
 
-  /** Sends the member a friend request. */
+  /** Sends the member a friend request; the row goes once it is sent. */
   async sendreq(member: UserRecord): Promise<void> {
-    const me = this.me();
-    if (member.uid === me) {
-      this.systemAlert.show('You are your friend always');
-      return;
-    }
-    await this.requesting.run(async () => {
-      try {
-        await this.relationservice.sendrequest({ sender: me, recipient: member.uid });
-        const alert = await this.alertCtrl.create({
-          header: 'Request sent',
-          subHeader: `Your request was sent to ${member.displayName}`,
-          buttons: ['ok'],
-        });
-        await alert.present();
-        this.filteredusers = this.filteredusers.filter((shown) => shown.uid !== member.uid);
-      } catch (error) {
-        this.systemAlert.show(String(error));
-      }
-    });
+    if (!(await this.actions.sendreq(member))) return;
+    this.filteredusers = this.filteredusers.filter((shown) => shown.uid !== member.uid);
   }
 
   /** Follows the member and tells each of their connected devices. */
-  async accept(member: UserRecord): Promise<void> {
-    await this.following.run(() =>
-      this.follow(member).catch((error: unknown) => log.error('follow failed', error)),
-    );
-  }
-
-  private async follow(member: UserRecord): Promise<void> {
-    const me = this.me();
-    const already = await this.userservice.getfriendexist(member);
-    if (member.uid === me) {
-      this.systemAlert.show(this.texts.YOUAREYOURFRIENDALWAYS ?? '');
-      return;
-    }
-    if (already) {
-      await this.showAlert(this.texts.YOUALREADYHISFRIEND, this.texts.TAPONFRIENDTOCHAT);
-      return;
-    }
-    const myRecord = this.myRecord ?? (await this.userservice.getuserdetails());
-    if (!myRecord) throw new Error('own record not found');
-    await this.relationservice.acceptrequest(member, myRecord);
-    await this.showAlert(this.texts.FRIENDADDES, this.texts.TAPONFRIENDTOCHAT);
-    const displayName = this.firebase.auth.currentUser?.displayName ?? myRecord.displayName;
-    await this.push.tell(member, {
-      kind: 'follow',
-      phrase: this.texts.HASFOLLOW ?? '',
-      myLang: this.melang,
-      sender: { uid: me, displayName },
-    });
-  }
-
-  private showAlert(header?: string, subHeader?: string): Promise<void> {
-    return showNotice(this.alertCtrl, header, subHeader, this.texts.OKAY ?? 'Okay');
+  accept(member: UserRecord): Promise<void> {
+    return this.actions.accept(member, this.myRecord);
   }
 }

@@ -21,6 +21,7 @@ import { UserDataProvider } from '../../providers/user-data';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { injectMemberPostList } from '../shared/member-posts/member-post-list';
 import { MemberPosts } from '../shared/member-posts/member-posts';
+import type { FeedPost } from '../shared/post-card/feed-post';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
 import { scrollListToTop } from '../shared/paging-controls';
 
@@ -111,6 +112,12 @@ export class AlbumPage implements OnDestroy {
   ionViewDidLeave(): void {
     this.events.unsubscribe('hide', this.onHide);
     this.list.enableScroll();
+  }
+
+  /** The comments of the post, the post alone handed over. */
+  async buddychat6(post: FeedPost): Promise<void> {
+    this.buddyservice.initializebuddycommentpost(post);
+    await this.navigation.push('CommentpostPage', undefined, this.nav);
   }
 
   protected scrolltop(): void {

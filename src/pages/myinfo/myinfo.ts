@@ -148,6 +148,8 @@ export class MyinfoPage {
   protected readonly category3 = SEX_KEYS;
   la: AppLanguage = pickAppLanguage(navigator.language);
   record: UserRecord | undefined;
+  /** Whether the member's notebook has comments not yet looked at; the view shows none. */
+  newcomment = false;
   business_description = '';
   profession = 'none';
   city_of_residence = '';
@@ -178,6 +180,10 @@ export class MyinfoPage {
   async ionViewWillEnter(): Promise<void> {
     await this.firebase.auth.authStateReady();
     this.la = storeDeviceLanguage(this.userservice);
+    this.userservice.getNewcomment().then(
+      (unseen) => (this.newcomment = unseen),
+      (error: unknown) => log.error('notebook marker not read', error),
+    );
     await this.loaduserdetails();
   }
 
@@ -404,8 +410,9 @@ export class MyinfoPage {
     return this.openers.followers(this.nav);
   }
 
+  /** The own notebook, a new marker saying it is seen. */
   buddycomments(): Promise<void> {
-    return this.openers.buddycomments(this.record, this.nav);
+    return this.openers.buddycomments(this.record, this.nav, 'new-marker');
   }
 
   addPIC(): Promise<void> {

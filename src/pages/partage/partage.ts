@@ -10,6 +10,7 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
+  IonNav,
   IonSearchbar,
   IonTitle,
   IonToolbar,
@@ -22,10 +23,14 @@ import { shareSocial } from 'ionicons/icons';
 import { fetchTexts, useDeviceLanguage } from '../../language/dictionary';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
+import { Navigation } from '../../platform/navigation';
+import { OneAtATime } from '../../platform/one-at-a-time';
+import { BuddyChatProvider } from '../../providers/buddy-chat';
 import type { UserRecord } from '../../providers/records/user-record';
 import { LatestAnswer } from '../../providers/shared/latest-answer';
 import { UserDataProvider } from '../../providers/user-data';
-import { underOverlay } from '../shared/paging-controls';
+import { MemberActions } from '../shared/member-actions';
+import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
 import { type SharedPost, shareNotification } from './share-notification';
 
 const TEXTS = ['Personhasblockedyou', 'youvpublic', 'NOPROFILE', 'PLEASEWAIT'] as const;
@@ -64,6 +69,10 @@ export class PartagePage implements OnInit {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
   private readonly userservice = inject(UserDataProvider);
+  private readonly nav = inject(IonNav);
+  private readonly navigation = inject(Navigation);
+  private readonly buddyservice = inject(BuddyChatProvider);
+  private readonly actions = inject(MemberActions);
 
   /** The post shared, as the card handed it over. */
   post: SharedPost | undefined;
@@ -71,6 +80,7 @@ export class PartagePage implements OnInit {
   users: ShareRow[] = [];
   shownoprofile = false;
   showheader = true;
+  reActiveInfinite: ScrollHandle | undefined;
 
   private suggestions: ShareRow[] = [];
   private texts: Partial<Record<Text, string>> = {};
@@ -79,6 +89,7 @@ export class PartagePage implements OnInit {
   private searchText = '';
   /** Members a share to is being stored: another tap on their row waits for it. */
   private readonly sharing = new Set<string>();
+  private readonly opening = new OneAtATime();
 
   constructor() {
     addIcons({ shareSocial });
@@ -96,6 +107,56 @@ export class PartagePage implements OnInit {
   ionViewWillEnter(): void {
     this.showheader = true;
     void this.initialize2();
+  }
+
+  ionViewDidLeave(): void {
+    if (this.reActiveInfinite) this.reActiveInfinite.disabled = false;
+  }
+
+  doInfinite(event: Event): void {
+    this.reActiveInfinite = nextPageAfterPause(event, () => void this.loadPeople());
+  }
+
+  /** A few random members of the member's own interest mode, in place of the rows. */
+  async loadPeople(): Promise<void> {
+    const current = this.suggestionReads.begin();
+    try {
+      const picked = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, async () => {
+        const own = await this.userservice.getuserdetails();
+        return this.actions.randomPeople(own?.catindex);
+      });
+      if (!current()) return;
+      this.suggestions = picked;
+      this.users = [...picked];
+    } catch (error) {
+      log.error('members not read', error);
+    }
+  }
+
+  /** Follows the member and tells their devices. */
+  accept(member: UserRecord): Promise<void> {
+    return this.actions.accept(member);
+  }
+
+  /** A friend request to the member, whose row then goes. */
+  async sendreq(member: ShareRow): Promise<void> {
+    if (!(await this.actions.sendreq(member))) return;
+    this.users = this.users.filter((row) => row.uid !== member.uid);
+  }
+
+  /** The member's profile. */
+  async buddychat3(member: UserRecord): Promise<void> {
+    this.buddyservice.initializebuddy(member);
+    await this.opening.run(() => this.navigation.push('FriendprofilePage', undefined, this.nav));
+  }
+
+  /** The share sheet with the invitation and both store pages, the device's own first. */
+  share(): Promise<void> {
+    return this.actions.share('both');
+  }
+
+  redirect(): void {
+    this.actions.redirect();
   }
 
   /** My subscribers with the most subscribers of their own, less those I blocked. */

@@ -14,6 +14,9 @@ import { type AppLanguage, pickAppLanguage } from '../../language/language';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
+import { OneAtATime } from '../../platform/one-at-a-time';
+import { BuddyChatProvider } from '../../providers/buddy-chat';
+import { RelationsProvider } from '../../providers/relations';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
 import { storeDeviceLanguage } from '../shared/device-language';
@@ -65,6 +68,8 @@ export class PicturepostPage {
   private readonly navigation = inject(Navigation);
   private readonly userservice = inject(UserDataProvider);
   private readonly cardActions = inject(PostCardActions);
+  private readonly buddyservice = inject(BuddyChatProvider);
+  private readonly relationservice = inject(RelationsProvider);
 
   la: AppLanguage = pickAppLanguage(navigator.language);
   obj: UserRecord | null | undefined;
@@ -72,6 +77,7 @@ export class PicturepostPage {
 
   @ViewChild(IonContent) private content?: IonContent;
   private readonly deleteOwnPost = injectOwnPostDeletion();
+  private readonly opening = new OneAtATime();
 
   constructor() {
     this.translate.setFallbackLang(DEFAULT_DICTIONARY);
@@ -104,6 +110,32 @@ export class PicturepostPage {
 
   protected scrolltop(): void {
     scrollListToTop(this.content, 300);
+  }
+
+  /** Post creation, after whose publication this list opens again. */
+  async addPIC(): Promise<void> {
+    this.userservice.stpostpictureprof(false);
+    this.userservice.stpostpicture(false);
+    this.userservice.stpostnewp(false);
+    await this.opening.run(() => this.navigation.push('AddpostsPage', undefined, this.nav));
+  }
+
+  /** The hub on its notifications tab. */
+  upset(): Promise<boolean> {
+    return this.navigation.setRoot('TabsPage', { opentab: 4 });
+  }
+
+  /** The hub again, the selection 2 set for it. */
+  backtoprofil(): Promise<boolean> {
+    this.relationservice.setselect(2);
+    return this.navigation.setRoot('TabsPage');
+  }
+
+  /** The comments of the post. */
+  async buddychat3(post: FeedPost): Promise<void> {
+    this.buddyservice.initializebuddy(post);
+    this.buddyservice.initializebuddycommentpost(post);
+    await this.opening.run(() => this.navigation.push('CommentpostPage', undefined, this.nav));
   }
 
   deletepost(post: FeedPost): Promise<void> {

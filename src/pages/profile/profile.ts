@@ -32,7 +32,7 @@ import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
 import { profileLink } from '../shared/profile/profile-lines';
 import { PROFILE_DIRECTORY, directoryKey } from '../shared/profile/directory-key';
-import { askText } from '../shared/ask-text';
+import { type TextDialog, askText } from '../shared/ask-text';
 import { askYesNo, showNotice } from '../shared/alerts';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { OwnProfileOpeners } from '../shared/own-profile-openers';
@@ -129,6 +129,8 @@ export class ProfilePage implements OnDestroy {
   business: string | undefined;
   readonly business3 = PROFILE_POST_WALL;
   friends: SubscriberEntry[] = [];
+  /** Whether the member's notebook has comments not yet looked at; the view shows none. */
+  newcomment = false;
   la: AppLanguage = pickAppLanguage(navigator.language);
   readonly posts = injectMemberPostList((cursor) => this.userservice.getposts4(cursor), false);
 
@@ -174,6 +176,14 @@ export class ProfilePage implements OnDestroy {
     this.la = storeDeviceLanguage(this.userservice);
     this.loaded = this.loaduserdetails();
     void this.posts.restart();
+    this.readNewComment();
+  }
+
+  private readNewComment(): void {
+    this.userservice.getNewcomment().then(
+      (unseen) => (this.newcomment = unseen),
+      (error: unknown) => log.error('notebook marker not read', error),
+    );
   }
 
   async loaduserdetails(): Promise<void> {
@@ -262,30 +272,57 @@ export class ProfilePage implements OnDestroy {
   // ------------------------------------------------------------------ nickname
 
   async editname(): Promise<void> {
+    await this.editLine(
+      { header: this.text('EDITNICKNAME'), name: 'nickname', placeholder: this.text('NICKNAME') },
+      async (name) => {
+        await this.userservice.updatedisplayname(name);
+        this.displayName = name;
+        if (this.record) this.record.displayName = name;
+      },
+      (name, key) => this.userservice.updatedisplayname2bus(name, key),
+    );
+  }
+
+  /** The about text, as typed, in the record and then in the directory. */
+  async editbdescription(): Promise<void> {
+    await this.editLine(
+      { name: 'description' },
+      async (text) => {
+        await this.userservice.updatebdescription(text);
+        if (this.record) this.record.business_description = text;
+      },
+      (text, key) => this.userservice.updatebdescriptionbus(text, key),
+    );
+  }
+
+  /**
+   * Asks for one line; a text of blanks is none. Once it is stored the result shows and the
+   * directory entry follows, if the member has one.
+   */
+  private async editLine(
+    dialog: TextDialog,
+    store: (text: string) => Promise<void>,
+    toDirectory: (text: string, key: string) => Promise<unknown>,
+  ): Promise<void> {
     await this.naming.run(async () => {
-      const name = await askText(this.alertCtrl, {
-        header: this.text('EDITNICKNAME'),
-        name: 'nickname',
-        placeholder: this.text('NICKNAME'),
+      const text = await askText(this.alertCtrl, {
+        ...dialog,
         cancel: this.text('CANCEL'),
         ok: this.text('EDIT'),
       });
-      // A name of blanks is no name.
-      if (!name || name.trim() === '') return;
+      if (!text || text.trim() === '') return;
       try {
-        await this.userservice.updatedisplayname(name);
+        await store(text);
       } catch (error) {
-        log.error('name not stored', error);
+        log.error(`${dialog.name} not stored`, error);
         return this.result('FAILED', 'FAILEDUPDATENAME');
       }
-      this.displayName = name;
-      if (this.record) this.record.displayName = name;
       await this.result('UPDATED', 'UPDATEPROFILENAME');
       const key = this.business;
       if (key) {
-        this.userservice
-          .updatedisplayname2bus(name, key)
-          .catch((error: unknown) => log.error('directory name not stored', error));
+        toDirectory(text, key).catch((error: unknown) =>
+          log.error(`directory ${dialog.name} not stored`, error),
+        );
       }
     });
   }

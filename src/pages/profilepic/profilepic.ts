@@ -152,7 +152,7 @@ export class ProfilepicPage {
    * The introduction post: the about text in ten languages, to the web service and on the
    * general wall, then the about and profession texts back into the record.
    */
-  async makepost(record: UserRecord, picture: string): Promise<void> {
+  async makepost(record: UserRecord, picture: string, ownTimeline = false): Promise<void> {
     const about = record.business_description || MISSING;
     const texts = await translateToAllLanguages(
       (text, target, source) => this.translateSvc.getUsers(text, target, source),
@@ -167,6 +167,7 @@ export class ProfilepicPage {
       missing: MISSING,
       timestamp: serverTime(),
     });
+    if (ownTimeline) await this.userservice.addposttimeline({ vid: '', ...post, buid: record.uid });
     await storeNewPost(
       { translateSvc: this.translateSvc, mediaservice: this.mediaservice },
       [post, [], { [this.business3]: post }],
@@ -186,6 +187,16 @@ export class ProfilepicPage {
       }),
     );
     await this.userservice.updateprofession(professions);
+  }
+
+  /** The introduction post, filed in the member's own timeline too. */
+  makepost2(record: UserRecord, picture: string): Promise<void> {
+    return this.makepost(record, picture, true);
+  }
+
+  /** The hub on its first tab. */
+  proceed(): Promise<boolean> {
+    return this.navigation.setRoot('TabsPage');
   }
 
   private text(key: Text): string {

@@ -35,13 +35,22 @@ export class OwnProfileOpeners {
     return this.open('FriendshipsPage', nav);
   }
 
-  /** The own notebook, marked as seen. */
-  async buddycomments(own: UserRecord | undefined, nav: NavStack): Promise<void> {
+  /**
+   * The own notebook, marked as seen: its marker updated and the comment title reset, or a new
+   * marker filed and the title left as it is.
+   */
+  async buddycomments(
+    own: UserRecord | undefined,
+    nav: NavStack,
+    mark: 'update' | 'new-marker' = 'update',
+  ): Promise<void> {
     if (!own) return;
-    this.userservice
-      .updtcomment(own, false)
-      .catch((error: unknown) => log.error('notebook not marked seen', error));
-    this.buddyservice.setcommenttitle(false);
+    const marked =
+      mark === 'update'
+        ? this.userservice.updtcomment(own, false)
+        : this.userservice.setNewcomment(own, false);
+    marked.catch((error: unknown) => log.error('notebook not marked seen', error));
+    if (mark === 'update') this.buddyservice.setcommenttitle(false);
     this.buddyservice.initializebuddy(own);
     await this.open('CommentsPage', nav);
   }

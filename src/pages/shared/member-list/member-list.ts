@@ -38,6 +38,8 @@ import {
 } from '../paging-controls';
 import { PagesUntilFilled } from '../pages-until-filled';
 import { DeviceToast } from '../../../platform/device-toast';
+import { MemberActions } from '../member-actions';
+import { namesContaining } from '../partner-list';
 
 /** A member as a relation list stores it: a copy of the member's record. */
 export type MemberRow = Pick<UserRecord, 'uid' | 'displayName' | 'photoURL'> & { key?: string };
@@ -86,8 +88,14 @@ export abstract class MemberListScreen {
   readonly navigation = inject(Navigation);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toast = inject(DeviceToast);
+  private readonly actions = inject(MemberActions);
 
   protected abstract readonly relation: MemberRelation;
+
+  /** The member's own record, read again at each entry. */
+  own: UserRecord | null | undefined;
+  /** Suggested members a name filter looks through. */
+  temparr: UserRecord[] = [];
 
   /** The rows shown. */
   filteredusers: MemberRow[] = [];
@@ -112,9 +120,14 @@ export abstract class MemberListScreen {
       (texts) => (this.texts = texts),
       (error: unknown) => log.error('texts not loaded', error),
     );
+    void this.actions.loadTexts();
   }
 
   ionViewWillEnter(): void {
+    this.userservice.getuserdetails().then(
+      (record) => (this.own = record),
+      (error: unknown) => log.error('own record not read', error),
+    );
     this.filteredusers = [];
     this.filter2 = [];
     this.cursor.key = '';
@@ -179,6 +192,67 @@ export abstract class MemberListScreen {
     } catch (error) {
       log.error('name search failed', error);
     }
+  }
+
+  /** Follows the member of the row and tells their devices. */
+  async accept(row: UserRecord): Promise<void> {
+    await this.actions.accept(row, this.own ?? undefined);
+  }
+
+  /** A friend request to the member of the row, which then leaves the list. */
+  async sendreq(row: MemberRow): Promise<void> {
+    if (!(await this.actions.sendreq(row))) return;
+    this.filteredusers = this.filteredusers.filter((shown) => shown.uid !== row.uid);
+  }
+
+  /** A few random members of the member's own interest mode, in place of the list. */
+  async loadPeople(): Promise<void> {
+    this.filteredusers = [];
+    this.filter2 = [];
+    this.temparr = [];
+    try {
+      const picked = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
+        this.actions.randomPeople(this.own?.catindex),
+      );
+      this.filteredusers = picked;
+      this.filter2 = [...picked];
+    } catch (error) {
+      log.error('members not read', error);
+    }
+  }
+
+  /** The most followed members the member has not blocked, in place of the list. */
+  async initialize2(): Promise<void> {
+    this.filteredusers = [];
+    this.filter2 = [];
+    this.temparr = [];
+    const add = (member: UserRecord) => {
+      this.filteredusers = [...this.filteredusers, member];
+      this.filter2 = [...this.filter2, member];
+    };
+    try {
+      this.temparr = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
+        this.actions.suggestions(add),
+      );
+    } catch (error) {
+      log.error('suggestions not read', error);
+    }
+  }
+
+  /** Filters the suggestions by name; a blank text shows the list as it was. */
+  searchuser(text: string): void {
+    if (text.trim() === '') {
+      this.filteredusers = [...this.filter2];
+      this.shownoprofile = false;
+      return;
+    }
+    this.filteredusers = namesContaining(this.temparr, text);
+    this.shownoprofile = this.filteredusers.length === 0;
+  }
+
+  /** The share sheet with the invitation and the store page of the device's platform. */
+  share(): Promise<void> {
+    return this.actions.share('own');
   }
 
   /** Opens the member's current profile; one's own row only says so. */

@@ -79,6 +79,11 @@ export class RankedWall {
     return this.nextPage('SCHOOL', handle);
   }
 
+  /** The next page of the mode asked last; with none asked yet, of the school mode. */
+  nextModePage(handle?: ScrollHandle): Promise<void> {
+    return this.nextPage(this.busin ?? 'SCHOOL', handle);
+  }
+
   /** The wall choice: the shop wall or the general one. */
   async onSelectbusiness(wall: string): Promise<void> {
     if (wall === 'CLOTHING_AND_SHOES') {

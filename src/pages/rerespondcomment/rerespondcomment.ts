@@ -1,33 +1,13 @@
 import { Component } from '@angular/core';
-import { guid } from '../../providers/guid';
-import type { NewNotification } from '../../providers/records/notification-record';
-import type { StoredItem } from '../shared/comment-thread/comment-thread-page';
+import { CommentThreadPage } from '../shared/comment-thread/comment-thread-page';
 import { CommentThreadView } from '../shared/comment-thread/comment-thread-view';
-import type { ThreadRow } from '../shared/comment-thread/thread-rows';
-import { NotebookReplyThread } from '../shared/comment-thread/notebook-reply-thread';
+import { THREAD_ROUTE, THREAD_ROUTES } from '../shared/comment-thread/thread-routes';
 
 /** The replies to a reply of a notebook: anyone writes, nobody answers further from here. */
 @Component({
   selector: 'page-rerespondcomment',
   imports: [CommentThreadView],
   template: `<comment-thread-view [thread]="this"></comment-thread-view>`,
+  providers: [{ provide: THREAD_ROUTE, useValue: THREAD_ROUTES.rerespondcomment }],
 })
-export class RerespondcommentPage extends NotebookReplyThread {
-  override showsComposer(): boolean {
-    return true;
-  }
-
-  override canReply(): boolean {
-    return false;
-  }
-
-  override async buddycomments(row: ThreadRow): Promise<void> {
-    this.userservice.stup(false);
-    this.buddyservice.initializebuddy(row);
-    await this.openReplies('RespondcommentPage');
-  }
-
-  protected override notificationsFor(item: StoredItem): NewNotification[] {
-    return [this.responseNotification(item, { date: this.date, puid: `${this.menow}${guid()}` })];
-  }
-}
+export class RerespondcommentPage extends CommentThreadPage {}

@@ -14,7 +14,6 @@ import { FirebaseService } from '../../../platform/firebase';
 import { log } from '../../../platform/logger';
 import { Navigation } from '../../../platform/navigation';
 import { OneAtATime } from '../../../platform/one-at-a-time';
-import type { PushKind } from '../../../platform/push-send';
 import { SystemAlert } from '../../../platform/system-alert';
 import { type TextInAllLanguages, textFields } from '../../../providers/records/translated-fields';
 import { translateToAllLanguages } from '../../../providers/translate-to-all-languages';
@@ -26,55 +25,32 @@ import { LiveWindowsProvider } from '../../../providers/live-windows';
 import { MediaProvider } from '../../../providers/media';
 import { MemberPush } from '../../../providers/member-push';
 import type { CommentRecord } from '../../../providers/records/comment-record';
-import type { ThreadKey, ThreadNode } from '../../../providers/records/comment-thread';
-import type { NewNotification } from '../../../providers/records/notification-record';
-import type { UserRecord } from '../../../providers/records/user-record';
+import type { ThreadKey } from '../../../providers/records/comment-thread';
+import type { SubscriberEntry, UserRecord } from '../../../providers/records/user-record';
 import { serverTime } from '../../../providers/shared/server-time';
 import { TranslateProvider } from '../../../providers/translate';
 import { UserDataProvider } from '../../../providers/user-data';
 import { newPageCursor, placeCursor } from '../../../providers/shared/page-cursor';
 import type { PageStart } from '../live-window-list';
 import { displayTime } from '../display-time';
+import { handedOver, textField } from './hand-over';
 import type { NotificationSender } from './thread-notification';
+import {
+  type AuthorLink,
+  type StoredItem,
+  THREAD_ROUTE,
+  THREAD_TEXT_KEYS,
+  type ThreadScreen,
+  type ThreadTextKey,
+} from './thread-routes';
 import { ThreadList } from './thread-list';
 import { type ThreadRow, threadRow } from './thread-rows';
 import { type PagedItem, threadStore } from './thread-store';
 import { storeDeviceLanguage } from '../device-language';
 
-const TEXT_KEYS = [
-  'youcnchek',
-  'canthide',
-  'Copied',
-  'Nocomment',
-  'FAILED',
-  'PLEASETRY',
-  'Noteb',
-  'Noteby',
-  'Writesomethingto',
-  'Expressyourself',
-  'TRANSCOMM',
-  'responses',
-  'respond',
-  'Addcomment',
-  'pleaseEnglish',
-  'recievedcomment',
-  'hascommentedonyourpublication',
-] as const;
-export type ThreadTextKey = (typeof TEXT_KEYS)[number];
-
 const SCROLL_DELAY_MS = 1000;
 const PULL_DELAY_MS = 500;
 const TOAST_MS = 5000;
-
-/** Where a row's author link sits: on the picture column, also on the name, or nowhere. */
-export type AuthorLink = 'picture' | 'picture-and-name' | 'none';
-
-/** A comment or reply just stored, as the announcements after it need it. */
-export interface StoredItem {
-  record: CommentRecord;
-  texts: TextInAllLanguages;
-  sender: NotificationSender;
-}
 
 /** The refresher of a pull, completed once its page is in. */
 interface Refresher {
@@ -86,13 +62,12 @@ function isAppLanguage(code: unknown): code is AppLanguage {
 }
 
 /**
- * What the six comment and reply screens share: the live list of the newest items, older pages
- * by the pull-down on the screen's own cursor, the composer, the ten-language send and the push
- * and notifications that follow a stored item. Each screen says what its thread is and who hears
- * of a new item.
+ * A comment or reply screen: the live list of the newest items, older pages by the pull-down on
+ * the screen's own cursor, the composer, the ten-language send and the push and notifications
+ * that follow a stored item. What differs between the six screens comes from their route.
  */
 @Directive()
-export abstract class CommentThreadPage implements OnInit, OnDestroy {
+export class CommentThreadPage implements OnInit, OnDestroy, ThreadScreen {
   protected readonly navCtrl = inject(Navigation);
   protected readonly nav = inject(IonNav, { optional: true }) ?? undefined;
   protected readonly translate = inject(TranslateService);
@@ -102,47 +77,25 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
   protected readonly events = inject(Events);
   protected readonly push = inject(MemberPush);
   protected readonly systemAlert = inject(SystemAlert);
-  protected readonly buddyservice = inject(BuddyChatProvider);
-  protected readonly mediaservice = inject(MediaProvider);
-  protected readonly userservice = inject(UserDataProvider);
+  readonly buddyservice = inject(BuddyChatProvider);
+  readonly mediaservice = inject(MediaProvider);
+  readonly userservice = inject(UserDataProvider);
   private readonly liveWindows = inject(LiveWindowsProvider);
   protected readonly translateSvc = inject(TranslateProvider);
+  protected readonly route = inject(THREAD_ROUTE);
 
-  /** The database node of this screen's thread. */
-  protected abstract readonly node: ThreadNode;
-  /** The record that names the thread: the notebook owner or the answered item. */
-  protected abstract threadKey(): ThreadKey | undefined;
-  /** Whose devices hear of a new item, and whose language the push speaks. */
-  protected abstract recipient(): { uid: string } | undefined;
-  /** The recipient's language as the hand-over gives it, if it does. */
-  protected abstract handedOverLanguage(): unknown;
-  /** Dictionary key of the push phrase. */
-  protected abstract readonly phraseKey: ThreadTextKey;
-  protected abstract readonly pushKind: PushKind;
-  /** The event that reopens the screen, and the popover's `key9` that leads to it. */
-  protected abstract readonly reloadEvent: 'hiddencomment' | 'hiddencomment2';
-  protected abstract readonly hideKey: string;
-  abstract readonly authorLink: AuthorLink;
+  /** The notebook's owner, the post, or the answered item, as the opener's list holds it. */
+  readonly buddy = handedOver(
+    this.route.opensWith === 'post' ? this.buddyservice.commentpost : this.buddyservice.buddy,
+  );
+  /** The member handed over with a post: its author, when a post card opened the screen. */
+  readonly buddy2 = this.route.opensWith === 'post' ? handedOver(this.buddyservice.buddy) : {};
+  /** The post of a reply thread, as the screen below handed it on. */
+  readonly commentpost = this.route.holdsPost ? this.buddyservice.commentpost : undefined;
+  subscribers: SubscriberEntry[] = [];
+  readonly authorLink: AuthorLink = this.route.authorLink;
   /** Whether the hint names the writer's language while the composer holds text. */
-  readonly showsHint: boolean = false;
-
-  abstract titleText(): string;
-  abstract placeholderText(): string;
-  /** Whether the row carries the reply control. */
-  abstract canReply(row: ThreadRow): boolean;
-  abstract replyLabel(): string;
-  /** Whether the composer shows. */
-  showsComposer(): boolean {
-    return true;
-  }
-  /** Opens the reply screen of the row. */
-  abstract buddycomments(row: ThreadRow): Promise<void>;
-  /** Sets again the hand-over fields this screen was opened with. */
-  protected abstract handOverAgain(): void;
-  /** Fields of the stored item beyond those every item has. */
-  protected abstract extraFields(): Partial<CommentRecord>;
-  /** The notifications a stored item leaves. */
-  protected abstract notificationsFor(item: StoredItem): NewNotification[];
+  readonly showsHint = this.route.showsHint;
 
   /** The reader's user id. */
   menow = '';
@@ -212,13 +165,13 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     this.userservice.setnewcomment(false);
     if (!this.reloadHandler) {
       this.reloadHandler = () => void this.reload();
-      this.events.subscribe(this.reloadEvent, this.reloadHandler);
+      this.events.subscribe(this.route.reloadEvent, this.reloadHandler);
     }
     void this.session.then(() => {
       if (this.destroyed || !this.firebase.auth.currentUser) return;
       storeDeviceLanguage(this.userservice);
       this.details = this.loaduserdetails();
-      this.entered();
+      this.route.entered?.(this);
     });
   }
 
@@ -234,13 +187,10 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     this.destroyed = true;
     this.stopLive?.();
     this.stopLive = undefined;
-    if (this.reloadHandler) this.events.unsubscribe(this.reloadEvent, this.reloadHandler);
+    if (this.reloadHandler) this.events.unsubscribe(this.route.reloadEvent, this.reloadHandler);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
-
-  /** Screen-specific work on each entry, once the session is known. */
-  protected entered(): void {}
 
   // ------------------------------------------------------------------ list
 
@@ -248,7 +198,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     const key = this.threadKey();
     try {
       this.stopLive = this.liveWindows.threadItems(
-        this.node,
+        this.route.node,
         key ?? { puid: '' },
         (entries) => {
           const rows = entries.map(({ key: k, value }) => threadRow(k, value));
@@ -270,7 +220,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     this.cursor.key = '';
     try {
       const from = this.list.nextPage();
-      const page = await threadStore(this.node).firstPage(this.userservice, key, this.cursor);
+      const page = await threadStore(this.route.node).firstPage(this.userservice, key, this.cursor);
       this.addRows(page, from);
     } catch (error) {
       log.warn('first page not read', error);
@@ -290,7 +240,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
       const from = this.list.nextPage();
       placeCursor(this.cursor, from.key);
       const page = key
-        ? await threadStore(this.node).olderPage(this.userservice, key, this.cursor)
+        ? await threadStore(this.route.node).olderPage(this.userservice, key, this.cursor)
         : [];
       if (page.length === 0) this.refresherEnabled = false;
       this.addRows(page, from);
@@ -345,8 +295,8 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
 
   private async loadTexts(): Promise<void> {
     try {
-      this.texts = await fetchTexts(this.translate, TEXT_KEYS);
-      if (!this.not1) this.alert9 = this.texts[this.phraseKey] ?? '';
+      this.texts = await fetchTexts(this.translate, THREAD_TEXT_KEYS);
+      if (!this.not1) this.alert9 = this.texts[this.route.phraseKey] ?? '';
     } catch (error) {
       log.warn('texts not loaded', error);
     }
@@ -371,8 +321,8 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
 
   /** The push phrase in the recipient's language; until it is there, the reader's own. */
   private async loadPhrase(): Promise<void> {
-    if (!this.texts[this.phraseKey]) await this.loadTexts();
-    this.alert9 = this.texts[this.phraseKey] ?? '';
+    if (!this.texts[this.route.phraseKey]) await this.loadTexts();
+    this.alert9 = this.texts[this.route.phraseKey] ?? '';
     const target = await this.recipientLanguage();
     this.tg = target;
     this.not1 = await this.push.phraseFor(this.alert9, target ?? '', this.la);
@@ -380,7 +330,7 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
 
   /** From the hand-over when it names an app language; else from the recipient's record. */
   private async recipientLanguage(): Promise<AppLanguage | undefined> {
-    const handed = this.handedOverLanguage();
+    const handed = this.route.handedOverLanguage(this);
     if (isAppLanguage(handed)) return handed;
     const recipient = this.recipient();
     if (!recipient?.uid || recipient.uid === this.menow) return undefined;
@@ -391,6 +341,56 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
       log.warn('recipient language not read', error);
       return undefined;
     }
+  }
+
+  // ------------------------------------------------------------------ what the route says
+
+  /** The record that names the thread. */
+  private threadKey(): ThreadKey | undefined {
+    const field = this.route.keyField;
+    const value = textField(this.buddy, field);
+    return value ? ({ [field]: value } as ThreadKey) : undefined;
+  }
+
+  /** Whose devices hear of a new item, and whose language the push speaks. */
+  private recipient(): { uid: string } | undefined {
+    const uid = textField(this.buddy, 'uid');
+    return uid ? { uid } : undefined;
+  }
+
+  titleText(): string {
+    return this.route.titleText(this);
+  }
+
+  placeholderText(): string {
+    return this.route.placeholderText(this);
+  }
+
+  /** Whether the composer shows. */
+  showsComposer(): boolean {
+    return this.route.composer === 'everyone' || this.menow !== textField(this.buddy, 'uid');
+  }
+
+  /** Whether the row carries the reply control. */
+  canReply(row: ThreadRow): boolean {
+    const replies = this.route.replies;
+    return replies === 'all' || (replies === 'others' && row.uid !== this.menow);
+  }
+
+  replyLabel(): string {
+    const label = this.route.replyLabel;
+    return typeof label === 'string' ? (this.texts[label] ?? '') : label.text;
+  }
+
+  /** Opens the reply screen of the row. */
+  async buddycomments(row: ThreadRow): Promise<void> {
+    const { route, onPost, post } = this.route.repliesOpen;
+    if (onPost) this.userservice.stupt2(true);
+    this.userservice.stup(false);
+    const handedPost = post === 'opened' ? this.buddy : post === 'held' ? this.commentpost : null;
+    if (handedPost) this.buddyservice.initializebuddycommentpost(handedPost);
+    this.buddyservice.initializebuddy(row);
+    await this.opening.run(() => this.navCtrl.push(route, undefined, this.nav));
   }
 
   // ------------------------------------------------------------------ composer
@@ -460,9 +460,9 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
           photoprofile: this.profileimage,
           puid: `${this.uid}${guid()}`,
           timestamp: serverTime(),
-          ...this.extraFields(),
+          ...this.route.extraFields(this),
         };
-        await threadStore(this.node).write(this.mediaservice, record, key);
+        await threadStore(this.route.node).write(this.mediaservice, record, key);
       } catch (error) {
         this.failed(error);
         return;
@@ -470,18 +470,18 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
       // What was typed while it was being sent stays.
       if (this.description === text) this.getValue('');
       this.later(() => this.scrollto(), SCROLL_DELAY_MS);
-      await this.announce({ record, texts, sender: this.sender() });
+      await this.announce({ puid: record.puid, texts, sender: this.sender() });
     });
   }
 
   /** Everything that tells of a stored item; each failure is only logged. */
   private async announce(item: StoredItem): Promise<void> {
     // Started first: what it changes in memory at once, the notifications carry.
-    const after = this.afterStored(item);
+    const after = this.route.afterStored?.(this);
     // Nobody hears of their own item.
-    const notifications = this.notificationsFor(item).filter(
-      (notification) => notification.uid && notification.uid !== this.menow,
-    );
+    const notifications = this.route
+      .notificationsFor(this, item)
+      .filter((notification) => notification.uid && notification.uid !== this.menow);
     await Promise.all([
       this.pushToRecipient(),
       after,
@@ -493,9 +493,6 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     ]);
   }
 
-  /** Screen-specific writes that follow a stored item (counters, markers). */
-  protected async afterStored(_item: StoredItem): Promise<void> {}
-
   private async pushToRecipient(): Promise<void> {
     const recipient = this.recipient();
     if (!recipient?.uid || recipient.uid === this.menow) return;
@@ -503,13 +500,11 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     const account = this.firebase.auth.currentUser;
     if (!account || this.token.length === 0) return;
     const sender = { uid: account.uid, displayName: account.displayName ?? '' };
-    const body = this.pushBody(this.not1 || this.alert9, sender.displayName);
-    await this.push.send(this.pushKind, this.token, body, sender);
-  }
-
-  /** The push's text: the phrase, then the sender's name. */
-  protected pushBody(phrase: string, name: string): string {
-    return `${phrase} ${name}`;
+    const phrase = this.not1 || this.alert9;
+    const body = this.route.nameFirst
+      ? `${sender.displayName} ${phrase}`
+      : `${phrase} ${sender.displayName}`;
+    await this.push.send(this.route.pushKind, this.token, body, sender);
   }
 
   protected sender(): NotificationSender {
@@ -559,14 +554,20 @@ export abstract class CommentThreadPage implements OnInit, OnDestroy {
     }
     await this.navCtrl.openPopover(
       'ExampleModalPage',
-      { key1: row.puid, key4: 'AlbumPage', key9: this.hideKey, showConfirm: () => undefined },
+      { key1: row.puid, key4: 'AlbumPage', key9: this.route.hideKey, showConfirm: () => undefined },
       event,
     );
   }
 
-  /** Pushes a reply screen above this one, once however often it is tapped. */
-  protected async openReplies(route: string): Promise<void> {
-    await this.opening.run(() => this.navCtrl.push(route, undefined, this.nav));
+  /** Sets again the hand-over fields this screen was opened with. */
+  private handOverAgain(): void {
+    if (this.route.opensWith === 'post') {
+      this.buddyservice.initializebuddy(this.buddy2);
+      this.buddyservice.initializebuddycommentpost(this.buddy);
+      return;
+    }
+    this.buddyservice.initializebuddy(this.buddy);
+    if (this.commentpost) this.buddyservice.initializebuddycommentpost(this.commentpost);
   }
 
   private async reload(): Promise<void> {

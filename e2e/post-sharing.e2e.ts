@@ -18,10 +18,12 @@ import {
   sendPush,
   sentPushes,
   signUpByPhone,
+  signedInUser,
 } from './members';
 import { type Seeder, seeder } from './seeder';
 import { dictionary } from './dictionaries';
 import { dismissToasts, toastText } from './overlays';
+import { atRest } from './settled';
 
 const FR = dictionary('fr');
 const ES = dictionary('es');
@@ -144,6 +146,12 @@ describe('a post shared, sent as a message, opened from the wall, and pushes', (
     await expect.poll(counters).toEqual([start[0] + 1, start[1] + 1]);
     await expect.poll(approvals).toBe(1);
     await expect.poll(approvePushes).toBe(1);
+    // The phrase goes as Bruno's app shows it, though Ada reads English.
+    const [approvePush] = (await sentPushes(app, bruno.uid)).filter(
+      (p) => p.data.typenotify === 'approve',
+    );
+    const account = (await signedInUser(bruno.page))?.displayName;
+    expect(approvePush?.notification.body).toBe(`${account} ${FR['hassubcribe']}`);
 
     await subscribe.click();
     await bruno.page.locator('ion-alert button').last().click();
@@ -318,7 +326,7 @@ describe('a post shared, sent as a message, opened from the wall, and pushes', (
     expect(puids).toEqual([hello.puid, ...seeded]);
   });
 
-  it('reopens the hub on the notifications for a tapped "like" and on the chat for a tapped "message"', async () => {
+  it('reopens the hub on the notifications for a tapped "like" and on the chats for a tapped "message"', async () => {
     const context = dora.page.context();
     const tapped = async (kind: string): Promise<Page> => {
       await closeApp(dora.page);
@@ -327,20 +335,20 @@ describe('a post shared, sent as a message, opened from the wall, and pushes', (
       await dora.page.goto('/');
       return dora.page;
     };
+    const selectedTab = (page: Page) =>
+      page.evaluate(() =>
+        (document.querySelector('ion-tab-button.tab-selected') as HTMLElement | null)?.getAttribute(
+          'tab',
+        ),
+      );
     let page = await tapped('like');
     await page.locator('page-notification').waitFor({ state: 'visible' });
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          (
-            document.querySelector('ion-tab-button.tab-selected') as HTMLElement | null
-          )?.getAttribute('tab'),
-        ),
-      )
-      .toBe('4');
+    await expect.poll(() => selectedTab(page)).toBe('4');
 
     page = await tapped('message');
-    await page.locator('page-buddychat').waitFor({ state: 'visible' });
-    expect(await page.locator('page-buddychat .partner-name').textContent()).toBe('Bruno Vale');
+    await page.locator('page-chats').waitFor({ state: 'visible' });
+    await expect.poll(() => selectedTab(page)).toBe('2');
+    await atRest(page);
+    expect(await page.locator('page-buddychat').count()).toBe(0);
   });
 });

@@ -97,6 +97,18 @@ describe('the tab hub', () => {
     await page.locator(`ion-tab[tab="${tab}"] ${pages[tab]}`).waitFor();
   });
 
+  it('opened with opentab 3 selects the create-post tab over no page, until a tab is tapped', async () => {
+    await reopenHub({ page }, { opentab: 3, opentab1: '' });
+    await page.waitForFunction(() => document.querySelectorAll('page-tabs').length === 1);
+    await expect.poll(() => shownTab(page)).toBe('3');
+    await atRest(page);
+    expect(await page.locator('page-addposts').count()).toBe(0);
+    expect(await page.locator('ion-tab:not(.tab-hidden) ion-nav > *').count()).toBe(0);
+    await page.locator('ion-tab-button[tab="1"]').click();
+    await page.locator('ion-tab[tab="1"] page-explorer').waitFor();
+    await expect.poll(() => shownTab(page)).toBe('1');
+  });
+
   it('hides the tab bar above a tab root and shows it again back on the root', async () => {
     await reopenHub({ page }, { opentab: 2 });
     const bar = page.locator('page-tabs ion-tab-bar');

@@ -110,6 +110,8 @@ export class ModalPost implements OnInit {
       ready: this.ready,
       me: () => this.buddy2,
       tokens: () => this.token,
+      // This screen's phrase goes as my app shows it.
+      translated: false,
     });
   }
 

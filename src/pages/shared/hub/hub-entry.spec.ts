@@ -11,7 +11,7 @@ describe('hubEntry', () => {
     ['the timeline tab', 0, '', { kind: 'tab', tab: 0 }],
     ['the chats tab', 2, undefined, { kind: 'tab', tab: 2 }],
     ['a tab given as text', '4', undefined, { kind: 'tab', tab: 4 }],
-    ['the create-post tab opens the notifications', 3, '', { kind: 'tab', tab: 4 }],
+    ['the create-post tab, which has no page', 3, '', { kind: 'tab', tab: 3 }],
     ['a tab out of range', 9, '', { kind: 'tab', tab: 0 }],
     ['a tab that is no number', 'x', '', { kind: 'tab', tab: 0 }],
     ['"go"', undefined, 'go', { kind: 'create-post' }],

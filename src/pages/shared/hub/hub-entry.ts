@@ -30,8 +30,8 @@ function tabIndex(opentab: unknown): number {
   if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index > 5) {
     return TIMELINE_TAB;
   }
-  // The create-post tab has no page of its own; whoever opens it means the notifications.
-  return index === CREATE_TAB ? NOTIFICATIONS_TAB : index;
+  // The create-post tab may be selected: the hub then shows its bar over no page.
+  return index;
 }
 
 export function hubEntry(opentab: unknown, opentab1: unknown): HubEntry {

@@ -7,7 +7,6 @@ import { FirebaseService } from '../../../platform/firebase';
 import { log } from '../../../platform/logger';
 import { Navigation } from '../../../platform/navigation';
 import { type PushNotification, PushPlugin } from '../../../platform/push-plugin';
-import { BuddyChatProvider } from '../../../providers/buddy-chat';
 import { MediaProvider } from '../../../providers/media';
 import { onSignOut } from '../../../providers/shared/on-sign-out';
 import { UserDataProvider } from '../../../providers/user-data';
@@ -30,7 +29,6 @@ export class PushReception {
   private readonly toast = inject(DeviceToast);
   private readonly userservice = inject(UserDataProvider);
   private readonly mediaservice = inject(MediaProvider);
-  private readonly buddyservice = inject(BuddyChatProvider);
 
   private listening: Subscription | undefined;
   /** Registrations run one after another, so that two hubs made at once file one entry. */
@@ -98,13 +96,12 @@ export class PushReception {
     try {
       if (message.wasTapped) {
         if (typenotify === 'message') {
-          if (typeof clientId !== 'string' || !clientId) return;
-          const sender = await this.userservice.getuserdetailsbuduid(clientId);
+          // The chats tab, where the sender's conversation heads the list; no chat opens.
+          const sender =
+            typeof clientId === 'string' && clientId
+              ? await this.userservice.getuserdetailsbuduid(clientId)
+              : undefined;
           await this.navigation.setRoot('TabsPage', { opentab: CHATS_TAB, opentab1: sender });
-          // The hub opens no chat on its chats tab by itself: the conversation opens above it.
-          if (!sender) return;
-          this.buddyservice.initializebuddy(sender);
-          await this.navigation.push('BuddychatPage');
         } else {
           await this.navigation.setRoot('TabsPage', { opentab: NOTIFICATIONS_TAB, opentab1: '' });
         }

@@ -27,6 +27,8 @@ export interface ToggleState {
   ready: Promise<unknown>;
   me: () => UserRecord | null | undefined;
   tokens: () => string[] | undefined;
+  /** False when the push phrase goes in my language whatever the member reads. */
+  translated?: boolean;
 }
 
 /**
@@ -62,7 +64,7 @@ export class SubscriptionToggle {
       await state.ready;
       const me = state.me();
       if (!me || member.uid === me.uid) return;
-      if (!member.goodlike) return this.toggle(member, me, true, state.tokens());
+      if (!member.goodlike) return this.toggle(member, me, true, state);
       const sure = await askYesNo(this.alertCtrl, {
         header: this.texts.unsubcrib,
         message: this.texts.sureunsub,
@@ -77,7 +79,7 @@ export class SubscriptionToggle {
     member: UserRecord,
     me: UserRecord,
     subscribe: boolean,
-    tokens?: string[],
+    state?: ToggleState,
   ): Promise<void> {
     const before = {
       goodlike: member.goodlike,
@@ -90,7 +92,13 @@ export class SubscriptionToggle {
     me.BADREWIEW = Math.max(0, (Number(me.BADREWIEW) || 0) + step);
     try {
       const change = subscribe
-        ? await this.subscriptions.subscribe(me, member, this.texts.hassubcribe ?? '', tokens)
+        ? await this.subscriptions.subscribe(
+            me,
+            member,
+            this.texts.hassubcribe ?? '',
+            state?.tokens(),
+            { translated: state?.translated },
+          )
         : await this.subscriptions.unsubscribe(me, member);
       if (change === 'unchanged') {
         member.GOODREVIEW = before.GOODREVIEW;

@@ -69,6 +69,22 @@ describe('subscribing to a member', () => {
     expect(sent.notification.body).toBe('Bob [en] s est abonné');
   });
 
+  it('pushes the phrase as it stands, in my language, when the screen asks for no translation', async () => {
+    const eve = await member('Eve');
+    const fay = await member('Fay');
+    const fayMe = { ...fay.profile, lang: 'fr' };
+    await expect(
+      fay.client
+        .get(Subscriptions)
+        .subscribe(fayMe, { ...eve.profile, lang: 'en' }, "s'est abonné", ['eve-phone'], {
+          translated: false,
+        }),
+    ).resolves.toBe('subscribed');
+    await expect.poll(async () => (await sentBy(fay)).length).toBe(1);
+    const [sent] = await sentBy(fay);
+    expect([sent.to, sent.notification.body]).toEqual(['eve-phone', "Fay s'est abonné"]);
+  });
+
   it('unsubscribes back to 0 and never below, and refuses to subscribe to oneself', async () => {
     const cid = await member('Cid');
     const dee = await member('Dee');

@@ -21,14 +21,16 @@ export class Subscriptions {
   private readonly push = inject(MemberPush);
 
   /**
-   * Subscribes `me` (my own profile) to `member`. `phrase` is the push phrase in my language;
-   * `tokens` the member's devices when the screen read them already.
+   * Subscribes `me` (my own profile) to `member`. `phrase` is the push phrase in my language,
+   * translated into the member's unless `translated` is false; `tokens` the member's devices
+   * when the screen read them already.
    */
   async subscribe(
     me: UserRecord,
     member: UserRecord,
     phrase: string,
     tokens?: string[],
+    { translated = true }: { translated?: boolean } = {},
   ): Promise<SubscriptionChange> {
     const account = this.account(member);
     if (await this.userservice.getGOODREVIEWexist(member)) return 'unchanged';
@@ -38,7 +40,9 @@ export class Subscriptions {
     this.userservice
       .addnotification(approveNotification(member.uid, account, me, puid))
       .catch((error: unknown) => log.error('approve notification not filed', error));
-    void this.pushApprove(account, me, member, phrase, tokens).catch((error: unknown) =>
+    // Without my language the phrase goes as it stands.
+    const myLang = translated ? me.lang : undefined;
+    void this.pushApprove(account, myLang, member, phrase, tokens).catch((error: unknown) =>
       log.error('approve push not sent', error),
     );
     return 'subscribed';
@@ -55,7 +59,7 @@ export class Subscriptions {
 
   private pushApprove(
     account: AccountMember,
-    me: UserRecord,
+    myLang: string | undefined,
     member: UserRecord,
     phrase: string,
     tokens?: string[],
@@ -63,7 +67,7 @@ export class Subscriptions {
     return this.push.tell(member, {
       kind: 'approve',
       phrase,
-      myLang: me.lang,
+      myLang,
       tokens,
       sender: account,
     });

@@ -14,6 +14,8 @@ import { seededPost } from './seeded-post';
 import { type Seeder, seeder } from './seeder';
 import { dictionary } from './dictionaries';
 import { expectPageErrors } from './page-errors';
+import { dismissToasts, toastText } from './overlays';
+import { atRest } from './settled';
 
 const EN = dictionary('en');
 const SHOP = 'CLOTHING_AND_SHOES';
@@ -94,6 +96,19 @@ describe('the own profile in the browser', () => {
     expect(await profile.locator('.name').innerText()).toBe(ann.displayName);
     expect(await profile.locator('.language').innerText()).toBe(EN['ENGLISH']);
     expect(await profile.locator('.link a').innerText()).toBe('https://shop.example/ann');
+    // The link is only shown: a tap opens nothing and leaves the screen where it is.
+    await ann.page.evaluate(() => {
+      const opened: unknown[] = [];
+      Object.assign(window, { opened });
+      window.open = (...address) => (opened.push(address), null);
+    });
+    const address = ann.page.url();
+    await profile.locator('.link a').click();
+    await atRest(ann.page);
+    expect(
+      await ann.page.evaluate(() => (window as unknown as { opened: unknown[] }).opened),
+    ).toEqual([]);
+    expect(ann.page.url()).toBe(address);
 
     await profile.locator('.name-row').click();
     await answerDialog(ann.page, '   ');
@@ -172,6 +187,49 @@ describe('the own profile in the browser', () => {
     expect(await db.read(`firebusiness/OTHERS/${ann.uid}`)).toBeNull();
     await ann.page.locator('page-myinfo ion-back-button').click();
     await shown(ann.page, 'page-profile').waitFor();
+  });
+
+  it('tells nothing when a choice cannot be stored', async () => {
+    // The database refuses the choice's write, as it refuses a write its rules deny.
+    let refused = 0;
+    await ann.page.context().routeWebSocket(/\.ws/, (socket) => {
+      const backend = socket.connectToServer();
+      socket.onMessage((message) => {
+        const frame = JSON.parse(String(message)) as {
+          d?: { r?: number; a?: string; b?: { d?: object } };
+        };
+        if (frame.d?.a === 'm' && frame.d.b?.d && 'SEXEK' in frame.d.b.d) {
+          refused++;
+          socket.send(
+            JSON.stringify({ t: 'd', d: { r: frame.d.r, b: { s: 'permission_denied', d: '' } } }),
+          );
+        } else backend.send(message);
+      });
+      backend.onMessage((message) => socket.send(message));
+    });
+    try {
+      await ann.page.reload();
+      const profile = await openProfileTab(ann);
+      await profile.locator('ion-button.modify').click();
+      const info = shown(ann.page, 'page-myinfo');
+      await info.locator('.sex ion-select').waitFor();
+      await ann.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+      expectPageErrors(ann.page, /sex not stored/);
+      const logged = ann.page.waitForEvent('console', (m) => m.text().includes('sex not stored'));
+      await info.locator('.sex ion-select').click();
+      const dialog = ann.page.locator('ion-alert').last();
+      await dialog.locator('button.alert-radio-button', { hasText: EN['MAN'] }).click();
+      await dialog.locator('button', { hasText: EN['OKAY'] }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await logged;
+      expect(refused).toBe(1);
+      await atRest(ann.page);
+      expect(await ann.page.locator('ion-alert').count()).toBe(0);
+      expect(await db.read(`chatusers/${ann.uid}/SEXEK`)).toBe('WOMAN');
+    } finally {
+      await ann.page.context().unrouteAll();
+    }
+    await ann.page.reload();
   });
 
   it('takes a new picture, stores it, and announces it to Bea, who reads Ann’s profile in French', async () => {
@@ -267,6 +325,27 @@ describe('the own profile in the browser', () => {
         shown(bea.page, 'page-discover').locator(`.post-card[data-puid="${puid}"]`).count(),
       )
       .toBe(0);
+  });
+
+  it('a deletion that fails says so and leaves the list as it was', async () => {
+    // A row that is not Ann's: her deletion is refused before anything is removed.
+    const foreign = post(bea, 99);
+    const key = await db.add(`postsPersonal/${ann.uid}`, foreign);
+    const profile = await openProfileTab(ann);
+    await profile.locator('ion-segment-button.list-view').click();
+    const card = profile.locator(`.cards .post-card[data-puid="${foreign.puid}"]`);
+    await card.waitFor();
+    expectPageErrors(ann.page, /post not deleted/);
+    await card.locator('ion-button.delete').click();
+    await ann.page.locator('ion-alert button', { hasText: EN['YES'] }).click();
+    expect(await toastText(ann.page)).toBe(`${EN['FAILED']}: ${EN['PLEASETRY']}`);
+    await dismissToasts(ann.page);
+    await atRest(ann.page);
+    expect(await profile.locator('ion-segment-button.list-view').getAttribute('class')).toContain(
+      'segment-button-checked',
+    );
+    expect(await card.count()).toBe(1);
+    await db.write(`postsPersonal/${ann.uid}/${key}`, null);
   });
 
   it('signs out: the device is disconnected, the credentials go, and the next member starts clean', async () => {

@@ -256,14 +256,15 @@ export class MyinfoPage {
     return typeof value === 'number' ? value : undefined;
   }
 
+  /** A stored choice is told; a failed one only logged, the select keeping the option chosen. */
   private async storeChoice(row: string, write: () => Promise<unknown>): Promise<void> {
     try {
       await write();
-      await this.updated();
     } catch (error) {
       log.error(`${row} not stored`, error);
-      await this.failed('FAILEDUPDATENAME');
+      return;
     }
+    await this.updated();
   }
 
   // ------------------------------------------------------------------ texts in ten languages

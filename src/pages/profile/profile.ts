@@ -42,7 +42,7 @@ import { MemberPosts } from '../shared/member-posts/member-posts';
 import { underOverlay, scrollListToTop } from '../shared/paging-controls';
 import { aboutTexts, personalMirror, personalPost } from '../shared/personal-post';
 import { storeNewPost } from '../shared/store-new-post';
-import { type FeedPost, openableLink } from '../shared/post-card/feed-post';
+import type { FeedPost } from '../shared/post-card/feed-post';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
 import { PushReception } from '../shared/hub/push-reception';
 import { showFailure } from '../shared/failure-toast';
@@ -212,12 +212,6 @@ export class ProfilePage implements OnDestroy {
 
   protected scrolltop(): void {
     scrollListToTop(this.content, 300);
-  }
-
-  /** Opens a link in a browser context of its own; only web links open. */
-  protected redirect(url: string): void {
-    const link = openableLink(url);
-    if (link) window.open(link, '_blank', 'noopener,noreferrer');
   }
 
   // ------------------------------------------------------------------ navigation
@@ -399,9 +393,7 @@ export class ProfilePage implements OnDestroy {
       );
     } catch (error) {
       log.error('profile post not stored', error);
-      return;
     }
-    void this.posts.restart();
   }
 
   // ------------------------------------------------------------------ own posts

@@ -33,7 +33,8 @@ export interface DeleteDeps {
 
 /**
  * Asks, then removes every copy of one of the member's posts under the loading overlay; a
- * failure is told. False when the member said no, so that the list stays as it is.
+ * failure is told. True once the post is gone; when the member said no or a step failed the
+ * list stays as it is, and the copies already removed stay removed.
  */
 export async function deleteOwnPost(deps: DeleteDeps, post: FeedPost): Promise<boolean> {
   const { text } = deps;
@@ -52,6 +53,7 @@ export async function deleteOwnPost(deps: DeleteDeps, post: FeedPost): Promise<b
   } catch (error) {
     log.error('post not deleted', error);
     await showFailure(deps.toast, text);
+    return false;
   }
   return true;
 }

@@ -646,7 +646,7 @@ const ATTACKS: Access[] = [
   },
 ];
 
-// Each Part's own writes by the members it names; run in this order on the data above.
+// Each screen's own writes by the members it names; run in this order on the data above.
 const LEGITIMATE: Access[] = [
   { what: 'Bob reads Ann’s profile and posts', kind: 'read', path: 'chatusers/ann' },
   { what: 'Bob reads a wall', kind: 'read', path: 'wall/FOOD' },

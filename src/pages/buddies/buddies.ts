@@ -272,23 +272,21 @@ export class BuddiesPage implements OnInit {
   /** The partners of the member's most recent conversations. */
   async initialize4(): Promise<void> {
     const current = this.loads.begin();
-    const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
-    await overlay.present();
     try {
-      const entries = await this.userservice.Initialisebuddichat();
-      const me = this.me();
-      const records = await Promise.all(
-        entries.map((entry) => this.userservice.Initialisebuddichat2(entry)),
-      );
-      if (!current()) return;
-      for (const found of records) {
-        appendMembers(this.filteredusers, found, me);
-        appendMembers(this.filter2, found, me);
-      }
+      await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, async () => {
+        const entries = await this.userservice.Initialisebuddichat();
+        const me = this.me();
+        const records = await Promise.all(
+          entries.map((entry) => this.userservice.Initialisebuddichat2(entry)),
+        );
+        if (!current()) return;
+        for (const found of records) {
+          appendMembers(this.filteredusers, found, me);
+          appendMembers(this.filter2, found, me);
+        }
+      });
     } catch (error) {
       log.error('recent partners not read', error);
-    } finally {
-      await overlay.dismiss();
     }
   }
 

@@ -55,6 +55,7 @@ import {
 import { storeLinkText } from '../shared/store-links';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { InvitationShare } from '../shared/invitation-share';
+import { underOverlay } from '../shared/under-overlay';
 
 /** Conversations followed live; older ones come a page at a time. */
 const LIVE_WINDOW = 10;
@@ -283,28 +284,27 @@ export class ChatsPage implements OnInit, OnDestroy {
 
   private async loadPage(handle?: ScrollHandle): Promise<void> {
     const generation = this.listGeneration;
-    const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
-    await overlay.present();
     let more = true;
     try {
-      const from = this.store.nextPage();
-      this.cursor.key = from.key;
-      const page = await this.relationservice.getfirechats(this.cursor);
-      if (generation !== this.listGeneration) return;
-      if (page.length === 0) {
-        if (this.store.oldestKey() === '') this.showpage = true;
-        more = false;
-        return;
-      }
-      // A page read while the live window jumped past the rows held would leave a gap.
-      if (!this.store.addPage(page, from)) return;
-      this.myrealfriends = this.store.shown();
-      this.showpage = this.myrealfriends.length === 0;
-      if (!this.infinit) this.show(this.myrealfriends);
+      await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, async () => {
+        const from = this.store.nextPage();
+        this.cursor.key = from.key;
+        const page = await this.relationservice.getfirechats(this.cursor);
+        if (generation !== this.listGeneration) return;
+        if (page.length === 0) {
+          if (this.store.oldestKey() === '') this.showpage = true;
+          more = false;
+          return;
+        }
+        // A page read while the live window jumped past the rows held would leave a gap.
+        if (!this.store.addPage(page, from)) return;
+        this.myrealfriends = this.store.shown();
+        this.showpage = this.myrealfriends.length === 0;
+        if (!this.infinit) this.show(this.myrealfriends);
+      });
     } catch (error) {
       log.error('older conversations not read', error);
     } finally {
-      await overlay.dismiss();
       if (handle) await endPageLoad(handle, more);
     }
   }

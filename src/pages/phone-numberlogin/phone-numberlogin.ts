@@ -32,6 +32,7 @@ import { formPhoneNumber, formatUsPhone, shortGuid } from './phone-number';
 import { type PhoneSignUpRecord, newPhoneSignUpRecord } from '../shared/sign-up/sign-up-record';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { entryToast } from '../shared/screen-texts';
+import { underOverlay } from '../shared/under-overlay';
 
 const TEXT_KEYS = [
   'PLEASEWAIT',
@@ -147,15 +148,11 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
 
   /** Selects the country where the device is, under a waiting overlay of its own. */
   protected async getUserLocation(): Promise<void> {
-    const overlay = await this.loadingCtrl.create({ message: this.text('PLEASEWAIT') });
-    await overlay.present();
-    try {
-      const row = await this.detector.detect(this.category2);
-      this.category = row.name;
-      this.num = row.dial_code;
-    } finally {
-      await overlay.dismiss();
-    }
+    const row = await underOverlay(this.loadingCtrl, this.text('PLEASEWAIT'), () =>
+      this.detector.detect(this.category2),
+    );
+    this.category = row.name;
+    this.num = row.dial_code;
   }
 
   protected optionsFn(name: string): void {

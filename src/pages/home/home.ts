@@ -2,9 +2,11 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { injectLazily } from '../../platform/lazy-service';
 import { Navigation } from '../../platform/navigation';
 import { RuntimePermissions } from '../../platform/permissions';
 import { OneAtATime } from '../../platform/one-at-a-time';
+import type { PhoneLoginProvider } from '../../providers/phone-login';
 
 /** The first screen of a member who is not signed in. */
 @Component({
@@ -16,6 +18,13 @@ import { OneAtATime } from '../../platform/one-at-a-time';
 export class HomePage {
   private readonly navCtrl = inject(Navigation);
   private readonly permissions = inject(RuntimePermissions);
+  /**
+   * The phone-number variant of the e-mail sign-in. No control of this screen uses it, so its
+   * code (and its number parser) loads on the first ask, not with the first screen.
+   */
+  readonly loginProvider: () => Promise<PhoneLoginProvider> = injectLazily(() =>
+    import('../../providers/phone-login').then((m) => m.PhoneLoginProvider),
+  );
   /** Set while a screen is being opened: a second tap must not open it twice. */
   private readonly opening = new OneAtATime();
 

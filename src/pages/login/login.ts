@@ -7,6 +7,7 @@ import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { AuthProvider } from '../../providers/auth';
+import { SpeechProvider } from '../../providers/speech';
 import { EntryInput } from '../shared/entry-input';
 import { ScreenTexts, entryToast } from '../shared/screen-texts';
 
@@ -25,6 +26,8 @@ export class LoginPage {
   private readonly toastCtrl = inject(ToastController);
   private readonly authservice = inject(AuthProvider);
   private readonly stored = inject(CredentialsStore);
+  /** Speech recognition, held here though no control of this screen records. */
+  protected readonly aud = inject(SpeechProvider);
 
   readonly credentials: { email?: string; password?: string } = {};
   private readonly texts = new ScreenTexts(this.translate, TEXT_KEYS);

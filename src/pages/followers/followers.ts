@@ -17,7 +17,6 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { fetchTexts } from '../../language/dictionary';
 import { DeviceToast } from '../../platform/device-toast';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
@@ -33,6 +32,7 @@ import { newestFirst } from '../shared/newest-first';
 import { openMemberProfile } from '../shared/open-member-profile';
 import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
 import { showFailure } from '../shared/failure-toast';
+import { ScreenTexts } from '../shared/screen-texts';
 
 const TEXTS = ['NOPROFILE', 'PLEASETRY', 'OKAY', 'PLEASEWAIT', 'FAILED'] as const;
 
@@ -73,15 +73,11 @@ export class FollowersPage {
   myrealfriends: FollowEntry[] = [];
   lenfollow = 0;
   show = false;
-  private texts: Partial<Record<(typeof TEXTS)[number], string>> = {};
-  private readonly textsRead: Promise<void>;
+  private readonly screenTexts = new ScreenTexts(this.translate, TEXTS);
+  private readonly texts = this.screenTexts.values;
   private readonly opening = new OneAtATime();
 
   constructor() {
-    this.textsRead = fetchTexts(this.translate, TEXTS).then(
-      (texts) => void (this.texts = texts),
-      (error: unknown) => log.error('texts not loaded', error),
-    );
     void this.markSeen();
   }
 
@@ -105,7 +101,7 @@ export class FollowersPage {
   }
 
   async loadPeople(handle?: ScrollHandle): Promise<void> {
-    await Promise.all([this.textsRead, this.session]);
+    await Promise.all([this.screenTexts.loaded, this.session]);
     try {
       const cards = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT ?? '', () =>
         this.relationservice.getfollowers3(),

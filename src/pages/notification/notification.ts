@@ -20,7 +20,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
+import { DEFAULT_DICTIONARY } from '../../language/dictionary';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { LongPressDirective } from '../../platform/long-press';
@@ -50,6 +50,7 @@ import { PagesUntilFilled } from '../shared/pages-until-filled';
 import { DeviceToast } from '../../platform/device-toast';
 import { type RowLook, rowLook, rowPicture, rowTarget } from './notification-rows';
 import { showFailure } from '../shared/failure-toast';
+import { ScreenTexts } from '../shared/screen-texts';
 
 /** Notifications followed live; older ones come a page at a time. */
 const LIVE_WINDOW = 10;
@@ -144,10 +145,7 @@ export class NotificationPage implements OnInit, OnDestroy {
     } catch (error) {
       log.error('notifications not followed', error);
     }
-    fetchTexts(this.translate, TEXTS).then(
-      (texts) => (this.texts = texts),
-      (error: unknown) => log.error('texts not loaded', error),
-    );
+    this.texts = new ScreenTexts(this.translate, TEXTS).values;
     this.objRead = this.userservice.getuserdetails().then(
       (record) => (this.obj = record),
       (error: unknown) => log.error('own record not read', error),

@@ -13,7 +13,6 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
-import { fetchTexts } from '../../language/dictionary';
 import { MemberSession } from '../../providers/member-session';
 import { CredentialsStore } from '../../providers/stored-credentials';
 import type { BackButtonDetail } from '../../platform/back-action';
@@ -31,7 +30,7 @@ import { UserDataProvider } from '../../providers/user-data';
 import { formPhoneNumber, formatUsPhone, shortGuid } from './phone-number';
 import { type PhoneSignUpRecord, newPhoneSignUpRecord } from '../shared/sign-up/sign-up-record';
 import { OneAtATime } from '../../platform/one-at-a-time';
-import { entryToast } from '../shared/screen-texts';
+import { ScreenTexts, entryToast } from '../shared/screen-texts';
 import { underOverlay } from '../shared/under-overlay';
 
 const TEXT_KEYS = [
@@ -97,7 +96,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
   protected busy = false;
   private readonly openingTerms = new OneAtATime();
 
-  private texts: Partial<Record<TextKey, string>> = {};
+  private texts?: ScreenTexts<TextKey>;
   private request: Subscription | undefined;
   private screenOverlay: HTMLIonLoadingElement | undefined;
 
@@ -115,7 +114,8 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
 
   async ngOnInit(): Promise<void> {
     globalThis.document?.addEventListener('ionBackButton', this.holdBackWhileBusy);
-    this.texts = await fetchTexts(this.translate, TEXT_KEYS);
+    this.texts = new ScreenTexts(this.translate, TEXT_KEYS);
+    await this.texts.loaded;
     await this.getUserLocation();
   }
 
@@ -285,7 +285,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
   }
 
   private text(key: TextKey): string {
-    return this.texts[key] ?? key;
+    return this.texts?.text(key) ?? key;
   }
 
   private async toast(key: TextKey): Promise<void> {

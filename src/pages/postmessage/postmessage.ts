@@ -17,7 +17,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
-import { fetchTexts, useDeviceLanguage } from '../../language/dictionary';
+import { useDeviceLanguage } from '../../language/dictionary';
 import { type AppLanguage, languageNameKey } from '../../language/language';
 import { DeviceToast } from '../../platform/device-toast';
 import { FirebaseService } from '../../platform/firebase';
@@ -34,6 +34,7 @@ import { type FeedPost, POST_DATE_FORMAT, postText } from '../shared/post-card/f
 import { PostCard } from '../shared/post-card/post-card';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
 import { showFailure } from '../shared/failure-toast';
+import { ScreenTexts } from '../shared/screen-texts';
 
 const TEXTS = [
   'Yourmessagehasbeensentsuccessfully',
@@ -131,11 +132,9 @@ export class PostmessagePage implements OnInit {
       );
     }
     this.date = dayjs().format(POST_DATE_FORMAT);
-    const texts = fetchTexts(this.translate, TEXTS).then(
-      (loaded) => (this.texts = loaded),
-      (error: unknown) => log.error('texts not loaded', error),
-    );
-    void texts.then(() => this.loaduserdetails());
+    const texts = new ScreenTexts(this.translate, TEXTS);
+    this.texts = texts.values;
+    void texts.loaded.then(() => this.loaduserdetails());
   }
 
   /** My own record: the language I write in, and the push phrase in the partner's. */

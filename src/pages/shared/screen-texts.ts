@@ -3,19 +3,25 @@ import type { TranslateService } from '@ngx-translate/core';
 import { fetchTexts } from '../../language/dictionary';
 import { log } from '../../platform/logger';
 
-/** Dictionary texts a screen needs in code, fetched once; a text not yet there is its key. */
+/**
+ * Dictionary texts a screen needs in code, fetched once. `values` is filled in place when they
+ * arrive, so a screen may hold it from the start; a text not yet there is missing from it.
+ */
 export class ScreenTexts<K extends string> {
-  private texts: Partial<Record<K, string>> = {};
+  readonly values: Partial<Record<K, string>> = {};
+  /** Settles once the texts are there, or could not be read. */
+  readonly loaded: Promise<void>;
 
   constructor(translate: TranslateService, keys: readonly K[]) {
-    fetchTexts(translate, keys).then(
-      (texts) => (this.texts = texts),
+    this.loaded = fetchTexts(translate, keys).then(
+      (texts) => void Object.assign(this.values, texts),
       (error: unknown) => log.warn('texts not loaded', error),
     );
   }
 
+  /** The text, or its key while it is not there. */
   text(key: K): string {
-    return this.texts[key] ?? key;
+    return this.values[key] ?? key;
   }
 }
 

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { fetchTexts } from '../../../language/dictionary';
 import { pickAppLanguage } from '../../../language/language';
 import { ClipboardService } from '../../../platform/clipboard';
 import { DevicePlatform } from '../../../platform/device-platform';
@@ -16,6 +15,7 @@ import { UserDataProvider } from '../../../providers/user-data';
 import { type FeedPost, openableLink } from './feed-post';
 import { LikeToggle } from './like-toggle';
 import { showFailure } from '../failure-toast';
+import { ScreenTexts } from '../screen-texts';
 
 /** How one screen's cards behave. */
 export interface PostCardConfig {
@@ -74,10 +74,7 @@ export class PostCardActions {
 
   configure(config: PostCardConfig): void {
     this.config = config;
-    fetchTexts(this.translate, TEXTS).then(
-      (texts) => (this.texts = texts),
-      (error: unknown) => log.error('card texts not loaded', error),
-    );
+    this.texts = new ScreenTexts(this.translate, TEXTS).values;
   }
 
   /** Whether the post's like is being stored. */

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { fetchTexts } from '../../../language/dictionary';
 import { DeviceToast } from '../../../platform/device-toast';
 import { log } from '../../../platform/logger';
 import { OneAtATime } from '../../../platform/one-at-a-time';
@@ -9,6 +8,7 @@ import type { UserRecord } from '../../../providers/records/user-record';
 import { askYesNo } from '../alerts';
 import { Subscriptions } from './subscriptions';
 import { showFailure } from '../failure-toast';
+import { ScreenTexts } from '../screen-texts';
 
 const TEXTS = [
   'unsubcrib',
@@ -19,7 +19,6 @@ const TEXTS = [
   'FAILED',
   'PLEASETRY',
 ] as const;
-type ToggleText = (typeof TEXTS)[number];
 
 /** What a screen knows for the toggle: its reads, my own record, the member's devices. */
 export interface ToggleState {
@@ -44,14 +43,7 @@ export class SubscriptionToggle {
   private readonly subscriptions = inject(Subscriptions);
 
   private readonly running = new OneAtATime();
-  private texts: Partial<Record<ToggleText, string>> = {};
-
-  constructor() {
-    fetchTexts(this.translate, TEXTS).then(
-      (texts) => (this.texts = texts),
-      (error: unknown) => log.error('subscription texts not loaded', error),
-    );
-  }
+  private readonly texts = new ScreenTexts(this.translate, TEXTS).values;
 
   get busy(): boolean {
     return this.running.busy;

@@ -22,7 +22,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, chatbubbles, createOutline, mic, shareSocial } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
+import { DEFAULT_DICTIONARY } from '../../language/dictionary';
 import { languageNameKey } from '../../language/language';
 import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
@@ -55,6 +55,7 @@ import {
 import { storeLinkText } from '../shared/store-links';
 import { storeDeviceLanguage } from '../shared/device-language';
 import { InvitationShare } from '../shared/invitation-share';
+import { ScreenTexts } from '../shared/screen-texts';
 import { underOverlay } from '../shared/under-overlay';
 
 /** Conversations followed live; older ones come a page at a time. */
@@ -175,10 +176,7 @@ export class ChatsPage implements OnInit, OnDestroy {
     } catch (error) {
       log.error('conversation list not followed', error);
     }
-    fetchTexts(this.translate, CODE_TEXTS).then(
-      (texts) => (this.texts = texts),
-      (error: unknown) => log.error('texts not loaded', error),
-    );
+    this.texts = new ScreenTexts(this.translate, CODE_TEXTS).values;
     this.events.subscribe('deletego', this.onDeleteGo);
   }
 

@@ -33,7 +33,6 @@ import { LongPressDirective } from '../../platform/long-press';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { ShareService } from '../../platform/share';
-import { SystemAlert } from '../../platform/system-alert';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import type { ChatListEntry } from '../../providers/records/chat-list-entry';
 import { LiveWindowsProvider } from '../../providers/live-windows';
@@ -57,6 +56,7 @@ import { storeDeviceLanguage } from '../shared/device-language';
 import { InvitationShare } from '../shared/invitation-share';
 import { ScreenTexts } from '../shared/screen-texts';
 import { underOverlay } from '../shared/under-overlay';
+import { MemberActions } from '../shared/member-actions';
 
 /** Conversations followed live; older ones come a page at a time. */
 const LIVE_WINDOW = 10;
@@ -116,10 +116,10 @@ export class ChatsPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly events = inject(Events);
   private readonly alertCtrl = inject(AlertController);
+  private readonly memberActions = inject(MemberActions);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly sharing = inject(ShareService);
   private readonly platform = inject(DevicePlatform);
-  private readonly systemAlert = inject(SystemAlert);
   private readonly settings = inject(RUNTIME_SETTINGS);
   private readonly userservice = inject(UserDataProvider);
   private readonly relationservice = inject(RelationsProvider);
@@ -414,32 +414,15 @@ export class ChatsPage implements OnInit, OnDestroy {
   }
 
   /** Follows the member who sent `request`. */
-  async accept(request: MemberRecord): Promise<void> {
-    try {
-      const me = await this.userservice.getuserdetails();
-      await this.relationservice.acceptrequest(request, me ?? { uid: this.firebase.me() });
-      const alert = await this.alertCtrl.create({
-        header: this.texts.FRIENDADDES,
-        subHeader: this.texts.TAPONFRIENDTOCHAT,
-        buttons: [this.texts.OKAY ?? 'Okay'],
-      });
-      await alert.present();
-    } catch (error) {
-      log.error('request not accepted', error);
-    }
+  accept(request: MemberRecord): Promise<void> {
+    return this.memberActions.acceptRequest(request);
   }
 
-  async ignore(request: MemberRecord): Promise<void> {
-    try {
-      await this.relationservice.deleterequest(request);
-    } catch (error) {
-      this.systemAlert.show(String(error));
-    }
+  ignore(request: MemberRecord): Promise<void> {
+    return this.memberActions.ignore(request);
   }
 
-  async loadchatrequest(handle: ScrollHandle): Promise<void> {
-    await handle.complete();
-    this.relationservice.getmyfriends().catch((error: unknown) => log.error(error));
-    handle.disabled = true;
+  loadchatrequest(handle: ScrollHandle): Promise<void> {
+    return this.memberActions.loadchatrequest(handle);
   }
 }

@@ -1,28 +1,15 @@
 import type { ChatListEntry } from '../../providers/records/chat-list-entry';
-import { LiveWindowList, byTime, newerFirst, timeOf } from '../shared/live-window-list';
+import { LiveWindowList, byTime, newerFirst } from '../shared/live-window-list';
+
+export {
+  type LastMessageKind,
+  firstOfEachPartner,
+  lastMessageKind,
+  rowDate,
+} from '../shared/chat/chat-list-marks';
 
 /** A conversation as the list holds it: the stored entry and its push key. */
 export type ConversationRow = ChatListEntry & { key: string };
-
-/** What the second line of a row shows. */
-export type LastMessageKind = 'picture' | 'voice' | 'text';
-
-/** Picture messages hold their download address, voice messages a "sond" reference. */
-export function lastMessageKind(lastmessage: unknown): LastMessageKind {
-  const text = typeof lastmessage === 'string' ? lastmessage : '';
-  if (text.startsWith('http')) return 'picture';
-  if (text.startsWith('sond')) return 'voice';
-  return 'text';
-}
-
-/** The row's date, "DD/MM/YYYY" in the device's time zone; empty without a time. */
-export function rowDate(row: Pick<ChatListEntry, 'timestamp'>): string {
-  const time = timeOf(row);
-  if (time <= 0) return '';
-  const date = new Date(time);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
 
 /** Whether the row carries the partner's language name: it differs from the member's own. */
 export function showsLanguage(
@@ -38,16 +25,6 @@ export function onePerPartner(rows: Iterable<ConversationRow>): ConversationRow[
   return [...rows].sort(newerFirst).filter((row) => {
     if (seen.has(row.uid)) return false;
     seen.add(row.uid);
-    return true;
-  });
-}
-
-/** Search answers in their order, each partner once. */
-export function firstOfEachPartner<T extends Pick<ChatListEntry, 'uid'>>(entries: T[]): T[] {
-  const seen = new Set<string>();
-  return entries.filter((entry) => {
-    if (seen.has(entry.uid)) return false;
-    seen.add(entry.uid);
     return true;
   });
 }

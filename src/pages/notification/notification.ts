@@ -24,7 +24,7 @@ import { DEFAULT_DICTIONARY } from '../../language/dictionary';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { LongPressDirective } from '../../platform/long-press';
-import { Navigation } from '../../platform/navigation';
+import { Navigation, type PopoverAnchor } from '../../platform/navigation';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { LiveWindowsProvider } from '../../providers/live-windows';
 import type { NotificationRow } from '../../providers/records/notification-record';
@@ -51,6 +51,9 @@ import { DeviceToast } from '../../platform/device-toast';
 import { type RowLook, rowLook, rowPicture, rowTarget } from './notification-rows';
 import { showFailure } from '../shared/failure-toast';
 import { ScreenTexts } from '../shared/screen-texts';
+import { type MarkedChatEntry, markedEntries } from '../shared/chat/chat-list-marks';
+import { MemberActions } from '../shared/member-actions';
+import { namesContaining } from '../shared/partner-list';
 
 /** Notifications followed live; older ones come a page at a time. */
 const LIVE_WINDOW = 10;
@@ -66,6 +69,9 @@ const TEXTS = [
   'unsubcrib',
   'sureunsub',
   'hassubcribe',
+  'haslikedyourpublication',
+  'FRIENDADDES',
+  'TAPONFRIENDTOCHAT',
   'FAILED',
   'PLEASETRY',
 ] as const;
@@ -110,6 +116,7 @@ export class NotificationPage implements OnInit, OnDestroy {
   private readonly buddyservice = inject(BuddyChatProvider);
   private readonly liveWindows = inject(LiveWindowsProvider);
   private readonly subscriptions = inject(Subscriptions);
+  private readonly memberActions = inject(MemberActions);
 
   /** The rows shown, newest first. */
   myfriends: NotificationRow[] = [];
@@ -117,6 +124,12 @@ export class NotificationPage implements OnInit, OnDestroy {
   reActiveInfinite: ScrollHandle | undefined;
   /** The member's own profile; the Subscribe button waits for it. */
   obj: UserRecord | null | undefined;
+  /** Set while a search of the member's conversations stands; the scroll then pages nothing. */
+  infinit = false;
+  /** The conversations a search found, kept apart from the rows: the rows open notifications. */
+  chatsFound: MarkedChatEntry[] = [];
+  /** Set by the delete mode's opener; nothing reads it. */
+  deletechat = false;
 
   @ViewChild(IonContent) private content?: IonContent;
 
@@ -208,7 +221,7 @@ export class NotificationPage implements OnInit, OnDestroy {
   // ------------------------------------------------------------------ older pages
 
   protected doInfinite(event: Event): void {
-    if (!this.store.mayHoldOlder()) {
+    if (this.infinit || !this.store.mayHoldOlder()) {
       void (event.target as unknown as ScrollHandle).complete();
       return;
     }
@@ -312,6 +325,62 @@ export class NotificationPage implements OnInit, OnDestroy {
       if (post) return post;
     }
     return undefined;
+  }
+
+  // ------------------------------------------------------------------ further operations
+
+  /** The friend requests addressed to the member. */
+  async addfriend(): Promise<void> {
+    await this.navigation.push('FriendrequestsPage', undefined, this.nav);
+  }
+
+  async addbuddy(): Promise<void> {
+    await this.navigation.push('BuddiesPage', undefined, this.nav);
+  }
+
+  /** The delete-mode popover; no screen is registered under its name, so nothing opens. */
+  async openModal(anchor: PopoverAnchor): Promise<void> {
+    await this.navigation
+      .openPopover('DeletechatPage', {}, anchor)
+      .catch((error: unknown) => log.debug('no delete-mode screen', error));
+  }
+
+  goback(): void {
+    this.deletechat = false;
+  }
+
+  accept(member: UserRecord): Promise<void> {
+    return this.memberActions.acceptRequest(member, this.obj);
+  }
+
+  ignore(member: { uid: string }): Promise<void> {
+    return this.memberActions.ignore(member);
+  }
+
+  loadchatrequest(handle: ScrollHandle): Promise<void> {
+    return this.memberActions.loadchatrequest(handle);
+  }
+
+  /** The member's conversations whose partner's name begins with the text; blank ends it. */
+  async searchusearchatDB(text: string): Promise<void> {
+    if (text.trim() === '') {
+      this.infinit = false;
+      this.chatsFound = [];
+      this.rebuild([]);
+      return;
+    }
+    this.infinit = true;
+    try {
+      this.chatsFound = markedEntries(await this.userservice.getsearchvalueschat(text));
+    } catch (error) {
+      log.error('conversation search failed', error);
+    }
+  }
+
+  /** The rows whose sender's name contains the text, letter case aside; blank shows them all. */
+  searchuser(text: string): void {
+    const all = this.store.newestFirst().filter((row) => !this.leftOut.has(row.key));
+    this.myfriends = text.trim() === '' ? all : namesContaining(all, text);
   }
 
   // ------------------------------------------------------------------ delete

@@ -99,6 +99,34 @@ export class MemberActions {
     return sent;
   }
 
+  /** Follows the member whose request this is, without telling them; an alert says so. */
+  async acceptRequest(request: { uid: string }, own?: UserRecord | null): Promise<void> {
+    await this.loadTexts();
+    try {
+      const me = own ?? (await this.userservice.getuserdetails());
+      await this.relationservice.acceptrequest(request, me ?? { uid: this.firebase.me() });
+      await this.notice(this.texts.FRIENDADDES, this.texts.TAPONFRIENDTOCHAT);
+    } catch (error) {
+      log.error('request not accepted', error);
+    }
+  }
+
+  /** Declines the member's friend request; a failure is shown as it came. */
+  async ignore(request: { uid: string }): Promise<void> {
+    try {
+      await this.relationservice.deleterequest(request);
+    } catch (error) {
+      this.systemAlert.show(String(error));
+    }
+  }
+
+  /** Ends the scroll: the provider's chat list is filled once more and nothing more pages. */
+  async loadchatrequest(handle: Pick<HTMLIonInfiniteScrollElement, 'complete' | 'disabled'>) {
+    await handle.complete();
+    this.relationservice.getmyfriends().catch((error: unknown) => log.error(error));
+    handle.disabled = true;
+  }
+
   /** A few random members of the interest mode `catindex`, none the member blocked. */
   async randomPeople(catindex: unknown): Promise<UserRecord[]> {
     const members = await this.userservice.getallusers();

@@ -98,6 +98,19 @@ describe('the post creation screen on a phone', () => {
     await expect.poll(subscriberTimeline).toContain(`${'b'.repeat(68)}xy`);
   });
 
+  it('cleans a typed entity once, for the own text and the nine translations alike', async () => {
+    await openReadyCreation(ada.page);
+    await textarea(ada.page).fill('I&#39;m here');
+    await ada.page.locator('page-addposts ion-button.post:not([disabled])').click();
+    await expect.poll(subscriberTimeline).toContain('I m here');
+    const copies = (await db.read<Record<string, PostRecord>>(`postTimeline/${SUBSCRIBER}`))!;
+    const copy = Object.values(copies).find((post) => post.descriptionen === 'I m here')!;
+    expect([copy.descriptionfr, copy.descriptiongerman]).toEqual([
+      '[fr] I m here',
+      '[de] I m here',
+    ]);
+  });
+
   it("files the web service's copy before any copy of the post is readable", async () => {
     await openReadyCreation(ada.page);
     let release!: () => void;

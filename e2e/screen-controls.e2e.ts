@@ -4,6 +4,8 @@ import { type AppUnderTest, startApp } from './harness';
 import { shown } from './lists';
 import { type PhoneMember, reopenHub, signUpByPhone } from './members';
 import { textContrast } from './contrast';
+import { pressUntil } from './gestures';
+import { dismissToasts } from './overlays';
 import { type Seeder, seeder } from './seeder';
 
 const PHONE = { viewport: { width: 390, height: 844 } };
@@ -57,6 +59,25 @@ describe('screen controls on a phone', () => {
     const name = chat.locator('.partner-name');
     const shown = await name.evaluate((el) => el.clientWidth / el.scrollWidth);
     expect(shown * partner.displayName.length).toBeGreaterThanOrEqual(15);
+
+    // A press copies the text; the toast that says so covers neither the header with its back
+    // button nor the input bar.
+    await pressUntil(row.locator('p.text'), ann.page.locator('ion-toast'));
+    const toast = await ann.page
+      .locator('ion-toast')
+      .last()
+      .evaluate((el) => {
+        const box = el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom };
+      });
+    const bar = (selector: string) =>
+      chat
+        .locator(selector)
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    expect(toast.top).toBeGreaterThanOrEqual((await bar('ion-header')).bottom);
+    expect(toast.bottom).toBeLessThanOrEqual((await bar('ion-footer')).top);
+    await dismissToasts(ann.page);
   });
 
   it('shows the back button of a comment screen opened over another, and it goes back', async () => {

@@ -23,6 +23,16 @@ describe('translateToAllLanguages', () => {
     );
   });
 
+  it('cleans a typed text once, before every language gets it', async () => {
+    const slots = await translateToAllLanguages(
+      async (text, target) => answer(`[${target}] ${text.replace(/&/g, '&amp;')}`),
+      'I&#39;m &amp; co',
+      'en',
+      { cleanOwn: true },
+    );
+    expect([slots.en, slots.fr, slots.ja]).toEqual(['I m & co', '[fr] I m & co', '[ja] I m & co']);
+  });
+
   it('fails when one translation fails, so nothing partial is stored', async () => {
     await expect(
       translateToAllLanguages(

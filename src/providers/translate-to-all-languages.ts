@@ -10,9 +10,10 @@ export type TranslateRequest = (
 ) => Promise<TranslationAnswer>;
 
 /**
- * `text` in the ten app languages: the writer's own slot keeps the text (cleaned too when
- * `cleanOwn`), every other slot gets its cleaned translation. Fails when any request fails, so
- * nothing half-translated is stored.
+ * `text` in the ten app languages: the writer's own slot keeps the text, every other slot gets
+ * its cleaned translation. With `cleanOwn` the text is cleaned first and that cleaned text is what
+ * every language gets, so all ten read alike. Fails when any request fails, so nothing
+ * half-translated is stored.
  */
 export async function translateToAllLanguages(
   translate: TranslateRequest,
@@ -20,10 +21,11 @@ export async function translateToAllLanguages(
   source: string,
   { cleanOwn = false }: { cleanOwn?: boolean } = {},
 ): Promise<Record<AppLanguage, string>> {
+  const typed = cleanOwn ? cleanTranslation(text) : text;
   const slots = await Promise.all(
     LANGTAB.map(async (code): Promise<[AppLanguage, string]> => {
-      if (code === source) return [code, cleanOwn ? cleanTranslation(text) : text];
-      const answer = await translate(text, code, source);
+      if (code === source) return [code, typed];
+      const answer = await translate(typed, code, source);
       return [code, cleanTranslation(answer?.data?.translations?.[0]?.translatedText ?? '')];
     }),
   );

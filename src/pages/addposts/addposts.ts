@@ -11,7 +11,6 @@ import {
   IonToolbar,
   AlertController,
   LoadingController,
-  ToastController,
 } from '@ionic/angular';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -92,7 +91,6 @@ export class AddpostsPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(Navigation);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
   private readonly alertCtrl = inject(AlertController);
   private readonly deviceToast = inject(DeviceToast);
   private readonly clipboard = inject(ClipboardService);
@@ -374,12 +372,6 @@ export class AddpostsPage implements OnInit {
   }
 
   private async notice(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message,
-      duration: CHECK_TOAST_MS,
-      position: 'top',
-      cssClass: 'post-notice',
-    });
-    await toast.present();
+    await this.deviceToast.show(message, String(CHECK_TOAST_MS), 'post-notice');
   }
 }

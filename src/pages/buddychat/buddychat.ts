@@ -26,6 +26,7 @@ import { camera, image, lockOpen, mic, pause, play, refreshCircle, send } from '
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
 import { languageNameKey, pickAppLanguage } from '../../language/language';
 import { log } from '../../platform/logger';
+import { DeviceToast } from '../../platform/device-toast';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { ClipboardService } from '../../platform/clipboard';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -151,6 +152,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly deviceToast = inject(DeviceToast);
   private readonly settings = inject(RUNTIME_SETTINGS);
   private readonly platform = inject(DevicePlatform);
   private readonly firebase = inject(FirebaseService);
@@ -790,12 +792,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
       log.warn('not copied', error);
       return;
     }
-    const toast = await this.toastCtrl.create({
-      message: this.texts.Copied,
-      duration: 5000,
-      position: 'top',
-    });
-    await toast.present();
+    await this.deviceToast.show(this.texts.Copied ?? '', '5000');
   }
 
   async paste(): Promise<void> {

@@ -15,13 +15,13 @@ import {
   IonTitle,
   IonToolbar,
   LoadingController,
-  ToastController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import { fetchTexts, useDeviceLanguage } from '../../language/dictionary';
 import { FirebaseService } from '../../platform/firebase';
+import { DeviceToast } from '../../platform/device-toast';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
@@ -67,7 +67,7 @@ export class PartagePage implements OnInit {
   private readonly firebase = inject(FirebaseService);
   private readonly translate = inject(TranslateService);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly toast = inject(DeviceToast);
   private readonly userservice = inject(UserDataProvider);
   private readonly nav = inject(IonNav);
   private readonly navigation = inject(Navigation);
@@ -245,7 +245,6 @@ export class PartagePage implements OnInit {
   }
 
   private async notice(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: TOAST_MS, position: 'top' });
-    await toast.present();
+    await this.toast.show(message, String(TOAST_MS));
   }
 }

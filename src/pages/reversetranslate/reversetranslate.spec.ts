@@ -27,7 +27,7 @@ describe('translation viewer', () => {
     await page['copy'](page.showtext);
     expect(copied).toEqual(['[de] It s Tom & Jerry <b>now</b>']);
     expect(reader.client.get(ScreenRecord).toasts).toEqual([
-      { message: 'Copied', duration: 5000, position: 'top' },
+      { message: 'Copied', duration: 5000, position: 'bottom', cssClass: 'device-toast' },
     ]);
     await page['upset']();
     expect(reader.client.get(ScreenRecord).dismissedModals).toBe(1);

@@ -7,7 +7,6 @@ import {
   IonCardContent,
   IonIcon,
   ModalController,
-  ToastController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -16,6 +15,7 @@ import { fetchText } from '../../language/dictionary';
 import { languageNameKey } from '../../language/language';
 import { ClipboardService } from '../../platform/clipboard';
 import { log } from '../../platform/logger';
+import { DeviceToast } from '../../platform/device-toast';
 import { LongPressDirective } from '../../platform/long-press';
 import type { ChatMessage } from '../../providers/chat/chat-records';
 import { cleanTranslation } from '../../providers/cleantranslation';
@@ -44,7 +44,7 @@ const COPIED_TOAST_MS = 5000;
 export class ReversetranslatePage implements OnInit, AfterViewInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly modalCtrl = inject(ModalController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly toast = inject(DeviceToast);
   private readonly translate = inject(TranslateService);
   private readonly clipboard = inject(ClipboardService);
   private readonly translateSvc = inject(TranslateProvider);
@@ -104,12 +104,7 @@ export class ReversetranslatePage implements OnInit, AfterViewInit {
       log.error('not copied', error);
       return;
     }
-    const toast = await this.toastCtrl.create({
-      message: this.copied,
-      duration: COPIED_TOAST_MS,
-      position: 'top',
-    });
-    await toast.present();
+    await this.toast.show(this.copied ?? '', String(COPIED_TOAST_MS));
   }
 
   protected upset(): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { Directive, type OnDestroy, type OnInit, inject } from '@angular/core';
-import { IonNav, ToastController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
+import { DeviceToast } from '../../../platform/device-toast';
 import { TranslateService } from '@ngx-translate/core';
 import { DEFAULT_DICTIONARY, fetchTexts } from '../../../language/dictionary';
 import {
@@ -71,7 +72,7 @@ export class CommentThreadPage implements OnInit, OnDestroy, ThreadScreen {
   protected readonly navCtrl = inject(Navigation);
   protected readonly nav = inject(IonNav, { optional: true }) ?? undefined;
   protected readonly translate = inject(TranslateService);
-  protected readonly toastCtrl = inject(ToastController);
+  private readonly deviceToast = inject(DeviceToast);
   protected readonly firebase = inject(FirebaseService);
   protected readonly clipboard = inject(ClipboardService);
   protected readonly events = inject(Events);
@@ -578,13 +579,7 @@ export class CommentThreadPage implements OnInit, OnDestroy, ThreadScreen {
   // ------------------------------------------------------------------ helpers
 
   private async toast(message: string | undefined, cssClass?: string): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message,
-      duration: TOAST_MS,
-      position: 'top',
-      cssClass,
-    });
-    await toast.present();
+    await this.deviceToast.show(message ?? '', String(TOAST_MS), cssClass);
   }
 
   private later(task: () => void, delay: number): void {

@@ -59,9 +59,14 @@ export class DictionaryLoader implements TranslateLoader {
   }
 }
 
+/** The app language of the device's locale. */
+export function deviceLanguage(): AppLanguage {
+  return pickAppLanguage(globalThis.navigator?.language);
+}
+
 /** English as the fallback and the dictionary of the device's language selected; gives that language. */
 export function useDeviceLanguage(translate: TranslateService): AppLanguage {
-  const language = pickAppLanguage(globalThis.navigator?.language);
+  const language = deviceLanguage();
   translate.setFallbackLang(DEFAULT_DICTIONARY);
   translate.use(language);
   return language;

@@ -9,8 +9,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY } from '../../language/dictionary';
-import { type AppLanguage, pickAppLanguage } from '../../language/language';
+import { deviceLanguage, useDeviceLanguage } from '../../language/dictionary';
+import { type AppLanguage } from '../../language/language';
 import { Events } from '../../platform/events';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
@@ -67,7 +67,7 @@ export class AlbumPage implements OnDestroy {
 
   /** The member whose posts are shown: a record or a post of theirs, read once. */
   readonly member = this.buddyservice.album as { uid?: string } | undefined;
-  la: AppLanguage = pickAppLanguage(navigator.language);
+  la: AppLanguage = deviceLanguage();
   reader: UserRecord | null | undefined;
   readonly list = injectMemberPostList(
     (cursor) =>
@@ -82,8 +82,7 @@ export class AlbumPage implements OnDestroy {
   private readonly onHide = () => void this.navigation.reloadCurrentPage(this.nav);
 
   constructor() {
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.translate.use(this.la);
+    this.la = useDeviceLanguage(this.translate);
     this.cardActions.configure({
       nav: this.nav,
       notifies: true,

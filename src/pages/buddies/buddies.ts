@@ -20,8 +20,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shareSocial, star } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
-import { pickAppLanguage } from '../../language/language';
+import { fetchTexts, useDeviceLanguage } from '../../language/dictionary';
 import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { FirebaseService } from '../../platform/firebase';
@@ -127,8 +126,7 @@ export class BuddiesPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.translate.use(pickAppLanguage(navigator.language));
+    useDeviceLanguage(this.translate);
     this.tab = this.openbuddy;
     this.textsLoaded = fetchTexts(this.translate, CODE_TEXTS).then(
       (texts) => void (this.texts = texts),

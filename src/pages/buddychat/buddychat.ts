@@ -23,8 +23,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, image, lockOpen, mic, pause, play, refreshCircle, send } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
-import { languageNameKey, pickAppLanguage } from '../../language/language';
+import { fetchTexts, useDeviceLanguage, deviceLanguage } from '../../language/dictionary';
+import { languageNameKey } from '../../language/language';
 import { log } from '../../platform/logger';
 import { DeviceToast } from '../../platform/device-toast';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
@@ -235,8 +235,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.translate.use(pickAppLanguage(navigator.language));
+    useDeviceLanguage(this.translate);
     this.devices = this.push.tokensOf(this.buddy).then(
       (tokens) => void (this.token = tokens),
       (error: unknown) => log.warn('partner devices not read', error),
@@ -877,7 +876,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
 
   /** My language's name key; before my record has come, the language entering stores. */
   private myLanguageKey(): string {
-    return this.melang ?? languageNameKey(pickAppLanguage(navigator.language));
+    return this.melang ?? languageNameKey(deviceLanguage());
   }
 
   private later(task: () => void, delay: number): void {

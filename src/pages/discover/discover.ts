@@ -11,8 +11,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY } from '../../language/dictionary';
-import { type AppLanguage, pickAppLanguage } from '../../language/language';
+import { useDeviceLanguage, deviceLanguage } from '../../language/dictionary';
+import { type AppLanguage } from '../../language/language';
 import { Events } from '../../platform/events';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
@@ -94,9 +94,7 @@ export class DiscoverPage implements OnInit, OnDestroy {
   private readonly onHidden = () => void this.hiddenChanged();
 
   ngOnInit(): void {
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.translate.use(pickAppLanguage(navigator.language));
-    this.la = pickAppLanguage(navigator.language);
+    this.la = useDeviceLanguage(this.translate);
     this.cardActions.configure({
       nav: this.nav,
       notifies: true,
@@ -261,7 +259,7 @@ export class DiscoverPage implements OnInit, OnDestroy {
   }
 
   language(): AppLanguage {
-    return this.la ?? pickAppLanguage(navigator.language);
+    return this.la ?? deviceLanguage();
   }
 
   scrollToTop(): void {

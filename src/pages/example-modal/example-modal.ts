@@ -9,8 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
-import { pickAppLanguage } from '../../language/language';
+import { fetchTexts, useDeviceLanguage } from '../../language/dictionary';
 import { Events } from '../../platform/events';
 import { log } from '../../platform/logger';
 import { OneAtATime } from '../../platform/one-at-a-time';
@@ -68,8 +67,7 @@ export class ExampleModalPage implements OnInit {
   private readonly storing = new OneAtATime();
 
   ngOnInit(): void {
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.translate.use(pickAppLanguage(navigator.language));
+    useDeviceLanguage(this.translate);
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
       (error: unknown) => log.error('sheet texts not loaded', error),

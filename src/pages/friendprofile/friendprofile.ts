@@ -17,8 +17,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
-import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../language/language';
+import { fetchTexts, deviceLanguage, useDeviceLanguage } from '../../language/dictionary';
+import { type AppLanguage, languageNameKey } from '../../language/language';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Events } from '../../platform/events';
 import { FirebaseService } from '../../platform/firebase';
@@ -118,7 +118,7 @@ export class FriendprofilePage implements OnDestroy {
   /** The reader's own profile, read at creation and again on each entry. */
   buddy2: UserRecord | null | undefined;
   obj: UserRecord | null | undefined;
-  la: AppLanguage = pickAppLanguage(navigator.language);
+  la: AppLanguage = deviceLanguage();
   profession = '';
   category = '';
   business_description = '';
@@ -154,8 +154,7 @@ export class FriendprofilePage implements OnDestroy {
       liker: () => this.buddy2,
       memberMenu: () => this.buddy,
     });
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.translate.use(this.la);
+    this.la = useDeviceLanguage(this.translate);
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
       (error: unknown) => log.error('texts not loaded', error),

@@ -21,8 +21,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
-import { pickAppLanguage } from '../../language/language';
+import { fetchTexts, useDeviceLanguage } from '../../language/dictionary';
 import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -118,8 +117,7 @@ export class FriendshipsPage implements AfterViewInit {
 
   constructor() {
     addIcons({ shareSocial });
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.translate.use(pickAppLanguage(navigator.language));
+    useDeviceLanguage(this.translate);
     this.textsRead = fetchTexts(this.translate, TEXTS).then(
       (texts) => void (this.texts = texts),
       (error: unknown) => log.error('texts not loaded', error),

@@ -20,8 +20,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { briefcase, documentText, globe, home, list, mic } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
-import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../language/language';
+import { fetchTexts, deviceLanguage, useDeviceLanguage } from '../../language/dictionary';
+import { type AppLanguage, languageNameKey } from '../../language/language';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { OneAtATime } from '../../platform/one-at-a-time';
@@ -146,7 +146,7 @@ export class MyinfoPage {
 
   protected readonly category2 = INTEREST_KEYS;
   protected readonly category3 = SEX_KEYS;
-  la: AppLanguage = pickAppLanguage(navigator.language);
+  la: AppLanguage = deviceLanguage();
   record: UserRecord | undefined;
   /** Whether the member's notebook has comments not yet looked at; the view shows none. */
   newcomment = false;
@@ -169,8 +169,7 @@ export class MyinfoPage {
 
   constructor() {
     addIcons({ briefcase, documentText, globe, home, list, mic });
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.translate.use(this.la);
+    this.la = useDeviceLanguage(this.translate);
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
       (error: unknown) => log.error('texts not loaded', error),

@@ -10,8 +10,8 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY } from '../../language/dictionary';
-import { type AppLanguage, pickAppLanguage } from '../../language/language';
+import { deviceLanguage, useDeviceLanguage } from '../../language/dictionary';
+import { type AppLanguage } from '../../language/language';
 import { Events } from '../../platform/events';
 import { log } from '../../platform/logger';
 import { Navigation, type PopoverAnchor } from '../../platform/navigation';
@@ -59,7 +59,7 @@ export class NotificationshowingPage implements OnDestroy {
   /** The post handed over; the like toggle changes its state and count in place. */
   readonly buddy = this.buddyservice.buddy as FeedPost | undefined;
   readonly shownoprofile = !this.buddy;
-  la: AppLanguage = pickAppLanguage(navigator.language);
+  la: AppLanguage = deviceLanguage();
   buddy2: UserRecord | null | undefined;
   /** The first page of the author's publications; the view shows none of it. */
   posts: FeedPost[] = [];
@@ -70,8 +70,7 @@ export class NotificationshowingPage implements OnDestroy {
   private readonly onHide = () => void this.navigation.reloadCurrentPage(this.nav);
 
   constructor() {
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.translate.use(this.la);
+    this.la = useDeviceLanguage(this.translate);
     this.cardActions.configure({
       nav: this.nav,
       notifies: true,

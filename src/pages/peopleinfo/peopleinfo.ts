@@ -17,8 +17,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { briefcase, home, mic } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
-import { languageNameKey, pickAppLanguage } from '../../language/language';
+import { fetchTexts, useDeviceLanguage } from '../../language/dictionary';
+import { languageNameKey } from '../../language/language';
 import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -140,8 +140,7 @@ export class PeopleinfoPage implements OnDestroy {
 
   constructor() {
     addIcons({ briefcase, home, mic });
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.translate.use(pickAppLanguage(navigator.language));
+    useDeviceLanguage(this.translate);
     this.events.subscribe('block', this.onBlock);
     void this.fillLines();
   }

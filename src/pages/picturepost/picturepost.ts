@@ -9,8 +9,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
-import { type AppLanguage, pickAppLanguage } from '../../language/language';
+import { fetchTexts, deviceLanguage, useDeviceLanguage } from '../../language/dictionary';
+import { type AppLanguage } from '../../language/language';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
@@ -71,7 +71,7 @@ export class PicturepostPage {
   private readonly buddyservice = inject(BuddyChatProvider);
   private readonly relationservice = inject(RelationsProvider);
 
-  la: AppLanguage = pickAppLanguage(navigator.language);
+  la: AppLanguage = deviceLanguage();
   obj: UserRecord | null | undefined;
   readonly allpost = injectMemberPostList((cursor) => this.userservice.getposts4(cursor), false);
 
@@ -80,8 +80,7 @@ export class PicturepostPage {
   private readonly opening = new OneAtATime();
 
   constructor() {
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.translate.use(this.la);
+    this.la = useDeviceLanguage(this.translate);
     // Read at creation so that the overlay's text is at hand when it shows.
     fetchTexts(this.translate, TEXTS).catch((error: unknown) =>
       log.error('texts not loaded', error),

@@ -15,8 +15,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, pencil } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
-import { type AppLanguage, languageNameKey, pickAppLanguage } from '../../language/language';
+import { fetchTexts, deviceLanguage, useDeviceLanguage } from '../../language/dictionary';
+import { type AppLanguage, languageNameKey } from '../../language/language';
 import { CredentialsStore } from '../../providers/stored-credentials';
 import { DeviceToast } from '../../platform/device-toast';
 import { FirebaseService } from '../../platform/firebase';
@@ -131,7 +131,7 @@ export class ProfilePage implements OnDestroy {
   friends: SubscriberEntry[] = [];
   /** Whether the member's notebook has comments not yet looked at; the view shows none. */
   newcomment = false;
-  la: AppLanguage = pickAppLanguage(navigator.language);
+  la: AppLanguage = deviceLanguage();
   readonly posts = injectMemberPostList((cursor) => this.userservice.getposts4(cursor), false);
 
   @ViewChild(IonContent) private content?: IonContent;
@@ -147,8 +147,7 @@ export class ProfilePage implements OnDestroy {
 
   constructor() {
     addIcons({ camera, pencil });
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.translate.use(this.la);
+    this.la = useDeviceLanguage(this.translate);
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
       (error: unknown) => log.error('texts not loaded', error),

@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { AlertController, IonButton, IonContent, LoadingController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
-import { type AppLanguage, pickAppLanguage } from '../../language/language';
+import { fetchTexts, deviceLanguage, useDeviceLanguage } from '../../language/dictionary';
+import { type AppLanguage } from '../../language/language';
 import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { FirebaseService } from '../../platform/firebase';
@@ -67,7 +67,7 @@ export class ProfilepicPage {
   /** True until a picture has been picked. */
   moveon = true;
   readonly business3 = 'OTHERS';
-  la: AppLanguage = pickAppLanguage(navigator.language);
+  la: AppLanguage = deviceLanguage();
   record: UserRecord | null | undefined;
 
   private texts: Partial<Record<Text, string>> = {};
@@ -76,8 +76,7 @@ export class ProfilepicPage {
   private readonly proceeding = new OneAtATime();
 
   constructor() {
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.translate.use(this.la);
+    this.la = useDeviceLanguage(this.translate);
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
       (error: unknown) => log.error('texts not loaded', error),

@@ -25,8 +25,7 @@ import {
   notificationsOutline,
   personCircle,
 } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY } from '../../language/dictionary';
-import { pickAppLanguage } from '../../language/language';
+import { useDeviceLanguage } from '../../language/dictionary';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
@@ -129,8 +128,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
     }
     this.seltabix = entry.tab;
     if (entry.chatWith) void this.openChat(entry.chatWith);
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.translate.use(pickAppLanguage(navigator.language));
+    useDeviceLanguage(this.translate);
     this.stopBadgePoll = startSteadyPoll(
       () => this.refreshBadges(),
       BADGE_POLL_MS,

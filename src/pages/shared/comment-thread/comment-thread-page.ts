@@ -2,13 +2,8 @@ import { Directive, type OnDestroy, type OnInit, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular';
 import { DeviceToast } from '../../../platform/device-toast';
 import { TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../../language/dictionary';
-import {
-  type AppLanguage,
-  LANGTAB,
-  languageNameKey,
-  pickAppLanguage,
-} from '../../../language/language';
+import { fetchTexts, useDeviceLanguage, deviceLanguage } from '../../../language/dictionary';
+import { type AppLanguage, LANGTAB, languageNameKey } from '../../../language/language';
 import { ClipboardService } from '../../../platform/clipboard';
 import { Events } from '../../../platform/events';
 import { FirebaseService } from '../../../platform/firebase';
@@ -100,7 +95,7 @@ export class CommentThreadPage implements OnInit, OnDestroy, ThreadScreen {
 
   /** The reader's user id. */
   menow = '';
-  la: AppLanguage = pickAppLanguage(navigator.language);
+  la: AppLanguage = deviceLanguage();
   melang = languageNameKey(this.la);
   /** The recipient's language. */
   tg: string | undefined;
@@ -140,8 +135,7 @@ export class CommentThreadPage implements OnInit, OnDestroy, ThreadScreen {
   private destroyed = false;
 
   ngOnInit(): void {
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.translate.use(pickAppLanguage(navigator.language));
+    useDeviceLanguage(this.translate);
     this.menow = this.firebase.auth.currentUser?.uid ?? '';
     void this.loadTexts();
     this.later(() => this.scrollto(), SCROLL_DELAY_MS);
@@ -162,7 +156,7 @@ export class CommentThreadPage implements OnInit, OnDestroy, ThreadScreen {
   }
 
   ionViewWillEnter(): void {
-    this.la = pickAppLanguage(navigator.language);
+    this.la = deviceLanguage();
     this.userservice.setnewcomment(false);
     if (!this.reloadHandler) {
       this.reloadHandler = () => void this.reload();

@@ -17,8 +17,7 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../../language/dictionary';
-import { pickAppLanguage } from '../../../language/language';
+import { fetchTexts, useDeviceLanguage } from '../../../language/dictionary';
 import { FirebaseService } from '../../../platform/firebase';
 import { log } from '../../../platform/logger';
 import { Navigation } from '../../../platform/navigation';
@@ -114,8 +113,7 @@ export abstract class MemberListScreen {
   private texts: Partial<Record<(typeof TEXTS)[number], string>> = {};
 
   constructor() {
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.translate.use(pickAppLanguage(navigator.language));
+    useDeviceLanguage(this.translate);
     fetchTexts(this.translate, TEXTS).then(
       (texts) => (this.texts = texts),
       (error: unknown) => log.error('texts not loaded', error),

@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { fetchText } from '../../../language/dictionary';
-import { type AppLanguage, pickAppLanguage } from '../../../language/language';
+import { fetchText, deviceLanguage } from '../../../language/dictionary';
+import { type AppLanguage } from '../../../language/language';
 import { DeviceToast } from '../../../platform/device-toast';
 import { MediaProvider } from '../../../providers/media';
 import type { UserRecord } from '../../../providers/records/user-record';
@@ -33,7 +33,7 @@ export function injectRankedWall(view: RankedWallView): RankedWall {
     mediaservice: inject(MediaProvider),
     translateSvc: inject(TranslateProvider),
     reader: () => view.reader(),
-    language: () => view.language() ?? pickAppLanguage(navigator.language),
+    language: () => view.language() ?? deviceLanguage(),
     notice: (key) =>
       fetchText(translate, key).subscribe((text) => void toast.show(text, NOTICE_MS)),
     overlay: (work) => underOverlay(loadingCtrl, translate.instant('PLEASEWAIT') as string, work),

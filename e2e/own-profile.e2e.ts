@@ -279,6 +279,25 @@ describe('the own profile in the browser', () => {
     await annProfile.waitFor({ state: 'detached' });
   });
 
+  it('puts the stored picture back when a camera picture cannot be stored', async () => {
+    const profile = await openProfileTab(ann);
+    const stored = (await db.read<string>(`chatusers/${ann.uid}/photoURL`))!;
+    await expect.poll(() => profile.locator('.member-picture').getAttribute('src')).toBe(stored);
+    await ann.page.route('**/accounts:update*', (route) => route.abort());
+    try {
+      expectPageErrors(ann.page, /net::ERR_FAILED/, /picture not stored/);
+      await profile.locator('.edit-picture').click();
+      const chooser = ann.page.waitForEvent('filechooser');
+      await ann.page.locator('ion-alert button', { hasText: EN['Takepic'] }).click();
+      await (await chooser).setFiles('src/assets/imgs/images6.jpg');
+      await closeResult(ann.page, EN['FAILED']!);
+    } finally {
+      await ann.page.unroute('**/accounts:update*');
+    }
+    expect(await profile.locator('.member-picture').getAttribute('src')).toBe(stored);
+    expect(await db.read(`chatusers/${ann.uid}/photoURL`)).toBe(stored);
+  });
+
   it('pages 25 posts in the grid and as cards, and a deletion removes every copy', async () => {
     for (let n = 1; n <= 25; n++) await db.add(`postsPersonal/${ann.uid}`, post(ann, n));
     const profile = await openProfileTab(ann);

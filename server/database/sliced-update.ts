@@ -70,10 +70,14 @@ export function updateInSlices(
 ): Promise<boolean> {
   const before = making.get(tree) ?? Promise.resolve();
   const made = before.then(() => makeUpdate(tree, rules, update));
-  making.set(
-    tree,
-    made.catch(() => undefined),
-  );
+  // What was staged is emptied on a turn of its own, before the next long update begins.
+  const emptied = made
+    .catch(() => undefined)
+    .then(nextTurn)
+    .then(() => tree.clearStaged())
+    // A store closed meanwhile has nothing staged left to keep.
+    .catch(() => undefined);
+  making.set(tree, emptied);
   return made;
 }
 

@@ -429,7 +429,10 @@ export class TreeStore {
     if (node !== null) this.insertNode(at, node, this.stageRow, this.stagePriority);
   }
 
-  /** Makes the staged writes, inside the open batch: a few statements, whatever their number. */
+  /**
+   * Makes the staged writes, inside the open batch: a few statements, whatever their number.
+   * What was staged stays until `clearStaged`.
+   */
   writeStaged(): void {
     this.begin();
     const within = (table: string) =>
@@ -439,11 +442,11 @@ export class TreeStore {
       'DELETE FROM entries WHERE key IN (SELECT key FROM temp.staged_leaves);' +
         within('entries') +
         (this.anyPriority ? within('priorities') : '') +
-        'INSERT OR REPLACE INTO entries SELECT key, value FROM temp.staged_rows;' +
-        'INSERT OR REPLACE INTO priorities SELECT key, value FROM temp.staged_priorities;',
+        // Every staged row lies in a range just cleared: none is there already.
+        'INSERT INTO entries SELECT key, value FROM temp.staged_rows;' +
+        'INSERT INTO priorities SELECT key, value FROM temp.staged_priorities;',
     );
     this.anyPriority ||= this.priorityStored();
-    this.clearStaged();
   }
 
   /** Drops what was staged and not written. */

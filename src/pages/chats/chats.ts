@@ -52,7 +52,7 @@ import {
   showsLanguage,
 } from './conversation-rows';
 import { storeLinkText } from '../shared/store-links';
-import { storeDeviceLanguage } from '../shared/device-language';
+import { enterScreen } from '../shared/screen-entry';
 import { InvitationShare } from '../shared/invitation-share';
 import { ScreenTexts } from '../shared/screen-texts';
 import { underOverlay } from '../shared/under-overlay';
@@ -187,7 +187,7 @@ export class ChatsPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    storeDeviceLanguage(this.userservice);
+    enterScreen(this.userservice);
   }
 
   ionViewDidEnter(): void {

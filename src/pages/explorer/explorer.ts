@@ -22,7 +22,7 @@ import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
 import { type PageCursor, newPageCursor } from '../../providers/shared/page-cursor';
 import { GENERAL_WALL } from '../shared/new-post';
-import { storeDeviceLanguage } from '../shared/device-language';
+import { enterScreen } from '../shared/screen-entry';
 import { feedList, feedPosts, hiddenItems, shownPosts } from '../shared/feed/feed-posts';
 import {
   type ScrollHandle,
@@ -100,7 +100,11 @@ export class ExplorerPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.la = useDeviceLanguage(this.translate);
-    storeDeviceLanguage(this.userservice);
+    enterScreen(this.userservice, (record) => {
+      this.buddy2 = record;
+      this.business = this.userservice.newpost2 || GENERAL_WALL;
+      void this.reload();
+    });
     void this.pushReception.register();
     this.melang = languageNameKey(this.la);
     this.cardActions.configure({
@@ -109,14 +113,6 @@ export class ExplorerPage implements OnInit, OnDestroy {
       hideEvent: 'EXPLORER',
       liker: () => this.buddy2,
     });
-    this.userservice.getuserdetails().then(
-      (record) => {
-        this.buddy2 = record;
-        this.business = this.userservice.newpost2 || GENERAL_WALL;
-        void this.reload();
-      },
-      (error: unknown) => log.error('own record not read', error),
-    );
   }
 
   ngOnDestroy(): void {
@@ -126,7 +122,7 @@ export class ExplorerPage implements OnInit, OnDestroy {
   ionViewWillEnter(): void {
     this.events.unsubscribe('hidden', this.onHidden);
     this.events.subscribe('hidden', this.onHidden);
-    this.la = storeDeviceLanguage(this.userservice);
+    this.la = enterScreen(this.userservice);
   }
 
   ionViewDidLeave(): void {

@@ -35,7 +35,7 @@ import { LatestAnswer } from '../../providers/shared/latest-answer';
 import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
 import { chatTime } from '../shared/chat/chat-rows';
-import { storeDeviceLanguage } from '../shared/device-language';
+import { enterScreen } from '../shared/screen-entry';
 import { LiveWindowList, byTime } from '../shared/live-window-list';
 import { Subscriptions } from '../shared/subscription/subscriptions';
 import { askYesNo } from '../shared/alerts';
@@ -171,7 +171,7 @@ export class NotificationPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    storeDeviceLanguage(this.userservice);
+    enterScreen(this.userservice);
   }
 
   protected look(row: NotificationRow): RowLook {

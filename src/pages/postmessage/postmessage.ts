@@ -29,7 +29,7 @@ import { MemberPush, translatesPushText } from '../../providers/member-push';
 import type { UserRecord } from '../../providers/records/user-record';
 import { TranslateProvider, translatedText } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
-import { storeDeviceLanguage } from '../shared/device-language';
+import { enterScreen } from '../shared/screen-entry';
 import { type FeedPost, POST_DATE_FORMAT, postText } from '../shared/post-card/feed-post';
 import { PostCard } from '../shared/post-card/post-card';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
@@ -114,7 +114,7 @@ export class PostmessagePage implements OnInit {
     this.buddylang = languageNameKey(this.tg);
     this.la = useDeviceLanguage(this.translate);
     this.la2 = this.buddy2 ? postText(this.buddy2, this.la) : '';
-    storeDeviceLanguage(this.userservice);
+    enterScreen(this.userservice);
     this.cardActions.configure({
       nav: this.nav,
       notifies: false,

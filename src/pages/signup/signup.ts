@@ -22,7 +22,7 @@ import { guid } from '../../providers/guid';
 import { TranslateProvider } from '../../providers/translate';
 import { translateToAllLanguages } from '../../providers/translate-to-all-languages';
 import { UserDataProvider } from '../../providers/user-data';
-import { storeDeviceLanguage } from '../shared/device-language';
+import { enterScreen } from '../shared/screen-entry';
 import { EntryInput } from '../shared/entry-input';
 import { errorText } from '../shared/error-text';
 import { ScreenTexts, entryToast } from '../shared/screen-texts';
@@ -94,7 +94,7 @@ export class SignupPage {
 
   ionViewWillEnter(): void {
     // Before a sign-up nobody is signed in, and nothing is stored.
-    this.la = storeDeviceLanguage(this.userservice);
+    this.la = enterScreen(this.userservice);
   }
 
   /** The form's sign-up: three checks, then the account, then the first-picture screen. */

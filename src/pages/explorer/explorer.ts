@@ -122,7 +122,7 @@ export class ExplorerPage implements OnInit, OnDestroy {
   ionViewWillEnter(): void {
     this.events.unsubscribe('hidden', this.onHidden);
     this.events.subscribe('hidden', this.onHidden);
-    this.la = enterScreen(this.userservice);
+    this.la = enterScreen(this.userservice).language;
   }
 
   ionViewDidLeave(): void {

@@ -94,7 +94,7 @@ export class SignupPage {
 
   ionViewWillEnter(): void {
     // Before a sign-up nobody is signed in, and nothing is stored.
-    this.la = enterScreen(this.userservice);
+    this.la = enterScreen(this.userservice).language;
   }
 
   /** The form's sign-up: three checks, then the account, then the first-picture screen. */

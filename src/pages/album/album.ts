@@ -13,12 +13,11 @@ import { deviceLanguage, useDeviceLanguage } from '../../language/dictionary';
 import { type AppLanguage } from '../../language/language';
 import { Events } from '../../platform/events';
 import { FirebaseService } from '../../platform/firebase';
-import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
-import { storeDeviceLanguage } from '../shared/device-language';
+import { enterScreen } from '../shared/screen-entry';
 import { injectMemberPostList } from '../shared/member-posts/member-post-list';
 import { MemberPosts } from '../shared/member-posts/member-posts';
 import type { FeedPost } from '../shared/post-card/feed-post';
@@ -98,13 +97,9 @@ export class AlbumPage implements OnDestroy {
 
   async ionViewWillEnter(): Promise<void> {
     await this.firebase.auth.authStateReady();
-    this.la = storeDeviceLanguage(this.userservice);
+    this.la = enterScreen(this.userservice, (record) => (this.reader = record)).language;
     this.events.unsubscribe('hide', this.onHide);
     this.events.subscribe('hide', this.onHide);
-    this.userservice.getuserdetails().then(
-      (record) => (this.reader = record),
-      (error: unknown) => log.error('own record not read', error),
-    );
     if (this.member?.uid) void this.list.restart();
   }
 

@@ -21,7 +21,7 @@ import type { PostRecord } from '../../providers/records/post-record';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
 import { type PageCursor, newPageCursor } from '../../providers/shared/page-cursor';
-import { storeDeviceLanguage } from '../shared/device-language';
+import { enterScreen } from '../shared/screen-entry';
 import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
 import { type FeedPost, displayDate } from '../shared/post-card/feed-post';
 import { PostCard } from '../shared/post-card/post-card';
@@ -92,15 +92,11 @@ export class NotificationshowingPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.la = storeDeviceLanguage(this.userservice);
+    this.la = enterScreen(this.userservice, (record) => (this.buddy2 = record)).language;
     this.events.unsubscribe('hide', this.onHide);
     this.events.subscribe('hide', this.onHide);
     this.albumCursor = newPageCursor();
     this.posts = [];
-    this.userservice.getuserdetails().then(
-      (record) => (this.buddy2 = record),
-      (error: unknown) => log.error('own record not read', error),
-    );
     void this.loadpost();
   }
 

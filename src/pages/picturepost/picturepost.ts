@@ -19,7 +19,7 @@ import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { RelationsProvider } from '../../providers/relations';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
-import { storeDeviceLanguage } from '../shared/device-language';
+import { enterScreen } from '../shared/screen-entry';
 import { injectOwnPostDeletion } from '../shared/member-posts/delete-own-post';
 import { injectMemberPostList } from '../shared/member-posts/member-post-list';
 import { MemberPosts } from '../shared/member-posts/member-posts';
@@ -95,11 +95,7 @@ export class PicturepostPage {
 
   async ionViewWillEnter(): Promise<void> {
     await this.firebase.auth.authStateReady();
-    this.la = storeDeviceLanguage(this.userservice);
-    this.userservice.getuserdetails().then(
-      (record) => (this.obj = record),
-      (error: unknown) => log.error('own record not read', error),
-    );
+    this.la = enterScreen(this.userservice, (record) => (this.obj = record)).language;
     void this.allpost.restart();
   }
 

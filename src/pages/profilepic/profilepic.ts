@@ -15,7 +15,7 @@ import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
 import { profileTextFields } from '../shared/profile/profile-texts';
 import { showNotice } from '../shared/alerts';
-import { storeDeviceLanguage } from '../shared/device-language';
+import { enterScreen } from '../shared/screen-entry';
 import { underOverlay } from '../shared/paging-controls';
 import { personalMirror, personalPost } from '../shared/personal-post';
 import { storeNewPost } from '../shared/store-new-post';
@@ -97,12 +97,9 @@ export class ProfilepicPage {
 
   async ionViewWillEnter(): Promise<void> {
     await this.firebase.auth.authStateReady();
-    this.la = storeDeviceLanguage(this.userservice);
-    try {
-      this.record = await this.userservice.getuserdetails();
-    } catch (error) {
-      log.error('own record not read', error);
-    }
+    const entry = enterScreen(this.userservice, (record) => (this.record = record));
+    this.la = entry.language;
+    await entry.recordRead;
   }
 
   chooseimage(): Promise<void> {

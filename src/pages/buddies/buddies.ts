@@ -20,7 +20,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shareSocial, star } from 'ionicons/icons';
-import { fetchTexts, useDeviceLanguage } from '../../language/dictionary';
+import { useDeviceLanguage } from '../../language/dictionary';
 import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { FirebaseService } from '../../platform/firebase';
@@ -33,6 +33,7 @@ import { OneAtATime } from '../../platform/one-at-a-time';
 import { appendMembers, namesContaining } from '../shared/partner-list';
 import { MemberActions } from '../shared/member-actions';
 import { underOverlay } from '../shared/under-overlay';
+import { ScreenTexts } from '../shared/screen-texts';
 
 const CODE_TEXTS = [
   'instcon1',
@@ -128,10 +129,9 @@ export class BuddiesPage implements OnInit {
   ngOnInit(): void {
     useDeviceLanguage(this.translate);
     this.tab = this.openbuddy;
-    this.textsLoaded = fetchTexts(this.translate, CODE_TEXTS).then(
-      (texts) => void (this.texts = texts),
-      (error: unknown) => log.error('texts not loaded', error),
-    );
+    const texts = new ScreenTexts(this.translate, CODE_TEXTS);
+    this.texts = texts.values;
+    this.textsLoaded = texts.loaded;
   }
 
   ionViewWillEnter(): void {

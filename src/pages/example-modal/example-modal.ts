@@ -9,13 +9,14 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { fetchTexts, useDeviceLanguage } from '../../language/dictionary';
+import { useDeviceLanguage } from '../../language/dictionary';
 import { Events } from '../../platform/events';
 import { log } from '../../platform/logger';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import type { MemberRef } from '../../providers/user-data';
 import { UserDataProvider } from '../../providers/user-data';
 import { hideEvent, isContentMode } from './moderation-rows';
+import { ScreenTexts } from '../shared/screen-texts';
 
 const TEXTS = [
   'Hidethiscontent',
@@ -68,10 +69,7 @@ export class ExampleModalPage implements OnInit {
 
   ngOnInit(): void {
     useDeviceLanguage(this.translate);
-    fetchTexts(this.translate, TEXTS).then(
-      (texts) => (this.texts = texts),
-      (error: unknown) => log.error('sheet texts not loaded', error),
-    );
+    this.texts = new ScreenTexts(this.translate, TEXTS).values;
     this.contentMode = isContentMode(this.key4);
     if (this.key5) {
       this.userservice.getblockuserexist(this.key5).then(

@@ -44,6 +44,7 @@ import { injectMemberPostList } from '../shared/member-posts/member-post-list';
 import { MemberPosts } from '../shared/member-posts/member-posts';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
 import { professionFor, profileLink } from '../shared/profile/profile-lines';
+import { ScreenTexts } from '../shared/screen-texts';
 
 const TEXTS = [
   'HASFOLLOW',
@@ -155,10 +156,7 @@ export class FriendprofilePage implements OnDestroy {
       memberMenu: () => this.buddy,
     });
     this.la = useDeviceLanguage(this.translate);
-    fetchTexts(this.translate, TEXTS).then(
-      (texts) => (this.texts = texts),
-      (error: unknown) => log.error('texts not loaded', error),
-    );
+    this.texts = new ScreenTexts(this.translate, TEXTS).values;
     this.readerRead = this.readReader();
     if (this.buddy) {
       this.push.tokensOf(this.buddy).then(

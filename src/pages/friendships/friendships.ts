@@ -21,7 +21,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
-import { fetchTexts, useDeviceLanguage } from '../../language/dictionary';
+import { useDeviceLanguage } from '../../language/dictionary';
 import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -41,6 +41,7 @@ import { newestFirst } from '../shared/newest-first';
 import { openMemberProfile } from '../shared/open-member-profile';
 import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
 import { Subscriptions } from '../shared/subscription/subscriptions';
+import { ScreenTexts } from '../shared/screen-texts';
 
 const TEXTS = [
   'NOPROFILE',
@@ -118,10 +119,9 @@ export class FriendshipsPage implements AfterViewInit {
   constructor() {
     addIcons({ shareSocial });
     useDeviceLanguage(this.translate);
-    this.textsRead = fetchTexts(this.translate, TEXTS).then(
-      (texts) => void (this.texts = texts),
-      (error: unknown) => log.error('texts not loaded', error),
-    );
+    const texts = new ScreenTexts(this.translate, TEXTS);
+    this.texts = texts.values;
+    this.textsRead = texts.loaded;
     this.userservice.referenceToOldestKey2 = '';
     void this.loadPeople();
   }

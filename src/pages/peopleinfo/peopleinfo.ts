@@ -17,7 +17,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { briefcase, home, mic } from 'ionicons/icons';
-import { fetchTexts, useDeviceLanguage } from '../../language/dictionary';
+import { useDeviceLanguage } from '../../language/dictionary';
 import { languageNameKey } from '../../language/language';
 import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
@@ -38,6 +38,7 @@ import { askYesNo, showNotice } from '../shared/alerts';
 import { errorText } from '../shared/error-text';
 import { underOverlay } from '../shared/paging-controls';
 import { directoryKeyOf } from './directory-key';
+import { ScreenTexts } from '../shared/screen-texts';
 
 const TEXTS = [
   'HASFOLLOW',
@@ -150,7 +151,9 @@ export class PeopleinfoPage implements OnDestroy {
   }
 
   private async fillLines(): Promise<void> {
-    this.texts = await fetchTexts(this.translate, TEXTS).catch(() => ({}));
+    const texts = new ScreenTexts(this.translate, TEXTS);
+    this.texts = texts.values;
+    await texts.loaded;
     const member = this.buddy;
     if (!member) return;
     let reader: UserRecord | null = null;

@@ -17,7 +17,7 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { fetchTexts, useDeviceLanguage } from '../../../language/dictionary';
+import { useDeviceLanguage } from '../../../language/dictionary';
 import { FirebaseService } from '../../../platform/firebase';
 import { log } from '../../../platform/logger';
 import { Navigation } from '../../../platform/navigation';
@@ -39,6 +39,7 @@ import { PagesUntilFilled } from '../pages-until-filled';
 import { DeviceToast } from '../../../platform/device-toast';
 import { MemberActions } from '../member-actions';
 import { namesContaining } from '../partner-list';
+import { ScreenTexts } from '../screen-texts';
 
 /** A member as a relation list stores it: a copy of the member's record. */
 export type MemberRow = Pick<UserRecord, 'uid' | 'displayName' | 'photoURL'> & { key?: string };
@@ -114,10 +115,7 @@ export abstract class MemberListScreen {
 
   constructor() {
     useDeviceLanguage(this.translate);
-    fetchTexts(this.translate, TEXTS).then(
-      (texts) => (this.texts = texts),
-      (error: unknown) => log.error('texts not loaded', error),
-    );
+    this.texts = new ScreenTexts(this.translate, TEXTS).values;
     void this.actions.loadTexts();
   }
 

@@ -101,6 +101,34 @@ describe('conversation list', () => {
     page.ngOnDestroy();
   });
 
+  it('starts again from the live window when more conversations come at once than it holds', async () => {
+    const ida = await member('Ida');
+    const pal = (n: number) => entry(`uid-P${n}`, `P${String(n).padStart(2, '0')}`, 1000 * n);
+    await seed(
+      ida,
+      Array.from({ length: 20 }, (_, i) => pal(i)),
+    );
+    const page = listOf(ida);
+    await vi.waitFor(() => expect(page.myfriends).toHaveLength(10));
+    const handle = { disabled: false, complete: async () => undefined };
+    await page.loadchat(handle);
+    expect(page.myfriends).toHaveLength(20);
+
+    // Twelve arrive in one write, as after a reconnect: two of them fall below the window.
+    const burst: Record<string, ChatListEntry> = {};
+    for (let n = 20; n < 32; n++) {
+      burst[`friendchats/${ida.uid}/${push(ref(ida.db, `friendchats/${ida.uid}`)).key}`] = pal(n);
+    }
+    await update(ref(ida.db), burst);
+    await vi.waitFor(() => expect(names(page)[0]).toBe('P31'));
+    expect(names(page)).toEqual(Array.from({ length: 10 }, (_, i) => `P${31 - i}`));
+
+    // The next page goes on below the window, with nothing left out.
+    await page.loadchat(handle);
+    expect(names(page)).toEqual(Array.from({ length: 20 }, (_, i) => `P${31 - i}`));
+    page.ngOnDestroy();
+  });
+
   it('asks for older pages only past a full live window, and again after a live change once the end was reached', async () => {
     const lea = await member('Lea');
     await seed(lea, [entry('u1', 'Ida', 1000)]);

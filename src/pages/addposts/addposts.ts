@@ -16,8 +16,8 @@ import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
-import { DEFAULT_DICTIONARY, fetchTexts } from '../../language/dictionary';
-import { type AppLanguage, pickAppLanguage } from '../../language/language';
+import { fetchTexts, useDeviceLanguage } from '../../language/dictionary';
+import type { AppLanguage } from '../../language/language';
 import { ClipboardService } from '../../platform/clipboard';
 import { DeviceToast } from '../../platform/device-toast';
 import { log } from '../../platform/logger';
@@ -141,9 +141,7 @@ export class AddpostsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.translate.setFallbackLang(DEFAULT_DICTIONARY);
-    this.la = pickAppLanguage(navigator.language);
-    this.translate.use(this.la);
+    this.la = useDeviceLanguage(this.translate);
     this.tabix = this.opentab3;
     this.date = creationDate(new Date());
     this.business3 = GENERAL_WALL;

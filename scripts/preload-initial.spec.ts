@@ -56,7 +56,14 @@ describe('the start preloads of a returning member', () => {
     '<script src="main-M.js" type="module"></script></body></html>';
   const files = {
     'index.html': page,
-    'main-M.js': 'import"./chunk-SHARED.js";const r=()=>import("./chunk-SESSION.js");',
+    'main-M.js':
+      'import"./chunk-SHARED.js";const r=()=>import("./chunk-SESSION.js");' +
+      'const f=()=>[import(`./chunk-FACADE.js`),import(`./chunk-OWN.js`),import(`./chunk-AWAY.js`)];',
+    // What merging leaves of lazy imports: re-exports of the returning path, of the page's own
+    // code, of code no returning member runs.
+    'chunk-FACADE.js': 'import"./chunk-SESSION.js";import{k}from"./chunk-SDK.js";export{k};',
+    'chunk-OWN.js': 'import{s}from"./chunk-SHARED.js";export{s};',
+    'chunk-AWAY.js': 'import"./chunk-SDK.js";import{o}from"./chunk-OTHER.js";export{o};',
     'chunk-SHARED.js': 'export const s=1;',
     'chunk-SESSION.js': 'import"./chunk-SDK.js";import"./chunk-SHARED.js";export const m=1;',
     'chunk-SDK.js': 'export const k=1;',
@@ -76,6 +83,9 @@ describe('the start preloads of a returning member', () => {
       'chunk-HUB.js': holding('src/pages/tabs/tabs.ts'),
       'chunk-TIMELINE.js': holding('src/pages/discover/discover.ts'),
       'chunk-OTHER.js': holding('src/pages/chats/chats.ts'),
+      'chunk-FACADE.js': { inputs: {} },
+      'chunk-OWN.js': { inputs: {} },
+      'chunk-AWAY.js': { inputs: {} },
     },
   };
 
@@ -95,9 +105,10 @@ describe('the start preloads of a returning member', () => {
     );
   }
 
-  it('preloads each needed chunk once, in the order the start needs them, none the page loads itself', () => {
+  it('preloads each needed chunk once, the lazy facades of their code first, none the page loads itself', () => {
     const dir = built(files);
     expect(preloadStart(dir, stats)).toEqual([
+      'chunk-FACADE.js',
       'chunk-SESSION.js',
       'chunk-SDK.js',
       'chunk-HUB.js',
@@ -125,7 +136,9 @@ describe('the start preloads of a returning member', () => {
       [
         'preload assets/i18n/en.json',
         'preload assets/i18n/de.json',
-        ...['SESSION', 'SDK', 'HUB', 'ICONS', 'TIMELINE'].map((c) => `modulepreload chunk-${c}.js`),
+        ...['FACADE', 'SESSION', 'SDK', 'HUB', 'ICONS', 'TIMELINE'].map(
+          (c) => `modulepreload chunk-${c}.js`,
+        ),
       ],
     ],
   ])('a device %o fetches the settings and then %o early', (device, expected) => {

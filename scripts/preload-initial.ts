@@ -8,6 +8,8 @@ import { CREDENTIALS_KEY } from '../src/providers/stored-credentials';
 
 /** Static imports of a built chunk (`import"./x.js"`, `from"./x.js"`), not its `import("./x.js")`. */
 const STATIC_IMPORT = /(?:\bimport|\bfrom)\s*["']\.\/([\w.-]+\.js)["']/g;
+/** Lazy imports of a built chunk: import(`./x.js`). */
+const DYNAMIC_IMPORT = /\bimport\(\s*[`"']\.\/([\w.-]+\.js)[`"']\s*\)/g;
 const MODULE_SCRIPT = /<script src="([\w.-]+\.js)" type="module"><\/script>/g;
 const PRELOADED = /<link rel="modulepreload" href="([\w.-]+\.js)">/g;
 /** What this script writes into the page; a second run replaces it. */
@@ -94,7 +96,37 @@ export function chunksOf(dir: string, stats: BuildStats, sources: readonly strin
     for (const chunk of imported) known.add(chunk);
     chunks.push(file, ...imported);
   }
-  return chunks;
+  return [...facadesOf(dir, stats, [...entries, ...chunks], new Set(chunks), known), ...chunks];
+}
+
+/**
+ * The facades `chunks` import dynamically that re-export code of `preloaded` and need nothing
+ * beyond `known`. Merging chunks leaves a lazy import of merged code as a facade (a few hundred
+ * bytes holding no source): fetched only once the code asking for it runs, each costs a round trip
+ * of its own before the start can go on.
+ */
+function facadesOf(
+  dir: string,
+  stats: BuildStats,
+  chunks: readonly string[],
+  preloaded: ReadonlySet<string>,
+  known: ReadonlySet<string>,
+): string[] {
+  const outputs = new Map(
+    Object.entries(stats.outputs).map(([file, output]) => [path.basename(file), output]),
+  );
+  const facades = new Set<string>();
+  for (const chunk of chunks) {
+    for (const lazy of matches(fs.readFileSync(path.join(dir, chunk), 'utf8'), DYNAMIC_IMPORT)) {
+      const output = outputs.get(lazy);
+      if (known.has(lazy) || !output || Object.keys(output.inputs).length > 0) continue;
+      const needs = staticImports(dir, [lazy], new Set());
+      if (needs.some((file) => preloaded.has(file)) && needs.every((file) => known.has(file))) {
+        facades.add(lazy);
+      }
+    }
+  }
+  return [...facades];
 }
 
 /**

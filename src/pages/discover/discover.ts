@@ -34,7 +34,7 @@ import { PostCard } from '../shared/post-card/post-card';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
 import { injectRankedWall } from '../shared/ranked-wall/screen-ranked-wall';
 import { FeedOpeners } from '../shared/feed/feed-openers';
-import { storeDeviceLanguage } from '../shared/device-language';
+import { enterScreen } from '../shared/screen-entry';
 
 /** Posts followed live; older ones come a page at a time. */
 const LIVE_WINDOW = 10;
@@ -123,7 +123,7 @@ export class DiscoverPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.la = storeDeviceLanguage(this.userservice);
+    this.la = enterScreen(this.userservice).language;
   }
 
   ionViewDidLeave(): void {

@@ -34,7 +34,7 @@ import { RelationsProvider } from '../../providers/relations';
 import type { UserRecord } from '../../providers/records/user-record';
 import { TranslateProvider, translatedText } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
-import { storeDeviceLanguage } from '../shared/device-language';
+import { enterScreen } from '../shared/screen-entry';
 import { SubscriptionToggle } from '../shared/subscription/subscription-toggle';
 import { askYesNo, showNotice } from '../shared/alerts';
 import { underOverlay, scrollListToTop } from '../shared/paging-controls';
@@ -171,21 +171,21 @@ export class FriendprofilePage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.la = storeDeviceLanguage(this.userservice);
+    const member = this.buddy;
+    const entry = enterScreen(
+      this.userservice,
+      member ? (record) => (this.obj = record) : undefined,
+    );
+    this.la = entry.language;
     this.stopListening();
     this.events.subscribe('block', this.onReload);
     this.events.subscribe('hide', this.onReload);
-    const member = this.buddy;
     if (!member) return;
     const state = this.userservice.getGOODREVIEWexist(member).then(
       (subscribed) => (member.goodlike = subscribed),
       (error: unknown) => log.error('subscription state not read', error),
     );
-    const own = this.userservice.getuserdetails().then(
-      (record) => (this.obj = record),
-      (error: unknown) => log.error('own record not read', error),
-    );
-    this.toggleReady = Promise.all([state, own, this.readerRead]);
+    this.toggleReady = Promise.all([state, entry.recordRead, this.readerRead]);
     void this.album.restart();
   }
 

@@ -13,7 +13,7 @@ import { MemberPush } from '../../providers/member-push';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
 import { newPageCursor } from '../../providers/shared/page-cursor';
-import { storeDeviceLanguage } from '../shared/device-language';
+import { enterScreen } from '../shared/screen-entry';
 import { FeedOpeners } from '../shared/feed/feed-openers';
 import { feedPosts, hiddenItems } from '../shared/feed/feed-posts';
 import { timeOf } from '../shared/live-window-list';
@@ -94,7 +94,7 @@ export class ModalPost implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.la = storeDeviceLanguage(this.userservice);
+    this.la = enterScreen(this.userservice).language;
   }
 
   ionViewDidLeave(): void {

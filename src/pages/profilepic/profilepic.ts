@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { AlertController, IonButton, IonContent, LoadingController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { fetchTexts, deviceLanguage, useDeviceLanguage } from '../../language/dictionary';
+import { deviceLanguage, useDeviceLanguage } from '../../language/dictionary';
 import { type AppLanguage } from '../../language/language';
 import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
@@ -20,6 +20,7 @@ import { underOverlay } from '../shared/paging-controls';
 import { personalMirror, personalPost } from '../shared/personal-post';
 import { storeNewPost } from '../shared/store-new-post';
 import { translateToAllLanguages } from '../../providers/translate-to-all-languages';
+import { ScreenTexts } from '../shared/screen-texts';
 
 const TEXTS = ['PLEASEWAIT', 'OKAY', 'CONGRATULATION', 'YOURACCOUNT'] as const;
 type Text = (typeof TEXTS)[number];
@@ -70,23 +71,24 @@ export class ProfilepicPage {
   la: AppLanguage = deviceLanguage();
   record: UserRecord | null | undefined;
 
-  private texts: Partial<Record<Text, string>> = {};
+  private readonly texts: Partial<Record<Text, string>>;
+  private readonly textsRead: Promise<void>;
   private greeted = false;
   private readonly picking = new OneAtATime();
   private readonly proceeding = new OneAtATime();
 
   constructor() {
     this.la = useDeviceLanguage(this.translate);
-    fetchTexts(this.translate, TEXTS).then(
-      (texts) => (this.texts = texts),
-      (error: unknown) => log.error('texts not loaded', error),
-    );
+    const texts = new ScreenTexts(this.translate, TEXTS);
+    this.texts = texts.values;
+    this.textsRead = texts.loaded;
   }
 
   async ionViewDidEnter(): Promise<void> {
     if (this.greeted) return;
     this.greeted = true;
-    const texts = await fetchTexts(this.translate, TEXTS).catch(() => this.texts);
+    await this.textsRead;
+    const texts = this.texts;
     await showNotice(
       this.alertCtrl,
       texts.CONGRATULATION ?? '',

@@ -161,14 +161,37 @@ export class SortedIndex {
   lastUsed = 0;
   private readonly entries: OrderedTree<IndexEntry>;
 
+  /** `children`, or entries already in the index's order (`sortedRun`, `mergedRuns`). */
   constructor(
     readonly index: IndexSpec,
-    children: Branch | Iterable<[string, DbNode]> | null,
+    children: Branch | Iterable<[string, DbNode]> | null | { sorted: IndexEntry[] },
   ) {
-    const all: IndexEntry[] = [];
+    const compare = (a: IndexEntry, b: IndexEntry) => compareEntries(index, a, b);
+    if (children !== null && 'sorted' in children) {
+      this.entries = new OrderedTree(compare, children.sorted);
+      return;
+    }
     const source = children instanceof Branch ? children.children : (children ?? []);
-    for (const [key, node] of source) all.push(this.entryOf(key, node));
-    this.entries = new OrderedTree((a, b) => compareEntries(index, a, b), sortEntries(index, all));
+    this.entries = new OrderedTree(compare, SortedIndex.sortedRun(index, source));
+  }
+
+  /** Children as entries of an index by `index`, in its order. */
+  static sortedRun(index: IndexSpec, children: Iterable<[string, DbNode]>): IndexEntry[] {
+    const all: IndexEntry[] = [];
+    for (const [key, node] of children) all.push({ key, value: indexValueOf(index, node) });
+    return sortEntries(index, all);
+  }
+
+  /** Two runs of entries in the index's order, as one. */
+  static mergedRuns(index: IndexSpec, a: readonly IndexEntry[], b: readonly IndexEntry[]) {
+    const out: IndexEntry[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < a.length && j < b.length)
+      out.push(compareEntries(index, a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!);
+    while (i < a.length) out.push(a[i++]!);
+    while (j < b.length) out.push(b[j++]!);
+    return out;
   }
 
   get size(): number {

@@ -4,7 +4,14 @@ import { keyRangeOf } from './key-range';
 import { keysAfterChildWrite } from './key-window';
 import { contains, type DbPath, pathText } from './path';
 import { PathTrie } from './path-trie';
-import { type IndexSpec, indexName, type QuerySpec, SortedIndex, windowJson } from './query';
+import {
+  type IndexEntry,
+  type IndexSpec,
+  indexName,
+  type QuerySpec,
+  SortedIndex,
+  windowJson,
+} from './query';
 import type { RuleTree } from './rule-snapshot';
 import type { TreeStore } from './store';
 
@@ -64,6 +71,8 @@ function withinIndex(index: IndexSpec): DbPath {
   // No child holds a key that starts with ".": only priorities are read.
   return index.kind === 'priority' ? ['.priority'] : [];
 }
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 function dataFrame(path: DbPath, json: string, action: 'd' | 'm', tag?: number): string {
   const t = tag === undefined ? '' : `,"t":${tag}`;
@@ -555,21 +564,33 @@ export class RealtimeTree implements RuleTree {
     for (let attempt = 0; attempt < 3; attempt++) {
       const watch = this.watchWrites();
       try {
-        // Children go into the index as they are read, so that no turn sorts the whole list.
-        const built = new SortedIndex(index, null);
+        // Each batch is sorted as it is read and the runs are merged a pair per turn, so that
+        // no turn sorts the whole list.
+        let runs: IndexEntry[][] = [];
         const children = new Map<string, DbNode>();
         for (let after: string | undefined; ;) {
           const batch = this.store.childFields(path, within, after, INDEX_BATCH);
           // Priorities are stored: the index is built in one go when first read.
           if (!batch) return;
-          for (const [key, node] of batch) {
-            children.set(key, node);
-            built.add(key, node);
-          }
+          for (const [key, node] of batch) children.set(key, node);
+          runs.push(SortedIndex.sortedRun(index, batch));
           if (batch.length < INDEX_BATCH) break;
           after = batch[batch.length - 1]![0];
-          await new Promise((resolve) => setImmediate(resolve));
+          await nextTurn();
         }
+        while (runs.length > 1) {
+          const merged: IndexEntry[][] = [];
+          for (let i = 0; i < runs.length; i += 2) {
+            merged.push(
+              i + 1 < runs.length
+                ? SortedIndex.mergedRuns(index, runs[i]!, runs[i + 1]!)
+                : runs[i]!,
+            );
+            await nextTurn();
+          }
+          runs = merged;
+        }
+        const built = new SortedIndex(index, { sorted: runs[0] ?? [] });
         if (watch.written.some((at) => contains(at, path))) continue;
         // A child written while the list was read is read again.
         for (const at of watch.written) {

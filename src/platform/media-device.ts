@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { centreCrop, drawAsJpeg, fitWithin } from './media-canvas';
-import { chooseWithFileInput } from './media-file-input';
+import { NotAPictureError, chooseWithFileInput } from './media-file-input';
 
 /** How a picture or a video is taken or chosen. */
 export interface MediaRequest {
@@ -40,6 +40,8 @@ export class MediaDeviceService {
       capture: request.source === 'camera',
     });
     if (!picture) return this.keep(file);
+    // The chooser's filter is a suggestion: "all files" lets anything through.
+    if (!file.type.startsWith('image/')) throw new NotAPictureError();
     const jpeg = await drawAsJpeg(
       file,
       (source) => {

@@ -14,6 +14,14 @@ export class PickCancelledError extends Error {
   }
 }
 
+/** The member chose a file that is not a picture where a picture was asked for. */
+export class NotAPictureError extends Error {
+  constructor() {
+    super('the chosen file is not a picture');
+    this.name = 'NotAPictureError';
+  }
+}
+
 /** Lets the member choose one file with a hidden file input; rejects when they cancel. */
 export function chooseWithFileInput(request: FileInputRequest): Promise<File> {
   return new Promise<File>((resolve, reject) => {

@@ -15,7 +15,7 @@ import { getDownloadURL, ref as storageRef, uploadBytes } from 'firebase/storage
 import { FirebaseService } from '../platform/firebase';
 import { log } from '../platform/logger';
 import { MediaDeviceService } from '../platform/media-device';
-import { PickCancelledError } from '../platform/media-file-input';
+import { NotAPictureError, PickCancelledError } from '../platform/media-file-input';
 import { dbPath, pathSegment } from './db-path';
 import { guid } from './guid';
 import { type DeviceRecord, type DeviceRow, connectedDevices } from './media/device-records';
@@ -564,8 +564,9 @@ function requireToken(token: unknown): string {
 
 function logged(what: string): (error: unknown) => never {
   return (error: unknown) => {
-    // Closing the picker is the member's choice, not a fault.
-    if (error instanceof PickCancelledError) log.debug('no file chosen');
+    // Closing the picker, or choosing what is no picture, is the member's doing, not a fault.
+    if (error instanceof PickCancelledError || error instanceof NotAPictureError)
+      log.debug(error.message);
     else log.error(what, error);
     throw error;
   };

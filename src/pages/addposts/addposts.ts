@@ -43,6 +43,7 @@ import {
 import { switchedSales, wallAtIndex } from './post-modes';
 import { publishPost } from './publication';
 import { underOverlay } from '../shared/under-overlay';
+import { failedPickNotice } from '../shared/failed-pick';
 import { storeDeviceLanguage } from '../shared/device-language';
 
 const TEXTS = [
@@ -240,7 +241,10 @@ export class AddpostsPage implements OnInit {
           this.vid = '';
         }
       } catch (error) {
+        const notice = failedPickNotice(error);
+        if (!notice) return;
         log.error('picture not chosen', error);
+        await this.notice(notice === 'FAILED' ? this.failed() : (this.texts[notice] ?? notice));
       }
     });
   }

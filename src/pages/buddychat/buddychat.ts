@@ -37,7 +37,6 @@ import { OneAtATime } from '../../platform/one-at-a-time';
 import { PhotoViewerService } from '../../platform/photo-viewer';
 import { type Sound, SoundPlayerService } from '../../platform/sound-player';
 import { AudioCaptureService } from '../../platform/audio-capture';
-import { PickCancelledError } from '../../platform/media-file-input';
 import { SpeechRecorder } from '../../platform/speech-recorder';
 import { SystemAlert } from '../../platform/system-alert';
 import { BuddyChatProvider, CHAT_PAGE_SIZE } from '../../providers/buddy-chat';
@@ -52,6 +51,7 @@ import { VideoProvider } from '../../providers/video';
 import { TranslateProvider, translatedText } from '../../providers/translate';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
+import { failedPickNotice } from '../shared/failed-pick';
 import { chatPushBody } from '../shared/chat/chat-push';
 import {
   type ChatRow,
@@ -74,6 +74,7 @@ import { underOverlay } from '../shared/under-overlay';
 
 const TEXT_KEYS = [
   'PLEASEWAIT',
+  'pleasechoose',
   'NOTIFICATION',
   'Copied',
   'Unblockuser',
@@ -491,8 +492,11 @@ export class BuddychatPage implements OnInit, OnDestroy {
       try {
         address = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, pick);
       } catch (error) {
-        if (error instanceof PickCancelledError) log.debug('no picture chosen');
-        else log.warn('no picture sent', error);
+        const notice = failedPickNotice(error);
+        if (!notice) return;
+        log.warn('no picture sent', error);
+        if (notice === 'FAILED') await this.showFailure();
+        else await this.deviceToast.show(this.texts[notice] ?? notice, '5000');
         return;
       }
       try {

@@ -25,6 +25,7 @@ import { camera, chatbubbles, createOutline, mic, shareSocial } from 'ionicons/i
 import { DEFAULT_DICTIONARY } from '../../language/dictionary';
 import { languageNameKey } from '../../language/language';
 import { log } from '../../platform/logger';
+import { DeviceToast } from '../../platform/device-toast';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Events } from '../../platform/events';
@@ -74,6 +75,7 @@ const CODE_TEXTS = [
   'FRIENDADDES',
   'TAPONFRIENDTOCHAT',
   'OKAY',
+  'Copied',
 ] as const;
 type CodeText = (typeof CODE_TEXTS)[number];
 
@@ -159,7 +161,11 @@ export class ChatsPage implements OnInit, OnDestroy {
   private stopLive: (() => void) | undefined;
   /** A double tap opens one screen. */
   private readonly opening = new OneAtATime();
-  private readonly invitation = new InvitationShare(this.sharing, this.loadingCtrl);
+  private readonly invitation = new InvitationShare(
+    this.sharing,
+    this.loadingCtrl,
+    inject(DeviceToast),
+  );
   /** The read of the member's record that builds the invitation text. */
   private memberRead: Promise<void> = Promise.resolve();
   private readonly deleting = new OneAtATime();
@@ -410,6 +416,7 @@ export class ChatsPage implements OnInit, OnDestroy {
       () => this.try,
       storeLinkText(this.settings.storeLinks, this.platform.is('ios')),
       this.texts.PLEASEWAIT,
+      () => this.texts.Copied,
     );
   }
 

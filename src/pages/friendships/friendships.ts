@@ -22,6 +22,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import { useDeviceLanguage } from '../../language/dictionary';
+import { DeviceToast } from '../../platform/device-toast';
 import { log } from '../../platform/logger';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -34,6 +35,7 @@ import { type ContactEntry, DataProvider } from '../../providers/data';
 import type { FollowEntry } from '../../providers/records/follow-entry';
 import type { UserRecord } from '../../providers/records/user-record';
 import { UserDataProvider } from '../../providers/user-data';
+import { InvitationShare } from '../shared/invitation-share';
 import { storeLinkText } from '../shared/store-links';
 import { askYesNo, showNotice } from '../shared/alerts';
 import { membersMatching } from '../shared/member-search';
@@ -44,6 +46,7 @@ import { Subscriptions } from '../shared/subscription/subscriptions';
 import { ScreenTexts } from '../shared/screen-texts';
 
 const TEXTS = [
+  'Copied',
   'NOPROFILE',
   'PLEASETRY',
   'OKAY',
@@ -114,6 +117,11 @@ export class FriendshipsPage implements AfterViewInit {
   private readonly textsRead: Promise<void>;
   private me: Promise<UserRecord | null> = Promise.resolve(null);
   private readonly busy = new OneAtATime();
+  private readonly invitationShare = new InvitationShare(
+    this.sharing,
+    this.loadingCtrl,
+    inject(DeviceToast),
+  );
   private readonly subscribing = new OneAtATime();
 
   constructor() {
@@ -173,21 +181,15 @@ export class FriendshipsPage implements AfterViewInit {
 
   /** Shares the invitation with both store links, the device's own store first. */
   async share(): Promise<void> {
-    await this.busy.run(async () => {
-      const links = storeLinkText(this.settings.storeLinks, this.platform.is('ios'));
-      // The invitation names me: wait for my record rather than share without it.
-      const me = await this.me;
-      await this.textsRead;
-      const message = me ? this.invitation : undefined;
-      try {
-        const outcome = await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
-          this.sharing.share({ text: message ? `${message} ${links}` : links }),
-        );
-        log.debug('shared', outcome);
-      } catch (error) {
-        log.error('share failed', error);
-      }
-    });
+    const links = storeLinkText(this.settings.storeLinks, this.platform.is('ios'));
+    // The invitation names me: wait for my record rather than share without it.
+    await this.invitationShare.share(
+      Promise.all([this.me, this.textsRead]).then(() => undefined),
+      () => this.invitation,
+      links,
+      this.texts.PLEASEWAIT,
+      () => this.texts.Copied,
+    );
   }
 
   protected searchuser(event: Event): void {

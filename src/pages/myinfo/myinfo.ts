@@ -29,6 +29,7 @@ import { MediaProvider } from '../../providers/media';
 import type { UserRecord } from '../../providers/records/user-record';
 import { TranslateProvider } from '../../providers/translate';
 import { UserDataProvider } from '../../providers/user-data';
+import { pickCancelled } from '../shared/failed-pick';
 import { askText } from '../shared/ask-text';
 import { showNotice } from '../shared/alerts';
 import { storeDeviceLanguage } from '../shared/device-language';
@@ -393,7 +394,7 @@ export class MyinfoPage {
         const key = this.business;
         if (key) await this.userservice.updateimagesbus(key, address).catch(() => undefined);
       } catch (error) {
-        log.error('picture not changed', error);
+        if (!pickCancelled(error)) log.error('picture not changed', error);
       }
     });
   }

@@ -19,6 +19,7 @@ import { MediaProvider } from '../../providers/media';
 import { groupKey } from '../../providers/group/group-rules';
 import type { NewGroup } from '../../providers/records/group-copy';
 import { errorText } from '../shared/error-text';
+import { pickCancelled } from '../shared/failed-pick';
 import { underOverlay } from '../shared/under-overlay';
 
 /** The name a new group starts with; a picture is chosen only once it was changed. */
@@ -93,7 +94,7 @@ export class NewgroupPage {
         );
         if (address) this.newgroup = { ...this.newgroup, groupPic: address };
       } catch (error) {
-        this.systemAlert.show(errorText(error));
+        if (!pickCancelled(error)) this.systemAlert.show(errorText(error));
       }
     });
   }

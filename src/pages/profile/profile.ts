@@ -42,6 +42,7 @@ import { MemberPosts } from '../shared/member-posts/member-posts';
 import { underOverlay, scrollListToTop } from '../shared/paging-controls';
 import { aboutTexts, personalMirror, personalPost } from '../shared/personal-post';
 import { storeNewPost } from '../shared/store-new-post';
+import { pickCancelled } from '../shared/failed-pick';
 import type { FeedPost } from '../shared/post-card/feed-post';
 import { PostCardActions } from '../shared/post-card/post-card-actions';
 import { PushReception } from '../shared/hub/push-reception';
@@ -351,7 +352,7 @@ export class ProfilePage implements OnDestroy {
       try {
         address = await underOverlay(this.loadingCtrl, this.text('PLEASEWAIT'), pick);
       } catch (error) {
-        log.error('no picture', error);
+        if (!pickCancelled(error)) log.error('no picture', error);
         return;
       }
       if (!address) return;

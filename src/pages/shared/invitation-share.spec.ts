@@ -11,15 +11,49 @@ describe('the invitation share', () => {
       share: async ({ text }: { text: string }) => void shared.push(text),
     } as unknown as ShareService;
     const overlays = { create: async () => ({ present: async () => {}, dismiss: async () => {} }) };
-    const invitation = new InvitationShare(sharing, overlays as unknown as LoadingController);
+    const toast = { show: async () => undefined };
+    const invitation = new InvitationShare(
+      sharing,
+      overlays as unknown as LoadingController,
+      toast,
+    );
     let text = '';
     let read!: () => void;
     const memberRead = new Promise<void>((resolve) => (read = resolve));
-    const first = invitation.share(memberRead, () => text, 'store-links', 'wait');
-    const second = invitation.share(memberRead, () => text, 'store-links', 'wait');
+    const first = invitation.share(
+      memberRead,
+      () => text,
+      'store-links',
+      'wait',
+      () => 'Copied',
+    );
+    const second = invitation.share(
+      memberRead,
+      () => text,
+      'store-links',
+      'wait',
+      () => 'Copied',
+    );
     text = 'Join Ann';
     read();
     await Promise.all([first, second]);
     expect(shared).toEqual(['Join Ann store-links']);
+  });
+
+  it('copies the invitation without a share sheet and says so', async () => {
+    const notices: string[] = [];
+    const sharing = { share: async () => 'copied' } as unknown as ShareService;
+    const overlays = { create: async () => ({ present: async () => {}, dismiss: async () => {} }) };
+    const invitation = new InvitationShare(sharing, overlays as unknown as LoadingController, {
+      show: async (message: string) => void notices.push(message),
+    });
+    await invitation.share(
+      Promise.resolve(),
+      () => 'Join',
+      'links',
+      'wait',
+      () => 'Copié',
+    );
+    expect(notices).toEqual(['Copié']);
   });
 });

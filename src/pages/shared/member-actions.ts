@@ -5,6 +5,7 @@ import { fetchTexts } from '../../language/dictionary';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
+import { DeviceToast } from '../../platform/device-toast';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { RUNTIME_SETTINGS } from '../../platform/runtime-settings';
 import { ShareService } from '../../platform/share';
@@ -27,6 +28,7 @@ const TEXTS = [
   'FRIENDADDES',
   'TAPONFRIENDTOCHAT',
   'Connectiong',
+  'Copied',
 ] as const;
 type MemberText = (typeof TEXTS)[number];
 
@@ -55,7 +57,11 @@ export class MemberActions {
   private textsLoaded: Promise<void> | undefined;
   private readonly following = new OneAtATime();
   private readonly requesting = new OneAtATime();
-  private readonly invitation = new InvitationShare(this.sharing, this.loadingCtrl);
+  private readonly invitation = new InvitationShare(
+    this.sharing,
+    this.loadingCtrl,
+    inject(DeviceToast),
+  );
 
   /** The dictionary texts, in the language the dictionary service uses by now. */
   loadTexts(): Promise<void> {
@@ -170,6 +176,7 @@ export class MemberActions {
       text ?? (() => this.texts.Connectiong),
       links,
       this.texts.PLEASEWAIT,
+      () => this.texts.Copied,
     );
   }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_SERVICE, type DatabaseService } from './database/database-module';
 import { WireClient } from './testing/wire-test-client';
 import { steadyMember, type SteadyMember } from './testing/steady-member';
-import { startTestBackend, type TestBackend } from './testing/test-backend';
+import { memberToken, startTestBackend, type TestBackend } from './testing/test-backend';
 
 let backend: TestBackend;
 let member: SteadyMember;
@@ -40,6 +40,9 @@ const UPDATES = {
   forged: fanOut('author', 'forged', 5_000),
   raced: fanOut('author', 'raced', 20_000),
 };
+const REST_BODY = JSON.stringify(
+  (JSON.parse(fanOut('author', 'rest', 20_000).text) as { d: { b: { d: object } } }).d.b.d,
+);
 
 /** Runs `check` on every turn of the loop until `until` settles. */
 async function everyTurn(until: Promise<unknown>, check: () => void): Promise<void> {
@@ -68,6 +71,18 @@ const ATTACKS: [string, () => Promise<void>][] = [
       expect([...seen].every((s) => s === 'false/false' || s === 'true/true')).toBe(true);
       expect(stored('postTimeline/wide-12345/p/n')).toBe(12345);
       socket.close();
+    },
+  ],
+  [
+    'files 20,000 entries in one REST update: made whole',
+    async () => {
+      const res = await fetch(`${backend.url}/.json`, {
+        method: 'PATCH',
+        headers: { Authorization: `Bearer ${memberToken(backend, 'author')}` },
+        body: REST_BODY,
+      });
+      expect(res.status).toBe(200);
+      expect(stored('postTimeline/rest-19999/p/n')).toBe(19999);
     },
   ],
   [

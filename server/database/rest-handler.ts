@@ -13,7 +13,15 @@ import { InvalidQueryError, type QuerySpec } from './query';
 import { type RealtimeTree, StoreError } from './realtime-tree';
 import { restQuery } from './rest-query';
 import type { RuleAuth, Rules } from './rules';
-import { mergeEntries, type PlannedWrite, planMerge, planSet, setTarget } from './writes';
+import { inSlices, SLICED_ENTRIES, updateInSlices } from './sliced-update';
+import {
+  mergeEntry,
+  mergeFields,
+  type PlannedWrite,
+  planMerge,
+  planSet,
+  setTarget,
+} from './writes';
 
 export interface RestDeps {
   tree: RealtimeTree;
@@ -124,22 +132,38 @@ export function restHandler(
     const canRead = (at: DbPath, query: QuerySpec | null): boolean =>
       admin || deps.rules.canRead(at, auth, tree, query);
     /** `writes` are the places and values the write keeps, counted for the member's quota. */
-    const write = async (
-      plan: PlannedWrite,
-      at: number,
-      writes: [DbPath, unknown][],
-    ): Promise<void> => {
-      if (!admin && !deps.rules.canWrite(plan.changes, auth, tree, at)) deny();
+    const writer = auth?.uid ?? '';
+    /** What `writes` keep, refused past the member's quota and the room left. */
+    const admitted = (writes: [DbPath, unknown][]): [DbPath, number][] => {
       const kept = writes.map(([to, v]): [DbPath, number] => [to, v === null ? 0 : jsonSize(v)]);
-      const writer = auth?.uid ?? '';
       if (!admin && !deps.quota.allows(writer, kept))
         throw new HttpError(
           413,
           'The data this member keeps in the database would exceed its quota',
         );
       if (!admin) deps.room.require(kept.reduce((sum, [, bytes]) => sum + bytes, 0));
+      return kept;
+    };
+    const write = async (
+      plan: PlannedWrite,
+      at: number,
+      writes: [DbPath, unknown][],
+    ): Promise<void> => {
+      if (!admin && !deps.rules.canWrite(plan.changes, auth, tree, at)) deny();
+      const kept = admitted(writes);
       plan.apply();
       if (!admin) deps.quota.record(writer, kept);
+      await stored();
+    };
+    /** A member's long update: checked a slice at a time while the other clients are served. */
+    const updateLong = async (
+      entries: [DbPath, unknown][],
+      at: number,
+      writes: [DbPath, unknown][],
+    ): Promise<void> => {
+      const kept = admitted(writes);
+      if (!(await updateInSlices(tree, deps.rules, { path, entries, auth, now: at }))) deny();
+      await inSlices(kept, (one) => deps.quota.record(writer, [one]));
       await stored();
     };
     const override = req.headers['x-http-method-override'];
@@ -175,16 +199,23 @@ export function restHandler(
         return withoutPriorities(tree.read(path, null));
       }
       case 'PATCH': {
-        const entries = mergeEntries(path, await writeBody(path));
+        const fields = mergeFields(await writeBody(path));
+        const long = !admin && fields.length > SLICED_ENTRIES;
+        const entries: [DbPath, unknown][] = [];
+        const take = (field: [string, unknown]): void => void entries.push(mergeEntry(path, field));
+        if (long) await inSlices(fields, take);
+        else fields.forEach(take);
         const at = now();
         const kept = entries.map(([rel, value]): [DbPath, unknown] => [[...path, ...rel], value]);
-        await write(planMerge(tree, path, entries, at), at, kept);
-        return Object.fromEntries(
-          entries.map(([rel]) => [
-            rel.join('/'),
-            withoutPriorities(tree.read([...path, ...rel], null)),
-          ]),
-        );
+        if (long) await updateLong(entries, at, kept);
+        else await write(planMerge(tree, path, entries, at), at, kept);
+        const answer: Record<string, unknown> = {};
+        const readBack = ([rel]: [DbPath, unknown]): void =>
+          void (answer[rel.join('/')] = withoutPriorities(tree.read([...path, ...rel], null)));
+        // A long update's answer is read back a slice at a time too.
+        if (long) await inSlices(entries, readBack);
+        else entries.forEach(readBack);
+        return answer;
       }
       case 'POST': {
         const data = await writeBody(path);

@@ -44,7 +44,7 @@ import { switchedSales, wallAtIndex } from './post-modes';
 import { publishPost } from './publication';
 import { underOverlay } from '../shared/under-overlay';
 import { failedPickNotice } from '../shared/failed-pick';
-import { storeDeviceLanguage } from '../shared/device-language';
+import { enterScreen } from '../shared/screen-entry';
 
 const TEXTS = [
   'PLEASEWAIT',
@@ -154,7 +154,7 @@ export class AddpostsPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.la = storeDeviceLanguage(this.userservice);
+    this.la = enterScreen(this.userservice).language;
     this.subscribersRead = false;
     void this.loaduserdetails();
     this.userservice.getallfriends().then(

@@ -69,7 +69,7 @@ import { PartnerConversation } from './partner-conversation';
 import { SLIDER_END, VoicePlayback, type VoiceRowState } from './voice-playback';
 import { generateAudioname } from '../../providers/media/voice-recording';
 import { speechLanguage, speechText, ttsAddress } from './voice-text';
-import { storeDeviceLanguage } from '../shared/device-language';
+import { enterScreen } from '../shared/screen-entry';
 import { underOverlay } from '../shared/under-overlay';
 
 const TEXT_KEYS = [
@@ -250,7 +250,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    storeDeviceLanguage(this.userservice);
+    enterScreen(this.userservice);
     void this.checkBlocks();
     this.details = this.loaduserdetails();
     this.buddylang = languageNameKey(this.tg);

@@ -32,7 +32,7 @@ import { UserDataProvider } from '../../providers/user-data';
 import { pickCancelled } from '../shared/failed-pick';
 import { askText } from '../shared/ask-text';
 import { showNotice } from '../shared/alerts';
-import { storeDeviceLanguage } from '../shared/device-language';
+import { enterScreen } from '../shared/screen-entry';
 import { OwnProfileOpeners } from '../shared/own-profile-openers';
 import { underOverlay } from '../shared/paging-controls';
 import { EDITING_DIRECTORY, directoryKey } from '../shared/profile/directory-key';
@@ -179,7 +179,7 @@ export class MyinfoPage {
 
   async ionViewWillEnter(): Promise<void> {
     await this.firebase.auth.authStateReady();
-    this.la = storeDeviceLanguage(this.userservice);
+    this.la = enterScreen(this.userservice).language;
     this.userservice.getNewcomment().then(
       (unseen) => (this.newcomment = unseen),
       (error: unknown) => log.error('notebook marker not read', error),

@@ -34,7 +34,7 @@ import { profileLink } from '../shared/profile/profile-lines';
 import { PROFILE_DIRECTORY, directoryKey } from '../shared/profile/directory-key';
 import { type TextDialog, askText } from '../shared/ask-text';
 import { askYesNo, showNotice } from '../shared/alerts';
-import { storeDeviceLanguage } from '../shared/device-language';
+import { enterScreen } from '../shared/screen-entry';
 import { OwnProfileOpeners } from '../shared/own-profile-openers';
 import { injectOwnPostDeletion } from '../shared/member-posts/delete-own-post';
 import { injectMemberPostList } from '../shared/member-posts/member-post-list';
@@ -173,7 +173,7 @@ export class ProfilePage implements OnDestroy {
   private async enter(): Promise<void> {
     await this.firebase.auth.authStateReady();
     if (!this.firebase.auth.currentUser) return;
-    this.la = storeDeviceLanguage(this.userservice);
+    this.la = enterScreen(this.userservice).language;
     this.loaded = this.loaduserdetails();
     void this.posts.restart();
     this.readNewComment();

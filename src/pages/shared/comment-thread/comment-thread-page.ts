@@ -42,7 +42,7 @@ import {
 import { ThreadList } from './thread-list';
 import { type ThreadRow, threadRow } from './thread-rows';
 import { type PagedItem, threadStore } from './thread-store';
-import { storeDeviceLanguage } from '../device-language';
+import { enterScreen } from '../screen-entry';
 
 const SCROLL_DELAY_MS = 1000;
 const PULL_DELAY_MS = 500;
@@ -164,7 +164,7 @@ export class CommentThreadPage implements OnInit, OnDestroy, ThreadScreen {
     }
     void this.session.then(() => {
       if (this.destroyed || !this.firebase.auth.currentUser) return;
-      storeDeviceLanguage(this.userservice);
+      enterScreen(this.userservice);
       this.details = this.loaduserdetails();
       this.route.entered?.(this);
     });

@@ -7,6 +7,7 @@ import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { UserDataProvider } from '../../providers/user-data';
 import { ScreenRecord, createScreen, screenFakes, typed } from '../../testing/screen-fakes';
 import { BuddiesPage } from './buddies';
+import { pushesSentBy } from '../../testing/sent-pushes';
 
 const member = membersOnTestBackend(() => screenFakes());
 
@@ -24,14 +25,6 @@ function screenOf(viewer: SignedInMember, mode: 'chat' | 'profile' = 'chat'): Bu
   if (mode === 'chat') page.openbuddy = true;
   page.ngOnInit();
   return page;
-}
-
-async function sentPushes(sender: SignedInMember) {
-  const token = await sender.client.firebase.auth.currentUser!.getIdToken();
-  const answer = await fetch(`${sender.client.backend.url}/fcm/sent`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await answer.json()) as { sent: { to: string; notification: { body: string } }[] }).sent;
 }
 
 describe('partner search and suggestions', () => {
@@ -144,7 +137,7 @@ describe('partner search and suggestions', () => {
 
     expect(await readAt(mia, `friends/${mia.uid}/${ann.uid}`)).toMatchObject({ uid: ann.uid });
     expect(await readAt(ann, `follow/${ann.uid}/${mia.uid}`)).toMatchObject({ uid: mia.uid });
-    const pushes = await sentPushes(mia);
+    const pushes = await pushesSentBy(mia);
     expect(pushes.map((p) => [p.to, p.notification])).toEqual([
       [
         'no-such-token-1',
@@ -159,7 +152,7 @@ describe('partner search and suggestions', () => {
     await page.accept(annProfile);
     const alerts = mia.client.get(ScreenRecord).alerts.map((a) => a.header);
     expect(alerts).toEqual(['Friend Added', 'Your already his friend']);
-    expect(await sentPushes(mia)).toHaveLength(2);
+    expect(await pushesSentBy(mia)).toHaveLength(2);
   });
 
   it('files one friend request for two quick taps and takes the member off the list', async () => {

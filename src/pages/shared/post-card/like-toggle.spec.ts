@@ -6,6 +6,7 @@ import type { PostRecord } from '../../../providers/records/post-record';
 import { type SignedInMember, membersOnTestBackend, readAt } from '../../../testing/test-members';
 import { publishedPost, publishedWithCopy } from '../../../testing/published-post';
 import { LikeToggle } from './like-toggle';
+import { pushesSentBy } from '../../../testing/sent-pushes';
 
 const member = membersOnTestBackend();
 const PHRASE = 'has  approved your publication';
@@ -20,18 +21,6 @@ async function speaking(name: string, lang: string): Promise<SignedInMember> {
 async function copies(m: SignedInMember, path: string, puid: string): Promise<PostRecord[]> {
   const stored = (await readAt<Record<string, PostRecord> | null>(m, path)) ?? {};
   return Object.values(stored).filter((copy) => copy.puid === puid);
-}
-
-/** What the backend's send endpoint recorded of one sender's pushes. */
-async function pushesSentBy(m: SignedInMember) {
-  const token = await m.client.firebase.auth.currentUser!.getIdToken();
-  const answer = await fetch(`${m.client.backend.url}/fcm/sent`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const { sent } = (await answer.json()) as {
-    sent: { to: string; notification: { body: string }; data: Record<string, string> }[];
-  };
-  return sent;
 }
 
 describe('the like toggle', () => {

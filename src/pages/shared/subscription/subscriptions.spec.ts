@@ -4,20 +4,9 @@ import type { NotificationRecord } from '../../../providers/records/notification
 import type { UserRecord } from '../../../providers/records/user-record';
 import { type SignedInMember, membersOnTestBackend, readAt } from '../../../testing/test-members';
 import { Subscriptions } from './subscriptions';
+import { pushesSentBy } from '../../../testing/sent-pushes';
 
 const member = membersOnTestBackend();
-
-async function sentBy(sender: SignedInMember) {
-  const token = await sender.client.firebase.auth.currentUser!.getIdToken();
-  const answer = await fetch(`${sender.client.backend.url}/fcm/sent`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return (
-    (await answer.json()) as {
-      sent: { to: string; notification: { body: string }; data: { typenotify: string } }[];
-    }
-  ).sent;
-}
 
 const count = async (m: SignedInMember, path: string) =>
   Object.keys((await readAt<object | null>(m, path)) ?? {}).length;
@@ -61,8 +50,8 @@ describe('subscribing to a member', () => {
     expect(approve.puid.startsWith(ann.uid)).toBe(true);
     expect(typeof approve.timestamp).toBe('number');
 
-    await expect.poll(async () => (await sentBy(bob)).length).toBe(1);
-    const [sent] = await sentBy(bob);
+    await expect.poll(async () => (await pushesSentBy(bob)).length).toBe(1);
+    const [sent] = await pushesSentBy(bob);
     expect(sent.to).toBe('ann-phone');
     expect(sent.data.typenotify).toBe('approve');
     // The phrase went into Ann's language, its apostrophe cleaned.
@@ -80,8 +69,8 @@ describe('subscribing to a member', () => {
           translated: false,
         }),
     ).resolves.toBe('subscribed');
-    await expect.poll(async () => (await sentBy(fay)).length).toBe(1);
-    const [sent] = await sentBy(fay);
+    await expect.poll(async () => (await pushesSentBy(fay)).length).toBe(1);
+    const [sent] = await pushesSentBy(fay);
     expect([sent.to, sent.notification.body]).toEqual(['eve-phone', "Fay s'est abonné"]);
   });
 

@@ -4,18 +4,26 @@ import {
   signInWithEmailAndPassword,
 } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeTestSettings } from '../server/settings/test-settings';
 import { resetCodesFor } from '../server/testing/reset-codes';
 import { TestClient } from '../src/testing/provider-harness';
 import { textContrast } from './contrast';
+import { dictionary } from './dictionaries';
 import { type AppUnderTest, startApp } from './harness';
 import { signUpByPhone } from './members';
+import { toastText } from './overlays';
+import { expectPageErrors } from './page-errors';
 
 const PHONE = { viewport: { width: 390, height: 844 } };
+const EN = dictionary('en');
 
 describe('the entry forms on a phone', () => {
   let app: AppUnderTest;
   beforeAll(async () => {
-    app = await startApp();
+    // Two failed sign-ins to one address, then the backend holds the device back.
+    app = await startApp({
+      settingsFile: writeTestSettings({ limits: { signInFailuresPerAddressPerHour: 2 } } as never),
+    });
   });
   afterAll(() => app?.close());
 
@@ -68,5 +76,29 @@ describe('the entry forms on a phone', () => {
     } finally {
       await device.close();
     }
+  });
+
+  it('tells a sign-in without network and one held back apart from a refused one', async () => {
+    const email = `held${Date.now()}@example.com`;
+    const device = new TestClient(app.backend);
+    await createUserWithEmailAndPassword(device.firebase.auth, email, 'password-1');
+    await device.close();
+    const { page } = await app.newDevice(PHONE);
+    await page.goto('/login');
+    const form = page.locator('page-login');
+    await form.locator('ion-input.email input').fill(email);
+    await form.locator('ion-input.password input').fill('wrong-password');
+    const attempt = async () => {
+      await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((t) => t.remove()));
+      await form.locator('ion-button.log-in').click();
+      return toastText(page);
+    };
+    expectPageErrors(page, /accounts:signInWithPassword/);
+    await page.route('**/v1/accounts:**', (route) => route.abort('internetdisconnected'));
+    expect(await attempt()).toBe(EN['NOINTERNET']);
+    await page.unroute('**/v1/accounts:**');
+    expect(await attempt()).toBe(EN['INVALID']);
+    expect(await attempt()).toBe(EN['INVALID']);
+    expect(await attempt()).toBe(`${EN['FAILED']}: ${EN['PLEASETRY']}`);
   });
 });

@@ -10,8 +10,9 @@ import { AuthProvider } from '../../providers/auth';
 import { SpeechProvider } from '../../providers/speech';
 import { EntryInput } from '../shared/entry-input';
 import { ScreenTexts, entryToast } from '../shared/screen-texts';
+import { SIGN_IN_FAILURE_KEYS, signInFailureKeys } from '../shared/sign-in-failure';
 
-const TEXT_KEYS = ['ALLFIELDSREQUIRED', 'INVALID'] as const;
+const TEXT_KEYS = ['ALLFIELDSREQUIRED', 'INVALID', ...SIGN_IN_FAILURE_KEYS] as const;
 
 /** Signs an existing member in with an e-mail address and a password. */
 @Component({
@@ -54,7 +55,8 @@ export class LoginPage {
         await this.authservice.login({ email, password });
       } catch (error) {
         log.warn('sign-in refused', error);
-        void entryToast(this.toastCtrl, this.texts.text('INVALID'));
+        const said = signInFailureKeys(error, 'INVALID').map((key) => this.texts.text(key));
+        void entryToast(this.toastCtrl, said.join(': '));
         return;
       }
       this.stored

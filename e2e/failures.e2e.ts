@@ -4,6 +4,7 @@ import { dictionary } from './dictionaries';
 import { type AppUnderTest, startApp } from './harness';
 import { type PhoneMember, reopenHub, signUpByPhone } from './members';
 import { dismissToasts, toastText } from './overlays';
+import { expectPageErrors } from './page-errors';
 import { type Seeder, seeder } from './seeder';
 
 const EN = dictionary('en');
@@ -40,6 +41,23 @@ describe('failures a member is told of, and cancellations that are none', () => 
     ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
     expect(await toastText(ann.page)).toBe(EN['pleasechoose']);
     expect(await db.read(`buddychats/${ann.uid}/${partner.uid}`)).toBeNull();
+    await dismissToasts(ann.page);
+  });
+
+  it('closes the upload overlay of a chat picture the backend cannot take, and says so', async () => {
+    const chat = ann.page.locator('page-buddychat');
+    expectPageErrors(ann.page, /ERR_INTERNET_DISCONNECTED/);
+    await ann.page.route('**/v0/b/**', (route) => route.abort('internetdisconnected'));
+    const chooser = ann.page.waitForEvent('filechooser');
+    await chat.locator('ion-button.send-picture').click();
+    await (await chooser).setFiles('src/assets/imgs/default-avatar.png');
+    const started = Date.now();
+    await expect
+      .poll(() => ann.page.locator('ion-toast.send-failed').count(), { timeout: 40_000 })
+      .toBe(1);
+    expect(Date.now() - started).toBeLessThan(40_000);
+    expect(await ann.page.locator('ion-loading').count()).toBe(0);
+    await ann.page.unroute('**/v0/b/**');
     await dismissToasts(ann.page);
   });
 

@@ -7,6 +7,9 @@ import { RUNTIME_SETTINGS } from './runtime-settings';
 
 let appCounter = 0;
 
+/** How long an upload is tried again while the backend cannot be reached. */
+const UPLOAD_RETRY_MS = 15_000;
+
 /**
  * The Firebase SDK's database, auth and storage, pointed at the backend named by the runtime
  * settings. Every provider reaches the backend through this one service.
@@ -26,6 +29,9 @@ export class FirebaseService {
     this.auth = getAuth(this.app);
     this.db = getDatabase(this.app);
     this.storage = getStorage(this.app);
+    // The SDK retries an upload for ten minutes; a member waiting under its overlay without a
+    // network is told it failed well before that.
+    this.storage.maxUploadRetryTime = UPLOAD_RETRY_MS;
     const emulator = this.settings.emulator;
     if (emulator) {
       connectAuthEmulator(this.auth, `http://${emulator.host}:${emulator.port}`, {

@@ -30,6 +30,8 @@ export function espeakWav(text: string, locale: string): Promise<Buffer> {
         else resolve(withTrueSizes(stdout));
       },
     );
+    // A voice espeak-ng lacks ends it before it reads: the exit above reports that, not the pipe.
+    child.stdin?.on('error', () => undefined);
     child.stdin?.end(text, 'utf8');
   });
 }

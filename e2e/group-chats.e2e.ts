@@ -1,5 +1,6 @@
 import type { Dialog, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { textContrast } from './contrast';
 import { type AppUnderTest, startApp } from './harness';
 import { type PhoneMember, asMember, signUpByPhone } from './members';
 
@@ -227,6 +228,7 @@ describe('group chats between an owner and two chat partners', () => {
       await row.waitFor();
       expect(await row.locator('.sender').innerText()).toBe(bea.displayName);
       expect(await row.locator('.time').innerText()).toMatch(GROUP_TIME);
+      expect(await textContrast(row.locator('.time'))).toBeGreaterThanOrEqual(4.5);
       expect(await row.getAttribute('class')).not.toContain('own');
     }
     await expect

@@ -16,7 +16,7 @@ import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
-import { fetchTexts, useDeviceLanguage } from '../../language/dictionary';
+import { useDeviceLanguage } from '../../language/dictionary';
 import type { AppLanguage } from '../../language/language';
 import { ClipboardService } from '../../platform/clipboard';
 import { DeviceToast } from '../../platform/device-toast';
@@ -45,6 +45,8 @@ import { publishPost } from './publication';
 import { underOverlay } from '../shared/under-overlay';
 import { failedPickNotice } from '../shared/failed-pick';
 import { enterScreen } from '../shared/screen-entry';
+import { ScreenTexts } from '../shared/screen-texts';
+import { failureText } from '../shared/failure-toast';
 
 const TEXTS = [
   'PLEASEWAIT',
@@ -147,10 +149,7 @@ export class AddpostsPage implements OnInit {
     this.date = creationDate(new Date());
     this.business3 = GENERAL_WALL;
     this.closeShown = showsClose(this.userservice);
-    fetchTexts(this.translate, TEXTS).then(
-      (texts) => (this.texts = texts),
-      (error: unknown) => log.error('texts not loaded', error),
-    );
+    this.texts = new ScreenTexts(this.translate, TEXTS).values;
   }
 
   ionViewWillEnter(): void {
@@ -334,26 +333,24 @@ export class AddpostsPage implements OnInit {
         await this.notice(`${this.texts[refusal.key] ?? refusal.key}${refusal.suffix}`);
         return;
       }
-      const overlay = await this.loadingCtrl.create({ message: this.texts.PLEASEWAIT });
-      await overlay.present();
       try {
-        await publishPost(this, {
-          author,
-          description,
-          la: this.la,
-          image: avatar,
-          url,
-          wall: this.business3,
-          date: this.date,
-          subscribers: this.friends,
-        });
+        await underOverlay(this.loadingCtrl, this.texts.PLEASEWAIT, () =>
+          publishPost(this, {
+            author,
+            description,
+            la: this.la,
+            image: avatar,
+            url,
+            wall: this.business3,
+            date: this.date,
+            subscribers: this.friends,
+          }),
+        );
       } catch (error) {
         log.error('post not published', error);
-        await overlay.dismiss();
         await this.notice(this.failed());
         return;
       }
-      await overlay.dismiss();
       await this.moveOn();
     });
   }
@@ -370,7 +367,7 @@ export class AddpostsPage implements OnInit {
   }
 
   private failed(): string {
-    return `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`;
+    return failureText(this.texts);
   }
 
   private async notice(message: string): Promise<void> {

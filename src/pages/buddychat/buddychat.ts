@@ -70,6 +70,7 @@ import { SLIDER_END, VoicePlayback, type VoiceRowState } from './voice-playback'
 import { generateAudioname } from '../../providers/media/voice-recording';
 import { speechLanguage, speechText, ttsAddress } from './voice-text';
 import { enterScreen } from '../shared/screen-entry';
+import { failureText } from '../shared/failure-toast';
 import { underOverlay } from '../shared/under-overlay';
 
 const TEXT_KEYS = [
@@ -537,7 +538,7 @@ export class BuddychatPage implements OnInit, OnDestroy {
 
   private async showFailure(): Promise<void> {
     const toast = await this.toastCtrl.create({
-      message: `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`,
+      message: failureText(this.texts),
       duration: 3000,
       position: 'bottom',
       cssClass: 'send-failed',

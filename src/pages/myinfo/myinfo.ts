@@ -20,7 +20,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { briefcase, documentText, globe, home, list, mic } from 'ionicons/icons';
-import { fetchTexts, deviceLanguage, useDeviceLanguage } from '../../language/dictionary';
+import { deviceLanguage, useDeviceLanguage } from '../../language/dictionary';
 import { type AppLanguage, languageNameKey } from '../../language/language';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
@@ -33,6 +33,7 @@ import { pickCancelled } from '../shared/failed-pick';
 import { askText } from '../shared/ask-text';
 import { showNotice } from '../shared/alerts';
 import { enterScreen } from '../shared/screen-entry';
+import { ScreenTexts } from '../shared/screen-texts';
 import { OwnProfileOpeners } from '../shared/own-profile-openers';
 import { underOverlay } from '../shared/paging-controls';
 import { EDITING_DIRECTORY, directoryKey } from '../shared/profile/directory-key';
@@ -171,10 +172,7 @@ export class MyinfoPage {
   constructor() {
     addIcons({ briefcase, documentText, globe, home, list, mic });
     this.la = useDeviceLanguage(this.translate);
-    fetchTexts(this.translate, TEXTS).then(
-      (texts) => (this.texts = texts),
-      (error: unknown) => log.error('texts not loaded', error),
-    );
+    this.texts = new ScreenTexts(this.translate, TEXTS).values;
   }
 
   async ionViewWillEnter(): Promise<void> {

@@ -15,7 +15,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, pencil } from 'ionicons/icons';
-import { fetchTexts, deviceLanguage, useDeviceLanguage } from '../../language/dictionary';
+import { deviceLanguage, useDeviceLanguage } from '../../language/dictionary';
 import { type AppLanguage, languageNameKey } from '../../language/language';
 import { CredentialsStore } from '../../providers/stored-credentials';
 import { DeviceToast } from '../../platform/device-toast';
@@ -35,6 +35,7 @@ import { PROFILE_DIRECTORY, directoryKey } from '../shared/profile/directory-key
 import { type TextDialog, askText } from '../shared/ask-text';
 import { askYesNo, showNotice } from '../shared/alerts';
 import { enterScreen } from '../shared/screen-entry';
+import { ScreenTexts } from '../shared/screen-texts';
 import { OwnProfileOpeners } from '../shared/own-profile-openers';
 import { injectOwnPostDeletion } from '../shared/member-posts/delete-own-post';
 import { injectMemberPostList } from '../shared/member-posts/member-post-list';
@@ -149,10 +150,7 @@ export class ProfilePage implements OnDestroy {
   constructor() {
     addIcons({ camera, pencil });
     this.la = useDeviceLanguage(this.translate);
-    fetchTexts(this.translate, TEXTS).then(
-      (texts) => (this.texts = texts),
-      (error: unknown) => log.error('texts not loaded', error),
-    );
+    this.texts = new ScreenTexts(this.translate, TEXTS).values;
     this.cardActions.configure({
       nav: this.nav,
       notifies: false,

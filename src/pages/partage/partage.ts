@@ -19,7 +19,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
-import { fetchTexts, useDeviceLanguage } from '../../language/dictionary';
+import { useDeviceLanguage } from '../../language/dictionary';
 import { FirebaseService } from '../../platform/firebase';
 import { DeviceToast } from '../../platform/device-toast';
 import { log } from '../../platform/logger';
@@ -32,6 +32,7 @@ import { UserDataProvider } from '../../providers/user-data';
 import { MemberActions } from '../shared/member-actions';
 import { type ScrollHandle, nextPageAfterPause, underOverlay } from '../shared/paging-controls';
 import { type SharedPost, shareNotification } from './share-notification';
+import { ScreenTexts } from '../shared/screen-texts';
 
 const TEXTS = ['Personhasblockedyou', 'youvpublic', 'NOPROFILE', 'PLEASEWAIT'] as const;
 type Text = (typeof TEXTS)[number];
@@ -98,10 +99,7 @@ export class PartagePage implements OnInit {
   ngOnInit(): void {
     this.post = this.userservice.partagepost;
     useDeviceLanguage(this.translate);
-    fetchTexts(this.translate, TEXTS).then(
-      (texts) => (this.texts = texts),
-      (error: unknown) => log.error('texts not loaded', error),
-    );
+    this.texts = new ScreenTexts(this.translate, TEXTS).values;
   }
 
   ionViewWillEnter(): void {

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { fetchTexts } from '../../language/dictionary';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
@@ -18,6 +17,7 @@ import { showNotice } from './alerts';
 import { InvitationShare } from './invitation-share';
 import { randomOfMode } from './partner-list';
 import { ownStoreLink, storeLinkText } from './store-links';
+import { ScreenTexts } from './screen-texts';
 
 const TEXTS = [
   'PLEASEWAIT',
@@ -65,10 +65,11 @@ export class MemberActions {
 
   /** The dictionary texts, in the language the dictionary service uses by now. */
   loadTexts(): Promise<void> {
-    this.textsLoaded ??= fetchTexts(this.translate, TEXTS).then(
-      (texts) => void (this.texts = texts),
-      (error: unknown) => log.error('member texts not loaded', error),
-    );
+    if (!this.textsLoaded) {
+      const texts = new ScreenTexts(this.translate, TEXTS);
+      this.texts = texts.values;
+      this.textsLoaded = texts.loaded;
+    }
     return this.textsLoaded;
   }
 

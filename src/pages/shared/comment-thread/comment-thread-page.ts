@@ -2,7 +2,7 @@ import { Directive, type OnDestroy, type OnInit, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular';
 import { DeviceToast } from '../../../platform/device-toast';
 import { TranslateService } from '@ngx-translate/core';
-import { fetchTexts, useDeviceLanguage, deviceLanguage } from '../../../language/dictionary';
+import { useDeviceLanguage, deviceLanguage } from '../../../language/dictionary';
 import { type AppLanguage, LANGTAB, languageNameKey } from '../../../language/language';
 import { ClipboardService } from '../../../platform/clipboard';
 import { Events } from '../../../platform/events';
@@ -43,6 +43,8 @@ import { ThreadList } from './thread-list';
 import { type ThreadRow, threadRow } from './thread-rows';
 import { type PagedItem, threadStore } from './thread-store';
 import { enterScreen } from '../screen-entry';
+import { ScreenTexts } from '../screen-texts';
+import { failureText } from '../failure-toast';
 
 const SCROLL_DELAY_MS = 1000;
 const PULL_DELAY_MS = 500;
@@ -289,12 +291,10 @@ export class CommentThreadPage implements OnInit, OnDestroy, ThreadScreen {
   // ------------------------------------------------------------------ the reader
 
   private async loadTexts(): Promise<void> {
-    try {
-      this.texts = await fetchTexts(this.translate, THREAD_TEXT_KEYS);
-      if (!this.not1) this.alert9 = this.texts[this.route.phraseKey] ?? '';
-    } catch (error) {
-      log.warn('texts not loaded', error);
-    }
+    const texts = new ScreenTexts(this.translate, THREAD_TEXT_KEYS);
+    await texts.loaded;
+    this.texts = texts.values;
+    if (!this.not1) this.alert9 = this.texts[this.route.phraseKey] ?? '';
   }
 
   async loaduserdetails(): Promise<void> {
@@ -515,10 +515,7 @@ export class CommentThreadPage implements OnInit, OnDestroy, ThreadScreen {
   /** Says so without holding the composer while the toast shows. */
   private failed(error: unknown): void {
     log.error('item not stored', error);
-    void this.toast(
-      `${this.texts.FAILED ?? 'Failed'}: ${this.texts.PLEASETRY ?? ''}`,
-      'send-failed',
-    );
+    void this.toast(failureText(this.texts), 'send-failed');
   }
 
   // ------------------------------------------------------------------ other screens

@@ -23,7 +23,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, image, lockOpen, mic, pause, play, refreshCircle, send } from 'ionicons/icons';
-import { fetchTexts, useDeviceLanguage, deviceLanguage } from '../../language/dictionary';
+import { useDeviceLanguage, deviceLanguage } from '../../language/dictionary';
 import { languageNameKey } from '../../language/language';
 import { log } from '../../platform/logger';
 import { DeviceToast } from '../../platform/device-toast';
@@ -72,6 +72,7 @@ import { speechLanguage, speechText, ttsAddress } from './voice-text';
 import { enterScreen } from '../shared/screen-entry';
 import { failureText } from '../shared/failure-toast';
 import { underOverlay } from '../shared/under-overlay';
+import { ScreenTexts } from '../shared/screen-texts';
 
 const TEXT_KEYS = [
   'PLEASEWAIT',
@@ -419,11 +420,9 @@ export class BuddychatPage implements OnInit, OnDestroy {
   // ------------------------------------------------------------------ entering
 
   private async loadTexts(): Promise<void> {
-    try {
-      this.texts = await fetchTexts(this.translate, TEXT_KEYS);
-    } catch (error) {
-      log.warn('texts not loaded', error);
-    }
+    const texts = new ScreenTexts(this.translate, TEXT_KEYS);
+    await texts.loaded;
+    this.texts = texts.values;
   }
 
   private async checkBlocks(): Promise<void> {

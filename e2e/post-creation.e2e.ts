@@ -93,7 +93,8 @@ describe('the post creation screen on a phone', () => {
     await openReadyCreation(ada.page);
     await textarea(ada.page).pressSequentially(`${'b'.repeat(68)}xyz`);
     await expect.poll(() => textarea(ada.page).inputValue()).toBe(`${'b'.repeat(68)}xy`);
-    expect(await ada.page.locator('page-addposts .counter').textContent()).toBe('70/70');
+    // The counter is drawn on the screen's next change detection, which a loaded machine delays.
+    await expect.poll(() => ada.page.locator('page-addposts .counter').textContent()).toBe('70/70');
     await ada.page.locator('page-addposts ion-button.post:not([disabled])').click();
     await expect.poll(subscriberTimeline).toContain(`${'b'.repeat(68)}xy`);
   });

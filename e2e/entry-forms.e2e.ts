@@ -10,7 +10,7 @@ import { TestClient } from '../src/testing/provider-harness';
 import { textContrast } from './contrast';
 import { dictionary } from './dictionaries';
 import { type AppUnderTest, startApp } from './harness';
-import { signUpByPhone } from './members';
+import { CANADA_DEVICE, phoneScreenReady, signUpByPhone } from './members';
 import { toastText } from './overlays';
 import { expectPageErrors } from './page-errors';
 
@@ -100,5 +100,20 @@ describe('the entry forms on a phone', () => {
     expect(await attempt()).toBe(EN['INVALID']);
     expect(await attempt()).toBe(EN['INVALID']);
     expect(await attempt()).toBe(`${EN['FAILED']}: ${EN['PLEASETRY']}`);
+  });
+
+  it('tells a phone sign-in without network so, not that the number is wrong', async () => {
+    const { page } = await app.newDevice({ ...PHONE, ...CANADA_DEVICE });
+    await page.goto('/');
+    await page.locator('page-home ion-button.begin').click();
+    await phoneScreenReady(page);
+    expectPageErrors(page, /identitytoolkit/);
+    await page.route('**/identitytoolkit.googleapis.com/**', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    const screen = page.locator('page-phone-numberlogin');
+    await screen.locator('ion-input input').fill('613 555 0163');
+    await screen.locator('ion-button.validate').click();
+    expect(await toastText(page)).toBe(EN['NOINTERNET']);
   });
 });

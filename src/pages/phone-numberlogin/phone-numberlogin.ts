@@ -31,6 +31,7 @@ import { formPhoneNumber, formatUsPhone, shortGuid } from './phone-number';
 import { type PhoneSignUpRecord, newPhoneSignUpRecord } from '../shared/sign-up/sign-up-record';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { ScreenTexts, entryToast } from '../shared/screen-texts';
+import { SIGN_IN_FAILURE_KEYS, signInFailureKeys } from '../shared/sign-in-failure';
 import { underOverlay } from '../shared/under-overlay';
 
 const TEXT_KEYS = [
@@ -42,6 +43,7 @@ const TEXT_KEYS = [
   'CONGRATULATION',
   'YOURACCOUNT',
   'ERROR',
+  ...SIGN_IN_FAILURE_KEYS,
 ] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
 
@@ -206,7 +208,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
           setTimeout(() => {
             void overlay.dismiss();
             if (this.code) return;
-            void this.toast('IPN');
+            void this.refused(error);
             this.busy = false;
           }, RESULT_DELAY_MS);
         },
@@ -242,7 +244,7 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
     } catch (error) {
       log.warn('phone sign-in failed', error);
       await this.closeScreenOverlay();
-      void this.toast('IPN');
+      void this.refused(error);
       this.busy = false;
       return;
     }
@@ -290,6 +292,12 @@ export class PhoneNumberloginPage implements OnInit, OnDestroy {
 
   private async toast(key: TextKey): Promise<void> {
     await entryToast(this.toastCtrl, this.text(key));
+  }
+
+  /** A refused number, no network and a device held back each say what they are. */
+  private async refused(error: unknown): Promise<void> {
+    const said = signInFailureKeys(error, 'IPN').map((key) => this.text(key));
+    await entryToast(this.toastCtrl, said.join(': '));
   }
 
   private async alert(title: TextKey, subtitle: TextKey): Promise<void> {

@@ -54,7 +54,11 @@ function screen(options: { dictionaryLoadFails?: boolean } = {}) {
         provide: LoadingController,
         useValue: {
           create: async () => {
-            const overlay = { present: async () => undefined, dismiss: vi.fn(async () => true) };
+            const overlay = {
+              present: async () => undefined,
+              dismiss: vi.fn(async () => true),
+              remove: vi.fn(),
+            };
             overlays.push(overlay);
             return overlay;
           },

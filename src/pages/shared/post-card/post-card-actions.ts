@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { pickAppLanguage } from '../../../language/language';
+import { deviceLanguage } from '../../../language/dictionary';
 import { ClipboardService } from '../../../platform/clipboard';
 import { DevicePlatform } from '../../../platform/device-platform';
 import { DeviceToast } from '../../../platform/device-toast';
@@ -190,7 +190,7 @@ export class PostCardActions {
       liker,
       notifies: this.configured().notifies,
       phrase: this.texts.haslikedyourpublication ?? '',
-      language: pickAppLanguage(globalThis.navigator?.language),
+      language: deviceLanguage(),
     };
     try {
       post.numlike = liking

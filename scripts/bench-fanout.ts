@@ -84,7 +84,9 @@ async function publishTo(subscribers: number): Promise<{ ms: number; stall: numb
     for (let i = 0; i < subscribers; i++) {
       const reader = `reader${String(i).padStart(5, '0')}`;
       entries[`fireGOODREVIEW/${uid}/k${reader}`] = profileOf(reader, `Reader ${i}`);
+      entries[`subscriberkeys/${uid}/${reader}`] = `k${reader}`;
     }
+    entries[`chatusers/${uid}/GOODREVIEW`] = subscribers;
     // Other members' subscriptions are filed past the rules; the publication itself is not.
     const seed = databaseSeeder(backend);
     await seed.update('/', entries);

@@ -123,6 +123,11 @@ export class RealtimeTree implements RuleTree {
     return this.store.exists(path);
   }
 
+  /** The keys of the children of `path`, in key order, each found by a seek, not by its rows. */
+  childKeys(path: DbPath): string[] {
+    return this.store.childKeys(path, {});
+  }
+
   /** Whether the JSON at `path` is longer than `limit`, counted without building it. */
   largerThan(path: DbPath, limit: number): boolean {
     return this.store.largerThan(path, limit);

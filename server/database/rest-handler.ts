@@ -6,7 +6,7 @@ import { bearerToken, HttpError, readBody, sendJson } from '../http/respond';
 import { ReadTooBigError } from './bounded-read';
 import type { DatabaseRoom } from './database-room';
 import type { MemberQuota } from './member-quota';
-import { Branch, type DbNode, InvalidDataError, jsonSize } from './node';
+import { InvalidDataError, jsonSize } from './node';
 import { type DbPath, InvalidPathError, parsePath } from './path';
 import { pushIdGenerator } from './push-id';
 import { InvalidQueryError, type QuerySpec } from './query';
@@ -57,10 +57,11 @@ function withoutPriorities(json: unknown): unknown {
   return out;
 }
 
-/** The child keys of a location, read from the tree without building its whole JSON. */
-function shallowOf(node: DbNode | null, read: () => unknown): unknown {
-  if (!(node instanceof Branch)) return read();
-  return Object.fromEntries([...node.children.keys()].map((k) => [k, true]));
+/** The child keys of a location (or the location's own value when it has none), never its rows. */
+function shallowOf(tree: RealtimeTree, path: DbPath): unknown {
+  const keys = tree.childKeys(path);
+  if (keys.length === 0) return tree.read(path, null);
+  return Object.fromEntries(keys.map((k) => [k, true]));
 }
 
 function decodedPath(encoded: string): string {
@@ -187,7 +188,7 @@ export function restHandler(
           if (bounded && !spec && tree.largerThan(path, deps.readBytes))
             throw new HttpError(400, new ReadTooBigError().message);
           return isShallow
-            ? shallowOf(tree.get(path), () => tree.read(path, null))
+            ? shallowOf(tree, path)
             : tree.read(path, spec, bounded ? deps.readBytes : Infinity);
         });
         return url.searchParams.get('format') === 'export' ? json : withoutPriorities(json);

@@ -5,6 +5,7 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../server/testing/test-backend';
+import { publishedPost } from '../testing/published-post';
 import { MediaProvider } from './media';
 import { RelationsProvider } from './relations';
 import type { NotificationRecord } from './records/notification-record';
@@ -47,6 +48,55 @@ describe('subscriptions', () => {
     const all = await ann.userdata.getallfriends(null);
     expect(all.map((e) => e.uid)).toEqual(Array.from({ length: 1201 }, (_, i) => `r${i}`));
     await seed.set(`fireGOODREVIEW/${ann.uid}`, null);
+  });
+
+  describe('the fan-out’s subscriber uids', () => {
+    let eve: Member, cat: Member, dan: Member;
+    beforeAll(async () => {
+      [eve, cat, dan] = [
+        await newMember(backend, 'Eve'),
+        await newMember(backend, 'Cat'),
+        await newMember(backend, 'Dan'),
+      ];
+      const eveRecord = (await eve.userdata.getuserdetails())!;
+      for (const m of [cat, dan])
+        await m.userdata.SETGoodReview((await m.userdata.getuserdetails())!, eveRecord);
+    });
+    afterAll(async () => {
+      for (const m of [eve, cat, dan]) await m.client.close();
+    });
+
+    it.each([
+      { legacy: false, counted: 2, uids: 'only the uids, from the lookup' },
+      // The stored count matches the lookup, yet one entry has none: it is read all the same.
+      { legacy: true, counted: 2, uids: 'every entry, filed before the lookup or not' },
+      { legacy: true, counted: 3, uids: 'every entry, also when counted' },
+    ])('gives $uids (legacy entry: $legacy, count $counted)', async ({ legacy, counted }) => {
+      const seed = databaseSeeder(backend);
+      const legacyAt = `fireGOODREVIEW/${eve.uid}/old`;
+      if (legacy) await seed.set(legacyAt, { uid: bob.uid, N: 'Bob' });
+      await seed.set(`chatusers/${eve.uid}/GOODREVIEW`, counted);
+      const all = await eve.userdata.getallfriends(null).finally(() => seed.set(legacyAt, null));
+      if (legacy) {
+        // Entries as stored, in key order.
+        expect(all.map((e) => e.uid)).toEqual([cat.uid, dan.uid, bob.uid]);
+        expect(all[2]).toMatchObject({ N: 'Bob' });
+      } else {
+        expect(all).toEqual([{ uid: cat.uid }, { uid: dan.uid }]);
+      }
+    });
+
+    it('leaves out a subscriber who blocked the author when the post fans out', async () => {
+      await dan.userdata.blockuser(eve.uid);
+      const readers = (await eve.userdata.getallfriends(null)).map((e) => e.uid);
+      expect(readers).toEqual([cat.uid, dan.uid]);
+      const profile = (await eve.userdata.getuserdetails())!;
+      const author = { ...eve, profile, close: () => eve.client.close() };
+      const post = await publishedPost(author, 'hi', readers);
+      const copies = async (m: Member) =>
+        (await list<{ puid: string }>(m, `postTimeline/${m.uid}`)).map((c) => c.puid);
+      expect([await copies(cat), await copies(dan)]).toEqual([[post.puid], []]);
+    });
   });
 
   it('files both entries once, counted once, tells who subscribes, and removes them', async () => {

@@ -44,6 +44,7 @@ import type {
   UserRecord,
 } from './records/user-record';
 import { adjustCounter } from './user-data/counters';
+import { childKeys } from './user-data/child-keys';
 import {
   ABOUT_EDIT_FIELDS,
   type NewPhoneUserRecord,
@@ -911,12 +912,35 @@ export class UserDataProvider {
     return hasMatch(this.db, dbPath('fireGOODREVIEW', notification.meuid), 'uid', this.me());
   }
 
-  /** The signed-in member's subscribers, oldest subscription first. */
   /**
-   * All my subscribers, in key order, read a page at a time: a long list then costs the backend
-   * a short step per page instead of one long one.
+   * My subscribers, oldest subscription first, as far as a fan-out needs them: their uids. Each
+   * entry filed with its lookup (`subscriberkeys/<me>/<uid>` = the entry's key), so when the
+   * lookup names every entry key the uids come from it alone; entries filed before the lookups
+   * existed have none, and then the entries themselves are read.
    */
-  async getallfriends(_ignored?: unknown): Promise<SubscriberEntry[]> {
+  async getallfriends(_ignored?: unknown): Promise<MemberRef[]> {
+    const me = this.me();
+    const [lookup, keys] = await Promise.all([
+      get(ref(this.db, dbPath('subscriberkeys', me))),
+      this.firebase
+        .idToken()
+        .then((token) => childKeys(this.settings, dbPath('fireGOODREVIEW', me), token))
+        .catch((error: unknown) => (log.warn('subscriber keys not read', error), null)),
+    ]);
+    const byUid = Object.entries((lookup.val() ?? {}) as Record<string, unknown>);
+    const named = new Set(byUid.map(([, key]) => key));
+    if (keys && keys.length === byUid.length && keys.every((key) => named.has(key)))
+      return byUid
+        .sort(([, a], [, b]) => (String(a) < String(b) ? -1 : 1))
+        .map(([uid]) => ({ uid }));
+    return this.subscriberEntries();
+  }
+
+  /**
+   * All my subscribers' entries, in key order, read a page at a time: a long list then costs the
+   * backend a short step per page instead of one long one.
+   */
+  private async subscriberEntries(): Promise<SubscriberEntry[]> {
     const list = ref(this.db, dbPath('fireGOODREVIEW', this.me()));
     const all: SubscriberEntry[] = [];
     for (let after: string | null = null; ;) {

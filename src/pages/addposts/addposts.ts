@@ -25,10 +25,9 @@ import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import { SystemAlert } from '../../platform/system-alert';
 import { MediaProvider } from '../../providers/media';
-import type { SubscriberEntry } from '../../providers/records/user-record';
 import { RelationsProvider } from '../../providers/relations';
 import { TranslateProvider } from '../../providers/translate';
-import { UserDataProvider } from '../../providers/user-data';
+import { type MemberRef, UserDataProvider } from '../../providers/user-data';
 import { afterPublication, showsClose } from './after-publication';
 import {
   GENERAL_WALL,
@@ -116,7 +115,7 @@ export class AddpostsPage implements OnInit {
   myIndex: number | undefined;
   la: AppLanguage = 'en';
   /** The member's subscribers: the timelines the post goes to besides the member's own. */
-  friends: SubscriberEntry[] = [];
+  friends: MemberRef[] = [];
   tabix: number | undefined;
   date = '';
   /** The author's fields; POST waits for them. */

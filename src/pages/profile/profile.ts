@@ -26,10 +26,10 @@ import { OneAtATime } from '../../platform/one-at-a-time';
 import { AuthProvider } from '../../providers/auth';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { MediaProvider } from '../../providers/media';
-import type { SubscriberEntry, UserRecord } from '../../providers/records/user-record';
+import type { UserRecord } from '../../providers/records/user-record';
 import { serverTime } from '../../providers/shared/server-time';
 import { TranslateProvider } from '../../providers/translate';
-import { UserDataProvider } from '../../providers/user-data';
+import { type MemberRef, UserDataProvider } from '../../providers/user-data';
 import { profileLink } from '../shared/profile/profile-lines';
 import { PROFILE_DIRECTORY, directoryKey } from '../shared/profile/directory-key';
 import { type TextDialog, askText } from '../shared/ask-text';
@@ -130,7 +130,7 @@ export class ProfilePage implements OnDestroy {
   lang = '';
   business: string | undefined;
   readonly business3 = PROFILE_POST_WALL;
-  friends: SubscriberEntry[] = [];
+  friends: MemberRef[] = [];
   /** Whether the member's notebook has comments not yet looked at; the view shows none. */
   newcomment = false;
   la: AppLanguage = deviceLanguage();

@@ -22,10 +22,10 @@ import { MediaProvider } from '../../../providers/media';
 import { MemberPush } from '../../../providers/member-push';
 import type { CommentRecord } from '../../../providers/records/comment-record';
 import type { ThreadKey } from '../../../providers/records/comment-thread';
-import type { SubscriberEntry, UserRecord } from '../../../providers/records/user-record';
+import type { UserRecord } from '../../../providers/records/user-record';
 import { serverTime } from '../../../providers/shared/server-time';
 import { TranslateProvider } from '../../../providers/translate';
-import { UserDataProvider } from '../../../providers/user-data';
+import { type MemberRef, UserDataProvider } from '../../../providers/user-data';
 import { newPageCursor, placeCursor } from '../../../providers/shared/page-cursor';
 import type { PageStart } from '../live-window-list';
 import { displayTime } from '../display-time';
@@ -90,7 +90,7 @@ export class CommentThreadPage implements OnInit, OnDestroy, ThreadScreen {
   readonly buddy2 = this.route.opensWith === 'post' ? handedOver(this.buddyservice.buddy) : {};
   /** The post of a reply thread, as the screen below handed it on. */
   readonly commentpost = this.route.holdsPost ? this.buddyservice.commentpost : undefined;
-  subscribers: SubscriberEntry[] = [];
+  subscribers: MemberRef[] = [];
   readonly authorLink: AuthorLink = this.route.authorLink;
   /** Whether the hint names the writer's language while the composer holds text. */
   readonly showsHint = this.route.showsHint;

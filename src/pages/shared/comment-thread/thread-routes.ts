@@ -5,9 +5,8 @@ import { guid } from '../../../providers/guid';
 import type { MediaProvider } from '../../../providers/media';
 import type { ThreadNode } from '../../../providers/records/comment-thread';
 import type { NewNotification } from '../../../providers/records/notification-record';
-import type { SubscriberEntry } from '../../../providers/records/user-record';
 import type { TextInAllLanguages } from '../../../providers/records/translated-fields';
-import type { UserDataProvider } from '../../../providers/user-data';
+import type { MemberRef, UserDataProvider } from '../../../providers/user-data';
 import { type HandedOver, handedOver, textField } from './hand-over';
 import { type NotificationSender, threadNotification } from './thread-notification';
 
@@ -57,7 +56,7 @@ export interface ThreadScreen {
   readonly userservice: UserDataProvider;
   readonly mediaservice: MediaProvider;
   /** The notebook owner's subscribers, read at each entry of the owner's view. */
-  subscribers: SubscriberEntry[];
+  subscribers: MemberRef[];
 }
 
 /**
@@ -348,7 +347,7 @@ export const THREAD_ROUTES = {
 } satisfies Record<string, ThreadRoute>;
 
 /** Each member once, in list order. */
-function uniqueMembers(entries: SubscriberEntry[]): SubscriberEntry[] {
+function uniqueMembers(entries: MemberRef[]): MemberRef[] {
   const seen = new Set<string>();
   return entries.filter((entry) => {
     if (!entry?.uid || seen.has(entry.uid)) return false;

@@ -59,13 +59,44 @@ function compareKeyParts(a: Placed, b: Placed): number {
   return a.entry.key < b.entry.key ? -1 : a.entry.key > b.entry.key ? 1 : 0;
 }
 
-/** The entries in the index's order, as `compareEntries` sorts them, in a fraction of its time. */
-export function sortEntries(index: IndexSpec, entries: readonly IndexEntry[]): IndexEntry[] {
+/** Entries in the index's order, each placed once: merging two runs compares plain fields. */
+export type PlacedRun = readonly Placed[];
+
+function comparePlaced(a: Placed, b: Placed): number {
+  return compareValueParts(a, b) || compareKeyParts(a, b);
+}
+
+/** `entries` as a run in the index's order, as `compareEntries` sorts them. */
+export function placedRun(index: IndexSpec, entries: readonly IndexEntry[]): PlacedRun {
   // By key, then (the sort being stable) by value: ties keep their key order, and children
   // mostly arrive in key order already.
   return entries
     .map((e) => place(index, e))
     .sort(compareKeyParts)
-    .sort(compareValueParts)
-    .map((p) => p.entry);
+    .sort(compareValueParts);
+}
+
+/** Two runs as one, in the same order. */
+export function mergedRuns(a: PlacedRun, b: PlacedRun): PlacedRun {
+  const out: Placed[] = new Array<Placed>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length)
+    out[k++] = comparePlaced(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!;
+  while (i < a.length) out[k++] = a[i++]!;
+  while (j < b.length) out[k++] = b[j++]!;
+  return out;
+}
+
+/** The entries of a run, leaving out those `skip` holds. */
+export function entriesOfRun(run: PlacedRun, skip?: (key: string) => boolean): IndexEntry[] {
+  const out: IndexEntry[] = [];
+  for (const p of run) if (!skip?.(p.entry.key)) out.push(p.entry);
+  return out;
+}
+
+/** The entries in the index's order, as `compareEntries` sorts them, in a fraction of its time. */
+export function sortEntries(index: IndexSpec, entries: readonly IndexEntry[]): IndexEntry[] {
+  return entriesOfRun(placedRun(index, entries));
 }

@@ -12,7 +12,7 @@ import {
   comparePriorities,
 } from './node';
 import { seededRandom } from '../testing/seeded-random';
-import { sortEntries } from './index-sort';
+import { entriesOfRun, mergedRuns, placedRun, sortEntries } from './index-sort';
 import {
   compareEntries,
   type IndexEntry,
@@ -232,6 +232,13 @@ describe('sorted index windows', () => {
       }));
       const expected = [...entries].sort((a, b) => compareEntries(index, a, b)).map((e) => e.key);
       expect(sortEntries(index, entries).map((e) => e.key)).toEqual(expected);
+      // Runs of uneven length, sorted apart and merged, come out in the same order.
+      const [a, b, c] = [entries.slice(0, 7), entries.slice(7, 250), entries.slice(250)];
+      const merged = mergedRuns(
+        mergedRuns(placedRun(index, a), placedRun(index, b)),
+        placedRun(index, c),
+      );
+      expect(entriesOfRun(merged).map((e) => e.key)).toEqual(expected);
     }
   });
 });

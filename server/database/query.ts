@@ -10,7 +10,7 @@ import {
   type Priority,
   priorityOf,
 } from './node';
-import { sortEntries } from './index-sort';
+import { placedRun, sortEntries, type PlacedRun } from './index-sort';
 import type { IndexEntry, IndexSpec, IndexValue } from './index-spec';
 import { OrderedTree } from './ordered-tree';
 import { parsePath } from './path';
@@ -161,7 +161,7 @@ export class SortedIndex {
   lastUsed = 0;
   private readonly entries: OrderedTree<IndexEntry>;
 
-  /** `children`, or entries already in the index's order (`sortedRun`, `mergedRuns`). */
+  /** `children`, or entries already in the index's order (`entriesOfRun` of a merged run). */
   constructor(
     readonly index: IndexSpec,
     children: Branch | Iterable<[string, DbNode]> | null | { sorted: IndexEntry[] },
@@ -172,26 +172,21 @@ export class SortedIndex {
       return;
     }
     const source = children instanceof Branch ? children.children : (children ?? []);
-    this.entries = new OrderedTree(compare, SortedIndex.sortedRun(index, source));
+    this.entries = new OrderedTree(
+      compare,
+      sortEntries(index, SortedIndex.entriesOf(index, source)),
+    );
   }
 
-  /** Children as entries of an index by `index`, in its order. */
-  static sortedRun(index: IndexSpec, children: Iterable<[string, DbNode]>): IndexEntry[] {
+  /** Children as a run of an index by `index`, in its order, to merge with others. */
+  static sortedRun(index: IndexSpec, children: Iterable<[string, DbNode]>): PlacedRun {
+    return placedRun(index, SortedIndex.entriesOf(index, children));
+  }
+
+  private static entriesOf(index: IndexSpec, children: Iterable<[string, DbNode]>): IndexEntry[] {
     const all: IndexEntry[] = [];
     for (const [key, node] of children) all.push({ key, value: indexValueOf(index, node) });
-    return sortEntries(index, all);
-  }
-
-  /** Two runs of entries in the index's order, as one. */
-  static mergedRuns(index: IndexSpec, a: readonly IndexEntry[], b: readonly IndexEntry[]) {
-    const out: IndexEntry[] = [];
-    let i = 0;
-    let j = 0;
-    while (i < a.length && j < b.length)
-      out.push(compareEntries(index, a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!);
-    while (i < a.length) out.push(a[i++]!);
-    while (j < b.length) out.push(b[j++]!);
-    return out;
+    return all;
   }
 
   get size(): number {

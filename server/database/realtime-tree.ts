@@ -2,16 +2,10 @@ import { windowBudget } from './bounded-read';
 import { type DbNode, nodeToJson, type Priority, withPriority } from './node';
 import { keyRangeOf } from './key-range';
 import { keysAfterChildWrite } from './key-window';
+import { entriesOfRun, mergedRuns, type PlacedRun } from './index-sort';
 import { contains, type DbPath, pathText } from './path';
 import { PathTrie } from './path-trie';
-import {
-  type IndexEntry,
-  type IndexSpec,
-  indexName,
-  type QuerySpec,
-  SortedIndex,
-  windowJson,
-} from './query';
+import { type IndexSpec, indexName, type QuerySpec, SortedIndex, windowJson } from './query';
 import type { RuleTree } from './rule-snapshot';
 import type { TreeStore } from './store';
 
@@ -61,8 +55,13 @@ class QueryView {
 const VIEW_PUSH_INTERVAL_MS = 4;
 const NO_LISTENS: Subscriber = { send: () => undefined };
 const INDEX_SWEEP_MS = 60_000;
-/** Children read per turn of the loop while a sorted index is built. */
-const INDEX_BATCH = 2000;
+/**
+ * Time a sorted index's build may hold the loop per turn: each turn reads as many children as
+ * the last one read in that time, starting from a first batch and never past a bound.
+ */
+const INDEX_TURN_MS = 20;
+const INDEX_FIRST_BATCH = 1000;
+const INDEX_MAX_BATCH = 50_000;
 const INDEX_IDLE_MS = 5 * 60_000;
 
 /** What an index reads of each child: its field, nothing but its priority, or all of it. */
@@ -571,42 +570,39 @@ export class RealtimeTree implements RuleTree {
       try {
         // Each batch is sorted as it is read and the runs are merged a pair per turn, so that
         // no turn sorts the whole list.
-        let runs: IndexEntry[][] = [];
-        const children = new Map<string, DbNode>();
+        let runs: PlacedRun[] = [];
+        let count = INDEX_FIRST_BATCH;
         for (let after: string | undefined; ;) {
-          const batch = this.store.childFields(path, within, after, INDEX_BATCH);
+          const started = performance.now();
+          const batch = this.store.childFields(path, within, after, count);
           // Priorities are stored: the index is built in one go when first read.
           if (!batch) return;
-          for (const [key, node] of batch) children.set(key, node);
           runs.push(SortedIndex.sortedRun(index, batch));
-          if (batch.length < INDEX_BATCH) break;
+          if (batch.length < count) break;
           after = batch[batch.length - 1]![0];
+          const took = Math.max(performance.now() - started, 1);
+          count = Math.min(
+            INDEX_MAX_BATCH,
+            Math.max(1, Math.round((count * INDEX_TURN_MS) / took)),
+          );
           await nextTurn();
         }
         while (runs.length > 1) {
-          const merged: IndexEntry[][] = [];
+          const merged: PlacedRun[] = [];
           for (let i = 0; i < runs.length; i += 2) {
-            merged.push(
-              i + 1 < runs.length
-                ? SortedIndex.mergedRuns(index, runs[i]!, runs[i + 1]!)
-                : runs[i]!,
-            );
+            merged.push(i + 1 < runs.length ? mergedRuns(runs[i]!, runs[i + 1]!) : runs[i]!);
             await nextTurn();
           }
           runs = merged;
         }
-        const built = new SortedIndex(index, { sorted: runs[0] ?? [] });
         if (watch.written.some((at) => contains(at, path))) continue;
         // A child written while the list was read is read again.
-        for (const at of watch.written) {
-          if (!contains(path, at)) continue;
-          const key = at[path.length]!;
-          built.remove(key, children.get(key) ?? null);
-          const node = this.store.readWithin([...path, key], within);
-          built.add(key, node);
-          if (node === null) children.delete(key);
-          else children.set(key, node);
-        }
+        const rewritten = new Set<string>();
+        for (const at of watch.written) if (contains(path, at)) rewritten.add(at[path.length]!);
+        const built = new SortedIndex(index, {
+          sorted: entriesOfRun(runs[0] ?? [], (key) => rewritten.has(key)),
+        });
+        for (const key of rewritten) built.add(key, this.store.readWithin([...path, key], within));
         if (this.indexes.get(path)?.get(name)) return;
         built.lastUsed = performance.now();
         this.indexes.getOrCreate(path, () => new Map()).set(name, built);

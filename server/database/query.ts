@@ -14,6 +14,7 @@ import { placedRun, sortEntries, type PlacedRun } from './index-sort';
 import type { IndexEntry, IndexSpec, IndexValue } from './index-spec';
 import { OrderedTree } from './ordered-tree';
 import { parsePath } from './path';
+import type { FieldOfChild } from './store';
 
 export type { IndexEntry, IndexSpec } from './index-spec';
 
@@ -178,9 +179,12 @@ export class SortedIndex {
     );
   }
 
-  /** Children as a run of an index by `index`, in its order, to merge with others. */
-  static sortedRun(index: IndexSpec, children: Iterable<[string, DbNode]>): PlacedRun {
-    return placedRun(index, SortedIndex.entriesOf(index, children));
+  /** A run of an index by a child field, from the children's values there (`childFieldValues`). */
+  static fieldRun(index: IndexSpec, fields: readonly FieldOfChild[]): PlacedRun {
+    return placedRun(
+      index,
+      fields.map(([key, value, isBranch]) => ({ key, value: isBranch ? AN_OBJECT : value })),
+    );
   }
 
   private static entriesOf(index: IndexSpec, children: Iterable<[string, DbNode]>): IndexEntry[] {

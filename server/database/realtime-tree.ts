@@ -574,10 +574,10 @@ export class RealtimeTree implements RuleTree {
         let count = INDEX_FIRST_BATCH;
         for (let after: string | undefined; ;) {
           const started = performance.now();
-          const batch = this.store.childFields(path, within, after, count);
+          const batch = this.store.childFieldValues(path, within, after, count);
           // Priorities are stored: the index is built in one go when first read.
           if (!batch) return;
-          runs.push(SortedIndex.sortedRun(index, batch));
+          runs.push(SortedIndex.fieldRun(index, batch));
           if (batch.length < count) break;
           after = batch[batch.length - 1]![0];
           const took = Math.max(performance.now() - started, 1);

@@ -218,3 +218,31 @@ it('builds an index by a field a batch at a time, taking in the writes made mean
   expect(Object.keys(tree.read(['list'], spec) as object)).toEqual(['k4999', 'k1', 'k2']);
   await tree.close();
 });
+
+it('builds an index by a field in the order of one read at once, whatever the children hold there', async () => {
+  const next = seededRandom(5);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+  const children: Record<string, unknown> = {};
+  for (let i = 0; i < 3000; i++)
+    children[`k${i}`] = pick<unknown>([
+      { s: pick([0, 2, -1.5, 'a', 'B', true, false]) },
+      { s: { deep: 1 } },
+      { t: 1 },
+      'leaf',
+      7,
+    ]);
+  const built = openTree().tree;
+  const once = openTree().tree;
+  for (const tree of [built, once]) tree.set(['list'], nodeFromJson(children));
+  for (const wire of [
+    { i: 's', l: 40, vf: 'l' },
+    { i: 's', l: 40, vf: 'r' },
+    { i: 's', sp: 0, ep: 'a', l: 60, vf: 'l' },
+  ]) {
+    const spec = parseWireQuery(wire)!;
+    await built.prepareIndex(['list'], spec);
+    const keys = (tree: RealtimeTree) => Object.keys(tree.read(['list'], spec) as object);
+    expect(keys(built), JSON.stringify(wire)).toEqual(keys(once));
+  }
+  await Promise.all([built.close(), once.close()]);
+});

@@ -28,6 +28,13 @@ export interface KeyRange {
 
 type Row = [string, string];
 
+/** A child's key, its field's value (null: none or a branch) and whether a branch is there. */
+export type FieldOfChild = [
+  key: string,
+  value: string | number | boolean | null,
+  isBranch: boolean,
+];
+
 /** Rows taken per call on a long scan: one call per row costs more than the row itself. */
 const PAGE_ROWS = 2048;
 
@@ -344,6 +351,22 @@ export class TreeStore {
     after: string | undefined,
     count: number,
   ): [string, DbNode][] | undefined {
+    return this.childFieldValues(path, within, after, count)?.map(([key, value, isBranch]) => {
+      if (isBranch) return [key, branchOf(within, branchOf(['.'], true))];
+      return [key, value === null ? true : branchOf(within, value)];
+    });
+  }
+
+  /**
+   * The same children as `childFields`, each as its key and what it holds at `within`: a leaf's
+   * value, or null with `isBranch` telling a branch (whose content an index ignores) from nothing.
+   */
+  childFieldValues(
+    path: DbPath,
+    within: DbPath,
+    after: string | undefined,
+    count: number,
+  ): FieldOfChild[] | undefined {
     if (this.anyPriority || within.length === 0) return undefined;
     const parent = rowKey(path);
     const from = after === undefined ? parent + SEP : parent + SEP + segment(after) + AFTER;
@@ -354,14 +377,12 @@ export class TreeStore {
       cut: parent.length + 1,
       count,
     });
-    return (rows as [string, string | null, number | null][]).map(([row, value, below]) => {
-      const key = keyOfSegment(row.slice(parent.length + 1));
-      if (value === null && below === null) return [key, true];
-      // Only the field's value counts in an index: an object there is any branch.
-      const field: DbNode =
-        value === null ? branchOf(['.'], true) : (JSON.parse(value) as string | number | boolean);
-      return [key, branchOf(within, field)];
-    });
+    const cut = parent.length + 1;
+    return (rows as [string, string | null, number | null][]).map(([row, value, below]) => [
+      keyOfSegment(row.slice(cut)),
+      value === null ? null : (JSON.parse(value) as string | number | boolean),
+      below !== null,
+    ]);
   }
 
   /** The rows from `from` up to `to`, in key order, read a page at a time. */

@@ -9,6 +9,8 @@ interface Placed {
   num: number;
   str: string;
   keyInt: number | null;
+  /** Place in the key order of the list the entry comes from: breaks ties of equal values. */
+  at: number;
 }
 
 const NO_NUMBER = 0;
@@ -21,6 +23,7 @@ function place(index: IndexSpec, entry: IndexEntry): Placed {
     num: NO_NUMBER,
     str: NO_STRING,
     keyInt: asInt32(entry.key),
+    at: 0,
   };
   const v = entry.value;
   if (index.kind === 'key') return placed;
@@ -62,28 +65,43 @@ function compareKeyParts(a: Placed, b: Placed): number {
 /** Entries in the index's order, each placed once: merging two runs compares plain fields. */
 export type PlacedRun = readonly Placed[];
 
-function comparePlaced(a: Placed, b: Placed): number {
-  return compareValueParts(a, b) || compareKeyParts(a, b);
+function byValueThenPlace(a: Placed, b: Placed): number {
+  return compareValueParts(a, b) || a.at - b.at;
 }
 
 /** `entries` as a run in the index's order, as `compareEntries` sorts them. */
 export function placedRun(index: IndexSpec, entries: readonly IndexEntry[]): PlacedRun {
-  // By key, then (the sort being stable) by value: ties keep their key order, and children
-  // mostly arrive in key order already.
-  return entries
-    .map((e) => place(index, e))
-    .sort(compareKeyParts)
-    .sort(compareValueParts);
+  // By key (children mostly arrive in key order already), then by value and key place.
+  const byKey = entries.map((e) => place(index, e)).sort(compareKeyParts);
+  for (let i = 0; i < byKey.length; i++) byKey[i]!.at = i;
+  return byKey.sort(byValueThenPlace);
 }
 
-/** Two runs as one, in the same order. */
+/**
+ * Entries that come in key order, starting at place `first` of their list, as a run in the
+ * index's order. Runs of one list read in key order merge by comparing places, not keys.
+ */
+export function keyOrderedRun(
+  index: IndexSpec,
+  entries: readonly IndexEntry[],
+  first: number,
+): PlacedRun {
+  const run = entries.map((e, i) => {
+    const placed = place(index, e);
+    placed.at = first + i;
+    return placed;
+  });
+  return run.sort(byValueThenPlace);
+}
+
+/** Two runs of one list (`keyOrderedRun`) as one, in the same order. */
 export function mergedRuns(a: PlacedRun, b: PlacedRun): PlacedRun {
   const out: Placed[] = new Array<Placed>(a.length + b.length);
   let i = 0;
   let j = 0;
   let k = 0;
   while (i < a.length && j < b.length)
-    out[k++] = comparePlaced(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!;
+    out[k++] = byValueThenPlace(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!;
   while (i < a.length) out[k++] = a[i++]!;
   while (j < b.length) out[k++] = b[j++]!;
   return out;

@@ -12,7 +12,7 @@ import {
   comparePriorities,
 } from './node';
 import { seededRandom } from '../testing/seeded-random';
-import { entriesOfRun, mergedRuns, placedRun, sortEntries } from './index-sort';
+import { entriesOfRun, keyOrderedRun, mergedRuns, sortEntries } from './index-sort';
 import {
   compareEntries,
   type IndexEntry,
@@ -232,12 +232,10 @@ describe('sorted index windows', () => {
       }));
       const expected = [...entries].sort((a, b) => compareEntries(index, a, b)).map((e) => e.key);
       expect(sortEntries(index, entries).map((e) => e.key)).toEqual(expected);
-      // Runs of uneven length, sorted apart and merged, come out in the same order.
-      const [a, b, c] = [entries.slice(0, 7), entries.slice(7, 250), entries.slice(250)];
-      const merged = mergedRuns(
-        mergedRuns(placedRun(index, a), placedRun(index, b)),
-        placedRun(index, c),
-      );
+      // A list in key order read as runs of uneven length, merged, comes out in the same order.
+      const byKey = [...entries].sort((x, y) => compareKeys(x.key, y.key));
+      const run = (from: number, to: number) => keyOrderedRun(index, byKey.slice(from, to), from);
+      const merged = mergedRuns(mergedRuns(run(0, 7), run(7, 250)), run(250, byKey.length));
       expect(entriesOfRun(merged).map((e) => e.key)).toEqual(expected);
     }
   });

@@ -10,7 +10,7 @@ import {
   type Priority,
   priorityOf,
 } from './node';
-import { placedRun, sortEntries, type PlacedRun } from './index-sort';
+import { keyOrderedRun, sortEntries, type PlacedRun } from './index-sort';
 import type { IndexEntry, IndexSpec, IndexValue } from './index-spec';
 import { OrderedTree } from './ordered-tree';
 import { parsePath } from './path';
@@ -179,11 +179,15 @@ export class SortedIndex {
     );
   }
 
-  /** A run of an index by a child field, from the children's values there (`childFieldValues`). */
-  static fieldRun(index: IndexSpec, fields: readonly FieldOfChild[]): PlacedRun {
-    return placedRun(
+  /**
+   * A run of an index by a child field, from the children's values there as `childFieldValues`
+   * reads them in key order, the first at place `first` of the list.
+   */
+  static fieldRun(index: IndexSpec, fields: readonly FieldOfChild[], first: number): PlacedRun {
+    return keyOrderedRun(
       index,
       fields.map(([key, value, isBranch]) => ({ key, value: isBranch ? AN_OBJECT : value })),
+      first,
     );
   }
 

@@ -572,12 +572,14 @@ export class RealtimeTree implements RuleTree {
         // no turn sorts the whole list.
         let runs: PlacedRun[] = [];
         let count = INDEX_FIRST_BATCH;
+        let read = 0;
         for (let after: string | undefined; ;) {
           const started = performance.now();
           const batch = this.store.childFieldValues(path, within, after, count);
           // Priorities are stored: the index is built in one go when first read.
           if (!batch) return;
-          runs.push(SortedIndex.fieldRun(index, batch));
+          runs.push(SortedIndex.fieldRun(index, batch, read));
+          read += batch.length;
           if (batch.length < count) break;
           after = batch[batch.length - 1]![0];
           const took = Math.max(performance.now() - started, 1);

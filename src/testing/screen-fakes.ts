@@ -88,7 +88,6 @@ export function screenFakes(): Provider[] {
         create: async () => ({
           present: async () => void record.overlays++,
           dismiss: async () => void record.overlays--,
-          remove: () => undefined,
         }),
       },
     },

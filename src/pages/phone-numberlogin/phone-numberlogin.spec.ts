@@ -54,11 +54,7 @@ function screen(options: { dictionaryLoadFails?: boolean } = {}) {
         provide: LoadingController,
         useValue: {
           create: async () => {
-            const overlay = {
-              present: async () => undefined,
-              dismiss: vi.fn(async () => true),
-              remove: vi.fn(),
-            };
+            const overlay = { present: async () => undefined, dismiss: vi.fn(async () => true) };
             overlays.push(overlay);
             return overlay;
           },

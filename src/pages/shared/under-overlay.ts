@@ -1,9 +1,6 @@
 import type { LoadingController } from '@ionic/angular';
 
-/**
- * Runs `work` under a loading overlay, which closes however the work ends. Work already done by
- * the time the overlay exists gets none: shown then, it would only flash and take the focus.
- */
+/** Runs `work` under a loading overlay, which closes however the work ends. */
 export async function underOverlay<T>(
   loadingCtrl: LoadingController,
   message: string | undefined,
@@ -11,16 +8,8 @@ export async function underOverlay<T>(
 ): Promise<T> {
   // Started before any wait: a file picker it opens must still count as the member's tap.
   const working = work();
-  let settled = false;
-  working.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
+  working.catch(() => undefined);
   const overlay = await loadingCtrl.create({ message });
-  if (settled) {
-    overlay.remove();
-    return working;
-  }
   const shown = overlay.present().catch(() => undefined);
   try {
     return await working;

@@ -117,7 +117,7 @@ function walBytes(): number {
   return fs.statSync(wal, { throwIfNoEntry: false })?.size ?? 0;
 }
 
-/** A backend of its own on `dataDir` with the spec's bounds and `more` of them. */
+/** A backend of its own on `dataDir` with this file's bounds and `more` of them. */
 function ownBackend(
   dataDir: string,
   more: Record<string, number> = {},

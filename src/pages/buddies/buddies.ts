@@ -35,19 +35,7 @@ import { MemberActions } from '../shared/member-actions';
 import { underOverlay } from '../shared/under-overlay';
 import { ScreenTexts } from '../shared/screen-texts';
 
-const CODE_TEXTS = [
-  'instcon1',
-  'instcon2',
-  'instcon3',
-  'IAA',
-  'PLEASEWAIT',
-  'HASFOLLOW',
-  'OKAY',
-  'YOUALREADYHISFRIEND',
-  'YOUAREYOURFRIENDALWAYS',
-  'FRIENDADDES',
-  'TAPONFRIENDTOCHAT',
-] as const;
+const CODE_TEXTS = ['instcon1', 'instcon2', 'instcon3', 'IAA', 'PLEASEWAIT'] as const;
 type CodeText = (typeof CODE_TEXTS)[number];
 
 const PAGE_DELAY_MS = 500;

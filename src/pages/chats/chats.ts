@@ -72,9 +72,6 @@ const CODE_TEXTS = [
   'doreallywantdelete',
   'NO',
   'YES',
-  'FRIENDADDES',
-  'TAPONFRIENDTOCHAT',
-  'OKAY',
   'Copied',
 ] as const;
 type CodeText = (typeof CODE_TEXTS)[number];

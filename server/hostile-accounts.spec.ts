@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { WebSocket } from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { attackedBackend } from './testing/attacked-backend';
 import { DISK_SPACE, type DiskSpace } from './disk-space';
 import { TEST_API_KEY } from './testing/toolkit-call';
 import { LOCAL_PROJECT_ID } from './config';
@@ -11,7 +12,7 @@ import { DATABASE_SERVICE, type DatabaseService } from './database/database-modu
 import { WireClient } from './testing/wire-test-client';
 import { writeTestSettings } from './settings/test-settings';
 import { rawRequest } from './testing/raw-http';
-import { steadyMember, type SteadyMember } from './testing/steady-member';
+import { steadyMember } from './testing/steady-member';
 import {
   accountIdToken,
   memberToken,
@@ -31,19 +32,7 @@ const LIMITS = {
   devicesPerMember: 3,
 };
 
-let backend: TestBackend;
-let member: SteadyMember;
-
-beforeAll(async () => {
-  backend = await startTestBackend({
-    settingsFile: writeTestSettings({ limits: LIMITS } as never),
-  });
-  member = await steadyMember(backend, 'steady-member');
-});
-afterAll(async () => {
-  await member.close();
-  await backend.close();
-});
+const attacked = attackedBackend({ limits: LIMITS });
 
 type Body = Record<string, unknown>;
 
@@ -58,7 +47,7 @@ async function call(
   path: string,
   body?: Body,
   headers: Record<string, string> = {},
-  on: TestBackend = backend,
+  on: TestBackend = attacked.backend,
 ): Promise<{ status: number; body: Body }> {
   const answer = await rawRequest(
     on.port,
@@ -74,7 +63,7 @@ function toolkit(
   client: string,
   operation: string,
   body: Body,
-  on: TestBackend = backend,
+  on: TestBackend = attacked.backend,
 ): Promise<{ status: number; body: Body }> {
   const path = `/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=${TEST_API_KEY}`;
   return call(client, path, body, {}, on);
@@ -108,13 +97,13 @@ async function codeOf(client: string, sessionInfo: string): Promise<string> {
 }
 
 async function signedInSocket(token: string, extraQuery = ''): Promise<WireClient> {
-  const socket = await WireClient.open(backend.port, extraQuery);
+  const socket = await WireClient.open(attacked.backend.port, extraQuery);
   expect((await socket.request('auth', { cred: token })).s).toBe('ok');
   return socket;
 }
 
 function stored(path: string): unknown {
-  return (backend.context.services.get(DATABASE_SERVICE) as DatabaseService).read(path);
+  return (attacked.backend.context.services.get(DATABASE_SERVICE) as DatabaseService).read(path);
 }
 
 async function closed(socket: WireClient): Promise<void> {
@@ -158,7 +147,7 @@ async function upload(
 /** Starts a resumable upload of `size` bytes; its status. */
 async function startResumable(token: string, name: string, size: number): Promise<Response> {
   const bucket = `${LOCAL_PROJECT_ID}.appspot.com`;
-  return fetch(`${backend.url}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
+  return fetch(`${attacked.backend.url}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
     method: 'POST',
     headers: {
       Authorization: `Firebase ${token}`,
@@ -172,7 +161,7 @@ async function startResumable(token: string, name: string, size: number): Promis
 }
 
 function stagingFiles(): number {
-  return fs.readdirSync(path.join(backend.dataDir, 'storage', 'staging')).length;
+  return fs.readdirSync(path.join(attacked.backend.dataDir, 'storage', 'staging')).length;
 }
 
 /** Registers one push device of the member; its token and key. */
@@ -180,7 +169,7 @@ async function registerDevice(
   idToken: string,
   kept: { token?: string; key?: string } = {},
 ): Promise<{ token: string; key?: string }> {
-  const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/push/device`);
+  const ws = new WebSocket(`${attacked.backend.url.replace('http', 'ws')}/push/device`);
   await new Promise((resolve) => ws.once('open', resolve));
   ws.send(JSON.stringify({ type: 'register', idToken, token: kept.token, key: kept.key }));
   const raw = await new Promise<string>((resolve) =>
@@ -212,17 +201,17 @@ const ATTACKS: [string, () => Promise<void>][] = [
   [
     'names another member’s database session to end it',
     async () => {
-      const owner = await signedInSocket(memberToken(backend, 'ls-owner'));
+      const owner = await signedInSocket(memberToken(attacked.backend, 'ls-owner'));
       await owner.request('o', { p: '/chatusers/ls-owner/online', d: false });
       await owner.request('p', { p: '/chatusers/ls-owner/online', d: true });
       const ls = `&ls=${owner.sessionId}`;
-      const stranger = await WireClient.open(backend.port, ls);
-      const other = await signedInSocket(memberToken(backend, 'ls-stranger'), ls);
+      const stranger = await WireClient.open(attacked.backend.port, ls);
+      const other = await signedInSocket(memberToken(attacked.backend, 'ls-stranger'), ls);
       expect((await other.request('p', { p: '/chatusers/ls-stranger/x', d: 1 })).s).toBe('ok');
       expect(owner.isOpen).toBe(true);
       expect(stored('/chatusers/ls-owner/online')).toBe(true);
       // The owner reconnecting ends it, its onDisconnect write landing first.
-      const again = await signedInSocket(memberToken(backend, 'ls-owner'), ls);
+      const again = await signedInSocket(memberToken(attacked.backend, 'ls-owner'), ls);
       expect(stored('/chatusers/ls-owner/online')).toBe(false);
       await closed(owner);
       for (const socket of [stranger, other, again]) socket.close();
@@ -321,24 +310,30 @@ const ATTACKS: [string, () => Promise<void>][] = [
   [
     'uploads files until its storage passes the quota',
     async () => {
-      const token = await accountIdToken(backend, 'file-hoarder');
+      const token = await accountIdToken(attacked.backend, 'file-hoarder');
       const file = Buffer.alloc(1200 * 1024, 7);
       const statuses = [];
       for (let i = 0; i < 4; i++)
-        statuses.push((await upload(backend, token, `picmsgs/file-hoarder/f${i}`, file)).status);
+        statuses.push(
+          (await upload(attacked.backend, token, `picmsgs/file-hoarder/f${i}`, file)).status,
+        );
       expect(statuses).toEqual([200, 200, 402, 402]);
-      const refused = await upload(backend, token, 'picmsgs/file-hoarder/f9', file);
+      const refused = await upload(attacked.backend, token, 'picmsgs/file-hoarder/f9', file);
       expect(refused.body).toMatchObject({ error: { message: expect.stringMatching(/quota/) } });
       // Replacing a file takes the room of the one it replaces.
-      expect((await upload(backend, token, 'picmsgs/file-hoarder/f0', file)).status).toBe(200);
-      const neighbour = await accountIdToken(backend, 'file-neighbour');
-      expect((await upload(backend, neighbour, 'picmsgs/file-neighbour/f', file)).status).toBe(200);
+      expect((await upload(attacked.backend, token, 'picmsgs/file-hoarder/f0', file)).status).toBe(
+        200,
+      );
+      const neighbour = await accountIdToken(attacked.backend, 'file-neighbour');
+      expect(
+        (await upload(attacked.backend, neighbour, 'picmsgs/file-neighbour/f', file)).status,
+      ).toBe(200);
     },
   ],
   [
     'opens resumable uploads and never finishes them',
     async () => {
-      const token = await accountIdToken(backend, 'opener');
+      const token = await accountIdToken(attacked.backend, 'opener');
       const before = stagingFiles();
       const statuses = [];
       for (let i = 0; i < 5; i++)
@@ -346,17 +341,17 @@ const ATTACKS: [string, () => Promise<void>][] = [
       expect(statuses).toEqual([200, 200, 200, 429, 429]);
       expect(stagingFiles() - before).toBe(3);
       // Their room counts too: three open uploads of 1 MiB leave no room for a fourth file.
-      const other = await accountIdToken(backend, 'opener-2');
+      const other = await accountIdToken(attacked.backend, 'opener-2');
       for (let i = 0; i < 3; i++)
         expect((await startResumable(other, `vids/opener-2/v${i}`, MIB)).status).toBe(200);
       const file = Buffer.alloc(64 * 1024);
-      expect((await upload(backend, other, 'vids/opener-2/small', file)).status).toBe(402);
+      expect((await upload(attacked.backend, other, 'vids/opener-2/small', file)).status).toBe(402);
     },
   ],
   [
     'registers push devices without end',
     async () => {
-      const idToken = memberToken(backend, 'device-hoarder');
+      const idToken = memberToken(attacked.backend, 'device-hoarder');
       const first = await registerDevice(idToken);
       for (let i = 0; i < 5; i++) await registerDevice(idToken);
       // The first device was forgotten: coming back, it is given a new token.
@@ -368,19 +363,25 @@ const ATTACKS: [string, () => Promise<void>][] = [
   [
     'stores bytes as gzip that are not gzip',
     async () => {
-      const token = await accountIdToken(backend, 'encoder');
+      const token = await accountIdToken(attacked.backend, 'encoder');
       const text = Buffer.from('plain text, not compressed at all');
-      const lying = await upload(backend, token, 'picmsgs/encoder/lie', text, {
+      const lying = await upload(attacked.backend, token, 'picmsgs/encoder/lie', text, {
         contentEncoding: 'gzip',
       });
       expect(lying.status).toBe(400);
       expect(lying.body).toMatchObject({ error: { message: expect.stringMatching(/not gzip/) } });
       // Real gzip is kept as it is and served with its encoding, so a reader gets the text.
-      const honest = await upload(backend, token, 'picmsgs/encoder/gz', zlib.gzipSync(text), {
-        contentEncoding: 'gzip',
-      });
+      const honest = await upload(
+        attacked.backend,
+        token,
+        'picmsgs/encoder/gz',
+        zlib.gzipSync(text),
+        {
+          contentEncoding: 'gzip',
+        },
+      );
       expect(honest.status).toBe(200);
-      const address = `${backend.url}/v0/b/${LOCAL_PROJECT_ID}.appspot.com/o/${encodeURIComponent('picmsgs/encoder/gz')}?alt=media&token=${String(honest.body['downloadTokens'])}`;
+      const address = `${attacked.backend.url}/v0/b/${LOCAL_PROJECT_ID}.appspot.com/o/${encodeURIComponent('picmsgs/encoder/gz')}?alt=media&token=${String(honest.body['downloadTokens'])}`;
       const served = await fetch(address);
       expect(served.headers.get('content-encoding')).toBe('gzip');
       expect(await served.text()).toBe(text.toString());
@@ -390,7 +391,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
 
 describe('accounts facing hostile clients', () => {
   it.each(ATTACKS)('%s: refused or bounded, the others still answered', async (name, attack) => {
-    const slowest = await member.whileAttacked(name, attack);
+    const slowest = await attacked.member.whileAttacked(name, attack);
     expect(slowest).toBeLessThan(200);
   });
 });
@@ -401,7 +402,7 @@ describe('a data folder with a bound', () => {
     const limits = { uploadBytes: 4 * MIB, memberStorageBytes: 5 * MIB };
     const first = await startTestBackend({
       dataDir,
-      settingsFile: writeTestSettings({ limits } as never),
+      settingsFile: writeTestSettings({ limits }),
     });
     const steady = await steadyMember(first, 'steady-member');
     const used = (first.context.services.get(DISK_SPACE) as DiskSpace).used();
@@ -414,11 +415,11 @@ describe('a data folder with a bound', () => {
     const bounded = { ...limits, dataFolderBytes: used + 20 * MIB };
     const again = await startTestBackend({
       dataDir,
-      settingsFile: writeTestSettings({ limits: bounded } as never),
+      settingsFile: writeTestSettings({ limits: bounded }),
     });
-    const member = await steadyMember(again, 'steady-member');
+    const restarted = await steadyMember(again, 'steady-member');
     try {
-      const slowest = await member.whileAttacked('fills the data folder', async () => {
+      const slowest = await restarted.whileAttacked('fills the data folder', async () => {
         // The member's stored file still counts against its quota after the restart.
         const more = await upload(again, await accountIdToken(again, 'a'), 'picmsgs/a/g', file);
         expect(more.status).toBe(402);
@@ -444,7 +445,7 @@ describe('a data folder with a bound', () => {
       });
       expect(slowest).toBeLessThan(200);
     } finally {
-      await member.close();
+      await restarted.close();
       await again.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { attackedBackend } from './testing/attacked-backend';
 import { WebSocket } from 'ws';
 import { loadOrCreateAdminSecret } from './auth/admin-secret';
 import { AUTH_SERVICE, type AuthService } from './auth/auth-service';
@@ -10,10 +11,8 @@ import { toolkitCall } from './testing/toolkit-call';
 import { LOCAL_PROJECT_ID } from './config';
 import { DATABASE_SERVICE, type DatabaseService } from './database/database-module';
 import { repeated, WireClient } from './testing/wire-test-client';
-import { writeTestSettings } from './settings/test-settings';
 import { rawRequest } from './testing/raw-http';
-import { steadyMember, type SteadyMember } from './testing/steady-member';
-import { memberToken, startTestBackend, type TestBackend } from './testing/test-backend';
+import { memberToken } from './testing/test-backend';
 
 const KIB = 1024;
 const LIMITS = {
@@ -34,29 +33,18 @@ const LIMITS = {
 const FRAME = 16_384;
 const CALL_KEY = 'test-call-key';
 
-let backend: TestBackend;
-let member: SteadyMember;
-
-beforeAll(async () => {
-  const settingsFile = writeTestSettings({ limits: LIMITS, videoCallKey: CALL_KEY } as never);
-  backend = await startTestBackend({ settingsFile });
-  member = await steadyMember(backend, 'steady-member');
-});
-afterAll(async () => {
-  await member.close();
-  await backend.close();
-});
+const attacked = attackedBackend({ limits: LIMITS, videoCallKey: CALL_KEY });
 
 const codesRoute = `/emulator/v1/projects/${LOCAL_PROJECT_ID}`;
 
 async function sendCode(phoneNumber: string): Promise<{ status: number; sessionInfo: string }> {
-  const sent = await toolkitCall(backend, 'sendVerificationCode', { phoneNumber });
+  const sent = await toolkitCall(attacked.backend, 'sendVerificationCode', { phoneNumber });
   return { status: sent.status, sessionInfo: String(sent.body['sessionInfo'] ?? '') };
 }
 
 async function ownCode(sessionInfo: string): Promise<string> {
   const res = await fetch(
-    `${backend.url}${codesRoute}/verificationCodes?sessionInfo=${sessionInfo}`,
+    `${attacked.backend.url}${codesRoute}/verificationCodes?sessionInfo=${sessionInfo}`,
   );
   const body = (await res.json()) as { verificationCodes: { code: string }[] };
   return body.verificationCodes[0]!.code;
@@ -67,15 +55,15 @@ function errorOf(body: Record<string, unknown>): string {
 }
 
 async function signUp(email: string, password: string): Promise<Record<string, unknown>> {
-  return (await toolkitCall(backend, 'signUp', { email, password })).body;
+  return (await toolkitCall(attacked.backend, 'signUp', { email, password })).body;
 }
 
 async function restRead(token: string): Promise<number> {
-  return (await fetch(`${backend.url}/chatusers/steady-member.json?auth=${token}`)).status;
+  return (await fetch(`${attacked.backend.url}/chatusers/steady-member.json?auth=${token}`)).status;
 }
 
 async function pushSend(token: string, uid: string, to = 'nobody'): Promise<number> {
-  const res = await fetch(`${backend.url}/fcm/send`, {
+  const res = await fetch(`${attacked.backend.url}/fcm/send`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ to, data: { clientId: uid } }),
@@ -85,9 +73,11 @@ async function pushSend(token: string, uid: string, to = 'nobody'): Promise<numb
 
 /** A device that registered once and went offline: what it is sent waits in its queue. */
 async function offlineDevice(): Promise<{ token: string; key: string }> {
-  const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/push/device`);
+  const ws = new WebSocket(`${attacked.backend.url.replace('http', 'ws')}/push/device`);
   await new Promise((resolve) => ws.once('open', resolve));
-  ws.send(JSON.stringify({ type: 'register', idToken: memberToken(backend, 'device-owner') }));
+  ws.send(
+    JSON.stringify({ type: 'register', idToken: memberToken(attacked.backend, 'device-owner') }),
+  );
   const raw = await new Promise<string>((resolve) =>
     ws.once('message', (data: Buffer) => resolve(data.toString())),
   );
@@ -97,11 +87,11 @@ async function offlineDevice(): Promise<{ token: string; key: string }> {
 
 /** What waits for the device, by sender, as it gets it on its next connection. */
 async function waitingFor(device: { token: string; key: string }): Promise<string[]> {
-  const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/push/device`);
+  const ws = new WebSocket(`${attacked.backend.url.replace('http', 'ws')}/push/device`);
   await new Promise((resolve) => ws.once('open', resolve));
   const frames: { type: string; data?: { clientId?: string } }[] = [];
   ws.on('message', (raw: Buffer) => frames.push(JSON.parse(raw.toString()) as never));
-  const idToken = memberToken(backend, 'device-owner');
+  const idToken = memberToken(attacked.backend, 'device-owner');
   ws.send(JSON.stringify({ type: 'register', token: device.token, key: device.key, idToken }));
   await expect
     .poll(() => frames.filter((f) => f.type === 'message').length)
@@ -111,13 +101,13 @@ async function waitingFor(device: { token: string; key: string }): Promise<strin
 }
 
 async function socketSignedIn(token: string): Promise<WireClient> {
-  const socket = await WireClient.open(backend.port);
+  const socket = await WireClient.open(attacked.backend.port);
   expect((await socket.request('auth', { cred: token })).s).toBe('ok');
   return socket;
 }
 
 async function memberSocket(uid: string): Promise<WireClient> {
-  return socketSignedIn(memberToken(backend, uid));
+  return socketSignedIn(memberToken(attacked.backend, uid));
 }
 
 /**
@@ -139,7 +129,7 @@ async function splitMessage(socket: WireClient, r: number, frames: number): Prom
 }
 
 function seedBig(path: string, bytes: number): Promise<void> {
-  const db = backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
+  const db = attacked.backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
   const value = Object.fromEntries(
     Array.from({ length: bytes / (64 * KIB) }, (_, i) => [`k${i}`, 'y'.repeat(64 * KIB)]),
   );
@@ -148,8 +138,8 @@ function seedBig(path: string, bytes: number): Promise<void> {
 
 /** An ID token of a member with an account, as storage needs. */
 async function accountToken(uid: string): Promise<string> {
-  const service = backend.context.services.get(AUTH_SERVICE) as AuthService;
-  const signedIn = await toolkitCall(backend, 'signInWithCustomToken', {
+  const service = attacked.backend.context.services.get(AUTH_SERVICE) as AuthService;
+  const signedIn = await toolkitCall(attacked.backend, 'signInWithCustomToken', {
     token: service.customToken(uid),
   });
   return String(signedIn.body['idToken']);
@@ -167,7 +157,7 @@ function startUpload(
   const bucket = `${LOCAL_PROJECT_ID}.appspot.com`;
   const body = http.request({
     host: '127.0.0.1',
-    port: backend.port,
+    port: attacked.backend.port,
     method: 'POST',
     path: `/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`,
     headers: {
@@ -190,13 +180,13 @@ function startUpload(
 }
 
 function stagedBytes(): number {
-  const dir = path.join(backend.dataDir, 'storage', 'staging');
+  const dir = path.join(attacked.backend.dataDir, 'storage', 'staging');
   return fs.readdirSync(dir).reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
 }
 
 /** A video-call signalling connection registered as the token's member. */
 async function callConnection(uid: string, idToken: string): Promise<WebSocket> {
-  const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/video/signal`);
+  const ws = new WebSocket(`${attacked.backend.url.replace('http', 'ws')}/video/signal`);
   await new Promise((resolve) => ws.once('open', resolve));
   const registered = new Promise((resolve) => ws.once('message', resolve));
   ws.send(JSON.stringify({ type: 'register', apiKey: CALL_KEY, idToken, id: uid, nickname: 'x' }));
@@ -215,10 +205,14 @@ const ATTACKS: [string, () => Promise<void>][] = [
       const device = await offlineDevice();
       const statuses = [];
       for (let i = 0; i < 14; i++)
-        statuses.push(await pushSend(memberToken(backend, 'flooder'), 'flooder', device.token));
+        statuses.push(
+          await pushSend(memberToken(attacked.backend, 'flooder'), 'flooder', device.token),
+        );
       expect(statuses).toEqual([...Array(10).fill(200), ...Array(4).fill(429)]);
       for (let i = 0; i < 2; i++)
-        expect(await pushSend(memberToken(backend, 'friend'), 'friend', device.token)).toBe(200);
+        expect(
+          await pushSend(memberToken(attacked.backend, 'friend'), 'friend', device.token),
+        ).toBe(200);
       // The device's queue is shared: the friend's messages are kept, the flood's oldest go.
       const waiting = await waitingFor(device);
       expect(waiting.filter((s) => s === 'friend')).toHaveLength(2);
@@ -267,7 +261,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
     'announces split messages over the bound on 10 unauthenticated sockets',
     async () => {
       const sockets = await Promise.all(
-        Array.from({ length: 10 }, () => WireClient.open(backend.port)),
+        Array.from({ length: 10 }, () => WireClient.open(attacked.backend.port)),
       );
       // 8 frames of the SDK's size, twice the bound: dropped as they come, answered as too big.
       const answers = await Promise.all(
@@ -333,12 +327,12 @@ const ATTACKS: [string, () => Promise<void>][] = [
       });
       expect(Object.keys(limited.d as object)).toHaveLength(2);
       const rest = await fetch(
-        `${backend.url}/chatusers/big-reader/big.json?auth=${memberToken(backend, 'big-reader')}`,
+        `${attacked.backend.url}/chatusers/big-reader/big.json?auth=${memberToken(attacked.backend, 'big-reader')}`,
       );
       expect(rest.status).toBe(400);
       // Its keys alone are read without building the rest.
       const keys = await fetch(
-        `${backend.url}/chatusers/big-reader/big.json?shallow=true&auth=${memberToken(backend, 'big-reader')}`,
+        `${attacked.backend.url}/chatusers/big-reader/big.json?shallow=true&auth=${memberToken(attacked.backend, 'big-reader')}`,
       );
       expect(Object.keys((await keys.json()) as object)).toHaveLength(16);
       socket.close();
@@ -383,7 +377,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
       const asked = Array.from({ length: 30 }, (_, t) =>
         socket.request('q', { p: '/chatusers/never-reads/stream', q: {}, t: t + 1, h: '' }),
       );
-      const db = backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
+      const db = attacked.backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
       await expect
         .poll(() => db.read('/chatusers/never-reads/cut'), { timeout: 10_000 })
         .toBe(true);
@@ -397,11 +391,15 @@ const ATTACKS: [string, () => Promise<void>][] = [
     async () => {
       await sendCode('+15555550001');
       for (const kind of ['verificationCodes', 'oobCodes'])
-        expect((await fetch(`${backend.url}${codesRoute}/${kind}`)).status).toBe(403);
-      const guessed = await fetch(`${backend.url}${codesRoute}/verificationCodes?sessionInfo=x`);
+        expect((await fetch(`${attacked.backend.url}${codesRoute}/${kind}`)).status).toBe(403);
+      const guessed = await fetch(
+        `${attacked.backend.url}${codesRoute}/verificationCodes?sessionInfo=x`,
+      );
       expect(await guessed.json()).toEqual({ verificationCodes: [] });
-      const admin = { Authorization: `Bearer ${loadOrCreateAdminSecret(backend.dataDir)}` };
-      const listed = await fetch(`${backend.url}${codesRoute}/verificationCodes`, {
+      const admin = {
+        Authorization: `Bearer ${loadOrCreateAdminSecret(attacked.backend.dataDir)}`,
+      };
+      const listed = await fetch(`${attacked.backend.url}${codesRoute}/verificationCodes`, {
         headers: admin,
       });
       expect(listed.status).toBe(200);
@@ -414,13 +412,16 @@ const ATTACKS: [string, () => Promise<void>][] = [
       const code = await ownCode(sessionInfo);
       const wrong = code === '000000' ? '111111' : '000000';
       for (let i = 0; i < LIMITS.codeTries; i++) {
-        const guess = await toolkitCall(backend, 'signInWithPhoneNumber', {
+        const guess = await toolkitCall(attacked.backend, 'signInWithPhoneNumber', {
           sessionInfo,
           code: wrong,
         });
         expect(errorOf(guess.body)).toBe('INVALID_CODE');
       }
-      const right = await toolkitCall(backend, 'signInWithPhoneNumber', { sessionInfo, code });
+      const right = await toolkitCall(attacked.backend, 'signInWithPhoneNumber', {
+        sessionInfo,
+        code,
+      });
       expect(errorOf(right.body)).toBe('INVALID_SESSION_INFO');
     },
   ],
@@ -430,7 +431,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
       const statuses = [];
       for (let i = 0; i < 8; i++) statuses.push((await sendCode('+15555550003')).status);
       expect(statuses).toEqual([200, 200, 200, 400, 400, 400, 400, 400]);
-      const over = await toolkitCall(backend, 'sendVerificationCode', {
+      const over = await toolkitCall(attacked.backend, 'sendVerificationCode', {
         phoneNumber: '+15555550003',
       });
       expect(errorOf(over.body)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
@@ -442,7 +443,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
       await signUp('guessed@example.com', 'right-password');
       const answers = [];
       for (let i = 0; i < 8; i++) {
-        const tried = await toolkitCall(backend, 'signInWithPassword', {
+        const tried = await toolkitCall(attacked.backend, 'signInWithPassword', {
           email: 'guessed@example.com',
           password: `guess-${i}`,
         });
@@ -452,7 +453,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
         ...Array(LIMITS.signInFailuresPerAddressPerHour).fill('INVALID_LOGIN_CREDENTIALS'),
         ...Array(8 - LIMITS.signInFailuresPerAddressPerHour).fill('TOO_MANY_ATTEMPTS_TRY_LATER'),
       ]);
-      const right = await toolkitCall(backend, 'signInWithPassword', {
+      const right = await toolkitCall(attacked.backend, 'signInWithPassword', {
         email: 'guessed@example.com',
         password: 'right-password',
       });
@@ -463,11 +464,11 @@ const ATTACKS: [string, () => Promise<void>][] = [
     'reaches the backend under another name (DNS rebinding)',
     async () => {
       for (const path of ['/settings.json', '/notes.json', `${codesRoute}/oobCodes`])
-        expect((await rawRequest(backend.port, path, { Host: 'attacker.example' })).status).toBe(
-          421,
-        );
-      const upgrade = await rawRequest(backend.port, '/.ws?v=5', {
-        Host: `attacker.example:${backend.port}`,
+        expect(
+          (await rawRequest(attacked.backend.port, path, { Host: 'attacker.example' })).status,
+        ).toBe(421);
+      const upgrade = await rawRequest(attacked.backend.port, '/.ws?v=5', {
+        Host: `attacker.example:${attacked.backend.port}`,
         Connection: 'Upgrade',
         Upgrade: 'websocket',
         'Sec-WebSocket-Version': '13',
@@ -479,8 +480,8 @@ const ATTACKS: [string, () => Promise<void>][] = [
   [
     'opens a database socket from another site’s page',
     async () => {
-      const upgrade = await rawRequest(backend.port, '/.ws?v=5', {
-        Host: `127.0.0.1:${backend.port}`,
+      const upgrade = await rawRequest(attacked.backend.port, '/.ws?v=5', {
+        Host: `127.0.0.1:${attacked.backend.port}`,
         Origin: 'http://attacker.example',
         Connection: 'Upgrade',
         Upgrade: 'websocket',
@@ -493,11 +494,13 @@ const ATTACKS: [string, () => Promise<void>][] = [
   [
     'makes the runtime settings name its own address',
     async () => {
-      const answer = await rawRequest(backend.port, '/settings.json', { Host: '10.9.8.7:1' });
+      const answer = await rawRequest(attacked.backend.port, '/settings.json', {
+        Host: '10.9.8.7:1',
+      });
       expect(answer.status).toBe(200);
       expect(answer.body).not.toContain('10.9.8.7');
       expect(JSON.parse(answer.body)).toMatchObject({
-        ttsEndpoint: `${backend.url}/translate_tts`,
+        ttsEndpoint: `${attacked.backend.url}/translate_tts`,
       });
     },
   ],
@@ -511,7 +514,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
       const call = await callConnection(uid, token);
       const callClosed = new Promise((resolve) => call.once('close', resolve));
       expect(await restRead(token)).toBe(200);
-      await toolkitCall(backend, 'delete', { idToken: token });
+      await toolkitCall(attacked.backend, 'delete', { idToken: token });
       await closed(socket);
       expect(await callClosed).toBe(4001);
       expect(socket.pushes).toContainEqual({
@@ -520,7 +523,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
       });
       expect(await restRead(token)).toBe(401);
       expect(await pushSend(token, uid)).toBe(401);
-      const again = await WireClient.open(backend.port);
+      const again = await WireClient.open(attacked.backend.port);
       expect((await again.request('auth', { cred: token })).s).toBe('invalid_token');
       again.close();
     },
@@ -540,7 +543,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
         };
         wait();
       });
-      const changed = await toolkitCall(backend, 'update', {
+      const changed = await toolkitCall(attacked.backend, 'update', {
         idToken: old,
         password: 'password-2',
       });
@@ -554,7 +557,9 @@ const ATTACKS: [string, () => Promise<void>][] = [
   [
     'asks for speech without the app key',
     async () => {
-      const res = await fetch(`${backend.url}/translate_tts?ie=UTF-8&client=tw-ob&tl=en&q=hi`);
+      const res = await fetch(
+        `${attacked.backend.url}/translate_tts?ie=UTF-8&client=tw-ob&tl=en&q=hi`,
+      );
       expect(res.status).toBe(403);
     },
   ],
@@ -562,9 +567,9 @@ const ATTACKS: [string, () => Promise<void>][] = [
 
 describe('a backend facing hostile clients', () => {
   it.each(ATTACKS)('%s: refused or bounded, the others still answered', async (name, attack) => {
-    const slowest = await member.whileAttacked(name, attack);
+    const slowest = await attacked.member.whileAttacked(name, attack);
     expect(slowest).toBeLessThan(200);
-    expect((await fetch(`${backend.url}/settings.json`)).status).toBe(200);
+    expect((await fetch(`${attacked.backend.url}/settings.json`)).status).toBe(200);
   });
 
   it('keeps its data folder readable by its own user only', () => {
@@ -576,8 +581,10 @@ describe('a backend facing hostile clients', () => {
           ? [[full, mode] as [string, number], ...walk(full)]
           : [[full, mode]];
       });
-    expect(fs.statSync(backend.dataDir).mode & 0o777).toBe(0o700);
-    const modes = walk(backend.dataDir).filter(([file]) => !file.endsWith('settings.json'));
+    expect(fs.statSync(attacked.backend.dataDir).mode & 0o777).toBe(0o700);
+    const modes = walk(attacked.backend.dataDir).filter(
+      ([file]) => !file.endsWith('settings.json'),
+    );
     expect(modes.length).toBeGreaterThan(3);
     for (const [file, mode] of modes)
       expect([file, mode]).toEqual([file, fs.statSync(file).isDirectory() ? 0o700 : 0o600]);

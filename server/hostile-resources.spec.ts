@@ -4,7 +4,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { attackedBackend } from './testing/attacked-backend';
 import { WebSocket } from 'ws';
 import { createIdTokenService, loadOrCreateSecret } from './auth/id-token';
 import { LOCAL_PROJECT_ID } from './config';
@@ -13,7 +14,6 @@ import { DATABASE_SERVICE, type DatabaseService } from './database/database-modu
 import { repeated, statusOrCutOff, WireClient } from './testing/wire-test-client';
 import { writeTestSettings } from './settings/test-settings';
 import { startBackendProcess } from './testing/backend-process';
-import { steadyMember, type SteadyMember } from './testing/steady-member';
 import { memberToken, startTestBackend, type TestBackend } from './testing/test-backend';
 
 const KIB = 1024;
@@ -28,23 +28,11 @@ const LIMITS = {
   unauthenticatedSockets: 30,
 };
 
-let backend: TestBackend;
-let member: SteadyMember;
-
-beforeAll(async () => {
-  backend = await startTestBackend({
-    settingsFile: writeTestSettings({ limits: LIMITS } as never),
-  });
-  member = await steadyMember(backend, 'steady-member');
-});
-afterAll(async () => {
-  await member.close();
-  await backend.close();
-});
+const attacked = attackedBackend({ limits: LIMITS });
 
 async function memberSocket(uid: string): Promise<WireClient> {
-  const socket = await WireClient.open(backend.port);
-  expect((await socket.request('auth', { cred: memberToken(backend, uid) })).s).toBe('ok');
+  const socket = await WireClient.open(attacked.backend.port);
+  expect((await socket.request('auth', { cred: memberToken(attacked.backend, uid) })).s).toBe('ok');
   return socket;
 }
 
@@ -59,7 +47,7 @@ async function slowWrite(
 ): Promise<{ status: number; early: boolean }> {
   let whole = false;
   let early = false;
-  const request = http.request(`${backend.url}${url}`, { method });
+  const request = http.request(`${attacked.backend.url}${url}`, { method });
   const answer = new Promise<number>((resolve, reject) => {
     request.on('response', (res) => {
       early = !whole;
@@ -77,7 +65,7 @@ async function slowWrite(
 
 /** Counts the children the tree builds while `read` runs. */
 async function childrenBuiltBy(read: () => Promise<void>): Promise<number> {
-  const { tree } = backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
+  const { tree } = attacked.backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
   const built = tree.get.bind(tree);
   let count = 0;
   tree.get = (at) => {
@@ -94,7 +82,7 @@ async function childrenBuiltBy(read: () => Promise<void>): Promise<number> {
 
 /** `count` children of 1 KiB under `at`, written past the rules. */
 function seedChildren(at: string, count: number): Promise<void> {
-  const db = backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
+  const db = attacked.backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
   const kib = 'c'.repeat(KIB);
   return db.set(
     at,
@@ -104,7 +92,7 @@ function seedChildren(at: string, count: number): Promise<void> {
 
 /** A database socket as it opens: `hello` is false when the backend closed it at once. */
 async function bareSocket(): Promise<{ ws: WebSocket; hello: boolean }> {
-  const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/.ws?v=5&ns=test`);
+  const ws = new WebSocket(`${attacked.backend.url.replace('http', 'ws')}/.ws?v=5&ns=test`);
   const hello = await new Promise<boolean>((resolve) => {
     ws.once('message', () => resolve(true));
     ws.once('close', () => resolve(false));
@@ -113,7 +101,7 @@ async function bareSocket(): Promise<{ ws: WebSocket; hello: boolean }> {
 }
 
 function walBytes(): number {
-  const wal = path.join(backend.dataDir, 'database.sqlite-wal');
+  const wal = path.join(attacked.backend.dataDir, 'database.sqlite-wal');
   return fs.statSync(wal, { throwIfNoEntry: false })?.size ?? 0;
 }
 
@@ -123,7 +111,7 @@ function ownBackend(
   more: Record<string, number> = {},
   rules?: object,
 ): Promise<TestBackend> {
-  const settingsFile = writeTestSettings({ limits: { ...LIMITS, ...more } } as never);
+  const settingsFile = writeTestSettings({ limits: { ...LIMITS, ...more } });
   return startTestBackend({ dataDir, settingsFile }, rules);
 }
 
@@ -248,7 +236,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
         Array(12).fill('write_too_big'),
       );
       for (const socket of sockets) socket.close();
-      const db = backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
+      const db = attacked.backend.context.services.get(DATABASE_SERVICE) as DatabaseService;
       await expect
         .poll(() => Object.keys((db.read('/chatusers/leaver') as object | null) ?? {}).length)
         .toBe(accepted);
@@ -258,16 +246,18 @@ const ATTACKS: [string, () => Promise<void>][] = [
     'opens more sockets than a member may',
     async () => {
       const sockets = await Promise.all([1, 2, 3, 4].map(() => memberSocket('many-sockets')));
-      const fifth = await WireClient.open(backend.port);
-      const refused = await fifth.request('auth', { cred: memberToken(backend, 'many-sockets') });
+      const fifth = await WireClient.open(attacked.backend.port);
+      const refused = await fifth.request('auth', {
+        cred: memberToken(attacked.backend, 'many-sockets'),
+      });
       expect(refused.s).toBe('too_many_connections');
       await expect.poll(() => fifth.isOpen).toBe(false);
       sockets[0]!.close();
       await expect
         .poll(async () => {
-          const again = await WireClient.open(backend.port);
+          const again = await WireClient.open(attacked.backend.port);
           const status = (
-            await again.request('auth', { cred: memberToken(backend, 'many-sockets') })
+            await again.request('auth', { cred: memberToken(attacked.backend, 'many-sockets') })
           ).s;
           again.close();
           return status;
@@ -306,7 +296,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
         ),
       );
       expect(writes).toEqual(Array(20).fill({ status: 401, early: true }));
-      const token = memberToken(backend, 'other-writer');
+      const token = memberToken(attacked.backend, 'other-writer');
       const other = await slowWrite('PATCH', `/friends/victim.json?auth=${token}`, 900 * KIB);
       expect(other).toEqual({ status: 401, early: true });
       // One that the rules may allow is read whole.
@@ -335,12 +325,12 @@ const ATTACKS: [string, () => Promise<void>][] = [
     'reads a query over the read bound, with REST and a listen of a huge limit',
     async () => {
       await seedChildren('/chatusers/querier/list', 2000);
-      const token = memberToken(backend, 'querier');
+      const token = memberToken(attacked.backend, 'querier');
       const socket = await memberSocket('querier');
       const counts = [
         await childrenBuiltBy(async () => {
           const res = await fetch(
-            `${backend.url}/chatusers/querier/list.json?orderBy="$key"&limitToFirst=100000&auth=${token}`,
+            `${attacked.backend.url}/chatusers/querier/list.json?orderBy="$key"&limitToFirst=100000&auth=${token}`,
           );
           expect([res.status, ((await res.json()) as { error: string }).error]).toEqual([
             400,
@@ -383,12 +373,12 @@ const ATTACKS: [string, () => Promise<void>][] = [
   [
     'sends paths that are no percent-encoding',
     async () => {
-      const auth = `auth=${memberToken(backend, 'encoder')}`;
+      const auth = `auth=${memberToken(attacked.backend, 'encoder')}`;
       for (const [method, url] of [
         ['GET', `/%ZZ.json?${auth}`],
         ['PUT', '/chatusers/%E0%A4%A.json'],
       ] as const) {
-        const res = await fetch(`${backend.url}${url}`, {
+        const res = await fetch(`${attacked.backend.url}${url}`, {
           method,
           body: method === 'PUT' ? '1' : undefined,
         });
@@ -403,7 +393,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
 
 describe('a backend bounding what hostile clients make it hold', () => {
   it.each(ATTACKS)('%s: refused or bounded, the others still answered', async (name, attack) => {
-    const slowest = await member.whileAttacked(name, attack);
+    const slowest = await attacked.member.whileAttacked(name, attack);
     expect(slowest).toBeLessThan(200);
   });
 });
@@ -427,7 +417,7 @@ describe('a backend process with a realistic heap', () => {
 
   it('outlives members and clients without a token who fill every bound at once', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-heap-'));
-    const settingsFile = writeTestSettings({ limits: PROCESS_LIMITS } as never);
+    const settingsFile = writeTestSettings({ limits: PROCESS_LIMITS });
     const { proc, port } = await startBackendProcess(dataDir, running, {
       nodeArgs: [`--max-old-space-size=${HEAP_MIB}`],
       env: { SETTINGS_FILE: settingsFile },

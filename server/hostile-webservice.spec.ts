@@ -1,30 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeTestSettings } from './settings/test-settings';
-import { steadyMember, type SteadyMember } from './testing/steady-member';
-import { accountIdToken, startTestBackend, type TestBackend } from './testing/test-backend';
+import { describe, expect, it } from 'vitest';
+import { attackedBackend } from './testing/attacked-backend';
+import { accountIdToken } from './testing/test-backend';
 
 const KIB = 1024;
 const MEMBER_POSTS = 1024 * KIB;
 
-let backend: TestBackend;
-let member: SteadyMember;
-
-beforeAll(async () => {
-  backend = await startTestBackend({
-    settingsFile: writeTestSettings({ limits: { webServiceMemberBytes: MEMBER_POSTS } } as never),
-  });
-  member = await steadyMember(backend, 'steady-member');
-});
-afterAll(async () => {
-  await member.close();
-  await backend.close();
-});
+const attacked = attackedBackend({ limits: { webServiceMemberBytes: MEMBER_POSTS } });
 
 async function insert(uid: string, body: string): Promise<{ status: number; message: string }> {
-  const response = await fetch(`${backend.url}/chat_sql/api/post/insert.php`, {
+  const response = await fetch(`${attacked.backend.url}/chat_sql/api/post/insert.php`, {
     method: 'POST',
     headers: {
-      Authorization: `Bearer ${await accountIdToken(backend, uid)}`,
+      Authorization: `Bearer ${await accountIdToken(attacked.backend, uid)}`,
       'Content-Type': 'application/json',
     },
     body,
@@ -71,7 +58,7 @@ const ATTACKS: [string, () => Promise<void>][] = [
 
 describe('a web service facing hostile members', () => {
   it.each(ATTACKS)('%s: refused or bounded, the others still answered', async (name, attack) => {
-    const slowest = await member.whileAttacked(name, attack);
+    const slowest = await attacked.member.whileAttacked(name, attack);
     expect(slowest).toBeLessThan(200);
   });
 });

@@ -29,7 +29,7 @@ async function loggedBackend(
   const { log, lines } = capturedLog();
   const config = localBackendConfig(dataDir, {
     logRequests: true,
-    settingsFile: writeTestSettings(settings as never),
+    settingsFile: writeTestSettings(settings),
   });
   const running = await startBackend(config, { log });
   return {

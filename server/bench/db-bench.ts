@@ -296,7 +296,7 @@ async function main(): Promise<void> {
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-bench-'));
   // Every listener is the one member whose chat it follows: its sockets are bounded per member.
-  const settingsFile = writeTestSettings({ limits: { socketsPerMember: listeners + 2 } } as never);
+  const settingsFile = writeTestSettings({ limits: { socketsPerMember: listeners + 2 } });
   const backend = await startBackend(localBackendConfig(dataDir, { settingsFile }), {
     log: silentLogger(),
   });

@@ -8,8 +8,10 @@
  * Listeners (each count in LISTENERS, the tree in this process): time of a two-path update from
  * the root and of a plain set, with that many listens elsewhere.
  *
- *   npm run bench:scale     (env: CHILDREN=10000,100000,1000000 LISTENERS=1000,10000,100000
- *                            WRITES=200 UPDATES=200)
+ * Post-shaped children (each size in POSTS): the same, on children holding a post's fields.
+ *
+ *   npm run bench:scale     (env: CHILDREN=10000,100000,1000000 POSTS=100000
+ *                            LISTENERS=1000,10000,100000 WRITES=200 UPDATES=200)
  */
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -134,14 +136,64 @@ function connect(port: number, dataDir: string, name: string): Database {
   return connectBench(port, token, name);
 }
 
+/** What the list's children hold, and the field they are ordered by. */
+interface Shape {
+  name: string;
+  field: string;
+  child(i: number): Record<string, unknown>;
+}
+
+const PLAIN: Shape = {
+  name: 'children',
+  field: 'score',
+  child: (i) => ({ score: (i * 7919) % 1000, text: `row ${i}` }),
+};
+
+/** A timeline copy of a post: its 26 fields, ordered by its likes. */
+const POST: Shape = {
+  name: 'post-shaped children (26 fields)',
+  field: 'numlike',
+  child: (i) => {
+    const author = `author${i % 977}`;
+    return {
+      image: `https://example.org/img/${i}.jpg`,
+      vid: '',
+      date: '1 Jan 2027',
+      name: `Member ${i % 977}`,
+      interest: 'music',
+      uid: author,
+      buid: 'reader',
+      photoprofile: `https://example.org/p/${author}.jpg`,
+      puid: `${author}-${i}`,
+      businesscat: `cat${i % 12}`,
+      gender: i % 2 ? 'f' : 'm',
+      genderattracted: 'm',
+      catindex: i % 12,
+      numlike: (i * 7919) % 1000,
+      like: false,
+      numcomment: i % 50,
+      langkey: 'en',
+      url: '',
+      timestamp: 1_798_761_600_000 + i * 1000,
+      type: 'text',
+      text: `post ${i}`,
+      textfr: `billet ${i}`,
+      textde: `Beitrag ${i}`,
+      textes: `entrada ${i}`,
+      profession: 'teacher',
+      professionfr: 'enseignant',
+    };
+  },
+};
+
 /** Writes `count` children in REST batches; returns children per second. */
-async function load(port: number, dataDir: string, count: number): Promise<number> {
+async function load(port: number, dataDir: string, count: number, shape: Shape): Promise<number> {
   const secret = loadOrCreateAdminSecret(dataDir);
   const started = performance.now();
   for (let from = 0; from < count; from += BATCH) {
-    const batch: Record<string, { score: number; text: string }> = {};
+    const batch: Record<string, Record<string, unknown>> = {};
     for (let i = from; i < Math.min(count, from + BATCH); i++)
-      batch[`-0seed${String(i).padStart(8, '0')}`] = { score: (i * 7919) % 1000, text: `row ${i}` };
+      batch[`-0seed${String(i).padStart(8, '0')}`] = shape.child(i);
     const res = await fetch(`http://127.0.0.1:${port}/${LIST}.json?ns=${LOCAL_PROJECT_ID}`, {
       method: 'PATCH',
       headers: { Authorization: `Bearer ${secret}` },
@@ -152,13 +204,18 @@ async function load(port: number, dataDir: string, count: number): Promise<numbe
   return count / ((performance.now() - started) / 1000);
 }
 
-async function benchChildren(count: number, processStartMs: number, writes: number): Promise<void> {
+async function benchChildren(
+  count: number,
+  processStartMs: number,
+  writes: number,
+  shape: Shape,
+): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-scale-'));
   writeDataRules(dataDir, SIGNED_IN_RULES);
   let backend: Backend | undefined;
   try {
     backend = await startProcess(dataDir);
-    const rate = await load(backend.port, dataDir, count);
+    const rate = await load(backend.port, dataDir, count, shape);
     const loaded = memoryOf(backend.proc.pid!);
     await stopProcess(backend);
 
@@ -170,7 +227,7 @@ async function benchChildren(count: number, processStartMs: number, writes: numb
     await Promise.all([get(ref(db, 'bench/none')), get(ref(other, 'bench/none'))]);
     const list = ref(db, LIST);
     const last = query(list, limitToLast(20));
-    const byScore = query(list, orderByChild('score'), limitToLast(20));
+    const byScore = query(list, orderByChild(shape.field), limitToLast(20));
     const firstLast = await timed(() => get(last));
     const warmLast: number[] = [];
     for (let i = 0; i < 10; i++) warmLast.push(await timed(() => get(last)));
@@ -186,7 +243,7 @@ async function benchChildren(count: number, processStartMs: number, writes: numb
     const acks: number[] = [];
     for (let i = 0; i < writes; i++) {
       const child = ref(db, `${LIST}/-1write${String(i).padStart(6, '0')}`);
-      acks.push(await timed(() => set(child, { score: (i * 31) % 1000, text: `write ${i}` })));
+      acks.push(await timed(() => set(child, shape.child((i * 31) % 1000))));
     }
     unsubscribe();
     const used = memoryOf(backend.proc.pid!);
@@ -195,7 +252,7 @@ async function benchChildren(count: number, processStartMs: number, writes: numb
       await deleteApp(app.app);
     }
 
-    console.log(`${count.toLocaleString('en')} children`);
+    console.log(`${count.toLocaleString('en')} ${shape.name}`);
     console.log(`  load over REST: ${Math.round(rate).toLocaleString('en')} children/s`);
     console.log(`  resident after loading: ${mb(loaded.rss)} (peak ${mb(loaded.peak)})`);
     console.log(
@@ -257,6 +314,8 @@ const updates = Number(process.env['UPDATES'] ?? 200);
 const processStartMs = await emptyStartMs();
 console.log(`empty backend start: ${ms(processStartMs)}`);
 for (const count of sizes('CHILDREN', '10000,100000,1000000'))
-  await benchChildren(count, processStartMs, writes);
+  await benchChildren(count, processStartMs, writes, PLAIN);
+for (const count of sizes('POSTS', '100000'))
+  await benchChildren(count, processStartMs, writes, POST);
 for (const count of sizes('LISTENERS', '1000,10000,100000')) await benchListeners(count, updates);
 process.exit(0);

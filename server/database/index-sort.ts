@@ -94,6 +94,12 @@ export function keyOrderedRun(
   return run.sort(byValueThenPlace);
 }
 
+/** A run made with its first entry at place 0, moved to start at place `first` of its list. */
+export function runAt(run: PlacedRun, first: number): PlacedRun {
+  for (const placed of run as Placed[]) placed.at += first;
+  return run;
+}
+
 /** Two runs of one list (`keyOrderedRun`) as one, in the same order. */
 export function mergedRuns(a: PlacedRun, b: PlacedRun): PlacedRun {
   const out: Placed[] = new Array<Placed>(a.length + b.length);

@@ -2,7 +2,7 @@ import { windowBudget } from './bounded-read';
 import { type DbNode, nodeToJson, type Priority, withPriority } from './node';
 import { keyRangeOf } from './key-range';
 import { keysAfterChildWrite } from './key-window';
-import { entriesOfRun, mergedRuns, type PlacedRun } from './index-sort';
+import { entriesOfRun, mergedRuns, type PlacedRun, runAt } from './index-sort';
 import { contains, type DbPath, pathText } from './path';
 import { PathTrie } from './path-trie';
 import { type IndexSpec, indexName, type QuerySpec, SortedIndex, windowJson } from './query';
@@ -573,6 +573,8 @@ export class RealtimeTree implements RuleTree {
         let runs: PlacedRun[] = [];
         let count = INDEX_FIRST_BATCH;
         let read = 0;
+        // A list longer than the first batch is read by the store's reader threads.
+        let apart = true;
         for (let after: string | undefined; ;) {
           const started = performance.now();
           const batch = this.store.childFieldValues(path, within, after, count);
@@ -582,6 +584,18 @@ export class RealtimeTree implements RuleTree {
           read += batch.length;
           if (batch.length < count) break;
           after = batch[batch.length - 1]![0];
+          if (apart) {
+            apart = false;
+            const rest = await this.readApart(path, index, after);
+            if (rest === null) return;
+            if (rest) {
+              for (const run of rest) {
+                runs.push(runAt(run, read));
+                read += run.length;
+              }
+              break;
+            }
+          }
           const took = Math.max(performance.now() - started, 1);
           count = Math.min(
             INDEX_MAX_BATCH,
@@ -612,6 +626,33 @@ export class RealtimeTree implements RuleTree {
       } finally {
         watch.stop();
       }
+    }
+  }
+
+  /**
+   * The runs of the children after `after`, read apart from the loop; undefined where that
+   * cannot be done (read them here), null where priorities were stored meanwhile.
+   */
+  private async readApart(
+    path: DbPath,
+    index: IndexSpec,
+    after: string,
+  ): Promise<PlacedRun[] | null | undefined> {
+    // Readers on connections of their own see what is committed: the open batch goes first.
+    try {
+      this.store.commit();
+    } catch (error) {
+      this.recover(error);
+      return undefined;
+    }
+    const reading = this.store.childFieldValuesApart(path, withinIndex(index), after, (fields) =>
+      SortedIndex.fieldRun(index, fields, 0),
+    );
+    if (!reading) return undefined;
+    try {
+      return (await reading) ?? null;
+    } catch {
+      return undefined;
     }
   }
 

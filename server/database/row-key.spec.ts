@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { compareKeys } from './key-order';
-import { relativeKeys, rowKey } from './row-key';
+import { relativeKeys, rowKey, segmentBetween } from './row-key';
 
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -42,4 +42,33 @@ it.each([
 ])('gives back the keys of %j', (path: string[]) => {
   expect(relativeKeys(rowKey(path), '')).toEqual(path);
   expect(relativeKeys(rowKey(['base', ...path]), rowKey(['base']))).toEqual(path);
+});
+
+it.each([
+  ['\u0003a', '\u0003z'],
+  ['\u0003-0seed00001000\u0002', '\u0003-0seed00099999'],
+  ['\u0003ab', '\u0003ac'],
+  ['\u0003a', '\u0003a\u0004'],
+  ['\u0003a\u{10FFFF}', '\u0003b'],
+  ['\u0002800000001', '\u0003a'],
+  ['\u0003\uD7FF', '\u0003\u{10000}'],
+  ['\u0003x\uFFFF', '\u0003x\u{10FFFF}'],
+])('cuts between %j and %j', (low, high) => {
+  const cut = segmentBetween(low, high);
+  expect(cut).toBeDefined();
+  // SQLite compares text as UTF-8 bytes.
+  const utf8 = (text: string) => Buffer.from(text, 'utf8');
+  expect(Buffer.compare(utf8(low), utf8(cut!))).toBe(-1);
+  expect(Buffer.compare(utf8(cut!), utf8(high))).toBe(-1);
+  expect([...cut!].every((c) => c.codePointAt(0)! > 0x01)).toBe(true);
+  expect(utf8(cut!).toString('utf8')).toBe(cut);
+});
+
+it.each([
+  ['\u0003a', '\u0003a'],
+  ['\u0003b', '\u0003a'],
+  // Nothing made of key characters sorts between a key and the key followed by the lowest.
+  ['\u0003a', '\u0003a\u0002'],
+])('finds no cut between %j and %j', (low, high) => {
+  expect(segmentBetween(low, high)).toBeUndefined();
 });

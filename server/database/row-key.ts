@@ -71,3 +71,34 @@ export function childSegment(row: string, base: string): string {
   const end = row.indexOf(SEP, base.length + 1);
   return row.slice(base.length + 1, end < 0 ? undefined : end);
 }
+
+const LOWEST = 0x02;
+const HIGHEST = 0x10ffff;
+
+/**
+ * A segment that sorts (by code point, as SQLite compares text) after `low` and before `high`,
+ * near their middle, or undefined when none is found: a place to cut a list's rows in two. Its
+ * characters sort after SEP, so every child's rows lie on one side of it.
+ */
+export function segmentBetween(low: string, high: string): string | undefined {
+  const a = Array.from(low, (c) => c.codePointAt(0)!);
+  const b = Array.from(high, (c) => c.codePointAt(0)!);
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  if (i === b.length || (i < a.length && a[i]! > b[i]!)) return undefined;
+  const out = b.slice(0, i);
+  let lo = a[i] ?? LOWEST - 1;
+  let hi = b[i]!;
+  // Where the two differ by one, the cut goes after `low`'s character, below nothing.
+  for (let depth = 0; depth < 4; depth++) {
+    let mid = Math.floor((lo + hi) / 2);
+    if (mid >= 0xd800 && mid <= 0xdfff) mid = hi > 0xe000 ? 0xe000 : 0xd7ff;
+    if (mid > lo && mid < hi && mid >= LOWEST) return String.fromCodePoint(...out, mid);
+    if (lo < LOWEST) return undefined;
+    out.push(lo);
+    i++;
+    lo = a[i] ?? LOWEST - 1;
+    hi = HIGHEST + 1;
+  }
+  return undefined;
+}

@@ -246,3 +246,50 @@ it('builds an index by a field in the order of one read at once, whatever the ch
   }
   await Promise.all([built.close(), once.close()]);
 });
+
+it('builds an index by a field apart from the loop as a quiet store would, whatever is written just before and meanwhile', async () => {
+  const next = seededRandom(11);
+  const count = 6000;
+  const children: Record<string, unknown> = {};
+  for (let i = 0; i < count; i++) children[`k${i}`] = { s: Math.floor(next() * 500), t: 'row' };
+  // Adds, removals and moves of the ordered field, spread over the whole list.
+  const writes = (round: number): [string[], unknown][] =>
+    Array.from({ length: 40 }, (_, i) => {
+      const key = `k${Math.floor(next() * count)}`;
+      const kind = i % 4;
+      if (kind === 0) return [[`new${round}-${i}`], { s: Math.floor(next() * 500) }];
+      if (kind === 1) return [[key], null];
+      if (kind === 2) return [[key, 's'], Math.floor(next() * 500)];
+      return [[key, 's'], 'text'];
+    });
+  const racing = openTree().tree;
+  const { tree: quiet, store: quietStore } = openTree();
+  for (const tree of [racing, quiet]) {
+    tree.set(['list'], nodeFromJson(children));
+    await tree.committed();
+  }
+  const spec = parseWireQuery({ i: 's', l: count * 2, vf: 'l' })!;
+  const all: [string[], unknown][] = [];
+  const write = (batch: [string[], unknown][]) => {
+    for (const [at, value] of batch) racing.set(['list', ...at], nodeFromJson(value));
+    all.push(...batch);
+  };
+  // Not yet committed when the build starts.
+  write(writes(0));
+  const building = racing.prepareIndex(['list'], spec)!;
+  write(writes(1));
+  for (let turn = 2; turn < 8; turn++) {
+    await new Promise((resolve) => setImmediate(resolve));
+    write(writes(turn));
+  }
+  await building;
+  expect(racing.indexCount).toBe(1);
+  for (const [at, value] of all) quiet.set(['list', ...at], nodeFromJson(value));
+  await quiet.committed();
+  await quiet.prepareIndex(['list'], spec);
+  const keys = (tree: RealtimeTree) => Object.keys(tree.read(['list'], spec) as object);
+  const whole = new SortedIndex(spec.index, quietStore.children(['list'], ['s'])).window(spec);
+  expect(keys(quiet)).toEqual(whole.map((e) => e.key));
+  expect(keys(racing)).toEqual(keys(quiet));
+  await Promise.all([racing.close(), quiet.close()]);
+});

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { openPrivateDatabase } from '../data-folder';
+import { type FieldBatch, FieldReaders, type FieldsParams } from './field-readers';
 import { Branch, type DbNode, leafValue, PrioritizedLeaf, priorityOf, type Priority } from './node';
 import type { DbPath } from './path';
 import {
@@ -34,6 +35,21 @@ export type FieldOfChild = [
   value: string | number | boolean | null,
   isBranch: boolean,
 ];
+
+// Each child of a list (from @from, before @to) and its field (row key @field below the child),
+// in SQLite itself: a seek for the child and one for its field, whatever else the child holds.
+// @cut is the length of the list's row key and its separator.
+const childOf = (row: string) =>
+  `(SELECT substr(n, 1, @cut + instr(substr(n, @cut + 1) || char(1), char(1)) - 1) ` +
+  `FROM (SELECT (SELECT key FROM entries WHERE key >= ${row} AND key < @to ` +
+  'ORDER BY key LIMIT 1) AS n))';
+const FIELDS_OF_CHILDREN =
+  `WITH RECURSIVE kids(c) AS (SELECT ${childOf('@from')} UNION ALL ` +
+  `SELECT ${childOf('c || char(2)')} FROM kids WHERE c IS NOT NULL LIMIT @count) ` +
+  'SELECT c, v, CASE WHEN v IS NULL THEN (SELECT 1 FROM entries ' +
+  'WHERE key > c || @field || char(1) AND key < c || @field || char(2) LIMIT 1) END ' +
+  'FROM (SELECT c, (SELECT value FROM entries WHERE key = c || @field) AS v ' +
+  'FROM kids WHERE c IS NOT NULL)';
 
 /** Rows taken per call on a long scan: one call per row costs more than the row itself. */
 const PAGE_ROWS = 2048;
@@ -122,6 +138,16 @@ function leafSize(text: string): number {
   return text.charAt(0) === '"' ? (JSON.parse(text) as string).length + 2 : 8;
 }
 
+function fieldsOfBatch(batch: FieldBatch): FieldOfChild[] {
+  const fields = batch.segs.map((seg, i): FieldOfChild => [
+    keyOfSegment(seg),
+    batch.values[i] ?? null,
+    false,
+  ]);
+  for (const i of batch.branches) fields[i]![2] = true;
+  return fields;
+}
+
 /**
  * The tree on disk and the store of record: one row per leaf and one per priority, in SQLite
  * with a write-ahead log, so that a committed write survives a killed process. Rows are keyed
@@ -145,9 +171,9 @@ export class TreeStore {
   private readonly anyIn: Database.Statement<[string, string]>;
   private readonly firstIn: Database.Statement<[string, string]>;
   private readonly lastIn: Database.Statement<[string, string]>;
-  private readonly fieldsOf: Database.Statement<
-    [{ from: string; to: string; field: string; cut: number; count: number }]
-  >;
+  private readonly fieldsOf: Database.Statement<[FieldsParams]>;
+  /** Threads reading long lists' fields apart from the loop, started when first needed. */
+  private readonly readers: FieldReaders;
   private readonly stageRow: Database.Statement<[string, string]>;
   private readonly stagePriority: Database.Statement<[string, string]>;
   private readonly stageCut: Database.Statement<[string, string]>;
@@ -196,22 +222,9 @@ export class TreeStore {
     this.firstIn.pluck(true);
     this.lastIn = q('SELECT key FROM entries WHERE key >= ? AND key < ? ORDER BY key DESC LIMIT 1');
     this.lastIn.pluck(true);
-    // Each child of a list (from @from, before @to) and its field (row key @field below the
-    // child), in SQLite itself: a seek for the child and one for its field, whatever else the
-    // child holds. @cut is the length of the list's row key and its separator.
-    const childOf = (row: string) =>
-      `(SELECT substr(n, 1, @cut + instr(substr(n, @cut + 1) || char(1), char(1)) - 1) ` +
-      `FROM (SELECT (SELECT key FROM entries WHERE key >= ${row} AND key < @to ` +
-      'ORDER BY key LIMIT 1) AS n))';
-    this.fieldsOf = q(
-      `WITH RECURSIVE kids(c) AS (SELECT ${childOf('@from')} UNION ALL ` +
-        `SELECT ${childOf('c || char(2)')} FROM kids WHERE c IS NOT NULL LIMIT @count) ` +
-        'SELECT c, v, CASE WHEN v IS NULL THEN (SELECT 1 FROM entries ' +
-        'WHERE key > c || @field || char(1) AND key < c || @field || char(2) LIMIT 1) END ' +
-        'FROM (SELECT c, (SELECT value FROM entries WHERE key = c || @field) AS v ' +
-        'FROM kids WHERE c IS NOT NULL)',
-    );
+    this.fieldsOf = q(FIELDS_OF_CHILDREN);
     this.fieldsOf.raw(true);
+    this.readers = new FieldReaders(file, FIELDS_OF_CHILDREN);
     // A long update's rows, written here a slice at a time and moved in one step (`writeStaged`).
     this.db.exec(
       'CREATE TEMP TABLE staged_rows (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;' +
@@ -385,6 +398,33 @@ export class TreeStore {
     ]);
   }
 
+  /**
+   * The children of `path` after the child `after`, as `childFieldValues` gives them, read by
+   * threads of their own, several slices of the list at once, each batch handed to `each` as it
+   * comes: resolves with what `each` gave, in key order. A batch sees only what was committed
+   * when it was read, not the open batch. Undefined where `childFieldValues` is or where no
+   * thread can be had; resolves undefined when priorities were stored meanwhile.
+   */
+  childFieldValuesApart<T>(
+    path: DbPath,
+    within: DbPath,
+    after: string,
+    each: (fields: FieldOfChild[]) => T,
+  ): Promise<T[] | undefined> | undefined {
+    if (this.anyPriority || within.length === 0 || !this.readers.usable) return undefined;
+    const parent = rowKey(path);
+    const last = this.lastIn.get(parent + SEP, parent + AFTER) as string | undefined;
+    const list = {
+      parent,
+      field: rowKey(within),
+      from: parent + SEP + segment(after) + AFTER,
+      last: last === undefined ? undefined : childSegment(last, parent),
+    };
+    return this.readers
+      .readList(list, (batch) => each(fieldsOfBatch(batch)))
+      .then((results) => (this.anyPriority ? undefined : results));
+  }
+
   /** The rows from `from` up to `to`, in key order, read a page at a time. */
   private *rowsBetween(from: string, to: string): Generator<Row> {
     let page = this.pageFrom.all(from, to) as Row[];
@@ -507,6 +547,7 @@ export class TreeStore {
 
   async close(): Promise<void> {
     this.commit();
+    await this.readers.close();
     await this.checkpointer.stop();
     this.db.pragma('wal_checkpoint(TRUNCATE)');
     this.db.close();

@@ -248,6 +248,7 @@ export class FieldReaders {
   private settle(worker: Worker, message: FieldBatch | { error: string }): void {
     const job = this.running.get(worker);
     this.running.delete(worker);
+    worker.unref();
     this.idle.push(worker);
     if ('error' in message) job?.reject(new Error(message.error));
     else job?.resolve(message);
@@ -275,6 +276,8 @@ export class FieldReaders {
       const job = queue.shift()!;
       const worker = this.idle.pop()!;
       this.running.set(worker, job);
+      // A thread at work keeps the process up until its job is answered.
+      worker.ref();
       worker.postMessage(job.params);
     }
   }

@@ -109,6 +109,10 @@ function partition<T>(items: readonly T[], test: (item: T) => boolean): [T[], T[
   return [yes, no];
 }
 
+function changedPaths(plan: { changes: readonly { path: DbPath }[] }): DbPath[] {
+  return plan.changes.map((change) => change.path);
+}
+
 /** Places and sizes of what a write keeps, for the member quota; a removal keeps nothing. */
 function keptBy(path: DbPath, entries: readonly [DbPath, unknown][]): [DbPath, number][] {
   return entries.map(([rel, value]) => [[...path, ...rel], value === null ? 0 : jsonSize(value)]);
@@ -502,7 +506,7 @@ export class DatabaseSession implements Subscriber {
     this.checkQuota(kept);
     plan.apply();
     this.deps.quota.record(this.writer, kept);
-    tree.whenStored(this, (error) => this.acknowledge(request, error));
+    tree.whenStored(this, (error) => this.acknowledge(request, error), changedPaths(plan));
   }
 
   private merge(request: Request, body: Record<string, unknown>): void | Promise<void> {
@@ -517,7 +521,11 @@ export class DatabaseSession implements Subscriber {
     this.checkQuota(kept);
     plan.apply();
     this.deps.quota.record(this.writer, kept);
-    this.deps.tree.whenStored(this, (error) => this.acknowledge(request, error));
+    this.deps.tree.whenStored(
+      this,
+      (error) => this.acknowledge(request, error),
+      changedPaths(plan),
+    );
   }
 
   /** A long update: read and checked a slice at a time while other clients are served. */
@@ -539,7 +547,8 @@ export class DatabaseSession implements Subscriber {
     const writer = this.writer;
     if (!(await updateInSlices(tree, rules, { path, entries, auth: this.auth, now }))) throw DENIED;
     await inSlices(kept, (write) => this.deps.quota.record(writer, [write]));
-    tree.whenStored(this, (error) => this.acknowledge(request, error));
+    const written = kept.map(([at]) => at);
+    tree.whenStored(this, (error) => this.acknowledge(request, error), written);
   }
 
   private onDisconnect(request: Request, body: Record<string, unknown>): void {

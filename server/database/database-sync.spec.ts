@@ -38,6 +38,7 @@ import {
 } from '../testing/test-backend';
 import { dbClient, type DbTestClient } from '../testing/database-test-client';
 import { WireClient } from '../testing/wire-test-client';
+import { seededRandom } from '../testing/seeded-random';
 import { captureConsole, refusedWrite } from '../../src/testing/console-capture';
 
 const output = captureConsole();
@@ -91,6 +92,16 @@ function watch(q: Query): {
         check();
       }),
   };
+}
+
+/** Waits until `w` holds what a fresh read of `fresh` returns. */
+async function holdsFresh(w: ReturnType<typeof watch>, fresh: Query, what: string): Promise<void> {
+  const expected = JSON.stringify((await get(fresh)).val());
+  await w
+    .until((v) => JSON.stringify(v) === expected)
+    .catch((error: Error) => {
+      throw new Error(`${what}: ${error.message}; expected ${expected}`);
+    });
 }
 
 beforeAll(async () => {
@@ -304,12 +315,7 @@ describe('live windows', () => {
     for (const [step, write] of steps) {
       await write();
       for (const { name, q, w } of watchers) {
-        const expected = JSON.stringify((await get(q(checker))).val());
-        await w
-          .until((v) => JSON.stringify(v) === expected)
-          .catch((error: Error) => {
-            throw new Error(`${name} after ${step}: ${error.message}; expected ${expected}`);
-          });
+        await holdsFresh(w, q(checker), `${name} after ${step}`);
       }
     }
     watchers.forEach(({ w }) => w.off());
@@ -474,15 +480,65 @@ describe('live windows under random writes', () => {
     }
     await Promise.all(writes);
     for (const { name, q, w } of watchers) {
-      const expected = JSON.stringify((await get(q())).val());
-      await w
-        .until((v) => JSON.stringify(v) === expected)
-        .catch((error: Error) => {
-          throw new Error(`${name}: ${error.message}; expected ${expected}`);
-        });
+      await holdsFresh(w, q(), name);
       w.off();
     }
   });
+});
+
+describe('live windows sent as what changed in them', () => {
+  const windows: [string, QueryConstraint[]][] = [
+    ['the last 4 by key', [orderByKey(), limitToLast(4)]],
+    ['the first 3 by key', [orderByKey(), limitToFirst(3)]],
+    ['the last 3 by a field', [orderByChild('s'), limitToLast(3)]],
+    ['the first 3 by a field from 2', [orderByChild('s'), startAt(2), limitToFirst(3)]],
+    ['the last 3 by priority', [limitToLast(3)]],
+  ];
+
+  it.each([3, 17, 29])(
+    'every listener holds what a fresh read returns after each round of random writes (seed %i)',
+    async (seed) => {
+      const list = `changes/${seed}`;
+      const writer = client('w');
+      // One listener writes too: its windows change while its own writes are pending.
+      const [quiet, busy, checker] = [client('q'), client('b'), client('c')];
+      const random = seededRandom(seed);
+      const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+      const keys = Array.from({ length: 10 }, (_, i) => `k${i}`);
+      const row = (): Record<string, number> =>
+        random() < 0.15 ? { t: 1 } : { s: Math.floor(random() * 6) };
+      await set(ref(writer.db, list), { k0: { s: 1 }, k3: { s: 4 }, k5: { s: 2 }, k8: { s: 5 } });
+      const listens = [quiet, busy].flatMap((c) =>
+        windows.map(([name, constraints]) => ({
+          name: `${name}, ${c === busy ? 'listener writing too' : 'listener'}`,
+          fresh: () => query(ref(checker.db, list), ...constraints),
+          w: watch(query(ref(c.db, list), ...constraints)),
+        })),
+      );
+      for (let round = 0; round < 30; round++) {
+        const writes: PromiseLike<unknown>[] = [];
+        for (let n = 1 + Math.floor(random() * 5); n > 0; n--) {
+          const db = (random() < 0.35 ? busy : writer).db;
+          const at = (key: string) => ref(db, `${list}/${key}`);
+          const roll = random();
+          if (roll < 0.2) writes.push(push(ref(db, list), row()));
+          else if (roll < 0.4) writes.push(remove(at(pick(keys))));
+          else if (roll < 0.55) writes.push(set(at(`${pick(keys)}/s`), Math.floor(random() * 6)));
+          else if (roll < 0.65)
+            writes.push(setWithPriority(at(pick(keys)), row(), Math.floor(random() * 3)));
+          else if (roll < 0.8)
+            writes.push(update(ref(db, list), { [pick(keys)]: row(), [pick(keys)]: null }));
+          else writes.push(set(at(pick(keys)), row()));
+        }
+        await Promise.all(writes);
+        for (const { name, fresh, w } of listens) {
+          await holdsFresh(w, fresh(), `${name} after round ${round}`);
+        }
+      }
+      listens.forEach(({ w }) => w.off());
+    },
+    60_000,
+  );
 });
 
 describe('token expiry', () => {

@@ -18,12 +18,18 @@ export interface Subscriber {
   send(frame: string | Buffer): void;
 }
 
-/** A dirty limited window before a change: the JSON it has, with rows not sent yet. */
+/** A dirty limited window before a change: what it would push then, with rows not sent yet. */
 interface PendingRows {
   view: QueryView;
-  json: string;
+  push: WindowPush | undefined;
   keys: readonly string[];
   unsent: string[];
+}
+
+/** A window's next frame: the whole window (`d`) or the children that changed in it (`m`). */
+interface WindowPush {
+  action: 'd' | 'm';
+  json: string;
 }
 
 /** A change of one location: `node` is what it holds now (null: nothing). */
@@ -35,24 +41,25 @@ export interface WriteOp {
 /** All tagged listens of one query at one location; the window is computed once for all. */
 class QueryView {
   readonly subscribers = new Map<Subscriber, Set<number>>();
-  /** The window last sent, as JSON text, and the keys it held. */
-  lastJson: string | undefined;
+  /** The keys of the window its listeners hold. */
   sentKeys = new Set<string>();
-  /** Children written since the window was last sent (for windows without a limit). */
-  readonly touched = new Set<string>();
+  /**
+   * Whether the next push must send the window whole: what the listeners hold is not known
+   * child by child (a write at or above the location, a store failure).
+   */
+  whole = false;
+  /** Children written since the window was last sent. */
+  touched = new Set<string>();
   /** A limited window's children as last read: a push reads only the ones written since. */
   readonly rows = new Map<string, DbNode | null>();
   /** A limited window's keys as the store holds them now; undefined until read again. */
   keys: readonly string[] | undefined;
-  /** When the window last went out: each window's pushes are spaced on its own clock. */
-  lastPush = -Infinity;
   constructor(
     readonly path: DbPath,
     readonly spec: QuerySpec,
   ) {}
 }
 
-const VIEW_PUSH_INTERVAL_MS = 4;
 const NO_LISTENS: Subscriber = { send: () => undefined };
 const INDEX_SWEEP_MS = 60_000;
 /**
@@ -89,12 +96,9 @@ export class RealtimeTree implements RuleTree {
   private readonly queries = new PathTrie<Map<string, QueryView>>();
   private readonly dirty = new Set<QueryView>();
   private stored: ((error?: Error) => void)[] = [];
-  /** Writers waiting for an acknowledgement: their own windows go out before it. */
-  private readonly waiting = new Set<Subscriber>();
   private flushScheduled = false;
-  private viewTimer: NodeJS.Timeout | undefined;
-  /** When the timer set for windows held back fires. */
-  private viewTimerAt = Infinity;
+  /** What each writer of the batch wrote, for `windowsLacking`. */
+  private readonly written = new Map<Subscriber, DbPath[]>();
 
   private readonly sweeper: NodeJS.Timeout;
   /** Sorted indexes being built a batch at a time, by location and index. */
@@ -174,11 +178,19 @@ export class RealtimeTree implements RuleTree {
 
   /**
    * Runs `done` once every change made so far is on disk and `writer` has been sent what its
-   * listens see of them.
+   * listens see of them; `written` are the locations its write changed.
    */
-  whenStored(writer: Subscriber, done: (error?: Error) => void): void {
+  whenStored(
+    writer: Subscriber,
+    done: (error?: Error) => void,
+    written: readonly DbPath[] = [],
+  ): void {
     this.stored.push(done);
-    this.waiting.add(writer);
+    if (written.length > 0) {
+      const paths = this.written.get(writer);
+      if (paths) paths.push(...written);
+      else this.written.set(writer, [...written]);
+    }
     this.scheduleFlush();
   }
 
@@ -220,12 +232,13 @@ export class RealtimeTree implements RuleTree {
     sub: Subscriber,
     maxBytes = Infinity,
   ): unknown {
-    const current = this.read(path, spec, maxBytes);
     const views = this.queries.getOrCreate(path, () => new Map());
     let view = views.get(key);
+    // The window's listeners catch up first: a push then holds for all of them alike.
+    if (view && this.dirty.has(view)) this.sendNow(view);
+    const current = this.read(path, spec, maxBytes);
     if (!view) {
       view = new QueryView(path, spec);
-      view.lastJson = JSON.stringify(current);
       view.sentKeys = new Set(Object.keys(current ?? {}));
       views.set(key, view);
     }
@@ -253,10 +266,8 @@ export class RealtimeTree implements RuleTree {
   }
 
   /**
-   * Commits the batch, pushes changed windows and runs the `whenStored` callbacks. Under a stream
-   * of writes, a window nobody is waiting on goes out at most once per VIEW_PUSH_INTERVAL_MS, so
-   * that a busy list costs one frame per listener per interval instead of one per write; each
-   * window keeps its own interval, so a busy list never holds back a quiet one.
+   * Commits the batch, pushes changed windows and runs the `whenStored` callbacks. The writes of
+   * one turn of the loop go out together, each window as the children that changed in it.
    */
   flush(): void {
     this.flushScheduled = false;
@@ -266,48 +277,46 @@ export class RealtimeTree implements RuleTree {
       this.recover(error);
       return;
     }
-    this.pushDueViews();
-    this.waiting.clear();
+    this.pushViews();
+    const lacking = this.windowsLacking();
     const stored = this.stored;
     this.stored = [];
     for (const done of stored) done();
+    for (const [view, writers] of lacking) {
+      const json = JSON.stringify(this.viewJson(view, this.windowOf(view)));
+      this.sendFrames(view, { action: 'd', json }, writers);
+    }
+  }
+
+  /**
+   * The windows of a writer of the batch that do not hold a child it wrote. Its client keeps its
+   * own copy of such a child, acknowledged or not, until it is sent the window whole again.
+   */
+  private windowsLacking(): Map<QueryView, Subscriber[]> {
+    const lacking = new Map<QueryView, Subscriber[]>();
+    for (const [writer, paths] of this.written) {
+      for (const path of paths)
+        this.queries.forEachAncestor(path, (views, depth) =>
+          views.forEach((view) => {
+            if (!view.subscribers.has(writer) || view.sentKeys.has(path[depth]!)) return;
+            const writers = lacking.get(view);
+            if (!writers) lacking.set(view, [writer]);
+            else if (!writers.includes(writer)) writers.push(writer);
+          }),
+        );
+    }
+    this.written.clear();
+    return lacking;
   }
 
   async close(): Promise<void> {
     clearInterval(this.sweeper);
     this.flush();
-    this.pushViews();
     await this.store.close();
-  }
-
-  /** Pushes the dirty windows whose interval has passed or whose listener waits on a write. */
-  private pushDueViews(): void {
-    const now = performance.now();
-    let next = Infinity;
-    for (const view of this.dirty) {
-      const due = view.lastPush + VIEW_PUSH_INTERVAL_MS;
-      if (due <= now || [...view.subscribers.keys()].some((s) => this.waiting.has(s)))
-        this.sendNow(view);
-      else next = Math.min(next, due);
-    }
-    if (next >= this.viewTimerAt) return;
-    clearTimeout(this.viewTimer);
-    this.viewTimerAt = next;
-    this.viewTimer =
-      next === Infinity ? undefined : setTimeout(() => this.onViewTimer(), next - now);
-  }
-
-  private onViewTimer(): void {
-    this.viewTimer = undefined;
-    this.viewTimerAt = Infinity;
-    this.pushDueViews();
   }
 
   /** Pushes every dirty window now. */
   private pushViews(): void {
-    clearTimeout(this.viewTimer);
-    this.viewTimer = undefined;
-    this.viewTimerAt = Infinity;
     for (const view of this.dirty) this.pushWindow(view);
     this.dirty.clear();
   }
@@ -383,12 +392,7 @@ export class RealtimeTree implements RuleTree {
       const keys = this.windowOf(view);
       const unsent = keys.filter((key) => !view.sentKeys.has(key));
       if (unsent.length > 0)
-        pending.push({
-          view,
-          json: JSON.stringify(this.viewJson(view, keys)),
-          keys,
-          unsent,
-        });
+        pending.push({ view, push: this.windowPush(view, keys), keys, unsent });
     };
     for (const op of ops) {
       this.queries.forEachAncestor(op.path, (views, depth) =>
@@ -399,10 +403,19 @@ export class RealtimeTree implements RuleTree {
     return pending;
   }
 
-  private rowsLostBy(pending: readonly PendingRows[]): void {
-    for (const { view, json, keys, unsent } of pending) {
+  /** Sends a window as it was before `ops` where they took out a row its listeners never had. */
+  private rowsLostBy(pending: readonly PendingRows[], ops: readonly WriteOp[]): void {
+    for (const { view, push, keys, unsent } of pending) {
       const now = new Set(this.windowOf(view));
-      if (unsent.some((key) => !now.has(key))) this.sendJson(view, json, keys);
+      if (!unsent.some((key) => !now.has(key))) continue;
+      const { whole } = view;
+      this.sendPush(view, push, keys);
+      view.whole = whole;
+      // What `ops` wrote is still to be sent.
+      const depth = view.path.length;
+      for (const op of ops)
+        if (op.path.length > depth && contains(view.path, op.path))
+          view.touched.add(op.path[depth]!);
     }
   }
 
@@ -420,7 +433,7 @@ export class RealtimeTree implements RuleTree {
     this.store.rollback();
     this.noteWritten([]);
     this.indexes = new PathTrie();
-    this.waiting.clear();
+    this.written.clear();
     const failed = this.stored;
     this.stored = [];
     const error = new StoreError('The write could not be stored');
@@ -431,7 +444,7 @@ export class RealtimeTree implements RuleTree {
     });
     this.queries.forEachAtOrBelow([], (views) => {
       for (const view of views.values()) {
-        view.lastJson = undefined;
+        view.whole = true;
         view.rows.clear();
         view.keys = undefined;
         this.dirty.add(view);
@@ -475,12 +488,13 @@ export class RealtimeTree implements RuleTree {
       this.queries.forEachAtOrBelow(op.path, (views) =>
         views.forEach((v) => {
           this.dirty.add(v);
+          v.whole = true;
           v.rows.clear();
           v.keys = undefined;
         }),
       );
     }
-    this.rowsLostBy(pending);
+    this.rowsLostBy(pending, ops);
     if (this.dirty.size > 0) this.scheduleFlush();
   }
 
@@ -737,39 +751,66 @@ export class RealtimeTree implements RuleTree {
     return keysAfterChildWrite(keys, range, spec.limit, child, exists);
   }
 
-  /** Re-sends a window whole when it changed: partial pushes leave limited windows wrong. */
   private pushWindow(view: QueryView): void {
-    view.lastPush = performance.now();
     const keys = this.windowOf(view);
-    this.sendJson(view, JSON.stringify(this.viewJson(view, keys)), keys);
-    const kept = new Set(keys);
-    for (const key of view.rows.keys()) if (!kept.has(key)) view.rows.delete(key);
+    this.sendPush(view, this.windowPush(view, keys), keys);
+  }
+
+  /**
+   * What a window's listeners need to hold `keys`: the children that left it as null, those that
+   * entered it and those written since whole; the whole window where that is no larger or what
+   * they hold is not known. Undefined when nothing changed for them.
+   */
+  private windowPush(view: QueryView, keys: readonly string[]): WindowPush | undefined {
+    const { sentKeys, touched } = view;
+    if (view.whole) return { action: 'd', json: JSON.stringify(this.viewJson(view, keys)) };
+    const left: string[] = [];
+    const now = new Set(keys);
+    for (const key of sentKeys) if (!now.has(key)) left.push(key);
+    const changed = keys.filter((key) => touched.has(key) || !sentKeys.has(key));
+    if (left.length === 0 && changed.length === 0) return undefined;
+    if (left.length + changed.length >= keys.length)
+      return { action: 'd', json: JSON.stringify(this.viewJson(view, keys)) };
+    const merge: Record<string, unknown> = {};
+    for (const key of left) merge[key] = null;
+    for (const key of changed) merge[key] = nodeToJson(this.childOf(view, key));
+    return { action: 'm', json: JSON.stringify(merge) };
   }
 
   private viewJson(view: QueryView, keys: readonly string[]): unknown {
     if (!view.spec.limit) return this.windowJsonOf(view.path, keys);
-    return windowJson(keys, (key) => {
-      let node = view.rows.get(key);
-      if (node === undefined) {
-        node = this.get([...view.path, key]);
-        view.rows.set(key, node);
-      }
-      return node;
-    });
+    return windowJson(keys, (key) => this.childOf(view, key));
   }
 
-  private sendJson(view: QueryView, json: string, keys: readonly string[]): void {
-    view.touched.clear();
-    if (json === view.lastJson) return;
-    view.lastJson = json;
+  /** A child of the window, from what a limited window keeps of its rows where it can. */
+  private childOf(view: QueryView, key: string): DbNode | null {
+    if (!view.spec.limit) return this.get([...view.path, key]);
+    let node = view.rows.get(key);
+    if (node === undefined) {
+      node = this.get([...view.path, key]);
+      view.rows.set(key, node);
+    }
+    return node;
+  }
+
+  /** Sends `push` to every listen of the window, which then holds `keys`. */
+  private sendPush(view: QueryView, push: WindowPush | undefined, keys: readonly string[]): void {
+    view.touched = new Set();
+    view.whole = false;
     view.sentKeys = new Set(keys);
+    if (view.spec.limit)
+      for (const key of view.rows.keys()) if (!view.sentKeys.has(key)) view.rows.delete(key);
+    if (push) this.sendFrames(view, push, view.subscribers.keys());
+  }
+
+  private sendFrames(view: QueryView, push: WindowPush, to: Iterable<Subscriber>): void {
     // Clients number their tags alike, so most listeners of one view share one encoded frame.
     const frames = new Map<number, Buffer>();
-    for (const [sub, tags] of view.subscribers) {
-      for (const tag of tags) {
+    for (const sub of to) {
+      for (const tag of view.subscribers.get(sub) ?? []) {
         let frame = frames.get(tag);
         if (!frame) {
-          frame = Buffer.from(dataFrame(view.path, json, 'd', tag));
+          frame = Buffer.from(dataFrame(view.path, push.json, push.action, tag));
           frames.set(tag, frame);
         }
         sub.send(frame);

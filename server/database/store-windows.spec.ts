@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
 import { seededRandom } from '../testing/seeded-random';
+import { heldWindow } from '../testing/window-frames';
 import { nodeLargerThan } from './bounded-read';
 import { MAX_NAME, MIN_NAME } from './key-order';
 import { Branch, type DbNode, nodeFromJson, nodeToJson } from './node';
@@ -121,9 +122,7 @@ it.each([
   for (const [what, write] of writes) {
     write();
     vi.advanceTimersByTime(10);
-    // A window the write left as it was is not sent again.
-    const last = frames[frames.length - 1];
-    const seen = last ? (JSON.parse(last) as { d: { b: { d: unknown } } }).d.b.d : first;
+    const seen = heldWindow(first, frames);
     // Against a window sorted afresh from what is stored, not from the index the tree keeps.
     const stored = tree.get(['list']) as Branch;
     const keys = new SortedIndex(spec.index, stored).window(spec).map((e) => e.key);
@@ -147,7 +146,39 @@ it('reads and orders by a field over more rows than one read of the store takes'
   await tree.close();
 });
 
-it('sends a quiet window at once while a busy one elsewhere is held back', async () => {
+it.each([
+  ['in key order', { i: '.key', l: 20, vf: 'r' }, 'r30', { n: 99 }, { r10: null, r30: { n: 99 } }],
+  ['by a field', { i: 'n', l: 20, vf: 'r' }, 'r30', { n: 99 }, { r10: null, r30: { n: 99 } }],
+  [
+    'by a field as a row moves out',
+    { i: 'n', l: 20, vf: 'r' },
+    'r29',
+    { n: -1 },
+    { r29: null, r09: { n: 9 } },
+  ],
+])(
+  'sends a full window %s only the rows that entered and left it',
+  async (_, q, key, row, sent) => {
+    const { tree } = openTree();
+    const rows: Record<string, { n: number }> = {};
+    for (let i = 0; i < 30; i++) rows[`r${String(i).padStart(2, '0')}`] = { n: i };
+    tree.set(['list'], nodeFromJson(rows));
+    const spec = parseWireQuery(q)!;
+    const frames: string[] = [];
+    const first = tree.listenQuery(['list'], spec, 'w', 1, {
+      send: (f) => void frames.push(f.toString()),
+    });
+    tree.set(['list', key], nodeFromJson(row));
+    tree.flush();
+    expect(frames.map((f) => (JSON.parse(f) as { d: unknown }).d)).toEqual([
+      { a: 'm', b: { p: '/list', t: 1, d: sent } },
+    ]);
+    expect(heldWindow(first, frames)).toEqual(tree.read(['list'], spec));
+    await tree.close();
+  },
+);
+
+it('sends a quiet window at once beside a busy one elsewhere, each turn as it comes', async () => {
   const { tree } = openTree();
   const frames = { busy: [] as string[], quiet: [] as string[] };
   const spec = parseWireQuery({ l: 2, vf: 'r' })!;
@@ -160,8 +191,9 @@ it('sends a quiet window at once while a busy one elsewhere is held back', async
   tree.set(['quiet', 'a'], 3);
   tree.flush();
   expect(frames.quiet).toHaveLength(1);
+  expect(frames.busy).toHaveLength(2);
   await tree.close();
-  expect(JSON.parse(frames.busy.at(-1)!)).toMatchObject({ d: { b: { d: { a: 1, b: 2 } } } });
+  expect(heldWindow(null, frames.busy)).toEqual({ a: 1, b: 2 });
 });
 
 it('reads a field of every child in batches, as the index built from whole children orders them', async () => {

@@ -630,7 +630,11 @@ export class RealtimeTree implements RuleTree {
         const rewritten = new Set<string>();
         for (const at of watch.written) if (contains(path, at)) rewritten.add(at[path.length]!);
         const built = new SortedIndex(index, {
-          sorted: entriesOfRun(runs[0] ?? [], (key) => rewritten.has(key)),
+          // Looking each key up costs more than the rest of the pass: only when needed.
+          sorted: entriesOfRun(
+            runs[0] ?? [],
+            rewritten.size > 0 ? (key) => rewritten.has(key) : undefined,
+          ),
         });
         for (const key of rewritten) built.add(key, this.store.readWithin([...path, key], within));
         if (this.indexes.get(path)?.get(name)) return;

@@ -315,10 +315,14 @@ export class RealtimeTree implements RuleTree {
     await this.store.close();
   }
 
-  /** Pushes every dirty window now. */
+  /**
+   * Pushes every dirty window now, those with fewer listeners first: the frames of a list many
+   * follow take a while to send, and a quiet chat's frame need not wait behind them.
+   */
   private pushViews(): void {
-    for (const view of this.dirty) this.pushWindow(view);
+    const views = [...this.dirty].sort((a, b) => a.subscribers.size - b.subscribers.size);
     this.dirty.clear();
+    for (const view of views) this.pushWindow(view);
   }
 
   private scheduleFlush(): void {

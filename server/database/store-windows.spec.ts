@@ -196,6 +196,20 @@ it('sends a quiet window at once beside a busy one elsewhere, each turn as it co
   expect(heldWindow(null, frames.busy)).toEqual({ a: 1, b: 2 });
 });
 
+it('sends the windows of one turn with fewer listeners first', async () => {
+  const { tree } = openTree();
+  const sent: string[] = [];
+  const spec = parseWireQuery({ l: 2, vf: 'r' })!;
+  const listener = (list: string) => ({ send: () => void sent.push(list) });
+  for (let i = 0; i < 5; i++) tree.listenQuery(['busy'], spec, 'two', 1, listener('busy'));
+  tree.listenQuery(['quiet'], spec, 'two', 1, listener('quiet'));
+  tree.set(['busy', 'a'], 1);
+  tree.set(['quiet', 'a'], 2);
+  tree.flush();
+  expect(sent).toEqual(['quiet', 'busy', 'busy', 'busy', 'busy', 'busy']);
+  await tree.close();
+});
+
 it('reads a field of every child in batches, as the index built from whole children orders them', async () => {
   const { store } = openTree();
   const children: Record<string, unknown> = {

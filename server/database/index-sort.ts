@@ -100,17 +100,59 @@ export function runAt(run: PlacedRun, first: number): PlacedRun {
   return run;
 }
 
-/** Two runs of one list (`keyOrderedRun`) as one, in the same order. */
-export function mergedRuns(a: PlacedRun, b: PlacedRun): PlacedRun {
+/**
+ * `mergedRuns(a, b)` a part at a time: each step places at most `step` entries, so that a turn
+ * of the loop merges no long list whole.
+ */
+export function* mergingRuns(a: PlacedRun, b: PlacedRun, step: number): Generator<void, PlacedRun> {
   const out: Placed[] = new Array<Placed>(a.length + b.length);
   let i = 0;
   let j = 0;
-  let k = 0;
-  while (i < a.length && j < b.length)
-    out[k++] = byValueThenPlace(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!;
-  while (i < a.length) out[k++] = a[i++]!;
-  while (j < b.length) out[k++] = b[j++]!;
+  for (let k = 0; k < out.length; yield) {
+    const end = Math.min(out.length, k + step);
+    while (k < end && i < a.length && j < b.length)
+      out[k++] = byValueThenPlace(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!;
+    while (k < end && i < a.length) out[k++] = a[i++]!;
+    while (k < end && j < b.length) out[k++] = b[j++]!;
+  }
   return out;
+}
+
+/** The entries of a run, a part at a time as `mergingRuns` goes. */
+export function* entriesInSteps(run: PlacedRun, step: number): Generator<void, IndexEntry[]> {
+  const out: IndexEntry[] = new Array<IndexEntry>(run.length);
+  for (let k = 0; k < run.length; yield) {
+    const end = Math.min(run.length, k + step);
+    for (; k < end; k++) out[k] = run[k]!.entry;
+  }
+  return out;
+}
+
+/** `entries` without those of `keys`, a part at a time as `mergingRuns` goes. */
+export function* entriesWithout(
+  entries: readonly IndexEntry[],
+  keys: ReadonlySet<string>,
+  step: number,
+): Generator<void, IndexEntry[]> {
+  const out: IndexEntry[] = [];
+  for (let k = 0; k < entries.length; yield) {
+    const end = Math.min(entries.length, k + step);
+    for (; k < end; k++) if (!keys.has(entries[k]!.key)) out.push(entries[k]!);
+  }
+  return out;
+}
+
+/** What a stepped pass gives once it has run to its end. */
+export function finished<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** Two runs of one list (`keyOrderedRun`) as one, in the same order. */
+export function mergedRuns(a: PlacedRun, b: PlacedRun): PlacedRun {
+  return finished(mergingRuns(a, b, Infinity));
 }
 
 /** The entries of a run, leaving out those `skip` holds. */

@@ -12,7 +12,16 @@ import {
   comparePriorities,
 } from './node';
 import { seededRandom } from '../testing/seeded-random';
-import { entriesOfRun, keyOrderedRun, mergedRuns, sortEntries } from './index-sort';
+import {
+  entriesInSteps,
+  entriesOfRun,
+  entriesWithout,
+  finished,
+  keyOrderedRun,
+  mergedRuns,
+  mergingRuns,
+  sortEntries,
+} from './index-sort';
 import {
   compareEntries,
   type IndexEntry,
@@ -237,6 +246,13 @@ describe('sorted index windows', () => {
       const run = (from: number, to: number) => keyOrderedRun(index, byKey.slice(from, to), from);
       const merged = mergedRuns(mergedRuns(run(0, 7), run(7, 250)), run(250, byKey.length));
       expect(entriesOfRun(merged).map((e) => e.key)).toEqual(expected);
+      // The same a few entries per step, and without some keys.
+      const stepped = finished(mergingRuns(run(0, 100), run(100, byKey.length), 3));
+      const kept = finished(entriesInSteps(stepped, 7));
+      expect(kept.map((e) => e.key)).toEqual(expected);
+      const gone = new Set(expected.filter((_, i) => i % 3 === 0));
+      const without = finished(entriesWithout(kept, gone, 5)).map((e) => e.key);
+      expect(without).toEqual(expected.filter((key) => !gone.has(key)));
     }
   });
 });

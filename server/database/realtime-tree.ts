@@ -2,7 +2,14 @@ import { windowBudget } from './bounded-read';
 import { type DbNode, nodeToJson, type Priority, withPriority } from './node';
 import { keyRangeOf } from './key-range';
 import { keysAfterChildWrite } from './key-window';
-import { entriesOfRun, mergedRuns, type PlacedRun, runAt } from './index-sort';
+import {
+  entriesInSteps,
+  entriesWithout,
+  finished,
+  mergingRuns,
+  type PlacedRun,
+  runAt,
+} from './index-sort';
 import { contains, type DbPath, pathText } from './path';
 import { PathTrie } from './path-trie';
 import { type IndexSpec, indexName, type QuerySpec, SortedIndex, windowJson } from './query';
@@ -69,6 +76,8 @@ const INDEX_SWEEP_MS = 60_000;
 const INDEX_TURN_MS = 20;
 const INDEX_FIRST_BATCH = 1000;
 const INDEX_MAX_BATCH = 50_000;
+/** Entries a turn merges, or takes from the merged run: about 10 ms at a million children. */
+const INDEX_MERGE_STEP = 100_000;
 const INDEX_IDLE_MS = 5 * 60_000;
 
 /** What an index reads of each child: its field, nothing but its priority, or all of it. */
@@ -79,6 +88,15 @@ function withinIndex(index: IndexSpec): DbPath {
 }
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Runs a stepped pass a step per turn of the loop. */
+async function inTurns<T>(steps: Generator<void, T>): Promise<T> {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+    await nextTurn();
+  }
+}
 
 function dataFrame(path: DbPath, json: string, action: 'd' | 'm', tag?: number): string {
   const t = tag === undefined ? '' : `,"t":${tag}`;
@@ -624,22 +642,32 @@ export class RealtimeTree implements RuleTree {
         while (runs.length > 1) {
           const merged: PlacedRun[] = [];
           for (let i = 0; i < runs.length; i += 2) {
-            merged.push(i + 1 < runs.length ? mergedRuns(runs[i]!, runs[i + 1]!) : runs[i]!);
-            await nextTurn();
+            const [a, b] = [runs[i]!, runs[i + 1]];
+            merged.push(b ? await inTurns(mergingRuns(a, b, INDEX_MERGE_STEP)) : a);
           }
           runs = merged;
         }
-        if (watch.written.some((at) => contains(at, path))) continue;
-        // A child written while the list was read is read again.
+        let entries = await inTurns(entriesInSteps(runs[0] ?? [], INDEX_MERGE_STEP));
+        // A child written while the list was read is read again: its entry as read is left out,
+        // a part per turn, then what was written during that pass (rarely anything) at once.
         const rewritten = new Set<string>();
-        for (const at of watch.written) if (contains(path, at)) rewritten.add(at[path.length]!);
-        const built = new SortedIndex(index, {
-          // Looking each key up costs more than the rest of the pass: only when needed.
-          sorted: entriesOfRun(
-            runs[0] ?? [],
-            rewritten.size > 0 ? (key) => rewritten.has(key) : undefined,
-          ),
-        });
+        let seen = 0;
+        const writtenSince = (): Set<string> => {
+          const keys = new Set<string>();
+          for (; seen < watch.written.length; seen++) {
+            const at = watch.written[seen]!;
+            if (at.length > path.length && contains(path, at)) keys.add(at[path.length]!);
+          }
+          for (const key of keys) rewritten.add(key);
+          return keys;
+        };
+        const early = writtenSince();
+        if (early.size > 0)
+          entries = await inTurns(entriesWithout(entries, early, INDEX_MERGE_STEP));
+        const late = writtenSince();
+        if (late.size > 0) entries = finished(entriesWithout(entries, late, Infinity));
+        if (watch.written.some((at) => contains(at, path))) continue;
+        const built = new SortedIndex(index, { sorted: entries });
         for (const key of rewritten) built.add(key, this.store.readWithin([...path, key], within));
         if (this.indexes.get(path)?.get(name)) return;
         built.lastUsed = performance.now();

@@ -322,13 +322,13 @@ it('builds an index by a field apart from the loop as a quiet store would, whate
   };
   // Not yet committed when the build starts.
   write(writes(0));
-  const building = racing.prepareIndex(['list'], spec)!;
-  write(writes(1));
-  for (let turn = 2; turn < 8; turn++) {
-    await new Promise((resolve) => setImmediate(resolve));
+  let built = false;
+  void racing.prepareIndex(['list'], spec)!.then(() => (built = true));
+  // And on every turn until it is built, whatever step it is at.
+  for (let turn = 1; !built; turn++) {
     write(writes(turn));
+    await new Promise((resolve) => setImmediate(resolve));
   }
-  await building;
   expect(racing.indexCount).toBe(1);
   for (const [at, value] of all) quiet.set(['list', ...at], nodeFromJson(value));
   await quiet.committed();

@@ -493,6 +493,7 @@ describe('live windows sent as what changed in them', () => {
     ['the last 3 by a field', [orderByChild('s'), limitToLast(3)]],
     ['the first 3 by a field from 2', [orderByChild('s'), startAt(2), limitToFirst(3)]],
     ['the last 3 by priority', [limitToLast(3)]],
+    ['those with a field of 2', [orderByChild('s'), equalTo(2)]],
   ];
 
   it.each([3, 17, 29])(

@@ -807,7 +807,8 @@ export class RealtimeTree implements RuleTree {
     if (left.length === 0 && changed.length === 0) return undefined;
     if (left.length + changed.length >= keys.length)
       return { action: 'd', json: JSON.stringify(this.viewJson(view, keys)) };
-    const merge: Record<string, unknown> = {};
+    // No prototype: a child may be called "__proto__".
+    const merge = Object.create(null) as Record<string, unknown>;
     for (const key of left) merge[key] = null;
     for (const key of changed) merge[key] = nodeToJson(this.childOf(view, key));
     return { action: 'm', json: JSON.stringify(merge) };

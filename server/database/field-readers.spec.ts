@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { FieldReaders } from './field-readers';
 import { nodeFromJson } from './node';
 import { parseWireQuery, SortedIndex } from './query';
+import { rowKey, SEP } from './row-key';
 import { RealtimeTree } from './realtime-tree';
-import { type FieldOfChild, TreeStore } from './store';
+import { FIELDS_OF_CHILDREN, type FieldOfChild, TreeStore } from './store';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -56,6 +57,26 @@ it('answers a short list while a long one is read', async () => {
     store.childFieldValuesApart([list], ['f'], 'c0', (f) => f)!.then(() => order.push(list));
   await Promise.all([read('long'), read('short')]);
   expect(order).toEqual(['short', 'long']);
+  await store.close();
+});
+
+it('stops its threads once idle and starts them again for the next read', async () => {
+  const { store, dir } = openStore();
+  fill(store, 'list', 3000, (i) => ({ f: i }));
+  const readers = new FieldReaders(path.join(dir, 'database.sqlite'), FIELDS_OF_CHILDREN, 2, 50);
+  const list = { parent: rowKey(['list']), field: rowKey(['f']), last: undefined };
+  const read = async () => {
+    const batches = await readers.readList({ ...list, from: list.parent + SEP }, (b) => b);
+    return batches.flatMap((b) => b.values);
+  };
+  const all = Array.from({ length: 3000 }, (_, i) => i).sort((a, b) =>
+    `c${a}` < `c${b}` ? -1 : 1,
+  );
+  expect(await read()).toEqual(all);
+  expect(readers.threads).toBe(2);
+  await vi.waitFor(() => expect(readers.threads).toBe(0));
+  expect(await read()).toEqual(all);
+  await readers.close();
   await store.close();
 });
 

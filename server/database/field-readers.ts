@@ -67,6 +67,8 @@ const FIRST_COUNT = 2000;
 const JOB_MS = 10;
 const MIN_COUNT = 100;
 const MAX_COUNT = 50_000;
+/** Threads with nothing to read for this long are stopped, and started again when needed. */
+const IDLE_MS = 30_000;
 
 interface Job {
   params: FieldsParams;
@@ -106,12 +108,19 @@ export class FieldReaders {
   private readonly queues: Queue[] = [];
   private failed = false;
   private closed = false;
+  private idleTimer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly file: string,
     private readonly sql: string,
     readonly size = Math.max(1, Math.min(4, availableParallelism() - 1)),
+    private readonly idleMs = IDLE_MS,
   ) {}
+
+  /** Threads running now, for tests. */
+  get threads(): number {
+    return this.live.size;
+  }
 
   /** False once a thread failed or the pool closed: lists are then read on the loop. */
   get usable(): boolean {
@@ -189,6 +198,7 @@ export class FieldReaders {
 
   async close(): Promise<void> {
     this.closed = true;
+    clearTimeout(this.idleTimer);
     for (const queue of this.queues)
       for (const job of queue.splice(0)) job.reject(new Error('The store is closed'));
     await Promise.all(
@@ -225,7 +235,20 @@ export class FieldReaders {
     });
   }
 
+  /** Stops the threads once no job is left: each holds tens of megabytes while it runs. */
+  private stopWhenIdle(): void {
+    if (this.running.size > 0 || this.queues.some((queue) => queue.length > 0)) return;
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      for (const worker of this.workers ?? []) worker.postMessage('stop');
+      this.workers = undefined;
+      this.idle.splice(0);
+    }, this.idleMs);
+    this.idleTimer.unref();
+  }
+
   private start(): void {
+    clearTimeout(this.idleTimer);
     if (this.workers) return;
     const module = createRequire(import.meta.url).resolve('better-sqlite3');
     this.workers = Array.from({ length: this.size }, () => {
@@ -253,6 +276,7 @@ export class FieldReaders {
     if ('error' in message) job?.reject(new Error(message.error));
     else job?.resolve(message);
     this.dispatch();
+    this.stopWhenIdle();
   }
 
   /** A thread that failed leaves the pool unusable: its job and every queued one fail. */

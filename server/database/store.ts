@@ -43,7 +43,7 @@ const childOf = (row: string) =>
   `(SELECT substr(n, 1, @cut + instr(substr(n, @cut + 1) || char(1), char(1)) - 1) ` +
   `FROM (SELECT (SELECT key FROM entries WHERE key >= ${row} AND key < @to ` +
   'ORDER BY key LIMIT 1) AS n))';
-const FIELDS_OF_CHILDREN =
+export const FIELDS_OF_CHILDREN =
   `WITH RECURSIVE kids(c) AS (SELECT ${childOf('@from')} UNION ALL ` +
   `SELECT ${childOf('c || char(2)')} FROM kids WHERE c IS NOT NULL LIMIT @count) ` +
   'SELECT c, v, CASE WHEN v IS NULL THEN (SELECT 1 FROM entries ' +

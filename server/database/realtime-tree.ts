@@ -354,14 +354,32 @@ export class RealtimeTree implements RuleTree {
     this.store.stage(path, node);
   }
 
-  /** Drops what was staged. */
-  clearStaged(): void {
-    this.store.clearStaged();
+  /** Drops what was staged, for about `ms` (default: all): true once nothing is left. */
+  clearStaged(ms?: number): boolean {
+    return this.storing(() => this.store.clearStaged(ms));
+  }
+
+  /** Moves the rows of the last staged update into place for about `ms`: true once all are. */
+  moveStaged(ms: number): boolean {
+    return this.storing(() => this.store.moveStaged(ms));
+  }
+
+  /** Runs a step of a long update's storing, committed with the next batch. */
+  private storing(step: () => boolean): boolean {
+    try {
+      const done = step();
+      this.scheduleFlush();
+      return done;
+    } catch (error) {
+      this.recover(error);
+      throw new StoreError('The write could not be stored');
+    }
   }
 
   /**
    * Makes an update the store has staged (`TreeStore.stage`, entries relative to `base`, none
-   * inside another) as `update` makes one: the rows move in one step.
+   * inside another) as `update` makes one: every reader sees all of it from now on, while its
+   * rows move into place `moveStaged` by `moveStaged`.
    */
   updateStaged(base: DbPath, entries: readonly WriteOp[]): void {
     if (entries.length === 0) return;

@@ -15,6 +15,11 @@ const RETRIES = 3;
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+/** Runs `step` a slice per turn until it says it is done. */
+async function inTurns(step: (ms: number) => boolean): Promise<void> {
+  while (!step(SLICE_MS)) await nextTurn();
+}
+
 /** Calls `each` for every item, giving the loop a turn whenever a slice's time is used up. */
 export async function inSlices<T>(items: readonly T[], each: (item: T) => void): Promise<void> {
   let ends = performance.now() + SLICE_MS;
@@ -59,9 +64,10 @@ const making = new WeakMap<RealtimeTree, Promise<unknown>>();
 /**
  * Makes a long update (entries relative to `path`) as one change, as a short one is made: its
  * values are read, its rules checked and its rows staged a slice at a time while other clients
- * are served, then its rows move in one step, so readers see all of it or none. When others
- * wrote where the check looked in the meantime, it is checked again. Resolves false when the
- * rules refuse it.
+ * are served, then made at once for every reader and moved into place a slice at a time (the
+ * store keeps a journal of the move, so that it is made whole after a crash). Resolves once
+ * moved. When others wrote where the check looked in the meantime, it is checked again.
+ * Resolves false when the rules refuse it.
  */
 export function updateInSlices(
   tree: RealtimeTree,
@@ -70,11 +76,10 @@ export function updateInSlices(
 ): Promise<boolean> {
   const before = making.get(tree) ?? Promise.resolve();
   const made = before.then(() => makeUpdate(tree, rules, update));
-  // What was staged is emptied on a turn of its own, before the next long update begins.
+  // What was staged is emptied a slice per turn, before the next long update begins.
   const emptied = made
     .catch(() => undefined)
-    .then(nextTurn)
-    .then(() => tree.clearStaged())
+    .then(() => inTurns((ms) => tree.clearStaged(ms)))
     // A store closed meanwhile has nothing staged left to keep.
     .catch(() => undefined);
   making.set(tree, emptied);
@@ -91,7 +96,7 @@ async function makeUpdate(
     const stored = recordingTree(tree, read);
     const watch = tree.watchWrites();
     try {
-      tree.clearStaged();
+      await inTurns((ms) => tree.clearStaged(ms));
       const changes: WriteOp[] = [];
       const getter = { get: (at: DbPath) => stored.node(at) };
       await inSlices(entries, ([rel, value]) => {
@@ -114,12 +119,13 @@ async function makeUpdate(
         path,
         writes.map((write) => ({ path: write.path.slice(path.length), node: write.node })),
       );
+      await inTurns((ms) => tree.moveStaged(ms));
       return true;
     } finally {
       watch.stop();
     }
   }
-  tree.clearStaged();
+  await inTurns((ms) => tree.clearStaged(ms));
   // Others keep writing where the check looks: the last check runs in one go.
   const plan = planMerge(tree, path, entries, now);
   if (!rules.canWrite(plan.changes, auth, tree, now)) return false;

@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
+import { runModuleScript } from '../testing/module-script';
 import { nodeFromJson, nodeToJson } from './node';
 import { TreeStore } from './store';
 
@@ -68,13 +68,7 @@ it('closes its file when nothing else keeps the process alive', () => {
     'await store.close();',
     "console.log('closed');",
   ].join('\n');
-  const run = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', '--input-type=module', '-e', script],
-    {
-      encoding: 'utf8',
-    },
-  );
+  const run = runModuleScript(script);
   expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'closed' });
 });
 

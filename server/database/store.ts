@@ -14,6 +14,8 @@ import {
   SEP,
   subtreeRange,
 } from './row-key';
+import { spanOfKey } from './key-fence';
+import { StagedMove } from './staged-move';
 import { WalCheckpointer } from './wal-checkpointer';
 
 /** One end of a range of child keys, in the client's key order. */
@@ -59,6 +61,25 @@ function firstFormatKey(text: string): string {
   const keys = text.split('/').filter((k) => k !== '');
   if (keys[keys.length - 1] === '.priority') keys.pop();
   return rowKey(keys);
+}
+
+/** Two runs of rows in key order, no key in both, as one run in key order. */
+function* mergedRows(a: Iterable<Row>, b: Iterable<Row>): Generator<Row> {
+  const left = a[Symbol.iterator]();
+  const right = b[Symbol.iterator]();
+  let x = left.next();
+  let y = right.next();
+  while (!x.done && !y.done) {
+    if (x.value[0] < y.value[0]) {
+      yield x.value;
+      x = left.next();
+    } else {
+      yield y.value;
+      y = right.next();
+    }
+  }
+  for (; !x.done; x = left.next()) yield x.value;
+  for (; !y.done; y = right.next()) yield y.value;
 }
 
 /** Builds the node at `base` from its rows (in key order) and its priority rows. */
@@ -174,10 +195,7 @@ export class TreeStore {
   private readonly fieldsOf: Database.Statement<[FieldsParams]>;
   /** Threads reading long lists' fields apart from the loop, started when first needed. */
   private readonly readers: FieldReaders;
-  private readonly stageRow: Database.Statement<[string, string]>;
-  private readonly stagePriority: Database.Statement<[string, string]>;
-  private readonly stageCut: Database.Statement<[string, string]>;
-  private readonly stageLeaf: Database.Statement<[string]>;
+  private readonly staged: StagedMove;
   private open = false;
   /** False while no priority is stored (the usual case): reads then skip that table. */
   private anyPriority: boolean;
@@ -196,6 +214,7 @@ export class TreeStore {
         'CREATE TABLE IF NOT EXISTS priorities (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID',
     );
     this.migrateFirstFormat();
+    this.staged = new StagedMove(this.db, PAGE_ROWS);
     this.checkpointer = new WalCheckpointer(file, onError);
     const q = (sql: string) => this.db.prepare(sql);
     this.insert = q('INSERT OR REPLACE INTO entries (key, value) VALUES (?, ?)');
@@ -225,19 +244,6 @@ export class TreeStore {
     this.fieldsOf = q(FIELDS_OF_CHILDREN);
     this.fieldsOf.raw(true);
     this.readers = new FieldReaders(file, FIELDS_OF_CHILDREN);
-    // A long update's rows, written here a slice at a time and moved in one step (`writeStaged`).
-    this.db.exec(
-      'CREATE TEMP TABLE staged_rows (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;' +
-        'CREATE TEMP TABLE staged_priorities (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;' +
-        'CREATE TEMP TABLE staged_cuts (lo TEXT NOT NULL, hi TEXT NOT NULL);' +
-        'CREATE TEMP TABLE staged_leaves (key TEXT PRIMARY KEY) WITHOUT ROWID',
-    );
-    this.stageRow = q('INSERT OR REPLACE INTO temp.staged_rows (key, value) VALUES (?, ?)');
-    this.stagePriority = q(
-      'INSERT OR REPLACE INTO temp.staged_priorities (key, value) VALUES (?, ?)',
-    );
-    this.stageCut = q('INSERT INTO temp.staged_cuts (lo, hi) VALUES (?, ?)');
-    this.stageLeaf = q('INSERT OR IGNORE INTO temp.staged_leaves (key) VALUES (?)');
     this.anyPriority = this.priorityStored();
   }
 
@@ -246,7 +252,11 @@ export class TreeStore {
   }
 
   private prioritiesBetween(from: string, to: string): Row[] {
-    return this.anyPriority ? (this.prioritiesIn.all(from, to) as Row[]) : [];
+    if (!this.anyPriority) return [];
+    const move = this.staged.current;
+    if (!move?.priorities.meets(from, to)) return this.prioritiesIn.all(from, to) as Row[];
+    const kept = move.priorities.gaps(from, to).flatMap(([a, b]) => this.prioritiesIn.all(a, b));
+    return [...mergedRows(kept as Row[], this.staged.prioritiesIn.all(from, to) as Row[])];
   }
 
   /** Folders written before rows were keyed by segments hold a `nodes` table: rewritten once. */
@@ -278,7 +288,28 @@ export class TreeStore {
   }
 
   exists(path: DbPath): boolean {
-    return this.anyIn.get(...subtreeRange(rowKey(path))) !== undefined;
+    const [from, to] = subtreeRange(rowKey(path));
+    const move = this.staged.current;
+    if (!move?.rows.meets(from, to)) return this.anyIn.get(from, to) !== undefined;
+    return (
+      this.staged.firstIn.get(from, to) !== undefined ||
+      move.rows.gaps(from, to).some(([a, b]) => this.anyIn.get(a, b) !== undefined)
+    );
+  }
+
+  /** The first (or last) row key from `from` up to `to`. */
+  private edgeRow(from: string, to: string, last: boolean): string | undefined {
+    const find = last ? this.lastIn : this.firstIn;
+    const move = this.staged.current;
+    if (!move?.rows.meets(from, to)) return find.get(from, to) as string | undefined;
+    const gaps = move.rows.gaps(from, to);
+    if (last) gaps.reverse();
+    let kept: string | undefined;
+    for (const [a, b] of gaps) if ((kept = find.get(a, b) as string | undefined)) break;
+    const staged = (last ? this.staged.lastIn : this.staged.firstIn).get(from, to) as
+      string | undefined;
+    if (kept === undefined || staged === undefined) return kept ?? staged;
+    return staged < kept !== last ? staged : kept;
   }
 
   /** Whether some child of `path` has a priority. */
@@ -304,7 +335,7 @@ export class TreeStore {
     const count = limit?.count ?? Infinity;
     const keys: string[] = [];
     while (keys.length < count) {
-      const row = (limit?.fromEnd ? this.lastIn : this.firstIn).get(from, to) as string | undefined;
+      const row = this.edgeRow(from, to, limit?.fromEnd === true);
       if (row === undefined) break;
       const seg = childSegment(row, base.slice(0, -1));
       keys.push(keyOfSegment(seg));
@@ -382,6 +413,8 @@ export class TreeStore {
   ): FieldOfChild[] | undefined {
     if (this.anyPriority || within.length === 0) return undefined;
     const parent = rowKey(path);
+    // Children that a move under way replaces are read as `children` reads them.
+    if (this.staged.current?.rows.meets(parent + SEP, parent + AFTER)) return undefined;
     const from = after === undefined ? parent + SEP : parent + SEP + segment(after) + AFTER;
     const rows = this.fieldsOf.all({
       from,
@@ -413,6 +446,8 @@ export class TreeStore {
   ): Promise<T[] | undefined> | undefined {
     if (this.anyPriority || within.length === 0 || !this.readers.usable) return undefined;
     const parent = rowKey(path);
+    // The threads see what is committed: a move under way there is half made.
+    if (this.staged.current?.rows.meets(parent + SEP, parent + AFTER)) return undefined;
     const last = this.lastIn.get(parent + SEP, parent + AFTER) as string | undefined;
     const list = {
       parent,
@@ -427,11 +462,29 @@ export class TreeStore {
 
   /** The rows from `from` up to `to`, in key order, read a page at a time. */
   private *rowsBetween(from: string, to: string): Generator<Row> {
-    let page = this.pageFrom.all(from, to) as Row[];
+    const move = this.staged.current;
+    if (!move?.rows.meets(from, to)) return yield* this.pages(from, to);
+    // Where a move is under way: the rows it keeps, and the staged rows in place of the others.
+    const kept = function* (store: TreeStore): Generator<Row> {
+      for (const [a, b] of move.rows.gaps(from, to)) yield* store.pages(a, b);
+    };
+    yield* mergedRows(
+      kept(this),
+      this.pages(from, to, this.staged.pageFrom, this.staged.pageAfter),
+    );
+  }
+
+  private *pages(
+    from: string,
+    to: string,
+    first = this.pageFrom,
+    after = this.pageAfter,
+  ): Generator<Row> {
+    let page = first.all(from, to) as Row[];
     for (;;) {
       yield* page;
       if (page.length < PAGE_ROWS) return;
-      page = this.pageAfter.all(page[page.length - 1]![0], to) as Row[];
+      page = after.all(page[page.length - 1]![0], to) as Row[];
     }
   }
 
@@ -450,7 +503,11 @@ export class TreeStore {
     let total = 0;
     let previous: string[] = [];
     let any = false;
-    for (const [row, text] of this.rowsIn.iterate(...subtreeRange(base)) as Iterable<Row>) {
+    const [from, to] = subtreeRange(base);
+    const rows = this.staged.current?.rows.meets(from, to)
+      ? this.rowsBetween(from, to)
+      : (this.rowsIn.iterate(from, to) as Iterable<Row>);
+    for (const [row, text] of rows) {
       any = true;
       const keys = relativeKeys(row, base);
       let same = 0;
@@ -466,62 +523,67 @@ export class TreeStore {
   /** Records that `path` now holds `node` (null removes it), inside the open batch. */
   write(path: DbPath, node: DbNode | null): void {
     this.begin();
+    const at = rowKey(path);
+    const [from, to] = subtreeRange(at);
+    this.settle(from, to);
     // A leaf on the way down is replaced by the branch this write creates (keeping its priority).
     if (node !== null)
       for (let i = 0; i < path.length; i++) this.deleteExact.run(rowKey(path.slice(0, i)));
-    const at = rowKey(path);
-    const [from, to] = subtreeRange(at);
     this.deleteRange.run(from, to);
     this.deletePriorities.run(from, to);
     if (node !== null) this.insertNode(at, node, this.insert, this.insertPriority);
   }
 
+  /** A write where a move is under way lands after it: the rest of the move is made first. */
+  private settle(from: string, to: string): void {
+    if (this.staged.current?.rows.meets(from, to)) this.staged.step(Infinity);
+  }
+
   /**
    * Prepares `write(path, node)` without making it: what it removes and adds waits in the
-   * staging tables until `writeStaged` makes every staged write at once. The paths staged
+   * staging tables until `moveStaged` makes every staged write at once. The paths staged
    * together must not lie inside each other.
    */
   stage(path: DbPath, node: DbNode | null): void {
     this.begin();
+    this.staged.step(Infinity);
+    const { stageLeaf, stageCut, stageRow, stagePriority } = this.staged;
     if (node !== null)
-      for (let i = 0; i < path.length; i++) this.stageLeaf.run(rowKey(path.slice(0, i)));
+      for (let i = 0; i < path.length; i++) stageLeaf.run(rowKey(path.slice(0, i)));
     const at = rowKey(path);
-    this.stageCut.run(...subtreeRange(at));
-    if (node !== null) this.insertNode(at, node, this.stageRow, this.stagePriority);
+    stageCut.run(...subtreeRange(at));
+    if (node !== null) this.insertNode(at, node, stageRow, stagePriority);
   }
 
   /**
-   * Makes the staged writes, inside the open batch: a few statements, whatever their number.
-   * What was staged stays until `clearStaged`.
+   * Makes the staged writes at once, inside the open batch: from now on every read sees them.
+   * Their rows move into place `moveStaged` by `moveStaged`; until the move is done, a write
+   * where it moves rows first makes the rest of it.
    */
   writeStaged(): void {
     this.begin();
-    const within = (table: string) =>
-      `DELETE FROM ${table} WHERE key IN (SELECT t.key FROM temp.staged_cuts c JOIN ${table} t ` +
-      'ON t.key >= c.lo AND t.key < c.hi);';
-    this.db.exec(
-      'DELETE FROM entries WHERE key IN (SELECT key FROM temp.staged_leaves);' +
-        within('entries') +
-        (this.anyPriority ? within('priorities') : '') +
-        // Every staged row lies in a range just cleared: none is there already.
-        'INSERT INTO entries SELECT key, value FROM temp.staged_rows;' +
-        'INSERT INTO priorities SELECT key, value FROM temp.staged_priorities;',
-    );
-    this.anyPriority ||= this.priorityStored();
+    this.staged.begin();
+    this.anyPriority ||= this.staged.prioritiesIn.get('', AFTER) !== undefined;
   }
 
-  /** Drops what was staged and not written. */
-  clearStaged(): void {
-    this.db.exec(
-      'DELETE FROM temp.staged_rows; DELETE FROM temp.staged_priorities;' +
-        'DELETE FROM temp.staged_cuts; DELETE FROM temp.staged_leaves',
-    );
+  /** Moves staged rows into place for about `ms`, inside the open batch: true once all are. */
+  moveStaged(ms: number): boolean {
+    if (!this.staged.current) return true;
+    this.begin();
+    return this.staged.step(ms);
+  }
+
+  /** Drops staged rows no move needs, for about `ms` (default: all): true once none is left. */
+  clearStaged(ms = Infinity): boolean {
+    this.begin();
+    return this.staged.clear(ms);
   }
 
   /** Records a node's new priority (the node itself is unchanged). */
   writePriority(path: DbPath, priority: Priority): void {
     this.begin();
     const at = rowKey(path);
+    this.settle(...spanOfKey(at));
     if (priority === null) this.deletePriority.run(at);
     else this.storePriority(at, priority);
   }
@@ -529,7 +591,11 @@ export class TreeStore {
   /** Removes the priority rows of parents that a removal left empty. */
   prune(paths: readonly DbPath[]): void {
     this.begin();
-    for (const p of paths) this.deletePriority.run(rowKey(p));
+    for (const p of paths) {
+      const at = rowKey(p);
+      this.settle(...spanOfKey(at));
+      this.deletePriority.run(at);
+    }
   }
 
   commit(): void {
@@ -542,20 +608,26 @@ export class TreeStore {
   rollback(): void {
     if (this.db.inTransaction) this.db.exec('ROLLBACK');
     this.open = false;
-    this.anyPriority = this.priorityStored();
+    this.staged.reload();
+    this.anyPriority =
+      this.priorityStored() ||
+      (this.staged.current !== undefined && this.staged.prioritiesIn.get('', AFTER) !== undefined);
   }
 
   async close(): Promise<void> {
     this.commit();
     await this.readers.close();
     await this.checkpointer.stop();
+    // A long update may have moved rows meanwhile.
+    this.commit();
     this.db.pragma('wal_checkpoint(TRUNCATE)');
     this.db.close();
   }
 
   private begin(): void {
     if (this.open) return;
-    this.db.exec('BEGIN');
+    // Takes the write lock now: a batch that began by reading could not wait for it later.
+    this.db.exec('BEGIN IMMEDIATE');
     this.open = true;
   }
 

@@ -1,0 +1,245 @@
+import { performance } from 'node:perf_hooks';
+import type Database from 'better-sqlite3';
+import { KeyFence, type KeySpan, spanOfKey } from './key-fence';
+import { AFTER } from './row-key';
+
+/** Rows a statement of a step starts with; later ones take as many as the last took in STEP_MS. */
+const FIRST_CHUNK = 1000;
+const STEP_MS = 2;
+const MAX_CHUNK = 50_000;
+
+type Table = 'entries' | 'priorities';
+type ByTable<P extends unknown[]> = Record<Table, Database.Statement<P>>;
+
+/** What a move does next: rows cleared from or added to a table, each step taking its part. */
+type Phase =
+  | { kind: 'leaves'; at: number }
+  | { kind: 'cut'; table: Table; at: number }
+  | { kind: 'add'; table: Table; from: string };
+
+/** The staged writes being moved: what readers must take from the staging tables meanwhile. */
+export interface Moving {
+  /** Rows of the store that the move replaces (cut ranges and replaced leaves). */
+  readonly rows: KeyFence;
+  /** Priority rows it replaces (cut ranges only: a leaf turned branch keeps its priority). */
+  readonly priorities: KeyFence;
+}
+
+/**
+ * A long update's rows, staged in tables of the database file beside the store's, and their move
+ * into the store a few milliseconds at a time. A move begins by recording that it has begun, in
+ * the same transaction as its first step, and ends by clearing that record with its last: a
+ * process killed in between finds the record at its next start and makes the whole move then,
+ * from the staged rows, which stay until the move is done. Meanwhile readers see the store as
+ * the move will leave it: what `moving` fences off is read from the staging tables.
+ */
+export class StagedMove {
+  readonly stageRow: Database.Statement<[string, string]>;
+  readonly stagePriority: Database.Statement<[string, string]>;
+  readonly stageCut: Database.Statement<[string, string]>;
+  readonly stageLeaf: Database.Statement<[string]>;
+  private readonly deleteRow: Database.Statement<[string]>;
+  /** Staged rows from @from (after: past @from) before @to, a page at a time. */
+  readonly pageFrom: Database.Statement<[string, string]>;
+  readonly pageAfter: Database.Statement<[string, string]>;
+  readonly prioritiesIn: Database.Statement<[string, string]>;
+  readonly firstIn: Database.Statement<[string, string]>;
+  readonly lastIn: Database.Statement<[string, string]>;
+  private readonly cutSome: ByTable<[string, string, number]>;
+  private readonly nextBound: ByTable<[string, number]>;
+  private readonly addRows: ByTable<[string, string]>;
+  private readonly clearSome: Database.Statement<[number]>[];
+  private moving: (Moving & { cuts: KeySpan[]; leaves: string[]; phase: Phase }) | undefined;
+  /** Whether the store held priorities when the move began (else none is in a cut range). */
+  private priorityCuts = false;
+  private chunk = FIRST_CHUNK;
+
+  constructor(
+    private readonly db: Database.Database,
+    pageRows: number,
+  ) {
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS staged_rows (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;' +
+        'CREATE TABLE IF NOT EXISTS staged_priorities (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;' +
+        'CREATE TABLE IF NOT EXISTS staged_cuts (lo TEXT PRIMARY KEY, hi TEXT NOT NULL) WITHOUT ROWID;' +
+        'CREATE TABLE IF NOT EXISTS staged_leaves (key TEXT PRIMARY KEY) WITHOUT ROWID;' +
+        'CREATE TABLE IF NOT EXISTS staged_move (begun INTEGER NOT NULL)',
+    );
+    const q = (sql: string) => db.prepare(sql);
+    this.stageRow = q('INSERT OR REPLACE INTO staged_rows (key, value) VALUES (?, ?)');
+    this.stagePriority = q('INSERT OR REPLACE INTO staged_priorities (key, value) VALUES (?, ?)');
+    this.stageCut = q('INSERT OR REPLACE INTO staged_cuts (lo, hi) VALUES (?, ?)');
+    this.stageLeaf = q('INSERT OR IGNORE INTO staged_leaves (key) VALUES (?)');
+    const raw = <P extends unknown[]>(sql: string) => q(sql).raw(true) as Database.Statement<P>;
+    this.pageFrom = raw(
+      `SELECT key, value FROM staged_rows WHERE key >= ? AND key < ? ORDER BY key LIMIT ${pageRows}`,
+    );
+    this.pageAfter = raw(
+      `SELECT key, value FROM staged_rows WHERE key > ? AND key < ? ORDER BY key LIMIT ${pageRows}`,
+    );
+    this.prioritiesIn = raw(
+      'SELECT key, value FROM staged_priorities WHERE key >= ? AND key < ? ORDER BY key',
+    );
+    this.firstIn = q(
+      'SELECT key FROM staged_rows WHERE key >= ? AND key < ? ORDER BY key LIMIT 1',
+    ).pluck(true);
+    this.lastIn = q(
+      'SELECT key FROM staged_rows WHERE key >= ? AND key < ? ORDER BY key DESC LIMIT 1',
+    ).pluck(true);
+    this.deleteRow = q('DELETE FROM entries WHERE key = ?');
+    const both = <P extends unknown[]>(sql: (table: Table, staged: string) => string) => ({
+      entries: q(sql('entries', 'staged_rows')) as Database.Statement<P>,
+      priorities: q(sql('priorities', 'staged_priorities')) as Database.Statement<P>,
+    });
+    this.cutSome = both(
+      (t) =>
+        `DELETE FROM ${t} WHERE key IN (SELECT key FROM ${t} WHERE key >= ? AND key < ? ` +
+        'ORDER BY key LIMIT ?)',
+    );
+    this.nextBound = both(
+      (_, s) => `SELECT key FROM ${s} WHERE key >= ? ORDER BY key LIMIT 1 OFFSET ?`,
+    );
+    for (const statement of Object.values(this.nextBound)) statement.pluck(true);
+    // Every staged row lies in a range the move cleared first: none is in the store already.
+    this.addRows = both(
+      (t, s) => `INSERT INTO ${t} SELECT key, value FROM ${s} WHERE key >= ? AND key < ?`,
+    );
+    this.clearSome = [
+      ['staged_rows', 'key'],
+      ['staged_priorities', 'key'],
+      ['staged_cuts', 'lo'],
+      ['staged_leaves', 'key'],
+    ].map(([t, k]) =>
+      q(`DELETE FROM ${t} WHERE ${k} IN (SELECT ${k} FROM ${t} ORDER BY ${k} LIMIT ?)`),
+    );
+    this.db.transaction(() => {
+      // The process stopped during a move: it is made whole before anything is read.
+      if (this.begun()) this.load();
+      this.step(Infinity);
+      this.clear(Infinity);
+    })();
+  }
+
+  /** The move under way, if any. */
+  get current(): Moving | undefined {
+    return this.moving;
+  }
+
+  /**
+   * Begins moving what was staged, inside the open transaction: from now on readers see it
+   * made. `step` moves it.
+   */
+  begin(): void {
+    this.db.prepare('INSERT INTO staged_move (begun) VALUES (?)').run(Date.now());
+    this.load();
+  }
+
+  /**
+   * Moves the next part, for about `ms` (Infinity: the rest; 0: one statement), inside the open
+   * transaction. True once the move is done.
+   */
+  step(ms: number): boolean {
+    const ends = performance.now() + ms;
+    do if (this.moving) this.advance();
+    while (this.moving && performance.now() < ends);
+    return this.moving === undefined;
+  }
+
+  /**
+   * Drops staged rows no move needs any more, for about `ms` (Infinity: all of them). True
+   * once none is left.
+   */
+  clear(ms: number): boolean {
+    if (this.moving && !this.step(ms)) return false;
+    const ends = performance.now() + ms;
+    for (const statement of this.clearSome) {
+      while (this.full((chunk) => statement.run(chunk).changes))
+        if (performance.now() >= ends) return false;
+    }
+    return true;
+  }
+
+  /** After a rollback: the move goes on from its start if its beginning was kept, else is gone. */
+  reload(): void {
+    this.moving = undefined;
+    if (this.begun()) this.load();
+  }
+
+  private begun(): boolean {
+    return this.db.prepare('SELECT 1 FROM staged_move LIMIT 1').get() !== undefined;
+  }
+
+  private load(): void {
+    const cuts = this.db.prepare('SELECT lo, hi FROM staged_cuts ORDER BY lo').raw(true).all() as [
+      string,
+      string,
+    ][];
+    const leaves = this.db
+      .prepare('SELECT key FROM staged_leaves ORDER BY key')
+      .pluck(true)
+      .all() as string[];
+    this.priorityCuts = this.db.prepare('SELECT 1 FROM priorities LIMIT 1').get() !== undefined;
+    const rows = [...cuts, ...leaves.map(spanOfKey)].sort(([a], [b]) => (a < b ? -1 : 1));
+    this.moving = {
+      rows: new KeyFence(rows),
+      priorities: new KeyFence(cuts),
+      cuts,
+      leaves,
+      phase: { kind: 'leaves', at: 0 },
+    };
+  }
+
+  /** Does one statement's part of the move. */
+  private advance(): void {
+    const move = this.moving!;
+    const phase = move.phase;
+    switch (phase.kind) {
+      case 'leaves':
+        if (phase.at < move.leaves.length) this.deleteRow.run(move.leaves[phase.at++]!);
+        else move.phase = { kind: 'cut', table: 'entries', at: 0 };
+        return;
+      case 'cut': {
+        if (phase.at < move.cuts.length && (phase.table === 'entries' || this.priorityCuts)) {
+          const [lo, hi] = move.cuts[phase.at]!;
+          const cut = this.cutSome[phase.table];
+          if (!this.full((chunk) => cut.run(lo, hi, chunk).changes)) phase.at++;
+        } else if (phase.table === 'entries') {
+          move.phase = { kind: 'cut', table: 'priorities', at: 0 };
+        } else {
+          move.phase = { kind: 'add', table: 'entries', from: '' };
+        }
+        return;
+      }
+      case 'add': {
+        let to = AFTER;
+        this.full((chunk) => {
+          to = (this.nextBound[phase.table].get(phase.from, chunk) ?? AFTER) as string;
+          return this.addRows[phase.table].run(phase.from, to).changes;
+        });
+        if (to !== AFTER) phase.from = to;
+        else if (phase.table === 'entries')
+          move.phase = { kind: 'add', table: 'priorities', from: '' };
+        else this.done();
+        return;
+      }
+    }
+  }
+
+  private done(): void {
+    this.db.exec('DELETE FROM staged_move');
+    this.moving = undefined;
+  }
+
+  /**
+   * Runs a statement on up to `chunk` rows, sizing the next chunk to take about STEP_MS. True
+   * when it took all it could (more may be left).
+   */
+  private full(run: (chunk: number) => number): boolean {
+    const chunk = this.chunk;
+    const started = performance.now();
+    const full = run(chunk) >= chunk;
+    const took = Math.max(performance.now() - started, 0.05);
+    if (full) this.chunk = Math.min(MAX_CHUNK, Math.max(64, Math.round((chunk * STEP_MS) / took)));
+    return full;
+  }
+}

@@ -9,6 +9,8 @@ import { MAX_NAME, MIN_NAME } from './key-order';
 import { Branch, type DbNode, nodeFromJson, nodeToJson } from './node';
 import { parseWireQuery, SortedIndex, windowJson } from './query';
 import { RealtimeTree } from './realtime-tree';
+import { Rules } from './rules';
+import { type LongUpdate, updateInSlices } from './sliced-update';
 import { TreeStore } from './store';
 
 const dirs: string[] = [];
@@ -337,5 +339,40 @@ it('builds an index by a field apart from the loop as a quiet store would, whate
   const whole = new SortedIndex(spec.index, quietStore.children(['list'], ['s'])).window(spec);
   expect(keys(quiet)).toEqual(whole.map((e) => e.key));
   expect(keys(racing)).toEqual(keys(quiet));
+  await Promise.all([racing.close(), quiet.close()]);
+});
+
+it('builds an index by a field as a quiet store would while long updates of the list are made', async () => {
+  const rules = new Rules({ rules: { '.read': true, '.write': true } });
+  const count = 4000;
+  const children: Record<string, unknown> = {};
+  for (let i = 0; i < count; i++) children[`k${i}`] = { s: (i * 7919) % 500, t: 'row' };
+  // Long enough to be made a slice at a time: new children and moves of the ordered field.
+  const update = (round: number): LongUpdate => ({
+    path: ['list'],
+    entries: Array.from({ length: 600 }, (_, i): [string[], unknown] =>
+      i % 3 === 0
+        ? [[`u${round}-${i}`], { s: i % 500 }]
+        : [[`k${(i * 37 + round * 101) % count}`, 's'], (i * 13 + round) % 500],
+    ),
+    auth: null,
+    now: 0,
+  });
+  const racing = openTree().tree;
+  const { tree: quiet, store: quietStore } = openTree();
+  for (const tree of [racing, quiet]) {
+    tree.set(['list'], nodeFromJson(children));
+    await tree.committed();
+  }
+  const spec = parseWireQuery({ i: 's', l: count * 2, vf: 'l' })!;
+  const first = updateInSlices(racing, rules, update(0));
+  await new Promise((resolve) => setImmediate(resolve));
+  const building = racing.prepareIndex(['list'], spec);
+  const second = updateInSlices(racing, rules, update(1));
+  await Promise.all([first, second, building]);
+  for (const round of [0, 1]) await updateInSlices(quiet, rules, update(round));
+  await quiet.committed();
+  const whole = new SortedIndex(spec.index, quietStore.children(['list'], ['s'])).window(spec);
+  expect(Object.keys(racing.read(['list'], spec) as object)).toEqual(whole.map((e) => e.key));
   await Promise.all([racing.close(), quiet.close()]);
 });

@@ -295,6 +295,17 @@ it('builds an index by a field in the order of one read at once, whatever the ch
   await Promise.all([built.close(), once.close()]);
 });
 
+/** Two trees holding `children` at `list`, committed: one to race writes, one kept quiet. */
+async function racingAndQuiet(children: Record<string, unknown>) {
+  const racing = openTree().tree;
+  const { tree: quiet, store: quietStore } = openTree();
+  for (const tree of [racing, quiet]) {
+    tree.set(['list'], nodeFromJson(children));
+    await tree.committed();
+  }
+  return { racing, quiet, quietStore };
+}
+
 it('builds an index by a field apart from the loop as a quiet store would, whatever is written just before and meanwhile', async () => {
   const next = seededRandom(11);
   const count = 6000;
@@ -310,12 +321,7 @@ it('builds an index by a field apart from the loop as a quiet store would, whate
       if (kind === 2) return [[key, 's'], Math.floor(next() * 500)];
       return [[key, 's'], 'text'];
     });
-  const racing = openTree().tree;
-  const { tree: quiet, store: quietStore } = openTree();
-  for (const tree of [racing, quiet]) {
-    tree.set(['list'], nodeFromJson(children));
-    await tree.committed();
-  }
+  const { racing, quiet, quietStore } = await racingAndQuiet(children);
   const spec = parseWireQuery({ i: 's', l: count * 2, vf: 'l' })!;
   const all: [string[], unknown][] = [];
   const write = (batch: [string[], unknown][]) => {
@@ -358,12 +364,7 @@ it('builds an index by a field as a quiet store would while long updates of the 
     auth: null,
     now: 0,
   });
-  const racing = openTree().tree;
-  const { tree: quiet, store: quietStore } = openTree();
-  for (const tree of [racing, quiet]) {
-    tree.set(['list'], nodeFromJson(children));
-    await tree.committed();
-  }
+  const { racing, quiet, quietStore } = await racingAndQuiet(children);
   const spec = parseWireQuery({ i: 's', l: count * 2, vf: 'l' })!;
   const first = updateInSlices(racing, rules, update(0));
   await new Promise((resolve) => setImmediate(resolve));

@@ -6,6 +6,7 @@ export const TIMED_SPECS: readonly string[] = [
   'server/auth/codes-and-mail.spec.ts',
   'server/database/live-window-load.spec.ts',
   'server/database/sliced-inbox.spec.ts',
+  'server/database/staged-move-lock.spec.ts',
   'server/hostile-accounts.spec.ts',
   'server/hostile-clients.spec.ts',
   'server/hostile-resources.spec.ts',

@@ -349,6 +349,11 @@ export class RealtimeTree implements RuleTree {
     setImmediate(() => this.flush());
   }
 
+  /** Opens the store's batch unless the write lock is taken for now: true when it is open. */
+  openBatch(): boolean {
+    return this.storing(() => this.store.openBatch());
+  }
+
   /** Stages one write of a long update in the store (`updateStaged` makes them). */
   stage(path: DbPath, node: DbNode | null): void {
     this.store.stage(path, node);

@@ -113,7 +113,14 @@ async function makeUpdate(
       if (overlaps(watch.written, read)) continue;
       if (refused) return false;
       const writes = disjointWrites(changes);
-      await inSlices(writes, (write) => tree.stage(write.path, write.node));
+      let staged = 0;
+      await inTurns((ms) => {
+        if (!tree.openBatch()) return false;
+        const ends = performance.now() + ms;
+        for (; staged < writes.length && performance.now() < ends; staged++)
+          tree.stage(writes[staged]!.path, writes[staged]!.node);
+        return staged === writes.length;
+      });
       if (overlaps(watch.written, read)) continue;
       tree.updateStaged(
         path,

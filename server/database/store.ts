@@ -197,6 +197,8 @@ export class TreeStore {
   private readonly readers: FieldReaders;
   private readonly staged: StagedMove;
   private open = false;
+  /** How long a write waits for another connection's lock. */
+  private readonly busyTimeout: number;
   /** False while no priority is stored (the usual case): reads then skip that table. */
   private anyPriority: boolean;
 
@@ -208,6 +210,7 @@ export class TreeStore {
     // A commit reaches the OS before it returns: it survives a killed process.
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('wal_autocheckpoint = 0');
+    this.busyTimeout = this.db.pragma('busy_timeout', { simple: true }) as number;
     // Rows kept in key order in the table itself: a read is one descent, not two.
     this.db.exec(
       'CREATE TABLE IF NOT EXISTS entries (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;' +
@@ -569,14 +572,33 @@ export class TreeStore {
   /** Moves staged rows into place for about `ms`, inside the open batch: true once all are. */
   moveStaged(ms: number): boolean {
     if (!this.staged.current) return true;
-    this.begin();
-    return this.staged.step(ms);
+    return this.openBatch() && this.staged.step(ms);
   }
 
   /** Drops staged rows no move needs, for about `ms` (default: all): true once none is left. */
   clearStaged(ms = Infinity): boolean {
-    this.begin();
+    if (ms === Infinity) this.begin();
+    else if (!this.openBatch()) return false;
     return this.staged.clear(ms);
+  }
+
+  /**
+   * Opens the batch unless another connection holds the write lock (the checkpointer emptying
+   * the log, for up to some hundred milliseconds): work that can wait for a later turn asks
+   * here first, so that the loop is not held waiting for the lock. True when the batch is open.
+   */
+  openBatch(): boolean {
+    if (this.open) return true;
+    this.db.pragma('busy_timeout = 0');
+    try {
+      this.begin();
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_BUSY') return false;
+      throw error;
+    } finally {
+      this.db.pragma(`busy_timeout = ${this.busyTimeout}`);
+    }
   }
 
   /** Records a node's new priority (the node itself is unchanged). */

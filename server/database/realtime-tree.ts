@@ -79,6 +79,8 @@ const INDEX_MAX_BATCH = 50_000;
 /** Entries a turn merges, or takes from the merged run: about 10 ms at a million children. */
 const INDEX_MERGE_STEP = 100_000;
 const INDEX_IDLE_MS = 5 * 60_000;
+/** Longest wait for a long update's move before a build gives up (the read then reads whole). */
+const INDEX_MOVE_WAIT_MS = 10_000;
 
 /** What an index reads of each child: its field, nothing but its priority, or all of it. */
 function withinIndex(index: IndexSpec): DbPath {
@@ -624,7 +626,12 @@ export class RealtimeTree implements RuleTree {
     const within = withinIndex(index);
     const name = indexName(index);
     // A write at or above the list while it is read may change any child: read it again.
-    for (let attempt = 0; attempt < 3; attempt++) {
+    attempts: for (let attempt = 0; attempt < 3; attempt++) {
+      // A list a long update is moving into is read once the move is made, not whole at once.
+      for (const ends = performance.now() + INDEX_MOVE_WAIT_MS; this.store.moving(path);) {
+        if (performance.now() > ends) return;
+        await nextTurn();
+      }
       const watch = this.watchWrites();
       try {
         // Each batch is sorted as it is read and the runs are merged a pair per turn, so that
@@ -637,7 +644,9 @@ export class RealtimeTree implements RuleTree {
         for (let after: string | undefined; ;) {
           const started = performance.now();
           const batch = this.store.childFieldValues(path, within, after, count);
-          // Priorities are stored: the index is built in one go when first read.
+          // A move began meanwhile: wait for it. Priorities are stored: the index is built in
+          // one go when first read.
+          if (!batch && this.store.moving(path)) continue attempts;
           if (!batch) return;
           runs.push(SortedIndex.fieldRun(index, batch, read));
           read += batch.length;

@@ -377,3 +377,29 @@ it('builds an index by a field as a quiet store would while long updates of the 
   expect(Object.keys(racing.read(['list'], spec) as object)).toEqual(whole.map((e) => e.key));
   await Promise.all([racing.close(), quiet.close()]);
 });
+
+it('builds an index by a field once a long update moving into the list is made, not whole at once', async () => {
+  const rules = new Rules({ rules: { '.read': true, '.write': true } });
+  const { tree, store } = openTree();
+  const children: Record<string, unknown> = {};
+  for (let i = 0; i < 3000; i++) children[`k${i}`] = { s: (i * 7919) % 500 };
+  tree.set(['list'], nodeFromJson(children));
+  await tree.committed();
+  // Rows enough for the move to take several turns.
+  const entries = Array.from({ length: 20_000 }, (_, i): [string[], unknown] => [
+    [`n${i}`],
+    { s: i % 700, t: 'new' },
+  ]);
+  const making = updateInSlices(tree, rules, { path: ['list'], entries, auth: null, now: 0 });
+  for (let turn = 0; !store.moving(['list']); turn++) {
+    expect(turn).toBeLessThan(10_000);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  const spec = parseWireQuery({ i: 's', l: 30_000, vf: 'l' })!;
+  await tree.prepareIndex(['list'], spec);
+  expect(tree.indexCount).toBe(1);
+  await making;
+  const whole = new SortedIndex(spec.index, store.children(['list'], ['s'])).window(spec);
+  expect(Object.keys(tree.read(['list'], spec) as object)).toEqual(whole.map((e) => e.key));
+  await tree.close();
+});

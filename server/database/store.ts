@@ -569,6 +569,12 @@ export class TreeStore {
     this.anyPriority ||= this.staged.prioritiesIn.get('', AFTER) !== undefined;
   }
 
+  /** Whether a move under way replaces children of `path` (their rows are half moved). */
+  moving(path: DbPath): boolean {
+    const parent = rowKey(path);
+    return this.staged.current?.rows.meets(parent + SEP, parent + AFTER) ?? false;
+  }
+
   /** Moves staged rows into place for about `ms`, inside the open batch: true once all are. */
   moveStaged(ms: number): boolean {
     if (!this.staged.current) return true;

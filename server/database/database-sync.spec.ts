@@ -496,22 +496,31 @@ describe('live windows sent as what changed in them', () => {
     ['those with a field of 2', [orderByChild('s'), equalTo(2)]],
   ];
 
-  it.each([3, 17, 29])(
+  it.each([3, 17, 44])(
     'every listener holds what a fresh read returns after each round of random writes (seed %i)',
     async (seed) => {
       const list = `changes/${seed}`;
       const writer = client('w');
-      // One listener writes too: its windows change while its own writes are pending.
-      const [quiet, busy, checker] = [client('q'), client('b'), client('c')];
+      // One listener writes too: its windows change while its own writes are pending. Another
+      // follows two rows on their own as well, whose changes reach its windows' caches untagged.
+      const [quiet, busy, rows, checker] = [client('q'), client('b'), client('r'), client('c')];
       const random = seededRandom(seed);
       const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
       const keys = Array.from({ length: 10 }, (_, i) => `k${i}`);
       const row = (): Record<string, number> =>
         random() < 0.15 ? { t: 1 } : { s: Math.floor(random() * 6) };
       await set(ref(writer.db, list), { k0: { s: 1 }, k3: { s: 4 }, k5: { s: 2 }, k8: { s: 5 } });
-      const listens = [quiet, busy].flatMap((c) =>
+      const rowListens = ['k3', 'k4'].map((key) =>
+        onValue(ref(rows.db, `${list}/${key}`), () => {}),
+      );
+      const kinds = new Map([
+        [quiet, 'listener'],
+        [busy, 'listener writing too'],
+        [rows, 'listener following rows too'],
+      ]);
+      const listens = [...kinds].flatMap(([c, kind]) =>
         windows.map(([name, constraints]) => ({
-          name: `${name}, ${c === busy ? 'listener writing too' : 'listener'}`,
+          name: `${name}, ${kind}`,
           fresh: () => query(ref(checker.db, list), ...constraints),
           w: watch(query(ref(c.db, list), ...constraints)),
         })),
@@ -537,6 +546,7 @@ describe('live windows sent as what changed in them', () => {
         }
       }
       listens.forEach(({ w }) => w.off());
+      rowListens.forEach((off) => off());
     },
     60_000,
   );

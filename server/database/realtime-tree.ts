@@ -519,12 +519,13 @@ export class RealtimeTree implements RuleTree {
     relative?: readonly WriteOp[],
     pending: readonly PendingRows[] = [],
   ): void {
-    this.notifyDefaults(base, ops, relative);
+    const limited = new Set<QueryView>();
     for (const op of ops) {
       this.queries.forEachAncestor(op.path, (views, depth) =>
         views.forEach((v) => {
           const child = op.path[depth]!;
           this.dirty.add(v);
+          if (v.spec.limit) limited.add(v);
           v.touched.add(child);
           // A write of the child itself says what it holds now: a push need not read it back.
           if (v.spec.limit && op.path.length === depth + 1) v.rows.set(child, op.node);
@@ -542,7 +543,31 @@ export class RealtimeTree implements RuleTree {
       );
     }
     this.rowsLostBy(pending, ops);
+    this.notifyDefaults(base, ops, relative, (at, subs) =>
+      this.windowsBelowCaughtUp(limited, at, subs),
+    );
     if (this.dirty.size > 0) this.scheduleFlush();
+  }
+
+  /**
+   * Sends now the changed limited windows above `at` that a listener of `at` holds, before it is
+   * told of the change there: its client applies that to those windows too, judging by what they
+   * hold whether the child is in them, and later pushes say only what changed.
+   */
+  private windowsBelowCaughtUp(views: Set<QueryView>, at: DbPath, subs: Set<Subscriber>): void {
+    for (const view of views) {
+      if (at.length <= view.path.length || !contains(view.path, at) || !this.dirty.has(view))
+        continue;
+      const [few, many] =
+        subs.size < view.subscribers.size
+          ? [subs, view.subscribers]
+          : [view.subscribers.keys(), subs];
+      for (const sub of few)
+        if (many.has(sub)) {
+          this.sendNow(view);
+          break;
+        }
+    }
   }
 
   /** Takes the children a write at `path` changes out of the sorted indexes above it. */
@@ -567,9 +592,11 @@ export class RealtimeTree implements RuleTree {
   private notifyDefaults(
     base: DbPath,
     ops: readonly WriteOp[],
-    relative?: readonly WriteOp[],
+    relative: readonly WriteOp[] | undefined,
+    before: (at: DbPath, subs: Set<Subscriber>) => void,
   ): void {
-    const sendAll = (subs: Set<Subscriber>, text: string): void => {
+    const sendAll = (subs: Set<Subscriber>, text: string, at: DbPath): void => {
+      before(at, subs);
       const frame = subs.size > 1 ? Buffer.from(text) : text;
       for (const s of subs) s.send(frame);
     };
@@ -587,21 +614,23 @@ export class RealtimeTree implements RuleTree {
       }
       return above;
     };
-    this.defaults.forEachAncestor(base, (subs) => sendAll(subs, frameAbove()));
+    this.defaults.forEachAncestor(base, (subs, depth) =>
+      sendAll(subs, frameAbove(), base.slice(0, depth)),
+    );
     const targets = ops.map((op) => op.path);
     this.defaults.forEachOnPaths(base, targets, (subs, at) => {
       if (at.length === base.length) {
-        sendAll(subs, frameAbove());
+        sendAll(subs, frameAbove(), at);
         return;
       }
       // Listens below a merge's base hear only about the entries that touch them.
       const touching = ops.filter((op) => contains(op.path, at) || contains(at, op.path));
       if (touching.some((op) => contains(op.path, at))) {
-        sendAll(subs, dataFrame(at, JSON.stringify(nodeToJson(this.get(at))), 'd'));
+        sendAll(subs, dataFrame(at, JSON.stringify(nodeToJson(this.get(at))), 'd'), at);
         return;
       }
       for (const op of touching)
-        sendAll(subs, dataFrame(op.path, JSON.stringify(nodeToJson(this.get(op.path))), 'd'));
+        sendAll(subs, dataFrame(op.path, JSON.stringify(nodeToJson(this.get(op.path))), 'd'), at);
     });
   }
 

@@ -198,6 +198,32 @@ it('sends a quiet window at once beside a busy one elsewhere, each turn as it co
   expect(heldWindow(null, frames.busy)).toEqual({ a: 1, b: 2 });
 });
 
+it('tells a listener of a row what changed in its window above first', async () => {
+  const { tree } = openTree();
+  tree.set(['list'], nodeFromJson({ a: 1, b: 2, c: 3 }));
+  const frames: string[] = [];
+  const listener = { send: (f: string | Buffer) => void frames.push(f.toString()) };
+  const spec = parseWireQuery({ i: '.key', l: 2, vf: 'r' })!;
+  const first = tree.listenQuery(['list'], spec, 'two', 1, listener);
+  tree.listen(['list', 'b'], listener);
+  // One turn: a row enters the window, then a row the listener follows on its own changes.
+  tree.set(['list', 'd'], 4);
+  tree.set(['list', 'b'], 5);
+  const paths = (): string[] =>
+    frames
+      .map((f) => (JSON.parse(f) as { d: { b: { p: string; t?: number } } }).d.b)
+      .map((b) => `${b.p}${b.t ? ` #${b.t}` : ''}`);
+  expect(paths()).toEqual(['/list #1', '/list/b']);
+  tree.flush();
+  expect(
+    heldWindow(
+      first,
+      frames.filter((f) => f.includes('"t":1')),
+    ),
+  ).toEqual({ c: 3, d: 4 });
+  await tree.close();
+});
+
 it('sends the windows of one turn with fewer listeners first', async () => {
   const { tree } = openTree();
   const sent: string[] = [];

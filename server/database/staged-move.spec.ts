@@ -87,7 +87,7 @@ it('answers every read during a move as the whole update, and none before it beg
     if (step % 7 === 0) store.commit();
   });
   // The rows moved over many statements: every one of their stages was read above.
-  expect(steps).toBeGreaterThan(80);
+  expect(steps).toBeGreaterThan(20);
   expect(seen(store)).toEqual(expected);
   store.commit();
   expect(store.clearStaged()).toBe(true);
@@ -136,8 +136,8 @@ type KillPoint = 'staged' | 'uncommitted' | 'clearing' | 'adding';
 
 /**
  * Stages the update in `dir` and kills its process (kill -9) at `point`: before the move
- * begins; 20 statements into it, none committed; while old rows are cleared; or once the
- * first new rows are committed, a statement at a time.
+ * begins; 20 statements into it, none committed; once the first old rows it replaces are
+ * cleared, or once the first new rows are added, a statement at a time, each committed.
  */
 function killedDuringMove(dir: string, point: KillPoint): void {
   const from = (file: string) => JSON.stringify(path.resolve(file));
@@ -153,12 +153,15 @@ function killedDuringMove(dir: string, point: KillPoint): void {
     'stageUpdate(store);',
     'store.commit();',
     "const disk = new Database(dir + '/database.sqlite', { readonly: true });",
-    "const added = () => disk.prepare('SELECT value FROM entries WHERE key = ?').pluck()",
-    `  .get(rowKey(['big', 'k1'])) === '"one"';`,
+    "const value = (key) => disk.prepare('SELECT value FROM entries WHERE key = ?').pluck()",
+    '  .get(rowKey(key));',
+    "const cleared = () => value(['big', 'k0']) === undefined;",
+    `const added = () => value(['big', 'k1']) === '"one"';`,
     "const step = () => { if (store.moveStaged(0)) throw new Error('moved'); };",
     "if (point !== 'staged') store.writeStaged();",
     "if (point === 'uncommitted') for (let i = 0; i < 20; i++) step();",
-    "if (point === 'clearing') for (let i = 0; i < 60; i++) step(), store.commit();",
+    "if (point === 'clearing') while (!cleared()) step(), store.commit();",
+    "if (point === 'clearing' && added()) throw new Error('added');",
     "if (point === 'adding') while (!added()) step(), store.commit();",
     "process.kill(process.pid, 'SIGKILL');",
   ];

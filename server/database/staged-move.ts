@@ -10,11 +10,12 @@ const MAX_CHUNK = 50_000;
 
 type Table = 'entries' | 'priorities';
 type ByTable<P extends unknown[]> = Record<Table, Database.Statement<P>>;
+type CutParams = { lo: string; hi: string; after: string; n: number };
 
 /** What a move does next: rows cleared from or added to a table, each step taking its part. */
 type Phase =
   | { kind: 'leaves'; at: number }
-  | { kind: 'cut'; table: Table; at: number }
+  | { kind: 'cut'; table: Table; at: number; after: string }
   | { kind: 'add'; table: Table; from: string };
 
 /** The staged writes being moved: what readers must take from the staging tables meanwhile. */
@@ -45,7 +46,7 @@ export class StagedMove {
   readonly prioritiesIn: Database.Statement<[string, string]>;
   readonly firstIn: Database.Statement<[string, string]>;
   readonly lastIn: Database.Statement<[string, string]>;
-  private readonly cutSome: ByTable<[string, string, number]>;
+  private readonly cutSome: ByTable<[CutParams]>;
   private readonly nextBound: ByTable<[string, number]>;
   private readonly addRows: ByTable<[string, string]>;
   private readonly clearSome: Database.Statement<[number]>[];
@@ -91,11 +92,15 @@ export class StagedMove {
       entries: q(sql('entries', 'staged_rows')) as Database.Statement<P>,
       priorities: q(sql('priorities', 'staged_priorities')) as Database.Statement<P>,
     });
+    // The rows in the cuts from @lo up to @hi, past @after, at most @n: one statement for many
+    // cuts, as most hold nothing yet.
     this.cutSome = both(
       (t) =>
-        `DELETE FROM ${t} WHERE key IN (SELECT key FROM ${t} WHERE key >= ? AND key < ? ` +
-        'ORDER BY key LIMIT ?)',
+        `DELETE FROM ${t} WHERE key IN (SELECT r.key FROM staged_cuts c JOIN ${t} r ` +
+        'ON r.key >= max(c.lo, @after) AND r.key < c.hi WHERE c.lo >= @lo AND c.lo < @hi ' +
+        'ORDER BY c.lo, r.key LIMIT @n) RETURNING key',
     );
+    for (const statement of Object.values(this.cutSome)) statement.pluck(true);
     this.nextBound = both(
       (_, s) => `SELECT key FROM ${s} WHERE key >= ? ORDER BY key LIMIT 1 OFFSET ?`,
     );
@@ -196,15 +201,13 @@ export class StagedMove {
     switch (phase.kind) {
       case 'leaves':
         if (phase.at < move.leaves.length) this.deleteRow.run(move.leaves[phase.at++]!);
-        else move.phase = { kind: 'cut', table: 'entries', at: 0 };
+        else move.phase = { kind: 'cut', table: 'entries', at: 0, after: '' };
         return;
       case 'cut': {
         if (phase.at < move.cuts.length && (phase.table === 'entries' || this.priorityCuts)) {
-          const [lo, hi] = move.cuts[phase.at]!;
-          const cut = this.cutSome[phase.table];
-          if (!this.full((chunk) => cut.run(lo, hi, chunk).changes)) phase.at++;
+          this.cutNext(move.cuts, phase);
         } else if (phase.table === 'entries') {
-          move.phase = { kind: 'cut', table: 'priorities', at: 0 };
+          move.phase = { kind: 'cut', table: 'priorities', at: 0, after: '' };
         } else {
           move.phase = { kind: 'add', table: 'entries', from: '' };
         }
@@ -223,6 +226,35 @@ export class StagedMove {
         return;
       }
     }
+  }
+
+  /** Clears the rows of the next cuts, as many as a statement takes. */
+  private cutNext(cuts: readonly KeySpan[], phase: Extract<Phase, { kind: 'cut' }>): void {
+    let deleted: string[] = [];
+    let end = 0;
+    const full = this.full((n) => {
+      end = Math.min(phase.at + n, cuts.length);
+      const hi = end < cuts.length ? cuts[end]![0] : AFTER;
+      const cut = { lo: cuts[phase.at]![0], hi, after: phase.after, n };
+      deleted = this.cutSome[phase.table].all(cut) as string[];
+      return deleted.length;
+    });
+    if (!full) {
+      phase.at = end;
+      phase.after = '';
+      return;
+    }
+    // Some rows of the cut holding the last one deleted may be left: go on from there.
+    const last = deleted.reduce((a, b) => (a > b ? a : b));
+    let lo = phase.at;
+    let hi = end - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >>> 1;
+      if (cuts[mid]![0] <= last) lo = mid;
+      else hi = mid - 1;
+    }
+    phase.at = lo;
+    phase.after = last + '\u0000';
   }
 
   private done(): void {

@@ -20,8 +20,13 @@ async function inTurns(step: (ms: number) => boolean): Promise<void> {
   while (!step(SLICE_MS)) await nextTurn();
 }
 
-/** Calls `each` for every item, giving the loop a turn whenever a slice's time is used up. */
+/**
+ * Calls `each` for every item, giving the loop a turn whenever a slice's time is used up. The
+ * first slice has a turn of its own: what the caller did in this one (parsing a long message)
+ * is not added to it.
+ */
 export async function inSlices<T>(items: readonly T[], each: (item: T) => void): Promise<void> {
+  await nextTurn();
   let ends = performance.now() + SLICE_MS;
   for (const item of items) {
     if (performance.now() >= ends) {
@@ -121,6 +126,9 @@ async function makeUpdate(
           tree.stage(writes[staged]!.path, writes[staged]!.node);
         return staged === writes.length;
       });
+      // The update is made on a turn of its own, once the batch opens without waiting.
+      do await nextTurn();
+      while (!tree.openBatch());
       if (overlaps(watch.written, read)) continue;
       tree.updateStaged(
         path,

@@ -37,8 +37,8 @@ export interface Moving {
 export class StagedMove {
   readonly stageRow: Database.Statement<[string, string]>;
   readonly stagePriority: Database.Statement<[string, string]>;
-  readonly stageCut: Database.Statement<[string, string]>;
-  readonly stageLeaf: Database.Statement<[string]>;
+  private readonly stageCut: Database.Statement<[string, string]>;
+  private readonly stageLeaf: Database.Statement<[string]>;
   private readonly deleteRow: Database.Statement<[string]>;
   /** Staged rows from @from (after: past @from) before @to, a page at a time. */
   readonly pageFrom: Database.Statement<[string, string]>;
@@ -54,6 +54,11 @@ export class StagedMove {
   /** Whether the store held priorities when the move began (else none is in a cut range). */
   private priorityCuts = false;
   private chunk = FIRST_CHUNK;
+  /**
+   * The cuts and leaves staged since the staging tables were last found empty, so that a move
+   * begins without reading them back; unknown after a rollback.
+   */
+  private noted: { cuts: KeySpan[]; leaves: Set<string> } | undefined;
 
   constructor(
     private readonly db: Database.Database,
@@ -125,6 +130,19 @@ export class StagedMove {
     })();
   }
 
+  /** Stages the removal of the rows from `lo` up to `hi` (a staged path's subtree). */
+  stageCutOf(lo: string, hi: string): void {
+    this.stageCut.run(lo, hi);
+    this.noted?.cuts.push([lo, hi]);
+  }
+
+  /** Stages the removal of the row `key` (a staged path's parent, should it be a leaf). */
+  stageLeafOf(key: string): void {
+    if (this.noted?.leaves.has(key)) return;
+    this.stageLeaf.run(key);
+    this.noted?.leaves.add(key);
+  }
+
   /** The move under way, if any. */
   get current(): Moving | undefined {
     return this.moving;
@@ -136,7 +154,7 @@ export class StagedMove {
    */
   begin(): void {
     this.db.prepare('INSERT INTO staged_move (begun) VALUES (?)').run(Date.now());
-    this.load();
+    this.load(this.noted);
   }
 
   /**
@@ -161,12 +179,14 @@ export class StagedMove {
       while (this.full((chunk) => statement.run(chunk).changes))
         if (performance.now() >= ends) return false;
     }
+    this.noted = { cuts: [], leaves: new Set() };
     return true;
   }
 
   /** After a rollback: the move goes on from its start if its beginning was kept, else is gone. */
   reload(): void {
     this.moving = undefined;
+    this.noted = undefined;
     if (this.begun()) this.load();
   }
 
@@ -174,17 +194,22 @@ export class StagedMove {
     return this.db.prepare('SELECT 1 FROM staged_move LIMIT 1').get() !== undefined;
   }
 
-  private load(): void {
-    const cuts = this.db.prepare('SELECT lo, hi FROM staged_cuts ORDER BY lo').raw(true).all() as [
-      string,
-      string,
-    ][];
-    const leaves = this.db
-      .prepare('SELECT key FROM staged_leaves ORDER BY key')
-      .pluck(true)
-      .all() as string[];
+  private load(noted = this.noted): void {
+    const byStart = ([a]: KeySpan, [b]: KeySpan) => (a < b ? -1 : a > b ? 1 : 0);
+    const cuts = noted
+      ? noted.cuts.sort(byStart).filter((cut, i, all) => i === 0 || all[i - 1]![0] !== cut[0])
+      : (this.db
+          .prepare('SELECT lo, hi FROM staged_cuts ORDER BY lo')
+          .raw(true)
+          .all() as KeySpan[]);
+    const leaves = noted
+      ? [...noted.leaves].sort()
+      : (this.db
+          .prepare('SELECT key FROM staged_leaves ORDER BY key')
+          .pluck(true)
+          .all() as string[]);
     this.priorityCuts = this.db.prepare('SELECT 1 FROM priorities LIMIT 1').get() !== undefined;
-    const rows = [...cuts, ...leaves.map(spanOfKey)].sort(([a], [b]) => (a < b ? -1 : 1));
+    const rows = [...cuts, ...leaves.map(spanOfKey)].sort(byStart);
     this.moving = {
       rows: new KeyFence(rows),
       priorities: new KeyFence(cuts),

@@ -550,12 +550,11 @@ export class TreeStore {
   stage(path: DbPath, node: DbNode | null): void {
     this.begin();
     this.staged.step(Infinity);
-    const { stageLeaf, stageCut, stageRow, stagePriority } = this.staged;
     if (node !== null)
-      for (let i = 0; i < path.length; i++) stageLeaf.run(rowKey(path.slice(0, i)));
+      for (let i = 0; i < path.length; i++) this.staged.stageLeafOf(rowKey(path.slice(0, i)));
     const at = rowKey(path);
-    stageCut.run(...subtreeRange(at));
-    if (node !== null) this.insertNode(at, node, stageRow, stagePriority);
+    this.staged.stageCutOf(...subtreeRange(at));
+    if (node !== null) this.insertNode(at, node, this.staged.stageRow, this.staged.stagePriority);
   }
 
   /**

@@ -36,11 +36,32 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** Opens the app on a fresh throttled device with `storage` and times it until `shown` appears. */
+/**
+ * When `selector` first matched a visible element (a box and not `visibility: hidden`, as the
+ * browser tests see it), in ms since the page's navigation began. The page checks it every frame:
+ * a locator's wait asks from outside every 500 ms once it has waited a while, which rounds the
+ * time up by as much.
+ */
+async function shownAt(page: Page, selector: string): Promise<number> {
+  const shown = await page.waitForFunction(
+    (wanted) => {
+      const element = document.querySelector(wanted);
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      const visible = box.width > 0 && box.height > 0;
+      return visible && getComputedStyle(element).visibility !== 'hidden' && performance.now();
+    },
+    selector,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return Number(await shown.jsonValue());
+}
+
+/** Opens the app on a fresh throttled device with `storage` and times it until `selector` shows. */
 async function timedStart(
   app: AppUnderTest,
   storage: BrowserContextOptions['storageState'],
-  shown: (page: Page) => Promise<void>,
+  selector: string,
 ): Promise<Run> {
   const { context, page } = await app.newDevice({ storageState: storage });
   const cdp = await context.newCDPSession(page);
@@ -62,10 +83,8 @@ async function timedStart(
   cdp.on('Network.loadingFinished', (event) => {
     if (counting && scriptRequests.has(event.requestId)) scriptBytes += event.encodedDataLength;
   });
-  const started = Date.now();
   await page.goto('/', { waitUntil: 'commit' });
-  await shown(page);
-  const ms = Date.now() - started;
+  const ms = Math.round(await shownAt(page, selector));
   counting = false;
   await context.close();
   return { ms, scripts: scriptRequests.size, scriptBytes };
@@ -103,24 +122,13 @@ async function main(): Promise<void> {
   try {
     const firstVisit: Run[] = [];
     for (let i = 0; i < runs; i++) {
-      firstVisit.push(
-        await timedStart(app, undefined, (page) =>
-          page.locator('ion-button.begin').waitFor({ state: 'visible', timeout: 120_000 }),
-        ),
-      );
+      firstVisit.push(await timedStart(app, undefined, 'ion-button.begin'));
     }
     report('first screen', firstVisit);
     const kept = await returningMember(app);
     const returning: Run[] = [];
     for (let i = 0; i < runs; i++) {
-      returning.push(
-        await timedStart(app, kept, (page) =>
-          page
-            .locator('page-discover ion-card.post-card')
-            .first()
-            .waitFor({ state: 'visible', timeout: 120_000 }),
-        ),
-      );
+      returning.push(await timedStart(app, kept, 'page-discover ion-card.post-card'));
     }
     report("returning member's first timeline cards", returning);
   } finally {

@@ -66,6 +66,10 @@ interface Device {
 /** One start of the app with fakes for the platform, storage, session, database and push. */
 function startApp(device: Device = {}) {
   const roots: string[] = [];
+  /** Screens whose code was asked for, and what had opened by then. */
+  const preloaded: { screen: string; roots: string[] }[] = [];
+  /** Database connections opened, with the members marked online by then. */
+  const connections: string[][] = [];
   const overlays: { message?: string; shown: boolean }[] = [];
   const alerts: string[] = [];
   const pushErrors: unknown[] = [];
@@ -96,6 +100,7 @@ function startApp(device: Device = {}) {
         provide: MemberSession,
         useValue: {
           current: async () => device.member ?? null,
+          connect: () => void connections.push([...online]),
           confirm,
           markOnline: async (uid: string) => {
             online.push(uid);
@@ -105,7 +110,11 @@ function startApp(device: Device = {}) {
       },
       {
         provide: Navigation,
-        useValue: { setRoot: async (ref: ScreenRef) => void roots.push(String(ref)) },
+        useValue: {
+          setRoot: async (ref: ScreenRef) => void roots.push(String(ref)),
+          preload: (ref: ScreenRef) =>
+            void preloaded.push({ screen: String(ref), roots: [...roots] }),
+        },
       },
       {
         provide: LoadingController,
@@ -153,6 +162,8 @@ function startApp(device: Device = {}) {
     root,
     injector,
     roots,
+    preloaded,
+    connections,
     overlays,
     alerts,
     pushErrors,
@@ -279,6 +290,36 @@ describe('start-up: the first screen from the stored credentials', () => {
     expect(app.overlays).toEqual([]);
     expect(output.lines()).toEqual(START_LOG[name] ? [START_LOG[name]] : []);
   });
+
+  it.each<[string, Device, boolean]>([
+    [
+      'a uid entry',
+      { credentials: async () => ({ uid: 'u1' }), member: { uid: 'u1', email: null } },
+      true,
+    ],
+    [
+      'an e-mail entry',
+      { credentials: async () => ({ email: 'ann@example.com' }), member: emailMember },
+      true,
+    ],
+    ['no entry', {}, false],
+    ['an entry with neither uid nor e-mail', { credentials: async () => ({ uid: '' }) }, false],
+  ])(
+    '%s connects the database and loads the hub and its timeline while the session is checked',
+    async (_case, device, resumes) => {
+      let answer!: () => void;
+      const checked = new Promise<void>((resolve) => (answer = resolve));
+      const app = start({ ...device, markOnline: () => checked, confirm: () => checked });
+      await flush();
+      const screens = resumes ? ['TabsPage', 'DiscoverPage'] : [];
+      expect(app.preloaded).toEqual(screens.map((screen) => ({ screen, roots: [] })));
+      expect(app.connections).toEqual(resumes ? [[]] : []);
+      answer();
+      await app.root.started;
+      expect(app.preloaded.map((entry) => entry.screen)).toEqual(screens);
+      expect(app.connections).toHaveLength(resumes ? 1 : 0);
+    },
+  );
 
   it('signs nobody in on the uid path, and selects the first tab after an e-mail resume', async () => {
     const phone = start({

@@ -27,6 +27,7 @@ import { DEFAULT_DICTIONARY, dictionaryFile, fetchText } from '../language/dicti
 import type { MemberSession } from '../providers/member-session';
 import { isNetworkFailure } from '../providers/network-failure';
 import { isEntryScreen, screenAtAddress } from './screen-address';
+import { HUB_FIRST_SCREENS } from '../pages/shared/hub/hub-entry';
 import { isSignupEmail } from '../pages/shared/sign-up/signup-email';
 import { withinStartBound } from '../providers/start-step';
 import { CredentialsStore, type StoredCredentials } from '../providers/stored-credentials';
@@ -212,10 +213,28 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
     const stored = read.value;
     this.user = stored;
     if (!stored) return this.chooseRoot('HomePage');
-    if (typeof stored.uid === 'string' && stored.uid !== '')
+    if (typeof stored.uid === 'string' && stored.uid !== '') {
+      void this.prepareHub();
       return this.resumePhoneMember(stored.uid);
-    if (isSignupEmail(stored.email)) return this.resumeEmailMember(stored.email);
+    }
+    if (isSignupEmail(stored.email)) {
+      void this.prepareHub();
+      return this.resumeEmailMember(stored.email);
+    }
     return this.chooseRoot('HomePage');
+  }
+
+  /**
+   * While the kept session is checked, mostly waiting on the network, the database connection
+   * opens and the hub's code loads.
+   */
+  private async prepareHub(): Promise<void> {
+    for (const screen of HUB_FIRST_SCREENS) this.navigation.preload(screen);
+    try {
+      (await this.session()).connect();
+    } catch {
+      // The resume reports what keeps the session from loading.
+    }
   }
 
   /**

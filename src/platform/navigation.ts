@@ -83,6 +83,14 @@ export class Navigation {
     return route.loadChildren();
   }
 
+  /**
+   * Loads a screen's code without opening it, so that opening it later waits for nothing; a
+   * failure shows only when the screen is opened.
+   */
+  preload(ref: ScreenRef): void {
+    this.screen(ref).catch(() => undefined);
+  }
+
   /** Opens the screen above the current one of `nav` (the app's stack when none is given). */
   async push(ref: ScreenRef, params?: ScreenParams, nav?: NavStack): Promise<boolean> {
     const component = await this.screen(ref);

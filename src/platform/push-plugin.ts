@@ -70,9 +70,14 @@ export const PUSH_MEMBER = new InjectionToken<
         .then(() => Promise.all([import('./firebase'), import('firebase/auth')]))
         .then(([{ FirebaseService }, { onAuthStateChanged }]) => {
           if (stopped) return;
-          stop = onAuthStateChanged(injector.get(FirebaseService).auth, (user) =>
-            listener(user ? { uid: user.uid, idToken: () => user.getIdToken() } : null),
-          );
+          // The database connects the moment a member is signed in, and the browser opens one
+          // WebSocket to a host at a time: the one for pushes can wait.
+          stop = onAuthStateChanged(injector.get(FirebaseService).auth, (user) => {
+            void whenIdle().then(() => {
+              if (!stopped)
+                listener(user ? { uid: user.uid, idToken: () => user.getIdToken() } : null);
+            });
+          });
         });
       return () => {
         stopped = true;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ref, update } from 'firebase/database';
+import { goOnline, ref, update } from 'firebase/database';
 import { FirebaseService } from '../platform/firebase';
 import { dbPath } from './db-path';
 
@@ -13,6 +13,14 @@ export interface SessionMember {
 @Injectable({ providedIn: 'root' })
 export class MemberSession {
   private readonly firebase = inject(FirebaseService);
+
+  /**
+   * Opens the database connection at once. It waits for the restored session's token and so comes
+   * up as soon as the session is checked, not a round trip after the first read asks for it.
+   */
+  connect(): void {
+    goOnline(this.firebase.db);
+  }
 
   /** The restored session's member, or null when nobody is signed in. */
   async current(): Promise<SessionMember | null> {

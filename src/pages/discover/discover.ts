@@ -28,6 +28,7 @@ import { timeOf } from '../shared/live-window-list';
 import { endPageLoad, type ScrollHandle, scrollListToTop } from '../shared/paging-controls';
 import { PagesUntilFilled } from '../shared/pages-until-filled';
 import { feedList, feedPosts, hiddenItems, shownPosts } from '../shared/feed/feed-posts';
+import { FirstFrame } from '../shared/feed/first-frame';
 import type { WithKey } from '../../providers/shared/db-entries';
 import type { FeedPost } from '../shared/post-card/feed-post';
 import { PostCard } from '../shared/post-card/post-card';
@@ -92,6 +93,7 @@ export class DiscoverPage implements OnInit, OnDestroy {
   private readonly opening = new OneAtATime();
   private stopLive: (() => void) | undefined;
   private readonly onHidden = () => void this.hiddenChanged();
+  private readonly shown = new FirstFrame<FeedPost>((posts) => (this.favorite = posts));
 
   ngOnInit(): void {
     this.la = useDeviceLanguage(this.translate);
@@ -267,6 +269,6 @@ export class DiscoverPage implements OnInit, OnDestroy {
   }
 
   private show(): void {
-    this.favorite = shownPosts(this.store, this.hidden);
+    this.shown.set(shownPosts(this.store, this.hidden));
   }
 }

@@ -36,20 +36,12 @@ import { UserDataProvider } from '../../providers/user-data';
 import {
   CREATE_TAB,
   type HubMember,
+  TAB_ROOTS,
   TIMELINE_TAB,
   badgeText,
   hubEntry,
 } from '../shared/hub/hub-entry';
 import { PushReception } from '../shared/hub/push-reception';
-
-/** The screen at the root of each tab that has one, by tab index. */
-const TAB_ROOTS: Readonly<Record<number, string>> = {
-  0: 'DiscoverPage',
-  1: 'ExplorerPage',
-  2: 'ChatsPage',
-  4: 'NotificationPage',
-  5: 'ProfilePage',
-};
 
 const BADGE_POLL_MS = 1000;
 

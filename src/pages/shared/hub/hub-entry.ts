@@ -11,6 +11,18 @@ export const CREATE_TAB = 3;
 export const NOTIFICATIONS_TAB = 4;
 export const PROFILE_TAB = 5;
 
+/** The screen at the root of each tab that has one, by tab index. */
+export const TAB_ROOTS: Readonly<Record<number, string>> = {
+  [TIMELINE_TAB]: 'DiscoverPage',
+  [WALL_TAB]: 'ExplorerPage',
+  [CHATS_TAB]: 'ChatsPage',
+  [NOTIFICATIONS_TAB]: 'NotificationPage',
+  [PROFILE_TAB]: 'ProfilePage',
+};
+
+/** The screens a hub opened without parameters shows first: itself and its timeline. */
+export const HUB_FIRST_SCREENS = ['TabsPage', TAB_ROOTS[TIMELINE_TAB]!] as const;
+
 /** What the hub does on creation with its navigation parameters `opentab` and `opentab1`. */
 export type HubEntry =
   | { readonly kind: 'create-post'; readonly opentab3?: number }

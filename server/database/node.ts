@@ -122,11 +122,16 @@ export function nodeFromJson(
 }
 
 /** The node as JSON in export format (priorities kept as `.priority` / `.value`). */
+/** An object to build JSON in: without a prototype, a child called "__proto__" is kept as a child. */
+export function jsonRecord(): Record<string, unknown> {
+  return Object.create(null) as Record<string, unknown>;
+}
+
 export function nodeToJson(node: DbNode | null | undefined): unknown {
   if (node === null || node === undefined) return null;
   if (node instanceof PrioritizedLeaf) return { '.value': node.value, '.priority': node.priority };
   if (!(node instanceof Branch)) return node;
-  const out: Record<string, unknown> = {};
+  const out = jsonRecord();
   for (const [key, child] of node.children) out[key] = nodeToJson(child);
   if (node.priority !== null) out['.priority'] = node.priority;
   return out;

@@ -5,6 +5,7 @@ import {
   comparePriorities,
   compareValues,
   type DbNode,
+  jsonRecord,
   type Leaf,
   nodeToJson,
   type Priority,
@@ -245,7 +246,7 @@ export function windowJson(
   nodeOf: (key: string) => DbNode | null,
 ): unknown {
   if (keys.length === 0) return null;
-  const out: Record<string, unknown> = {};
+  const out = jsonRecord();
   for (const key of keys) out[key] = nodeToJson(nodeOf(key));
   return out;
 }

@@ -1,5 +1,5 @@
 import { windowBudget } from './bounded-read';
-import { type DbNode, nodeToJson, type Priority, withPriority } from './node';
+import { type DbNode, jsonRecord, nodeToJson, type Priority, withPriority } from './node';
 import { keyRangeOf } from './key-range';
 import { keysAfterChildWrite } from './key-window';
 import {
@@ -605,7 +605,7 @@ export class RealtimeTree implements RuleTree {
     const frameAbove = (): string => {
       if (above !== undefined) return above;
       if (relative) {
-        const merge: Record<string, unknown> = {};
+        const merge = jsonRecord();
         for (const e of relative)
           merge[e.path.join('/')] = nodeToJson(this.get([...base, ...e.path]));
         above = dataFrame(base, JSON.stringify(merge), 'm');
@@ -868,8 +868,7 @@ export class RealtimeTree implements RuleTree {
     if (left.length === 0 && changed.length === 0) return undefined;
     if (left.length + changed.length >= keys.length)
       return { action: 'd', json: JSON.stringify(this.viewJson(view, keys)) };
-    // No prototype: a child may be called "__proto__".
-    const merge = Object.create(null) as Record<string, unknown>;
+    const merge = jsonRecord();
     for (const key of left) merge[key] = null;
     for (const key of changed) merge[key] = nodeToJson(this.childOf(view, key));
     return { action: 'm', json: JSON.stringify(merge) };

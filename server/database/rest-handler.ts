@@ -6,7 +6,7 @@ import { bearerToken, HttpError, readBody, sendJson } from '../http/respond';
 import { ReadTooBigError } from './bounded-read';
 import type { DatabaseRoom } from './database-room';
 import type { MemberQuota } from './member-quota';
-import { InvalidDataError, jsonSize } from './node';
+import { InvalidDataError, jsonRecord, jsonSize } from './node';
 import { type DbPath, InvalidPathError, parsePath } from './path';
 import { pushIdGenerator } from './push-id';
 import { InvalidQueryError, type QuerySpec } from './query';
@@ -50,7 +50,7 @@ function withoutPriorities(json: unknown): unknown {
   if (json === null || typeof json !== 'object') return json;
   const record = json as Record<string, unknown>;
   if ('.value' in record) return record['.value'];
-  const out: Record<string, unknown> = {};
+  const out = jsonRecord();
   for (const [key, value] of Object.entries(record)) {
     if (key !== '.priority') out[key] = withoutPriorities(value);
   }
@@ -210,7 +210,7 @@ export function restHandler(
         const kept = entries.map(([rel, value]): [DbPath, unknown] => [[...path, ...rel], value]);
         if (long) await updateLong(entries, at, kept);
         else await write(planMerge(tree, path, entries, at), at, kept);
-        const answer: Record<string, unknown> = {};
+        const answer = jsonRecord();
         const readBack = ([rel]: [DbPath, unknown]): void =>
           void (answer[rel.join('/')] = withoutPriorities(tree.read([...path, ...rel], null)));
         // A long update's answer is read back a slice at a time too.

@@ -1,4 +1,12 @@
-import { Branch, childAt, type DbNode, leafValue, PrioritizedLeaf, priorityOf } from './node';
+import {
+  Branch,
+  childAt,
+  type DbNode,
+  jsonRecord,
+  leafValue,
+  PrioritizedLeaf,
+  priorityOf,
+} from './node';
 import type { DbPath } from './path';
 
 /** A whole tree as rules see it, read where a rule looks: the stored one, or the one a write would leave. */
@@ -116,7 +124,7 @@ export function writtenTree(
 function plainValue(node: DbNode | null): unknown {
   if (node === null) return null;
   if (!(node instanceof Branch)) return leafValue(node);
-  const out: Record<string, unknown> = {};
+  const out = jsonRecord();
   for (const [key, child] of node.children) out[key] = plainValue(child);
   return out;
 }

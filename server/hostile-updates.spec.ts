@@ -24,11 +24,18 @@ function stored(path: string): unknown {
   return db.tree.read(path.split('/'), null);
 }
 
-/** A copy of a post by `uid` in each of `count` timelines, as one update's frame. */
-function fanOut(uid: string, run: string, count: number): { r: number; text: string } {
+/** A copy of a post by `uid` (with `fields` more fields) in each of `count` timelines, as one update's frame. */
+function fanOut(uid: string, run: string, count: number, fields = 0): { r: number; text: string } {
   const d: Record<string, unknown> = {};
+  const more = Object.fromEntries(Array.from({ length: fields }, (_, f) => [`f${f}`, `text ${f}`]));
   for (let i = 0; i < count; i++)
-    d[`postTimeline/${run}-${i}/p`] = { uid, puid: `${uid}-${run}`, description: 'a post', n: i };
+    d[`postTimeline/${run}-${i}/p`] = {
+      uid,
+      puid: `${uid}-${run}`,
+      description: 'a post',
+      n: i,
+      ...more,
+    };
   const r = request++;
   return { r, text: JSON.stringify({ t: 'd', d: { r, a: 'm', b: { p: '/', d } } }) };
 }
@@ -39,10 +46,15 @@ const UPDATES = {
   wider: fanOut('author', 'wider', 40_000),
   forged: fanOut('author', 'forged', 5_000),
   raced: fanOut('author', 'raced', 20_000),
+  moved: fanOut('author', 'moved', 10_000, 30),
 };
 const REST_BODY = JSON.stringify(
   (JSON.parse(fanOut('author', 'rest', 20_000).text) as { d: { b: { d: object } } }).d.b.d,
 );
+
+function tree(): DatabaseService['tree'] {
+  return (backend.context.services.get(DATABASE_SERVICE) as DatabaseService).tree;
+}
 
 /** Runs `check` on every turn of the loop until `until` settles. */
 async function everyTurn(until: Promise<unknown>, check: () => void): Promise<void> {
@@ -128,6 +140,38 @@ const ATTACKS: [string, () => Promise<void>][] = [
       expect(kept).toBe(answers[0] === 'ok' ? 'author' : 'rival');
       author.close();
       rival.close();
+    },
+  ],
+  [
+    'likes a copy a long update is moving into place: lands after it, the move still a slice per turn',
+    async () => {
+      const [author, reader] = await Promise.all([memberSocket('author'), memberSocket('moved-7')]);
+      const { r, text } = UPDATES.moved;
+      const long = author.requestText(r, text);
+      await everyTurn(
+        new Promise<void>((resolve) => {
+          const look = (): unknown =>
+            tree().movingAt(['postTimeline', 'moved-7']) ? resolve() : setImmediate(look);
+          look();
+        }),
+        () => undefined,
+      );
+      const like = reader.request('p', { p: '/postTimeline/moved-7/p/like', d: true });
+      // Turns until the move is over, from the like sent as it began.
+      let turns = 0;
+      await new Promise<void>((resolve) => {
+        const look = (): unknown =>
+          tree().movingAt(['postTimeline', 'moved-7']) ? (turns++, setImmediate(look)) : resolve();
+        look();
+      });
+      expect([(await long).s, (await like).s]).toEqual(['ok', 'ok']);
+      expect(stored('postTimeline/moved-7/p')).toMatchObject({ like: true, n: 7, f29: 'text 29' });
+      expect(stored('postTimeline/moved-9999/p/n')).toBe(9999);
+      // Held until the move is over, the like left it to go on a slice per turn (some 30 turns
+      // here) instead of having the rest made in the turn it came (one more turn).
+      expect(turns).toBeGreaterThan(10);
+      author.close();
+      reader.close();
     },
   ],
 ];

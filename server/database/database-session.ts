@@ -9,7 +9,7 @@ import { nodeHash } from './hash';
 import type { DatabaseRoom } from './database-room';
 import type { MemberQuota } from './member-quota';
 import { SlicedInbox } from './sliced-inbox';
-import { inSlices, SLICED_ENTRIES, updateInSlices } from './sliced-update';
+import { inSlices, SLICED_ENTRIES, updateInSlices, whenMovedAt } from './sliced-update';
 import type { SocketCensus } from './socket-census';
 import { InvalidDataError, jsonSize } from './node';
 import { contains, type DbPath, InvalidPathError, parsePath, pathText } from './path';
@@ -297,11 +297,14 @@ export class DatabaseSession implements Subscriber {
       case 'g':
         return this.get(request, body);
       case 'p':
-      case 'm':
+      case 'm': {
         if (size > this.deps.limits.messageBytes) throw WRITE_TOO_BIG;
+        const moved = whenMovedAt(this.deps.tree, setTarget(this.path(body, true)).target);
+        if (moved) return moved.then(() => this.handle(request, size));
         if (request.a === 'p') this.put(request, body, size);
         else return this.merge(request, body);
         return;
+      }
       case 'o':
       case 'om':
       case 'oc':

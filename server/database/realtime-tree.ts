@@ -351,6 +351,11 @@ export class RealtimeTree implements RuleTree {
     setImmediate(() => this.flush());
   }
 
+  /** Whether the rows of a long update are being moved at, above or below `path`. */
+  movingAt(path: DbPath): boolean {
+    return this.store.movingAt(path);
+  }
+
   /** Opens the store's batch unless the write lock is taken for now: true when it is open. */
   openBatch(): boolean {
     return this.storing(() => this.store.openBatch());

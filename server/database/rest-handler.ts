@@ -13,7 +13,7 @@ import { InvalidQueryError, type QuerySpec } from './query';
 import { type RealtimeTree, StoreError } from './realtime-tree';
 import { restQuery } from './rest-query';
 import type { RuleAuth, Rules } from './rules';
-import { inSlices, SLICED_ENTRIES, updateInSlices } from './sliced-update';
+import { inSlices, SLICED_ENTRIES, updateInSlices, whenMovedAt } from './sliced-update';
 import {
   mergeEntry,
   mergeFields,
@@ -195,6 +195,7 @@ export function restHandler(
       }
       case 'PUT': {
         const data = await writeBody(path);
+        await whenMovedAt(tree, path);
         const at = now();
         await write(planSet(tree, path, data, at), at, [[setTarget(path).target, data]]);
         return withoutPriorities(tree.read(path, null));
@@ -206,6 +207,7 @@ export function restHandler(
         const take = (field: [string, unknown]): void => void entries.push(mergeEntry(path, field));
         if (long) await inSlices(fields, take);
         else fields.forEach(take);
+        await whenMovedAt(tree, path);
         const at = now();
         const kept = entries.map(([rel, value]): [DbPath, unknown] => [[...path, ...rel], value]);
         if (long) await updateLong(entries, at, kept);
@@ -221,11 +223,13 @@ export function restHandler(
       case 'POST': {
         const data = await writeBody(path);
         const name = nextPushId();
+        await whenMovedAt(tree, path);
         const at = now();
         await write(planSet(tree, [...path, name], data, at), at, [[[...path, name], data]]);
         return { name };
       }
       case 'DELETE': {
+        await whenMovedAt(tree, path);
         const at = now();
         await write(planSet(tree, path, null, at), at, [[setTarget(path).target, null]]);
         return null;

@@ -65,6 +65,17 @@ export interface LongUpdate {
 
 /** The long update each tree is making: the store stages one at a time. */
 const making = new WeakMap<RealtimeTree, Promise<unknown>>();
+/** The move of the long update each tree is moving into its store, settled once moved. */
+const moving = new WeakMap<RealtimeTree, Promise<void>>();
+
+/**
+ * Settles once no long update is being moved at, above or below `path`; undefined when none
+ * is. A write there waits for it, on a later turn, rather than having the store make the rest
+ * of the move in one go.
+ */
+export function whenMovedAt(tree: RealtimeTree, path: DbPath): Promise<void> | undefined {
+  return tree.movingAt(path) ? moving.get(tree) : undefined;
+}
 
 /**
  * Makes a long update (entries relative to `path`) as one change, as a short one is made: its
@@ -134,7 +145,14 @@ async function makeUpdate(
         path,
         writes.map((write) => ({ path: write.path.slice(path.length), node: write.node })),
       );
-      await inTurns((ms) => tree.moveStaged(ms));
+      const moved = inTurns((ms) => tree.moveStaged(ms));
+      const settled = moved.catch(() => undefined);
+      moving.set(tree, settled);
+      try {
+        await moved;
+      } finally {
+        if (moving.get(tree) === settled) moving.delete(tree);
+      }
       return true;
     } finally {
       watch.stop();

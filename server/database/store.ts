@@ -537,6 +537,11 @@ export class TreeStore {
     if (node !== null) this.insertNode(at, node, this.insert, this.insertPriority);
   }
 
+  /** Whether a move under way replaces rows at, above or below `path`. */
+  movingAt(path: DbPath): boolean {
+    return this.staged.current?.rows.meets(...subtreeRange(rowKey(path))) ?? false;
+  }
+
   /** A write where a move is under way lands after it: the rest of the move is made first. */
   private settle(from: string, to: string): void {
     if (this.staged.current?.rows.meets(from, to)) this.staged.step(Infinity);

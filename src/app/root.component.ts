@@ -226,12 +226,14 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
 
   /**
    * While the kept session is checked, mostly waiting on the network, the database connection
-   * opens and the hub's code loads.
+   * opens and, once the sign-in lookup has gone out, the hub's code loads.
    */
   private async prepareHub(): Promise<void> {
-    for (const screen of HUB_FIRST_SCREENS) this.navigation.preload(screen);
     try {
-      (await this.session()).connect();
+      const session = await this.session();
+      session.connect();
+      await session.current();
+      for (const screen of HUB_FIRST_SCREENS) this.navigation.preload(screen);
     } catch {
       // The resume reports what keeps the session from loading.
     }

@@ -85,7 +85,7 @@ describe('uploads', () => {
   ])('%s stores the picked file at %s as %s', async (picker, name, contentType, size) => {
     const m = await member('Ann');
     const url = await mediaOf(m)[picker]();
-    const stored = storageRef(m.client.firebase.storage, url);
+    const stored = storageRef(await m.client.firebase.storage(), url);
     const metadata = await getMetadata(stored);
     expect(metadata.fullPath).toMatch(new RegExp(name.source.replace('UID', m.uid)));
     expect(metadata.contentType).toBe(contentType);
@@ -102,7 +102,8 @@ describe('uploads', () => {
     const group = [await media.grouppicstore('Hikers'), await media.grouppicstore('Hikers')];
     const names = await Promise.all(
       group.map(
-        async (url) => (await getMetadata(storageRef(m.client.firebase.storage, url))).fullPath,
+        async (url) =>
+          (await getMetadata(storageRef(await m.client.firebase.storage(), url))).fullPath,
       ),
     );
     expect(names[0]).not.toBe(names[1]);
@@ -110,7 +111,9 @@ describe('uploads', () => {
     await media.uploadimage();
     deviceOf(m).next = new Uint8Array([9]);
     await media.uploadimage();
-    const own = await getBytes(storageRef(m.client.firebase.storage, `profileimages/${m.uid}`));
+    const own = await getBytes(
+      storageRef(await m.client.firebase.storage(), `profileimages/${m.uid}`),
+    );
     expect(new Uint8Array(own)).toEqual(new Uint8Array([9]));
   });
 

@@ -11,7 +11,6 @@ import {
   remove,
   update,
 } from 'firebase/database';
-import { getDownloadURL, ref as storageRef, uploadBytes } from 'firebase/storage';
 import { FirebaseService } from '../platform/firebase';
 import { log } from '../platform/logger';
 import { MediaDeviceService } from '../platform/media-device';
@@ -32,7 +31,6 @@ import {
   settleLikeCount,
 } from './media/post-copies';
 import { PICKERS, PICTURE_CROP, type PickerName, withFileScheme } from './media/upload-targets';
-import { storeRecording } from './media/voice-recording';
 import type { PostRecord } from './records/post-record';
 import { entriesOf, entriesWhere, newestWhere, withKey } from './shared/db-entries';
 import { fileOwnEntry, hasOwnEntry, removeOwnEntry } from './shared/own-entry';
@@ -146,15 +144,24 @@ export class MediaProvider {
     }
     this.nativepath = address;
     const bytes = await this.device.readFile(address);
-    const stored = await uploadBytes(storageRef(this.firebase.storage, path), bytes, {
+    const [{ getDownloadURL, ref, uploadBytes }, storage] = await Promise.all([
+      import('firebase/storage'),
+      this.firebase.storage(),
+    ]);
+    const stored = await uploadBytes(ref(storage, path), bytes, {
       contentType: picker.contentType,
     });
     return getDownloadURL(stored.ref);
   }
 
   /** Stores a voice recording of mine; completes with its address. */
-  storeVoiceRecording(recording: Blob, name?: string): Promise<string> {
-    return storeRecording(this.firebase.storage, this.firebase.me(), recording, name);
+  async storeVoiceRecording(recording: Blob, name?: string): Promise<string> {
+    const me = this.firebase.me();
+    const [{ storeRecording }, storage] = await Promise.all([
+      import('./media/voice-recording'),
+      this.firebase.storage(),
+    ]);
+    return storeRecording(storage, me, recording, name);
   }
 
   /** My own posts of the global list, reduced to what a list of them shows. */

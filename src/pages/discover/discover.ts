@@ -215,10 +215,10 @@ export class DiscoverPage implements OnInit, OnDestroy {
   private async liveChanged(rows: WithKey<PostRecord>[]): Promise<void> {
     const current = this.liveAnswers.begin();
     try {
-      const hidden = await hiddenItems(this.userservice);
+      const hidden = hiddenItems(this.userservice);
       const posts = await feedPosts(this.mediaservice, rows, hidden);
       if (!current()) return;
-      this.hidden = hidden;
+      this.hidden = await hidden;
       const joined = this.store.applyLive(
         posts,
         rows.map((row) => ({ order: timeOf(row), key: row.key })),

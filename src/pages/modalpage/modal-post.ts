@@ -122,7 +122,7 @@ export class ModalPost implements OnInit {
       const read = () => this.userservice.getbusinessWall(wall, this.wallCursor);
       const wait = this.translate.instant('PLEASEWAIT') as string;
       const page = await underOverlay(this.loadingCtrl, wait, read);
-      const posts = await feedPosts(this.mediaservice, page, await hiddenItems(this.userservice));
+      const posts = await feedPosts(this.mediaservice, page, hiddenItems(this.userservice));
       const held = new Set(this.favorite.map((post) => post.puid));
       const added = posts.filter((post) => !held.has(post.puid));
       this.favorite = [...this.favorite, ...added].sort((a, b) => timeOf(b) - timeOf(a));

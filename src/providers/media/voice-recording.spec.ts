@@ -15,7 +15,7 @@ describe('voice recordings', () => {
 
   it('are stored under the voice folder as AMR audio', async () => {
     const ann = await member('Ann');
-    const storage = ann.client.firebase.storage;
+    const storage = await ann.client.firebase.storage();
     const media = ann.client.get(MediaProvider);
     const address = await media.storeVoiceRecording(new Blob([new Uint8Array([1, 2, 3])]));
     const path = decodeURIComponent(new URL(address).pathname.split('/o/')[1]);

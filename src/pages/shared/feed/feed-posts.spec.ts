@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { LiveWindowList } from '../live-window-list';
 import type { FeedPost } from '../post-card/feed-post';
-import { feedList, shownPosts } from './feed-posts';
+import type { MediaProvider } from '../../../providers/media';
+import type { PostRecord } from '../../../providers/records/post-record';
+import { feedList, feedPosts, shownPosts } from './feed-posts';
 
 /** Posts named by their time: post 7 was published at time 7 under key k7. */
 const posts = (...times: number[]): FeedPost[] =>
@@ -44,5 +46,40 @@ describe('the posts a feed holds', () => {
     const moved = { puid: 'p3', key: 'k5', timestamp: 5 } as FeedPost;
     store.applyLive([...posts(1, 3), moved], window(1, 3, 5));
     expect(shown(store)).toEqual([5, 1]);
+  });
+});
+
+describe('posts made ready for cards', () => {
+  const stored = ['a', 'b', 'c'].map(
+    (puid) => ({ puid, key: `k-${puid}`, timestamp: 1 }) as unknown as PostRecord,
+  );
+  /** Like states by post: b is liked, c's cannot be read; the posts asked about, in order. */
+  function likes() {
+    const asked: string[] = [];
+    const media = {
+      getpostlikesexist: async (post: { puid: string }) => {
+        asked.push(post.puid);
+        if (post.puid === 'c') throw new Error('refused');
+        return post.puid === 'b';
+      },
+    } as unknown as MediaProvider;
+    return { media, asked };
+  }
+
+  it('reads the like states while the hidden items are still read, then leaves the hidden out', async () => {
+    const { media, asked } = likes();
+    let answer!: (hidden: Set<string>) => void;
+    const ready = feedPosts(media, stored, new Promise((resolve) => (answer = resolve)));
+    await Promise.resolve();
+    expect(asked).toEqual(['a', 'b', 'c']);
+    answer(new Set(['a']));
+    expect((await ready).map((post) => [post.puid, post.like])).toEqual([['b', true]]);
+  });
+
+  it('asks nothing about a post already known hidden', async () => {
+    const { media, asked } = likes();
+    const posts = await feedPosts(media, stored, new Set(['b']));
+    expect(asked).toEqual(['a', 'c']);
+    expect(posts.map((post) => [post.puid, post.like])).toEqual([['a', false]]);
   });
 });

@@ -28,18 +28,22 @@ export async function hiddenItems(userservice: UserDataProvider): Promise<Set<st
 /**
  * Stored posts made ready for cards, in their order: hidden ones left out, the others with their
  * display date and the reader's like state. A post whose like state cannot be read is left out.
+ * Hidden items still being read are read alongside the like states, not before them.
  */
 export async function feedPosts(
   mediaservice: MediaProvider,
   stored: readonly (PostRecord & { key?: string })[],
-  hidden: ReadonlySet<string>,
+  hidden: ReadonlySet<string> | Promise<ReadonlySet<string>>,
 ): Promise<FeedPost[]> {
-  const visible = stored.filter((post) => post && post.puid && !hidden.has(post.puid));
-  const liked = await Promise.allSettled(
-    visible.map((post) => mediaservice.getpostlikesexist(post)),
-  );
-  return visible.flatMap((post, i) => {
-    const state = liked[i];
-    return state.status === 'fulfilled' ? [feedPost(post, post.key, state.value)] : [];
+  const known = hidden instanceof Promise ? undefined : hidden;
+  const posts = stored.filter((post) => post && post.puid && !known?.has(post.puid));
+  const [liked, hiddenNow] = await Promise.all([
+    Promise.allSettled(posts.map((post) => mediaservice.getpostlikesexist(post))),
+    hidden,
+  ]);
+  return posts.flatMap((post, i) => {
+    const state = liked[i]!;
+    if (hiddenNow.has(post.puid) || state.status !== 'fulfilled') return [];
+    return [feedPost(post, post.key, state.value)];
   });
 }

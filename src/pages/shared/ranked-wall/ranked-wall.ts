@@ -163,8 +163,11 @@ export class RankedWall {
   }
 
   private async add(stored: PostRecord[]): Promise<void> {
-    const hidden = await hiddenItems(this.host.userservice);
-    const posts = await feedPosts(this.host.mediaservice, stored, hidden);
+    const posts = await feedPosts(
+      this.host.mediaservice,
+      stored,
+      hiddenItems(this.host.userservice),
+    );
     const byPuid = new Map(this.favorite.map((post) => [post.puid, post]));
     for (const post of posts) if (!byPuid.has(post.puid)) byPuid.set(post.puid, post);
     this.favorite = [...byPuid.values()].sort((a, b) => timeOf(b) - timeOf(a));

@@ -351,6 +351,11 @@ export class RealtimeTree implements RuleTree {
     setImmediate(() => this.flush());
   }
 
+  /** How many long updates' moves a failed batch dropped before their beginning was stored. */
+  get movesLost(): number {
+    return this.store.movesLost;
+  }
+
   /** Whether the rows of a long update are being moved at, above or below `path`. */
   movingAt(path: DbPath): boolean {
     return this.store.movingAt(path);

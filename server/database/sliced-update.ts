@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { DbPath } from './path';
 import { PathTrie } from './path-trie';
-import type { RealtimeTree, WriteOp } from './realtime-tree';
+import { type RealtimeTree, StoreError, type WriteOp } from './realtime-tree';
 import { disjointWrites, type RuleTree } from './rule-snapshot';
 import type { RuleAuth, Rules } from './rules';
 import { planMerge, resolveData } from './writes';
@@ -141,6 +141,7 @@ async function makeUpdate(
       do await nextTurn();
       while (!tree.openBatch());
       if (overlaps(watch.written, read)) continue;
+      const lost = tree.movesLost;
       tree.updateStaged(
         path,
         writes.map((write) => ({ path: write.path.slice(path.length), node: write.node })),
@@ -153,6 +154,10 @@ async function makeUpdate(
       } finally {
         if (moving.get(tree) === settled) moving.delete(tree);
       }
+      // Once committed, the move is kept; if the disk refused the batch it began in, none of
+      // it was.
+      await tree.committed();
+      if (tree.movesLost !== lost) throw new StoreError('The write could not be stored');
       return true;
     } finally {
       watch.stop();

@@ -54,6 +54,10 @@ export class StagedMove {
   /** Whether the store held priorities when the move began (else none is in a cut range). */
   private priorityCuts = false;
   private chunk = FIRST_CHUNK;
+  /** Moves dropped by a rollback before their beginning was committed. */
+  lost = 0;
+  /** Whether a move began in the transaction still open. */
+  private begunInBatch = false;
   /**
    * The cuts and leaves staged since the staging tables were last found empty, so that a move
    * begins without reading them back; unknown after a rollback.
@@ -154,6 +158,7 @@ export class StagedMove {
    */
   begin(): void {
     this.db.prepare('INSERT INTO staged_move (begun) VALUES (?)').run(Date.now());
+    this.begunInBatch = true;
     this.load(this.noted);
   }
 
@@ -185,9 +190,16 @@ export class StagedMove {
 
   /** After a rollback: the move goes on from its start if its beginning was kept, else is gone. */
   reload(): void {
+    if (this.begunInBatch) this.lost++;
+    this.begunInBatch = false;
     this.moving = undefined;
     this.noted = undefined;
     if (this.begun()) this.load();
+  }
+
+  /** After a commit: a move begun is kept from now on, whatever the process does. */
+  committed(): void {
+    this.begunInBatch = false;
   }
 
   private begun(): boolean {

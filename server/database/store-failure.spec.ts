@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { nodeFromJson, nodeToJson } from './node';
 import { RealtimeTree, StoreError, type Subscriber } from './realtime-tree';
+import { Rules } from './rules';
+import { updateInSlices } from './sliced-update';
 import { TreeStore } from './store';
 
 const dirs: string[] = [];
@@ -44,5 +46,37 @@ it('drops a batch the disk refused, fails its writes and re-sends listeners what
   await tree.close();
   const reopened = new TreeStore(dir);
   expect(nodeToJson(reopened.load())).toEqual({ a: { kept: 1 } });
+  await reopened.close();
+});
+
+/** A store whose disk refuses the first commit after a long update's move begins. */
+class RefusingMoveStore extends TreeStore {
+  private refuse = false;
+  override writeStaged(): void {
+    super.writeStaged();
+    this.refuse = true;
+  }
+  override commit(): void {
+    if (this.refuse) {
+      this.refuse = false;
+      throw new Error('SQLITE_IOERR: disk I/O error');
+    }
+    super.commit();
+  }
+}
+
+it('fails a long update whose move began in a batch the disk refused, keeping none of it', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-full-'));
+  dirs.push(dir);
+  const store = new RefusingMoveStore(dir);
+  const tree = new RealtimeTree(store);
+  const rules = new Rules({ rules: { '.read': true, '.write': true } });
+  const entries = Array.from({ length: 300 }, (_, i): [string[], unknown] => [[`k${i}`], { n: i }]);
+  const making = updateInSlices(tree, rules, { path: ['list'], entries, auth: null, now: 0 });
+  await expect(making).rejects.toThrow(StoreError);
+  expect(tree.read(['list'], null)).toBeNull();
+  await tree.close();
+  const reopened = new TreeStore(dir);
+  expect(nodeToJson(reopened.read(['list']))).toBeNull();
   await reopened.close();
 });

@@ -537,6 +537,11 @@ export class TreeStore {
     if (node !== null) this.insertNode(at, node, this.insert, this.insertPriority);
   }
 
+  /** How many moves a rollback dropped before their beginning was committed. */
+  get movesLost(): number {
+    return this.staged.lost;
+  }
+
   /** Whether a move under way replaces rows at, above or below `path`. */
   movingAt(path: DbPath): boolean {
     return this.staged.current?.rows.meets(...subtreeRange(rowKey(path))) ?? false;
@@ -634,6 +639,7 @@ export class TreeStore {
     if (!this.open) return;
     this.db.exec('COMMIT');
     this.open = false;
+    this.staged.committed();
   }
 
   /** Drops the open batch (after a failed write or commit). */

@@ -47,6 +47,7 @@ const UPDATES = {
   forged: fanOut('author', 'forged', 5_000),
   raced: fanOut('author', 'raced', 20_000),
   moved: fanOut('author', 'moved', 10_000, 30),
+  restMoved: fanOut('author', 'rest-moved', 10_000, 30),
 };
 const REST_BODY = JSON.stringify(
   (JSON.parse(fanOut('author', 'rest', 20_000).text) as { d: { b: { d: object } } }).d.b.d,
@@ -54,6 +55,36 @@ const REST_BODY = JSON.stringify(
 
 function tree(): DatabaseService['tree'] {
   return (backend.context.services.get(DATABASE_SERVICE) as DatabaseService).tree;
+}
+
+/** Settles once `holds` is false, counting the turns until then. */
+function turnsWhile(holds: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    let turns = 0;
+    const look = (): unknown => (holds() ? (turns++, setImmediate(look)) : resolve(turns));
+    look();
+  });
+}
+
+/**
+ * Sends the long update `run` (copies in `<run>-<i>` timelines) and, once its rows are being
+ * moved, `like`s the copy in the timeline `<run>-7`, answering its status.
+ */
+async function likeWhileMoved(run: string, like: (at: string) => Promise<string>): Promise<void> {
+  const author = await memberSocket('author');
+  const { r, text } = UPDATES[run === 'moved' ? 'moved' : 'restMoved'];
+  const long = author.requestText(r, text);
+  const moving = () => tree().movingAt(['postTimeline', `${run}-7`]);
+  await turnsWhile(() => !moving());
+  const liked = like(`postTimeline/${run}-7/p/like`);
+  const turns = await turnsWhile(moving);
+  expect([(await long).s, await liked]).toEqual(['ok', 'ok']);
+  expect(stored(`postTimeline/${run}-7/p`)).toMatchObject({ like: true, n: 7, f29: 'text 29' });
+  expect(stored(`postTimeline/${run}-9999/p/n`)).toBe(9999);
+  // Held until the move is over, the like left it to go on a slice per turn (some 30 turns
+  // here) instead of having the rest made in the turn it came (one more turn).
+  expect(turns).toBeGreaterThan(10);
+  author.close();
 }
 
 /** Runs `check` on every turn of the loop until `until` settles. */
@@ -144,35 +175,25 @@ const ATTACKS: [string, () => Promise<void>][] = [
   ],
   [
     'likes a copy a long update is moving into place: lands after it, the move still a slice per turn',
-    async () => {
-      const [author, reader] = await Promise.all([memberSocket('author'), memberSocket('moved-7')]);
-      const { r, text } = UPDATES.moved;
-      const long = author.requestText(r, text);
-      await everyTurn(
-        new Promise<void>((resolve) => {
-          const look = (): unknown =>
-            tree().movingAt(['postTimeline', 'moved-7']) ? resolve() : setImmediate(look);
-          look();
-        }),
-        () => undefined,
-      );
-      const like = reader.request('p', { p: '/postTimeline/moved-7/p/like', d: true });
-      // Turns until the move is over, from the like sent as it began.
-      let turns = 0;
-      await new Promise<void>((resolve) => {
-        const look = (): unknown =>
-          tree().movingAt(['postTimeline', 'moved-7']) ? (turns++, setImmediate(look)) : resolve();
-        look();
-      });
-      expect([(await long).s, (await like).s]).toEqual(['ok', 'ok']);
-      expect(stored('postTimeline/moved-7/p')).toMatchObject({ like: true, n: 7, f29: 'text 29' });
-      expect(stored('postTimeline/moved-9999/p/n')).toBe(9999);
-      // Held until the move is over, the like left it to go on a slice per turn (some 30 turns
-      // here) instead of having the rest made in the turn it came (one more turn).
-      expect(turns).toBeGreaterThan(10);
-      author.close();
-      reader.close();
-    },
+    () =>
+      likeWhileMoved('moved', async (at) => {
+        const reader = await memberSocket('moved-7');
+        const { s } = await reader.request('p', { p: `/${at}`, d: true });
+        reader.close();
+        return s;
+      }),
+  ],
+  [
+    'likes over REST a copy a long update is moving into place: lands after it, the move still a slice per turn',
+    () =>
+      likeWhileMoved('rest-moved', async (at) => {
+        const res = await fetch(`${backend.url}/${at}.json`, {
+          method: 'PUT',
+          headers: { Authorization: `Bearer ${memberToken(backend, 'rest-moved-7')}` },
+          body: 'true',
+        });
+        return res.ok ? 'ok' : String(res.status);
+      }),
   ],
 ];
 

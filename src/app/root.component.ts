@@ -226,13 +226,14 @@ export class RootComponent implements OnInit, AfterViewInit, OnDestroy {
 
   /**
    * While the kept session is checked, mostly waiting on the network, the database connection
-   * opens and, once the sign-in lookup has gone out, the hub's code loads.
+   * opens; once the session is restored, while the online mark is written, the hub's code loads
+   * (loading it sooner holds back the sign-in lookup).
    */
   private async prepareHub(): Promise<void> {
     try {
       const session = await this.session();
       session.connect();
-      await session.current();
+      if (!(await session.current())) return;
       for (const screen of HUB_FIRST_SCREENS) this.navigation.preload(screen);
     } catch {
       // The resume reports what keeps the session from loading.

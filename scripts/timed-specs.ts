@@ -7,6 +7,7 @@ export const TIMED_SPECS: readonly string[] = [
   'server/database/live-window-load.spec.ts',
   'server/database/sliced-inbox.spec.ts',
   'server/database/staged-move-lock.spec.ts',
+  'server/database/write-lock.spec.ts',
   'server/hostile-accounts.spec.ts',
   'server/hostile-clients.spec.ts',
   'server/hostile-resources.spec.ts',

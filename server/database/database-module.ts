@@ -71,11 +71,13 @@ function databaseService(tree: RealtimeTree, rules: Rules): DatabaseService {
     rules,
     read: (path) => tree.read(parsePath(path), null),
     async set(path, value) {
+      await tree.writable();
       applySet(tree, parsePath(path, true), value, Date.now());
       await tree.committed();
     },
     async update(path, values) {
       const at = parsePath(path);
+      await tree.writable();
       applyMerge(tree, at, mergeEntries(at, values), Date.now());
       await tree.committed();
     },

@@ -301,6 +301,8 @@ export class DatabaseSession implements Subscriber {
         if (size > this.deps.limits.messageBytes) throw WRITE_TOO_BIG;
         const moved = whenMovedAt(this.deps.tree, setTarget(this.path(body, true)).target);
         if (moved) return moved.then(() => this.handle(request, size));
+        const writable = this.deps.tree.whenWritable();
+        if (writable) return writable.then(() => this.handle(request, size));
         if (request.a === 'p') this.put(request, body, size);
         else return this.merge(request, body);
         return;
@@ -644,12 +646,26 @@ export class DatabaseSession implements Subscriber {
     this.closed = true;
     clearTimeout(this.authTimer);
     this.deps.census.close(this.uid);
-    const { tree, log } = this.deps;
+    const { tree } = this.deps;
     for (const path of this.listens.values()) tree.unlisten(path, this);
     for (const [tag, listen] of this.tagged) tree.unlistenQuery(listen.path, listen.key, tag, this);
     this.listens.clear();
     this.tagged.clear();
-    for (const op of this.disconnectOps) {
+    this.runDisconnectOps(this.disconnectOps);
+    this.disconnectOps = [];
+    this.share.releaseAll();
+  }
+
+  /** Makes the queued onDisconnect writes that the rules still allow. */
+  private runDisconnectOps(ops: readonly DisconnectOp[]): void {
+    const { tree, log } = this.deps;
+    // Made once the store takes writes without the loop waiting for its lock.
+    const waiting = tree.whenWritable();
+    if (waiting) {
+      void waiting.then(() => this.runDisconnectOps(ops));
+      return;
+    }
+    for (const op of ops) {
       this.unqueue(op);
       try {
         const now = this.now();
@@ -670,7 +686,5 @@ export class DatabaseSession implements Subscriber {
         log.error(`database: disconnect write at ${pathText(op.path)} failed`, error);
       }
     }
-    this.disconnectOps = [];
-    this.share.releaseAll();
   }
 }

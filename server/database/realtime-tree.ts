@@ -81,6 +81,8 @@ const INDEX_MERGE_STEP = 100_000;
 const INDEX_IDLE_MS = 5 * 60_000;
 /** Longest wait for a long update's move before a build gives up (the read then reads whole). */
 const INDEX_MOVE_WAIT_MS = 10_000;
+/** How soon a write waiting for another connection's write lock looks again. */
+const LOCK_RETRY_MS = 2;
 
 /** What an index reads of each child: its field, nothing but its priority, or all of it. */
 function withinIndex(index: IndexSpec): DbPath {
@@ -116,6 +118,9 @@ export class RealtimeTree implements RuleTree {
   private readonly queries = new PathTrie<Map<string, QueryView>>();
   private readonly dirty = new Set<QueryView>();
   private stored: ((error?: Error) => void)[] = [];
+  /** Writes waiting for the batch to open without waiting for the write lock, in order. */
+  private writers: (() => void)[] = [];
+  private retrying: NodeJS.Timeout | undefined;
   private flushScheduled = false;
   /** What each writer of the batch wrote, for `windowsLacking`. */
   private readonly written = new Map<Subscriber, DbPath[]>();
@@ -331,6 +336,9 @@ export class RealtimeTree implements RuleTree {
 
   async close(): Promise<void> {
     clearInterval(this.sweeper);
+    // Writes still waiting for the lock are made now, and committed as the store closes.
+    clearTimeout(this.retrying);
+    for (const resume of this.writers.splice(0)) resume();
     this.flush();
     await this.store.close();
   }
@@ -364,6 +372,48 @@ export class RealtimeTree implements RuleTree {
   /** Opens the store's batch unless the write lock is taken for now: true when it is open. */
   openBatch(): boolean {
     return this.storing(() => this.store.openBatch());
+  }
+
+  /**
+   * Undefined when a write may be made now: the batch is open (opened here if the write lock is
+   * free). Otherwise settles, in the order asked, once it has been opened on a later turn; the
+   * caller then asks again. Another connection may hold the lock for some hundred milliseconds
+   * (the checkpointer emptying the log), and waiting for it here would hold every member's turn.
+   */
+  whenWritable(): Promise<void> | undefined {
+    if (this.writers.length === 0 && this.opened()) return undefined;
+    return new Promise((resolve) => {
+      this.writers.push(resolve);
+      this.retryOpen();
+    });
+  }
+
+  /** Waits until a write may be made now (see `whenWritable`). */
+  async writable(): Promise<void> {
+    for (let waiting = this.whenWritable(); waiting; waiting = this.whenWritable()) await waiting;
+  }
+
+  /** Whether the batch is open; a disk error lets the write go on, to be refused as it is made. */
+  private opened(): boolean {
+    try {
+      return this.openBatch();
+    } catch {
+      return true;
+    }
+  }
+
+  private retryOpen(): void {
+    if (this.retrying) return;
+    this.retrying = setTimeout(() => {
+      this.retrying = undefined;
+      if (!this.opened()) {
+        this.retryOpen();
+        return;
+      }
+      const writers = this.writers;
+      this.writers = [];
+      for (const resume of writers) resume();
+    }, LOCK_RETRY_MS);
   }
 
   /** Stages one write of a long update in the store (`updateStaged` makes them). */

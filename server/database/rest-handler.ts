@@ -167,6 +167,11 @@ export function restHandler(
       await inSlices(kept, (one) => deps.quota.record(writer, [one]));
       await stored();
     };
+    /** A write waits for a move where it writes, and for the store to take it off the loop. */
+    const writeReady = async (): Promise<void> => {
+      await whenMovedAt(tree, path);
+      await tree.writable();
+    };
     const override = req.headers['x-http-method-override'];
     const method = (
       req.method === 'POST' && typeof override === 'string' ? override : (req.method ?? 'GET')
@@ -195,7 +200,7 @@ export function restHandler(
       }
       case 'PUT': {
         const data = await writeBody(path);
-        await whenMovedAt(tree, path);
+        await writeReady();
         const at = now();
         await write(planSet(tree, path, data, at), at, [[setTarget(path).target, data]]);
         return withoutPriorities(tree.read(path, null));
@@ -207,7 +212,7 @@ export function restHandler(
         const take = (field: [string, unknown]): void => void entries.push(mergeEntry(path, field));
         if (long) await inSlices(fields, take);
         else fields.forEach(take);
-        await whenMovedAt(tree, path);
+        await writeReady();
         const at = now();
         const kept = entries.map(([rel, value]): [DbPath, unknown] => [[...path, ...rel], value]);
         if (long) await updateLong(entries, at, kept);
@@ -223,13 +228,13 @@ export function restHandler(
       case 'POST': {
         const data = await writeBody(path);
         const name = nextPushId();
-        await whenMovedAt(tree, path);
+        await writeReady();
         const at = now();
         await write(planSet(tree, [...path, name], data, at), at, [[[...path, name], data]]);
         return { name };
       }
       case 'DELETE': {
-        await whenMovedAt(tree, path);
+        await writeReady();
         const at = now();
         await write(planSet(tree, path, null, at), at, [[setTarget(path).target, null]]);
         return null;

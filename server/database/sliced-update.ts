@@ -151,11 +151,14 @@ async function makeUpdate(
       moving.set(tree, settled);
       try {
         await moved;
+      } catch (error) {
+        // Once the batch beginning the move is committed, readers see the update and the rest
+        // of the move is made by the clean-up or at the next start: it is kept.
+        if (tree.movesLost !== lost) throw error;
       } finally {
         if (moving.get(tree) === settled) moving.delete(tree);
       }
-      // Once committed, the move is kept; if the disk refused the batch it began in, none of
-      // it was.
+      // If the disk refused the batch the move began in, none of it was kept.
       await tree.committed();
       if (tree.movesLost !== lost) throw new StoreError('The write could not be stored');
       return true;

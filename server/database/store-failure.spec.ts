@@ -80,3 +80,28 @@ it('fails a long update whose move began in a batch the disk refused, keeping no
   expect(nodeToJson(reopened.read(['list']))).toBeNull();
   await reopened.close();
 });
+
+/** A store moving a statement a turn, whose disk refuses the move's second step. */
+class RefusingLaterStepStore extends TreeStore {
+  private steps = 0;
+  override moveStaged(): boolean {
+    if (++this.steps === 2) throw new Error('SQLITE_IOERR: disk I/O error');
+    return super.moveStaged(0);
+  }
+}
+
+it('acknowledges a long update whose move was committed in part when the disk refused the rest', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-full-'));
+  dirs.push(dir);
+  const tree = new RealtimeTree(new RefusingLaterStepStore(dir));
+  const rules = new Rules({ rules: { '.read': true, '.write': true } });
+  const entries = Array.from({ length: 300 }, (_, i): [string[], unknown] => [[`k${i}`], { n: i }]);
+  const whole = Object.fromEntries(entries.map(([[key], value]) => [key, value]));
+  const making = updateInSlices(tree, rules, { path: ['list'], entries, auth: null, now: 0 });
+  await expect(making).resolves.toBe(true);
+  expect(tree.read(['list'], null)).toEqual(whole);
+  await tree.close();
+  const reopened = new TreeStore(dir);
+  expect(nodeToJson(reopened.read(['list']))).toEqual(whole);
+  await reopened.close();
+});

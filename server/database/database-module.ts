@@ -71,13 +71,16 @@ function databaseService(tree: RealtimeTree, rules: Rules): DatabaseService {
     rules,
     read: (path) => tree.read(parsePath(path), null),
     async set(path, value) {
-      await tree.writable();
+      // Made now unless the write lock is taken: a caller's writes keep their order.
+      const waiting = tree.writable();
+      if (waiting) await waiting;
       applySet(tree, parsePath(path, true), value, Date.now());
       await tree.committed();
     },
     async update(path, values) {
       const at = parsePath(path);
-      await tree.writable();
+      const waiting = tree.writable();
+      if (waiting) await waiting;
       applyMerge(tree, at, mergeEntries(at, values), Date.now());
       await tree.committed();
     },

@@ -388,9 +388,9 @@ export class RealtimeTree implements RuleTree {
     });
   }
 
-  /** Waits until a write may be made now (see `whenWritable`). */
-  async writable(): Promise<void> {
-    for (let waiting = this.whenWritable(); waiting; waiting = this.whenWritable()) await waiting;
+  /** Undefined when a write may be made now, else settles once it may (see `whenWritable`). */
+  writable(): Promise<void> | undefined {
+    return this.whenWritable()?.then(() => this.writable());
   }
 
   /** Whether the batch is open; a disk error lets the write go on, to be refused as it is made. */

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { openPrivateDatabase } from '../data-folder';
+import { LockRetry } from './lock-retry';
 import type { DbPath } from './path';
 import { rowKey, subtreeRange } from './row-key';
 import { WalCheckpointer } from './wal-checkpointer';
@@ -19,6 +20,8 @@ export function chargedMember(at: DbPath, writer: string): string {
 }
 
 export const QUOTA_FILE = 'database-quota.sqlite';
+/** How long closing waits for the write lock (better-sqlite3's own default). */
+const BUSY_TIMEOUT_MS = 5000;
 
 /**
  * What each member's writes keep in the tree: a write is counted for the member it is charged
@@ -36,6 +39,12 @@ export class MemberQuota {
   private readonly insert: Database.Statement<[string, string, number]>;
   private readonly checkpointer: WalCheckpointer;
   private open = false;
+  /** Counts waiting for the write lock, in order. */
+  private readonly waiting: [string, readonly [DbPath, number][]][] = [];
+  private readonly retry = new LockRetry(
+    () => this.opened(),
+    () => this.countWaiting(),
+  );
 
   constructor(
     dataDir: string,
@@ -101,10 +110,24 @@ export class MemberQuota {
     });
   }
 
-  /** Counts writes made; a count the disk refuses is lost, never the write it counts. */
+  /**
+   * Counts writes made; a count the disk refuses is lost, never the write it counts. While the
+   * checkpointer holds the file's write lock, counts wait in order for a later turn rather than
+   * holding the loop.
+   */
   record(writer: string, writes: readonly [DbPath, number][]): void {
+    if (this.waiting.length > 0 || !this.opened()) {
+      this.waiting.push([writer, writes]);
+      this.retry.schedule();
+      return;
+    }
+    this.count(writer, writes);
+  }
+
+  /** Counts writes inside the open batch; with none (the disk refused it) the count is lost. */
+  private count(writer: string, writes: readonly [DbPath, number][]): void {
+    if (!this.open) return;
     try {
-      this.begin();
       for (const [at, bytes] of writes) {
         const range = subtreeRange(rowKey(at));
         for (const [uid, replaced] of this.removeIn.all(...range) as [string, number][])
@@ -121,6 +144,18 @@ export class MemberQuota {
   }
 
   async close(): Promise<void> {
+    this.retry.cancel();
+    const waiting = this.waiting.splice(0);
+    if (waiting.length > 0) {
+      // Counted before the file closes, waiting for the lock if need be.
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+        this.open = true;
+      } catch (error) {
+        this.failed(error);
+      }
+      for (const [writer, writes] of waiting) this.count(writer, writes);
+    }
     this.commit();
     await this.checkpointer.stop();
     this.db.close();
@@ -132,11 +167,26 @@ export class MemberQuota {
     else this.totals.delete(uid);
   }
 
-  private begin(): void {
-    if (this.open) return;
-    this.db.exec('BEGIN');
-    this.open = true;
-    setImmediate(() => this.commit());
+  /** Opens the batch unless the write lock is taken: false while it is (true if the disk failed). */
+  private opened(): boolean {
+    if (this.open) return true;
+    this.db.pragma('busy_timeout = 0');
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      this.open = true;
+      setImmediate(() => this.commit());
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_BUSY') return false;
+      this.failed(error);
+      return true;
+    } finally {
+      this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    }
+  }
+
+  private countWaiting(): void {
+    for (const [writer, writes] of this.waiting.splice(0)) this.count(writer, writes);
   }
 
   private commit(): void {

@@ -2,6 +2,7 @@ import { windowBudget } from './bounded-read';
 import { type DbNode, jsonRecord, nodeToJson, type Priority, withPriority } from './node';
 import { keyRangeOf } from './key-range';
 import { keysAfterChildWrite } from './key-window';
+import { LockRetry } from './lock-retry';
 import {
   entriesInSteps,
   entriesWithout,
@@ -81,8 +82,6 @@ const INDEX_MERGE_STEP = 100_000;
 const INDEX_IDLE_MS = 5 * 60_000;
 /** Longest wait for a long update's move before a build gives up (the read then reads whole). */
 const INDEX_MOVE_WAIT_MS = 10_000;
-/** How soon a write waiting for another connection's write lock looks again. */
-const LOCK_RETRY_MS = 2;
 
 /** What an index reads of each child: its field, nothing but its priority, or all of it. */
 function withinIndex(index: IndexSpec): DbPath {
@@ -120,7 +119,10 @@ export class RealtimeTree implements RuleTree {
   private stored: ((error?: Error) => void)[] = [];
   /** Writes waiting for the batch to open without waiting for the write lock, in order. */
   private writers: (() => void)[] = [];
-  private retrying: NodeJS.Timeout | undefined;
+  private readonly retry = new LockRetry(
+    () => this.opened(),
+    () => this.resumeWriters(),
+  );
   private flushScheduled = false;
   /** What each writer of the batch wrote, for `windowsLacking`. */
   private readonly written = new Map<Subscriber, DbPath[]>();
@@ -337,8 +339,8 @@ export class RealtimeTree implements RuleTree {
   async close(): Promise<void> {
     clearInterval(this.sweeper);
     // Writes still waiting for the lock are made now, and committed as the store closes.
-    clearTimeout(this.retrying);
-    for (const resume of this.writers.splice(0)) resume();
+    this.retry.cancel();
+    this.resumeWriters();
     this.flush();
     await this.store.close();
   }
@@ -384,7 +386,7 @@ export class RealtimeTree implements RuleTree {
     if (this.writers.length === 0 && this.opened()) return undefined;
     return new Promise((resolve) => {
       this.writers.push(resolve);
-      this.retryOpen();
+      this.retry.schedule();
     });
   }
 
@@ -402,18 +404,8 @@ export class RealtimeTree implements RuleTree {
     }
   }
 
-  private retryOpen(): void {
-    if (this.retrying) return;
-    this.retrying = setTimeout(() => {
-      this.retrying = undefined;
-      if (!this.opened()) {
-        this.retryOpen();
-        return;
-      }
-      const writers = this.writers;
-      this.writers = [];
-      for (const resume of writers) resume();
-    }, LOCK_RETRY_MS);
+  private resumeWriters(): void {
+    for (const resume of this.writers.splice(0)) resume();
   }
 
   /** Stages one write of a long update in the store (`updateStaged` makes them). */

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -10,6 +12,7 @@ import {
 import { WireClient, type WireReply } from '../testing/wire-test-client';
 import { holdWriteLock } from '../testing/write-lock-holder';
 import { DATABASE_SERVICE, type DatabaseService } from './database-module';
+import { MemberQuota, QUOTA_FILE } from './member-quota';
 
 const HELD_MS = 300;
 
@@ -82,4 +85,28 @@ it('writes made while another connection holds the write lock wait off the loop,
   expect(heard).toEqual([0, 1, 2, 3, 4]);
   writer.close();
   listener.close();
+});
+
+it('counts a quota while another connection holds the quota file write lock, off the loop', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvo-quota-lock-'));
+  try {
+    const quota = new MemberQuota(dir, 1_000_000);
+    const lock = await holdWriteLock(path.join(dir, QUOTA_FILE), HELD_MS);
+    const held = longestTurn();
+    for (let i = 0; i < 5; i++) quota.record('writer', [[['notes', `n${i}`], 100 + i]]);
+    // Replaces the first count: counts stay in the order written.
+    quota.record('writer', [[['notes', 'n0'], 1]]);
+    await lock.released;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Waiting for the lock on the loop holds it for the whole 300 ms.
+    expect(held.stop()).toBeLessThan(100);
+    const total = 1 + 101 + 102 + 103 + 104;
+    expect(quota.stored('writer')).toBe(total);
+    await quota.close();
+    const reopened = new MemberQuota(dir, 1_000_000);
+    expect(reopened.stored('writer')).toBe(total);
+    await reopened.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

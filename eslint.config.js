@@ -27,6 +27,23 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // The index brings every Ionic component into the chunk that imports it.
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import by component, e.g. @ionic/angular/ion-button.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Imports run downward only: contract ← language ← platform ← providers ← pages/shared ←
     // screens ← app; the backend reads only the settings contract of the app.
     files: ['src/**/*.ts', 'server/**/*.ts'],

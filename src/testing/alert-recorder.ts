@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 /** One alert a provider or screen showed, and whether it is still open. */
 export interface RecordedAlert {

@@ -1,11 +1,9 @@
 import { ElementRef, type Provider, type Type, runInInjectionContext } from '@angular/core';
-import {
-  AlertController,
-  IonNav,
-  LoadingController,
-  ModalController,
-  ToastController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import {
   type TranslateLoader,
   type TranslationObject,

@@ -1,5 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonNav, ModalController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { FeedPost } from '../shared/post-card/feed-post';
 import { ModalPost } from './modal-post';
 

@@ -1,5 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { AlertController, IonButton, IonContent, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { deviceLanguage, useDeviceLanguage } from '../../language/dictionary';
 import { type AppLanguage } from '../../language/language';

@@ -1,4 +1,4 @@
-import type { LoadingController } from '@ionic/angular';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { log } from '../../platform/logger';
 import { OneAtATime } from '../../platform/one-at-a-time';
 import type { DeviceToast } from '../../platform/device-toast';

@@ -1,4 +1,4 @@
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import type { Navigation } from '../../platform/navigation';
 import type { BuddyChatProvider } from '../../providers/buddy-chat';
 import type { UserDataProvider } from '../../providers/user-data';

@@ -1,4 +1,4 @@
-import type { LoadingController } from '@ionic/angular';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 
 /** Runs `work` under a loading overlay, which closes however the work ends. */
 export async function underOverlay<T>(

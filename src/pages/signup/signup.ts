@@ -1,13 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { MEMBER_PASSWORD_MIN_LENGTH } from '../../contract/password-rule';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonList,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useDeviceLanguage } from '../../language/dictionary';
 import { PROFILE_FIELD_SUFFIX, type AppLanguage, pickAppLanguage } from '../../language/language';

@@ -1,5 +1,5 @@
 import { Directive, type OnDestroy, type OnInit, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { DeviceToast } from '../../../platform/device-toast';
 import { TranslateService } from '@ngx-translate/core';
 import { useDeviceLanguage, deviceLanguage } from '../../../language/dictionary';

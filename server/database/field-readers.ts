@@ -1,6 +1,6 @@
-import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { sqliteThread } from '../sqlite-thread';
 import { AFTER, SEP, segmentBetween } from './row-key';
 
 /** What the statement reading each child's field takes: see `TreeStore.childFieldValues`. */
@@ -250,12 +250,8 @@ export class FieldReaders {
   private start(): void {
     clearTimeout(this.idleTimer);
     if (this.workers) return;
-    const module = createRequire(import.meta.url).resolve('better-sqlite3');
     this.workers = Array.from({ length: this.size }, () => {
-      const worker = new Worker(WORKER_SOURCE, {
-        eval: true,
-        workerData: { module, file: this.file, sql: this.sql },
-      });
+      const worker = sqliteThread(WORKER_SOURCE, { file: this.file, sql: this.sql });
       worker.on('message', (message: FieldBatch | { error: string }) =>
         this.settle(worker, message),
       );

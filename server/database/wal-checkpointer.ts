@@ -1,5 +1,5 @@
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { sqliteThread } from '../sqlite-thread';
 
 const CHECKPOINT_EVERY_MS = 1000;
 const LOOK_EVERY_MS = 50;
@@ -38,16 +38,11 @@ export class WalCheckpointer {
   private readonly worker: Worker;
 
   constructor(file: string, onError: (message: string) => void) {
-    const module = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(WORKER_SOURCE, {
-      eval: true,
-      workerData: {
-        file,
-        module,
-        every: CHECKPOINT_EVERY_MS,
-        look: LOOK_EVERY_MS,
-        bound: WAL_BOUND_BYTES,
-      },
+    this.worker = sqliteThread(WORKER_SOURCE, {
+      file,
+      every: CHECKPOINT_EVERY_MS,
+      look: LOOK_EVERY_MS,
+      bound: WAL_BOUND_BYTES,
     });
     this.worker.on('message', (message: string) => onError(message));
     this.worker.on('error', (error) => onError(error.message));

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { sqliteThread } from '../sqlite-thread';
 import { PRIVATE_FILE_MODE, privateFolder } from '../data-folder';
 import {
   DiskFullError,
@@ -73,8 +73,7 @@ export class SqliteWorkerConnection implements SqlConnection {
   constructor(file: string) {
     privateFolder(path.dirname(file));
     fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
-    const module = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, module } });
+    this.worker = sqliteThread(WORKER_SOURCE, { file });
     this.worker.on('message', (answer: Answer) => this.answer(answer));
     this.worker.on('error', (error) => this.fail(error));
     this.worker.on('exit', () => this.fail(new Error('the web service database thread stopped')));

@@ -105,9 +105,9 @@ describe('the start preloads of a returning member', () => {
     );
   }
 
-  it('preloads each needed chunk once, the lazy facades of their code first, none the page loads itself', () => {
+  it('preloads each needed chunk once, the lazy facades of their code first, none the page loads itself', async () => {
     const dir = built(files);
-    expect(preloadStart(dir, stats)).toEqual([
+    expect(await preloadStart(dir, stats)).toEqual([
       'chunk-FACADE.js',
       'chunk-SESSION.js',
       'chunk-SDK.js',
@@ -116,7 +116,7 @@ describe('the start preloads of a returning member', () => {
       'chunk-TIMELINE.js',
     ]);
     // A second run replaces what the first wrote.
-    preloadStart(dir, stats);
+    await preloadStart(dir, stats);
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
     expect(html.match(/settings\.json/g)).toHaveLength(1);
     expect(fs.readdirSync(dir).filter((file) => file.startsWith('start-preloads-'))).toHaveLength(
@@ -141,15 +141,15 @@ describe('the start preloads of a returning member', () => {
         ),
       ],
     ],
-  ])('a device %o fetches the settings and then %o early', (device, expected) => {
+  ])('a device %o fetches the settings and then %o early', async (device, expected) => {
     const dir = built(files);
-    preloadStart(dir, stats);
+    await preloadStart(dir, stats);
     expect(linksOn(dir, device)).toEqual(['preload settings.json', ...expected]);
   });
 
-  it('fails the build when a source of the returning path is in no chunk', () => {
+  it('fails the build when a source of the returning path is in no chunk', async () => {
     const dir = built(files);
     const { 'chunk-TIMELINE.js': _timeline, ...others } = stats.outputs;
-    expect(() => preloadStart(dir, { outputs: others })).toThrow(/src\/pages\/discover/);
+    await expect(preloadStart(dir, { outputs: others })).rejects.toThrow(/src\/pages\/discover/);
   });
 });

@@ -2,8 +2,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { rolldown } from 'rolldown';
 import { DICTIONARY_FILES } from '../src/language/language';
 import { SECURE_STORAGE_PREFIX } from '../src/platform/secure-storage';
+import type { StartPreloadsConfig } from '../src/preload/start-preloads-config';
 import { CREDENTIALS_KEY } from '../src/providers/stored-credentials';
 
 /** Static imports of a built chunk (`import"./x.js"`, `from"./x.js"`), not its `import("./x.js")`. */
@@ -129,24 +131,26 @@ function facadesOf(
   return [...facades];
 }
 
+const START_SCRIPT_SOURCE = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../src/preload/start-preloads.ts',
+);
+
 /**
- * The page's early requests, before its scripts run: the dictionaries of the device's language
- * and English, and for a device that keeps a member's sign-in the `returning` chunks, so that none
- * of them waits for the code that asks for it. A classic script: it runs before the modules.
+ * The page's start script, a classic script that runs before the modules: it asks early for the
+ * dictionaries and, on a device that keeps a member's sign-in, for the `returning` chunks and
+ * the session's sign-in check, so that none of them waits for the code that needs it.
  */
-export function startPreloadScript(returning: readonly string[]): string {
-  return (
-    '(function(chunks,files,stored){' +
-    'function add(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;' +
-    'if(as){l.as=as;l.crossOrigin="anonymous";}document.head.appendChild(l);}' +
-    'var n=navigator,code=((n.languages&&n.languages[0])||n.language||"").split(/[-_]/)[0].toLowerCase();' +
-    'add("preload","assets/i18n/en.json","fetch");' +
-    'if(code!=="en"&&files.indexOf(code)>=0)add("preload","assets/i18n/"+code+".json","fetch");' +
-    'try{if(localStorage.getItem(stored)===null)return;}catch(e){return;}' +
-    'chunks.forEach(function(c){add("modulepreload",c);});' +
-    `})(${JSON.stringify(returning)},${JSON.stringify(DICTIONARY_FILES)},` +
-    `${JSON.stringify(SECURE_STORAGE_PREFIX + CREDENTIALS_KEY)});\n`
-  );
+export async function startPreloadScript(returning: readonly string[]): Promise<string> {
+  const config: StartPreloadsConfig = {
+    returningChunks: returning,
+    dictionaryFiles: DICTIONARY_FILES,
+    storedMemberKey: SECURE_STORAGE_PREFIX + CREDENTIALS_KEY,
+  };
+  const bundle = await rolldown({ input: START_SCRIPT_SOURCE, platform: 'browser' });
+  const { output } = await bundle.generate({ format: 'iife', minify: true });
+  await bundle.close();
+  return `(function(START_PRELOADS){${output[0].code}})(${JSON.stringify(config)});\n`;
 }
 
 /**
@@ -154,10 +158,10 @@ export function startPreloadScript(returning: readonly string[]): string {
  * settings document from the page's head, in place of any an earlier run wrote. Returns the
  * chunks preloaded for a returning member.
  */
-export function preloadStart(dir: string, stats: BuildStats): string[] {
+export async function preloadStart(dir: string, stats: BuildStats): Promise<string[]> {
   const indexFile = path.join(dir, 'index.html');
   const returning = chunksOf(dir, stats, RETURNING_PATH);
-  const script = startPreloadScript(returning);
+  const script = await startPreloadScript(returning);
   const hash = createHash('sha256').update(script).digest('base64url').slice(0, 8);
   for (const old of fs.readdirSync(dir).filter((file) => START_SCRIPT.test(file))) {
     fs.rmSync(path.join(dir, old));
@@ -179,5 +183,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const stats = JSON.parse(
     fs.readFileSync(path.join(dir, '..', 'stats.json'), 'utf8'),
   ) as BuildStats;
-  console.log(`chunks preloaded for a returning member: ${preloadStart(dir, stats).length}`);
+  const returning = await preloadStart(dir, stats);
+  console.log(`chunks preloaded for a returning member: ${returning.length}`);
 }

@@ -1,0 +1,23 @@
+import { startEarlySignInCheck } from './early-sign-in-check';
+import { addStartLinks } from './start-links';
+import type { StartPreloadsConfig } from './start-preloads-config';
+
+// The build wraps this script in a function that passes its settings.
+declare const START_PRELOADS: StartPreloadsConfig;
+
+function keepsMember(key: string): boolean {
+  try {
+    return localStorage.getItem(key) !== null;
+  } catch {
+    return false;
+  }
+}
+
+const kept = keepsMember(START_PRELOADS.storedMemberKey);
+const languages = navigator.languages?.length ? navigator.languages : [navigator.language ?? ''];
+addStartLinks(document, languages, kept, START_PRELOADS);
+try {
+  startEarlySignInCheck(window, kept);
+} catch {
+  // Without it the SDK checks the session itself.
+}

@@ -183,6 +183,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const stats = JSON.parse(
     fs.readFileSync(path.join(dir, '..', 'stats.json'), 'utf8'),
   ) as BuildStats;
-  const returning = await preloadStart(dir, stats);
-  console.log(`chunks preloaded for a returning member: ${returning.length}`);
+  void preloadStart(dir, stats).then((returning) =>
+    console.log(`chunks preloaded for a returning member: ${returning.length}`),
+  );
 }

@@ -12,7 +12,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -27,6 +26,7 @@ import { useDeviceLanguage } from '../../language/dictionary';
 import { FirebaseService } from '../../platform/firebase';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
+import { TabStacks } from '../../platform/tab-stacks';
 import { startSteadyPoll } from '../../platform/steady-poll';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
 import { RelationsProvider } from '../../providers/relations';
@@ -53,7 +53,7 @@ function viewStep(screen: HTMLElement | undefined, step: ViewStep): void {
 /** The hub: six tabs, five with a stack of their own, and the two unread badges. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonBadge, IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, TranslatePipe],
+  imports: [IonBadge, IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, TabStacks, TranslatePipe],
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
 })
@@ -79,7 +79,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   /** True while the shown tab has a screen pushed above its root: the bar then hides. */
   protected barHidden = false;
 
-  @ViewChild(IonTabs) private tabs?: IonTabs;
+  @ViewChild(TabStacks) private tabs?: TabStacks;
   @ViewChild('nav0', { read: IonNav }) private nav0?: IonNav;
   @ViewChild('nav1', { read: IonNav }) private nav1?: IonNav;
   @ViewChild('nav2', { read: IonNav }) private nav2?: IonNav;

@@ -67,14 +67,14 @@ async function reopenHoldingTheCode(page: Page, holdLimitMs = 10_000): Promise<S
   return checks;
 }
 
-describe("a returning member's session check", () => {
+describe("a returning member's start", () => {
   let app: AppUnderTest;
   beforeAll(async () => {
     app = await startApp();
   });
   afterAll(async () => app?.close());
 
-  it('goes out before the page’s code has arrived, and the SDK takes its answer instead of asking again', async () => {
+  it('checks the kept session before the page’s code has arrived, and the SDK takes that answer instead of asking again', async () => {
     const { page } = await signUpByPhone(app, 'en-US', '613 555 0191');
     const kept = await keptTokens(page);
 
@@ -84,7 +84,7 @@ describe("a returning member's session check", () => {
     expect(checks).toEqual([{ token: kept.accessToken, beforeTheCode: true }]);
   }, 60_000);
 
-  it('hands the SDK a refusal as it came: an account deleted since opens the welcome screen', async () => {
+  it('hands the SDK a refusal of the session as it came: an account deleted since opens the welcome screen', async () => {
     const { page } = await signUpByPhone(app, 'en-US', '613 555 0192');
     const kept = await keptTokens(page);
     const deleted = await fetch(
@@ -103,7 +103,7 @@ describe("a returning member's session check", () => {
     expect(await page.locator('page-tabs').count()).toBe(0);
   }, 60_000);
 
-  it('is left to the SDK when the kept token is about to be renewed: one check, with the new token', async () => {
+  it('leaves the session check to the SDK when the kept token is about to be renewed: one check, with the new token', async () => {
     const { page } = await signUpByPhone(app, 'en-US', '613 555 0193');
     const kept = await keptTokens(page, { expiresInMs: 10_000 });
 
@@ -113,5 +113,27 @@ describe("a returning member's session check", () => {
     expect(checks).toHaveLength(1);
     expect(checks[0]!.beforeTheCode).toBe(false);
     expect(checks[0]!.token).not.toBe(kept.accessToken);
+  }, 60_000);
+
+  it('defines the components of the hub and the timeline, and none only other screens use', async () => {
+    const { page } = await signUpByPhone(app, 'en-US', '613 555 0194');
+    await page.reload();
+    await page.locator('page-discover').waitFor({ timeout: 30_000 });
+    const defined = await page.evaluate(
+      (names) => names.filter((n) => customElements.get(n)),
+      [
+        'ion-tab-bar',
+        'ion-tab-button',
+        'ion-infinite-scroll',
+        'ion-refresher',
+        'ion-segment-button',
+        'ion-chip',
+        'ion-select-option',
+        'ion-item-option',
+        'ion-col',
+        'ion-router-outlet',
+      ],
+    );
+    expect(defined).toEqual(['ion-tab-bar', 'ion-tab-button', 'ion-infinite-scroll']);
   }, 60_000);
 });

@@ -29,10 +29,16 @@ async function counterValue(db: Database, counter: string): Promise<number> {
   return typeof value === 'number' ? value : 0;
 }
 
-/** Whether `me` has an entry in the list, by the lookup or (filed before it) by the entries. */
+/**
+ * Whether `me` has an entry in the list, by the lookup or (filed before it) by the entries. Both
+ * are asked at once: most lists a screen checks hold no entry of mine, where both reads are needed.
+ */
 export async function hasOwnEntry(db: Database, at: OwnEntryList, me: string): Promise<boolean> {
-  if ((await keyOf(db, at, me)) !== null) return true;
-  return (await entriesWhere(db, at.list, 'uid', me)).length > 0;
+  const [key, entries] = await Promise.all([
+    keyOf(db, at, me),
+    entriesWhere(db, at.list, 'uid', me),
+  ]);
+  return key !== null || entries.length > 0;
 }
 
 /**

@@ -14,7 +14,7 @@ loadRuntimeSettings()
     setLogLevel(settings.logLevel);
     return bootstrapApplication(RootComponent, {
       providers: [
-        provideZoneChangeDetection({ eventCoalescing: true }),
+        provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
         provideIonicAngular({
           mode: settings.platform === 'ios' ? 'ios' : 'md',
           // The web build plays a phone: its back control is the device's back action.

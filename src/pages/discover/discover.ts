@@ -1,4 +1,11 @@
-import { Component, type OnDestroy, type OnInit, ViewChild, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  type OnDestroy,
+  type OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -69,6 +76,7 @@ export class DiscoverPage implements OnInit, OnDestroy {
   private readonly liveWindows = inject(LiveWindowsProvider);
   private readonly cardActions = inject(PostCardActions);
   private readonly openers = inject(FeedOpeners);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** The posts shown, newest first. */
   favorite: FeedPost[] = [];
@@ -90,6 +98,7 @@ export class DiscoverPage implements OnInit, OnDestroy {
   private readonly liveAnswers = new LatestAnswer();
   private readonly opening = new OneAtATime();
   private stopLive: (() => void) | undefined;
+  private destroyed = false;
   private readonly onHidden = () => void this.hiddenChanged();
   private readonly shown = new FirstFrame<FeedPost>((posts) => (this.favorite = posts));
 
@@ -117,6 +126,7 @@ export class DiscoverPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.stopLive?.();
     this.stopLive = undefined;
     this.events.unsubscribe('hidden', this.onHidden);
@@ -214,7 +224,12 @@ export class DiscoverPage implements OnInit, OnDestroy {
     const current = this.liveAnswers.begin();
     try {
       const hidden = hiddenItems(this.userservice);
-      const posts = await feedPosts(this.mediaservice, rows, hidden);
+      const posts = await feedPosts(this.mediaservice, rows, hidden, (first) => {
+        if (!current() || this.destroyed) return;
+        this.shown.ahead(first);
+        // Drawn at once: the answers still coming for the older posts would go first otherwise.
+        this.changes.detectChanges();
+      });
       if (!current()) return;
       this.hidden = await hidden;
       const joined = this.store.applyLive(

@@ -34,10 +34,14 @@ function ascending(a: ListPlace, b: ListPlace): number {
   return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
 }
 
+/** The order of a list shown newest first: the row placed last by `shape` comes first. */
+export function newestPlaceFirst<T>(shape: ListShape<T>): (a: T, b: T) => number {
+  return (a, b) => ascending(shape.place(b), shape.place(a));
+}
+
 /** Newest time first; of two rows with one time, the greater key first. */
 export function newerFirst<T extends { key: string; timestamp?: unknown }>(a: T, b: T): number {
-  const shape = byTime<T>();
-  return ascending(shape.place(b), shape.place(a));
+  return newestPlaceFirst(byTime<T>())(a, b);
 }
 
 function lowest(places: Iterable<ListPlace>): ListPlace | undefined {

@@ -71,7 +71,8 @@ describe('posts made ready for cards', () => {
     let answer!: (hidden: Set<string>) => void;
     const ready = feedPosts(media, stored, new Promise((resolve) => (answer = resolve)));
     await Promise.resolve();
-    expect(asked).toEqual(['a', 'b', 'c']);
+    // A feed shows the newest first: of one time, the greatest key.
+    expect(asked).toEqual(['c', 'b', 'a']);
     answer(new Set(['a']));
     expect((await ready).map((post) => [post.puid, post.like])).toEqual([['b', true]]);
   });
@@ -79,7 +80,88 @@ describe('posts made ready for cards', () => {
   it('asks nothing about a post already known hidden', async () => {
     const { media, asked } = likes();
     const posts = await feedPosts(media, stored, new Set(['b']));
-    expect(asked).toEqual(['a', 'c']);
+    expect(asked).toEqual(['c', 'a']);
     expect(posts.map((post) => [post.puid, post.like])).toEqual([['a', false]]);
+  });
+
+  describe('the first frame ahead of the others', () => {
+    /** Posts at times 1 to 6, whose like states answer only when the test says; 5 is liked. */
+    function heldLikes(failing: number[] = []) {
+      const answers = new Map<string, () => void>();
+      const media = {
+        getpostlikesexist: (post: { puid: string }) =>
+          new Promise<boolean>((resolve, reject) =>
+            answers.set(post.puid, () =>
+              failing.includes(Number(post.puid.slice(1)))
+                ? reject(new Error('refused'))
+                : resolve(post.puid === 'p5'),
+            ),
+          ),
+      } as unknown as MediaProvider;
+      const answer = (...times: number[]) => times.forEach((t) => answers.get(`p${t}`)!());
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+      return { media, answer, settle };
+    }
+    const cards = (shown: FeedPost[] | undefined) => shown?.map((post) => [post.puid, post.like]);
+
+    it.each<{
+      case: string;
+      hidden: string[];
+      failing: number[];
+      answered: number[];
+      first: number[];
+    }>([
+      { case: 'the newest three', hidden: [], failing: [], answered: [6, 5, 4], first: [6, 5, 4] },
+      {
+        case: 'past a hidden post',
+        hidden: ['p6'],
+        failing: [],
+        answered: [5, 4, 3],
+        first: [5, 4, 3],
+      },
+      {
+        case: 'past one whose like state fails',
+        hidden: [],
+        failing: [5],
+        answered: [6, 5, 4, 3],
+        first: [6, 4, 3],
+      },
+    ])('shows $case with their like states before the older posts are read', async (row) => {
+      const { media, answer, settle } = heldLikes(row.failing);
+      let first: FeedPost[] | undefined;
+      const all = feedPosts(
+        media,
+        posts(1, 2, 3, 4, 5, 6),
+        new Set(row.hidden),
+        (shown) => (first = shown),
+      );
+      let done = false;
+      void all.then(() => (done = true));
+      answer(...row.answered.slice(0, -1));
+      await settle();
+      // Not before the last of the first frame has answered.
+      expect(first).toBeUndefined();
+      answer(row.answered.at(-1)!);
+      await settle();
+      expect(cards(first)).toEqual(row.first.map((t) => [`p${t}`, t === 5]));
+      expect(done).toBe(false);
+      answer(
+        ...[1, 2, 3, 4, 5, 6].filter(
+          (t) => !row.answered.includes(t) && !row.hidden.includes(`p${t}`),
+        ),
+      );
+      expect((await all).map((post) => post.timestamp)).toEqual(
+        [1, 2, 3, 4, 5, 6].filter((t) => !row.hidden.includes(`p${t}`) && !row.failing.includes(t)),
+      );
+    });
+
+    it('hands nothing ahead when the posts fill no frame', async () => {
+      const { media, answer } = heldLikes();
+      let first: FeedPost[] | undefined;
+      const all = feedPosts(media, posts(5, 6), new Set(), (shown) => (first = shown));
+      answer(5, 6);
+      expect((await all).map((post) => post.puid)).toEqual(['p5', 'p6']);
+      expect(first).toBeUndefined();
+    });
   });
 });

@@ -75,4 +75,18 @@ describe('a list of cards the first time it fills', () => {
     paint();
     expect(shown).toHaveLength(4);
   });
+
+  it('shows the first cards read ahead, then fills from them, and ignores them once filled', () => {
+    const { frame, shown, paint } = list();
+    frame.ahead([6, 5, 4]);
+    expect(shown).toEqual([[6, 5]]);
+    frame.set([6, 5, 4, 3, 2]);
+    expect(shown.at(-1)).toEqual([6, 5]);
+    paint();
+    paint();
+    expect(shown.at(-1)).toEqual([6, 5, 4, 3, 2]);
+    frame.ahead([9, 8]);
+    expect(shown.at(-1)).toEqual([6, 5, 4, 3, 2]);
+    expect(shown).toHaveLength(4);
+  });
 });

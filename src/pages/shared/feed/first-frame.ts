@@ -40,6 +40,14 @@ export class FirstFrame<T> {
     this.grow(this.step);
   }
 
+  /**
+   * The list's first cards, read ahead of the others: shown at once while the list has not
+   * filled, so the first frame waits for nothing else; once it has, the whole list stands.
+   */
+  ahead(items: readonly T[]): void {
+    if (!this.filled) this.show(items.slice(0, this.step));
+  }
+
   private grow(count: number): void {
     if (count >= this.latest.length) {
       this.count = undefined;

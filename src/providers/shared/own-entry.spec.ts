@@ -1,32 +1,13 @@
-import { enableLogging } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type TestBackend,
   databaseSeeder,
   startTestBackend,
 } from '../../../server/testing/test-backend';
+import { recordWire } from '../../testing/sdk-wire';
 import { type SignedInMember, signedInMember } from '../../testing/test-members';
 import { likesOf } from '../media/post-copies';
 import { hasOwnEntry } from './own-entry';
-
-/**
- * The SDK's wire while `read` runs, in order: the path of each read it sent, and "answer" for
- * each answer it received.
- */
-async function wireDuring(read: () => Promise<unknown>): Promise<string[]> {
-  const wire: string[] = [];
-  enableLogging((line) => {
-    const sent = /"a":"g","b":\{"p":"([^"]+)"/.exec(line);
-    if (sent) wire.push(sent[1]!);
-    else if (line.includes('from server:')) wire.push('answer');
-  });
-  try {
-    await read();
-  } finally {
-    enableLogging(false);
-  }
-  return wire;
-}
 
 describe('own entries', () => {
   let backend: TestBackend;
@@ -69,8 +50,10 @@ describe('own entries', () => {
 
   it('asks for the lookup and the entries at once: one round trip', async () => {
     const at = likesOf('postonetrip');
-    const wire = await wireDuring(() => hasOwnEntry(ann.db, at, ann.uid));
-    expect(wire.slice(0, 2).sort()).toEqual([`/${at.keys}/${ann.uid}`, `/${at.list}`].sort());
-    expect(wire.slice(2)).toEqual(['answer', 'answer']);
+    const wire = recordWire();
+    await hasOwnEntry(ann.db, at, ann.uid).finally(wire.stop);
+    const asked = wire.messages.slice(0, 2).map((m) => ('path' in m ? m.path : 'answer'));
+    expect(asked.sort()).toEqual([`/${at.keys}/${ann.uid}`, `/${at.list}`].sort());
+    expect(wire.messages.slice(2)).toEqual([{ answer: true }, { answer: true }]);
   });
 });

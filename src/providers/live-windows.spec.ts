@@ -1,9 +1,10 @@
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { push, ref } from 'firebase/database';
 import { describe, expect, it, vi } from 'vitest';
+import { recordWire } from '../testing/sdk-wire';
 import { type SignedInMember, membersOnTestBackend } from '../testing/test-members';
 import { InvalidPathSegmentError } from './db-path';
-import { LiveWindowsProvider } from './live-windows';
+import { LiveWindowsProvider, TIMELINE_WINDOW } from './live-windows';
 import type { Release } from './shared/live-listeners';
 
 const member = membersOnTestBackend();
@@ -146,6 +147,32 @@ describe('live windows', () => {
       expect(() => windows.threadItems(node, key, () => undefined, fail)).toThrow(
         InvalidPathSegmentError,
       );
+    }
+  });
+
+  it('asks for the timeline ahead of its screen, which then starts from that answer', async () => {
+    const dee = await member('Dee');
+    const path = `postTimeline/${dee.uid}`;
+    const keys: string[] = [];
+    for (let n = 0; n < 3; n++) keys.push((await push(ref(dee.db, path), entry(dee, n, n))).key!);
+    const windows = dee.client.get(LiveWindowsProvider);
+    const wire = recordWire();
+    try {
+      windows.timelineAhead();
+      const listens = () => wire.messages.filter((m) => 'sent' in m && m.sent === 'q');
+      expect(listens()).toEqual([{ sent: 'q', path: `/${path}` }]);
+      await vi.waitFor(() => expect(wire.messages.some((m) => 'answer' in m)).toBe(true));
+
+      const deliveries: string[][] = [];
+      const stop = windows.timeline(TIMELINE_WINDOW, (rows) =>
+        deliveries.push(rows.map((r) => r.key)),
+      );
+      // Delivered from the SDK's copy as the screen asks, with nothing asked again.
+      expect(deliveries).toEqual([keys]);
+      expect(listens()).toHaveLength(1);
+      stop();
+    } finally {
+      wire.stop();
     }
   });
 });

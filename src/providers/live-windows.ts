@@ -29,6 +29,12 @@ import { onSignOut } from './shared/on-sign-out';
 
 type Failed = (error: Error) => void;
 
+/** How many of my timeline's newest posts its screen follows live. */
+export const TIMELINE_WINDOW = 10;
+
+/** How long my timeline asked for ahead of its screen is kept for it. */
+const AHEAD_KEPT_MS = 10_000;
+
 /**
  * The live windows of newest entries that screens follow. Each delivers the whole window, oldest
  * first, on the first answer and after every change, and returns the function that stops it. A
@@ -57,6 +63,15 @@ export class LiveWindowsProvider {
   /** The `size` most recent posts of my timeline, by `timestamp`. */
   timeline(size: number, delivered: (rows: WithKey<PostRecord>[]) => void): Release {
     return this.newestByTime(dbPath('postTimeline', this.firebase.me()), size, delivered);
+  }
+
+  /**
+   * Asks for my timeline's window ahead of its screen (the hub opening on it) and keeps it a
+   * while: the screen's own listener then starts from the SDK's copy instead of a new read.
+   */
+  timelineAhead(): void {
+    const release = this.timeline(TIMELINE_WINDOW, () => undefined);
+    setTimeout(release, AHEAD_KEPT_MS);
   }
 
   /** The newest messages of my copy of the conversation with `partnerUid`. */

@@ -22,7 +22,7 @@ import { Events } from '../../platform/events';
 import { log } from '../../platform/logger';
 import { Navigation } from '../../platform/navigation';
 import { OneAtATime } from '../../platform/one-at-a-time';
-import { LiveWindowsProvider } from '../../providers/live-windows';
+import { LiveWindowsProvider, TIMELINE_WINDOW } from '../../providers/live-windows';
 import { MediaProvider } from '../../providers/media';
 import type { PostRecord } from '../../providers/records/post-record';
 import type { UserRecord } from '../../providers/records/user-record';
@@ -42,8 +42,6 @@ import { injectRankedWall } from '../shared/ranked-wall/screen-ranked-wall';
 import { FeedOpeners } from '../shared/feed/feed-openers';
 import { enterScreen } from '../shared/screen-entry';
 
-/** Posts followed live; older ones come a page at a time. */
-const LIVE_WINDOW = 10;
 const PAGE_DELAY_MS = 500;
 
 /** The reader's timeline: posts of the members they subscribe to, newest first. */
@@ -91,7 +89,8 @@ export class DiscoverPage implements OnInit, OnDestroy {
 
   @ViewChild(IonContent) private content?: IonContent;
 
-  private readonly store = feedList(LIVE_WINDOW);
+  /** Posts followed live; older ones come a page at a time. */
+  private readonly store = feedList(TIMELINE_WINDOW);
   /** This screen's own place in the older pages: the oldest post read, hidden ones included. */
   private readonly cursor = newPageCursor();
   private hidden = new Set<string>();
@@ -119,7 +118,10 @@ export class DiscoverPage implements OnInit, OnDestroy {
     );
     this.events.subscribe('hidden', this.onHidden);
     try {
-      this.stopLive = this.liveWindows.timeline(LIVE_WINDOW, (rows) => void this.liveChanged(rows));
+      this.stopLive = this.liveWindows.timeline(
+        TIMELINE_WINDOW,
+        (rows) => void this.liveChanged(rows),
+      );
     } catch (error) {
       log.error('timeline not followed', error);
     }

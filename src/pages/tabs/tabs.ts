@@ -29,6 +29,7 @@ import { Navigation } from '../../platform/navigation';
 import { TabStacks } from '../../platform/tab-stacks';
 import { startSteadyPoll } from '../../platform/steady-poll';
 import { BuddyChatProvider } from '../../providers/buddy-chat';
+import { LiveWindowsProvider } from '../../providers/live-windows';
 import { RelationsProvider } from '../../providers/relations';
 import { UserDataProvider } from '../../providers/user-data';
 import {
@@ -65,6 +66,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly relationservice = inject(RelationsProvider);
   private readonly buddyservice = inject(BuddyChatProvider);
   private readonly pushReception = inject(PushReception);
+  private readonly liveWindows = inject(LiveWindowsProvider);
 
   /** Navigation parameters. */
   opentab: unknown;
@@ -117,6 +119,8 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     this.seltabix = entry.tab;
+    // The timeline's first answer comes while the hub and its screen are being built.
+    if (entry.tab === TIMELINE_TAB) this.timelineAhead();
     if (entry.chatWith) void this.openChat(entry.chatWith);
     useDeviceLanguage(this.translate);
     this.stopBadgePoll = startSteadyPoll(
@@ -161,6 +165,14 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
     // It has no page: the tab set must not switch to it.
     event.stopPropagation();
     void this.startPost(this.shownTab);
+  }
+
+  private timelineAhead(): void {
+    try {
+      this.liveWindows.timelineAhead();
+    } catch (error) {
+      log.warn('timeline not asked for ahead', error);
+    }
   }
 
   /** Both counts read at once; each badge shows its own as soon as it is read. */

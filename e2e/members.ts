@@ -32,27 +32,48 @@ export async function storedCredentials(page: Page): Promise<Record<string, unkn
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }
 
+/** The session the SDK keeps on the device: its member and tokens. */
+export interface KeptSession {
+  uid: string;
+  displayName?: string;
+  stsTokenManager: { accessToken: string; expirationTime: number };
+}
+
+/**
+ * The SDK's kept sign-in session on the page, or undefined; with `expiresInMs`, its token is
+ * first stored as expiring that long from now.
+ */
+export async function keptSession(
+  page: Page,
+  change?: { expiresInMs: number },
+): Promise<KeptSession | undefined> {
+  return page.evaluate(async (wanted) => {
+    const open = indexedDB.open('firebaseLocalStorageDb');
+    const database = await new Promise<IDBDatabase>(
+      (resolve) => (open.onsuccess = () => resolve(open.result)),
+    );
+    const store = () =>
+      database.transaction('firebaseLocalStorage', 'readwrite').objectStore('firebaseLocalStorage');
+    const rows = await new Promise<{ value: Partial<KeptSession> }[]>((resolve) => {
+      const all = store().getAll();
+      all.onsuccess = () => resolve(all.result as { value: Partial<KeptSession> }[]);
+    });
+    const row = rows.find((r) => r.value.uid && r.value.stsTokenManager);
+    if (row && wanted) {
+      row.value.stsTokenManager!.expirationTime = Date.now() + wanted.expiresInMs;
+      await new Promise((resolve) => (store().put(row).onsuccess = resolve));
+    }
+    database.close();
+    return row?.value as KeptSession | undefined;
+  }, change);
+}
+
 /** The member of the SDK's kept sign-in session on the page. */
 export async function signedInUser(
   page: Page,
 ): Promise<{ uid: string; displayName?: string } | undefined> {
-  return page.evaluate(async () => {
-    const request = indexedDB.open('firebaseLocalStorageDb');
-    const database = await new Promise<IDBDatabase>(
-      (resolve) => (request.onsuccess = () => resolve(request.result)),
-    );
-    const rows = await new Promise<{ value: { uid?: string; displayName?: string } }[]>(
-      (resolve) => {
-        const all = database
-          .transaction('firebaseLocalStorage')
-          .objectStore('firebaseLocalStorage')
-          .getAll();
-        all.onsuccess = () => resolve(all.result as { value: { uid?: string } }[]);
-      },
-    );
-    const user = rows.find((row) => row.value.uid)?.value;
-    return user?.uid ? { uid: user.uid, displayName: user.displayName } : undefined;
-  });
+  const kept = await keptSession(page);
+  return kept && { uid: kept.uid, displayName: kept.displayName };
 }
 
 /** Waits until the phone sign-in screen has detected the Canadian device's country. */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startApp } from './harness';
-import { signUpByPhone } from './members';
+import { keptSession, signUpByPhone } from './members';
 import { expectPageErrors, toleratePageErrors } from './page-errors';
 
 const API_KEY = 'talvo-local-api-key';
@@ -10,37 +10,6 @@ interface SessionCheck {
   token: string;
   /** Sent while the page's code was still held back, so before the SDK could run. */
   beforeTheCode: boolean;
-}
-
-/** The SDK's kept session record on the page, changed by `change` when given. */
-async function keptTokens(
-  page: Page,
-  change?: { expiresInMs: number },
-): Promise<{ accessToken: string; expirationTime: number }> {
-  return page.evaluate(async (wanted) => {
-    const open = indexedDB.open('firebaseLocalStorageDb');
-    const db = await new Promise<IDBDatabase>(
-      (resolve) => (open.onsuccess = () => resolve(open.result)),
-    );
-    const store = () =>
-      db.transaction('firebaseLocalStorage', 'readwrite').objectStore('firebaseLocalStorage');
-    const rows = await new Promise<
-      {
-        fbase_key: string;
-        value: { stsTokenManager?: { accessToken: string; expirationTime: number } };
-      }[]
-    >((resolve) => {
-      const all = store().getAll();
-      all.onsuccess = () => resolve(all.result);
-    });
-    const row = rows.find((r) => r.value.stsTokenManager)!;
-    if (wanted) {
-      row.value.stsTokenManager!.expirationTime = Date.now() + wanted.expiresInMs;
-      await new Promise((resolve) => (store().put(row).onsuccess = resolve));
-    }
-    db.close();
-    return row.value.stsTokenManager!;
-  }, change);
 }
 
 /**
@@ -76,7 +45,7 @@ describe("a returning member's start", () => {
 
   it('checks the kept session before the page’s code has arrived, and the SDK takes that answer instead of asking again', async () => {
     const { page } = await signUpByPhone(app, 'en-US', '613 555 0191');
-    const kept = await keptTokens(page);
+    const kept = (await keptSession(page))!.stsTokenManager;
 
     const checks = await reopenHoldingTheCode(page);
     await page.locator('page-tabs').waitFor({ timeout: 30_000 });
@@ -86,7 +55,7 @@ describe("a returning member's start", () => {
 
   it('hands the SDK a refusal of the session as it came: an account deleted since opens the welcome screen', async () => {
     const { page } = await signUpByPhone(app, 'en-US', '613 555 0192');
-    const kept = await keptTokens(page);
+    const kept = (await keptSession(page))!.stsTokenManager;
     const deleted = await fetch(
       `${app.backend.url}/identitytoolkit.googleapis.com/v1/accounts:delete?key=${API_KEY}`,
       { method: 'POST', body: JSON.stringify({ idToken: kept.accessToken }) },
@@ -105,7 +74,7 @@ describe("a returning member's start", () => {
 
   it('leaves the session check to the SDK when the kept token is about to be renewed: one check, with the new token', async () => {
     const { page } = await signUpByPhone(app, 'en-US', '613 555 0193');
-    const kept = await keptTokens(page, { expiresInMs: 10_000 });
+    const kept = (await keptSession(page, { expiresInMs: 10_000 }))!.stsTokenManager;
 
     const checks = await reopenHoldingTheCode(page, 2_000);
     await page.locator('page-tabs').waitFor({ timeout: 30_000 });

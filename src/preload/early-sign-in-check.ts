@@ -1,3 +1,5 @@
+import { remember, storedValue } from './page-storage';
+
 /**
  * A returning member's start waits on the SDK's check of the kept session (a lookup of the
  * account with the session's token), and the SDK makes it only once its code has arrived and
@@ -60,23 +62,6 @@ interface EarlyCheck {
   body: string;
   madeAt: number;
   answer: Promise<HeldAnswer | null>;
-}
-
-/** The stored value at `key`, or null where storage is refused. */
-function storedValue(win: Window, key: string): string | null {
-  try {
-    return win.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function remember(win: Window, key: string, value: string): void {
-  try {
-    if (win.localStorage.getItem(key) !== value) win.localStorage.setItem(key, value);
-  } catch {
-    // A device that refuses storage checks its session the usual way.
-  }
 }
 
 function requestAddress(input: RequestInfo | URL): string {
